@@ -1,0 +1,1 @@
+export { loginFromStorage, setNotify } from './plain';

@@ -1,0 +1,46 @@
+import { combineReducers } from '@reduxjs/toolkit';
+import { SIGNOUT_USER_SUCCESSFUL } from '../actionTypes';
+import type { AppAction } from '../types';
+import { allChats } from './allChats';
+import { auth } from './auth';
+import { matches } from './matches';
+import { message } from './message';
+import { notify } from './notify';
+import { search } from './search';
+import { userLikes } from './userLikes';
+import { users } from './users';
+
+const slices = combineReducers({
+  auth,
+  users,
+  matches,
+  message,
+  search,
+  notify,
+  allChats,
+  userLikes,
+});
+
+export type RootState = ReturnType<typeof slices>;
+
+/** A successful sign-out throws the whole state away, so every slice starts over. */
+export function rootReducer(state: Partial<RootState> | undefined, action: AppAction): RootState {
+  return slices(action.type === SIGNOUT_USER_SUCCESSFUL ? undefined : state, action);
+}
+
+export { initialAllChatsState } from './allChats';
+export { initialAuthState } from './auth';
+export { initialMatchesState } from './matches';
+export { initialMessageState } from './message';
+export { initialNotifyState } from './notify';
+export { initialSearchState } from './search';
+export { initialUserLikesState } from './userLikes';
+export { initialUsersState } from './users';
+export type { AllChatsState, ChatCache } from './allChats';
+export type { AuthState } from './auth';
+export type { MatchesState } from './matches';
+export type { MessageState } from './message';
+export type { NotifyState } from './notify';
+export type { SearchState } from './search';
+export type { UserLikesState } from './userLikes';
+export type { UsersState } from './users';

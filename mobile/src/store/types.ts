@@ -1,0 +1,35 @@
+import type { FieldErrors, PageBody, Session, User } from '@kestrin/contract';
+
+/** A failed request: the text for the user and the service's field errors. */
+export type FailureValue = [message: string, errors: FieldErrors | unknown[] | undefined];
+
+/** One row of the `Messages` table, as the reading operations return it. */
+export interface MessageRow {
+  hash: string | null;
+  sender: string;
+  receiver: string;
+  body: string | null;
+  read: number;
+  sending: number;
+  sent: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A matched person's record with what the phone adds from its own message rows. */
+export interface MatchEntry extends User {
+  lastMessage?: MessageRow;
+  unreadCount?: number;
+}
+
+/** Payload of a paged result: the whole response body. */
+export type UserPage = PageBody<User>;
+
+export type { Session, User };
+
+/** Any action the reducers read: a type and, for most types, a payload. */
+export interface AppAction {
+  type: string;
+  // The payload's shape depends on the type; each reducer narrows it for the types it handles.
+  payload?: unknown;
+}
