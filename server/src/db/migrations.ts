@@ -1,0 +1,150 @@
+import type { Kysely } from 'kysely';
+import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
+
+// Column types chosen to mean the same in SQLite and PostgreSQL.
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('username', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('phone_country_code', 'text')
+        .addColumn('phone_number', 'text')
+        .addColumn('first_name', 'text')
+        .addColumn('last_name', 'text')
+        .addColumn('gender', 'text')
+        .addColumn('dob', 'text')
+        .addColumn('occupation', 'text')
+        .addColumn('bio', 'text')
+        .addColumn('latitude', 'double precision')
+        .addColumn('longitude', 'double precision')
+        .addColumn('city', 'text')
+        .addColumn('country', 'text')
+        .addColumn('pic_url', 'text')
+        .addColumn('other_pics', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('interest_min_age', 'integer')
+        .addColumn('interest_max_age', 'integer')
+        .addColumn('interest_male', 'integer')
+        .addColumn('interest_female', 'integer')
+        .addColumn('visible', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('verified', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('is_profile_complete', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('users_deck')
+        .on('users')
+        .columns(['is_active', 'is_profile_complete', 'visible', 'gender'])
+        .execute();
+      await db.schema.createIndex('users_place').on('users').columns(['country', 'city']).execute();
+
+      await db.schema
+        .createTable('verification_codes')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('verification_codes_pk', ['user_id', 'purpose'])
+        .execute();
+
+      await db.schema
+        .createTable('likes')
+        .addColumn('liker_id', 'text', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('liked_id', 'text', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('from_search', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('likes_pk', ['liker_id', 'liked_id'])
+        .execute();
+      await db.schema
+        .createIndex('likes_liked')
+        .on('likes')
+        .columns(['liked_id', 'created_at'])
+        .execute();
+
+      await db.schema
+        .createTable('dislikes')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('disliked_id', 'text', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('dislikes_pk', ['user_id', 'disliked_id'])
+        .execute();
+
+      await db.schema
+        .createTable('matches')
+        .addColumn('user_a', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('user_b', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('matches_pk', ['user_a', 'user_b'])
+        .execute();
+      await db.schema.createIndex('matches_b').on('matches').column('user_b').execute();
+
+      await db.schema
+        .createTable('chats')
+        .addColumn('sender_id', 'text', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('receiver_id', 'text', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('hash', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('sent'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .addColumn('stored_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('chats_pk', ['sender_id', 'hash'])
+        .execute();
+      await db.schema
+        .createIndex('chats_receiver')
+        .on('chats')
+        .columns(['receiver_id', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('chats_sender')
+        .on('chats')
+        .columns(['sender_id', 'created_at'])
+        .execute();
+
+      await db.schema
+        .createTable('uploads')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('owner_id', 'text', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('file_name', 'text', (c) => c.notNull().unique())
+        .addColumn('mime', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+class StaticProvider implements MigrationProvider {
+  async getMigrations() {
+    return migrations;
+  }
+}
+
+export async function migrate<T>(db: Kysely<T>): Promise<void> {
+  const migrator = new Migrator({ db, provider: new StaticProvider() });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

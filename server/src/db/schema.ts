@@ -1,0 +1,113 @@
+/**
+ * Tables of the service. Flags are integers 0/1 and instants are milliseconds since 1970 in both
+ * engines (better-sqlite3 cannot bind booleans; pg returns int8 as text unless parsed, see connect.ts).
+ */
+import type { Insertable, Selectable, Updateable } from 'kysely';
+
+export type Flag = 0 | 1;
+
+export interface UsersTable {
+  id: string;
+  /** Stored lower-cased and trimmed; unique. */
+  email: string;
+  /** Stored trimmed, as chosen; unique. */
+  username: string;
+  password_hash: string;
+  phone_country_code: string | null;
+  phone_number: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  gender: string | null;
+  /** ISO 8601 date-time text (UTC), as JSON writes a date. */
+  dob: string | null;
+  occupation: string | null;
+  bio: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  city: string | null;
+  country: string | null;
+  pic_url: string | null;
+  /** JSON list of URL texts. */
+  other_pics: string;
+  /** Preferences; null until the user has set them. */
+  interest_min_age: number | null;
+  interest_max_age: number | null;
+  interest_male: Flag | null;
+  interest_female: Flag | null;
+  /** Shown to others (settings.interests.visibility). */
+  visible: Flag;
+  verified: Flag;
+  is_profile_complete: Flag;
+  is_active: Flag;
+  created_at: number;
+  updated_at: number;
+}
+
+export type CodePurpose = 'verify' | 'reset';
+
+export interface VerificationCodesTable {
+  user_id: string;
+  purpose: CodePurpose;
+  /** HMAC of the code; the code itself is only ever mailed. */
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+  created_at: number;
+}
+
+export interface LikesTable {
+  liker_id: string;
+  liked_id: string;
+  from_search: Flag;
+  created_at: number;
+}
+
+export interface DislikesTable {
+  user_id: string;
+  disliked_id: string;
+  created_at: number;
+}
+
+/** One row per pair, user_a < user_b. */
+export interface MatchesTable {
+  user_a: string;
+  user_b: string;
+  created_at: number;
+}
+
+export interface ChatsTable {
+  sender_id: string;
+  receiver_id: string;
+  /** Chosen by the sender; unique per sender. */
+  hash: string;
+  body: string;
+  status: string;
+  /** The sender's createdAt (ms). */
+  created_at: number;
+  updated_at: number;
+  /** When the service stored it (ms). */
+  stored_at: number;
+}
+
+export interface UploadsTable {
+  id: string;
+  owner_id: string;
+  file_name: string;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  verification_codes: VerificationCodesTable;
+  likes: LikesTable;
+  dislikes: DislikesTable;
+  matches: MatchesTable;
+  chats: ChatsTable;
+  uploads: UploadsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;

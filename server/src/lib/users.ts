@@ -1,0 +1,102 @@
+import type { Kysely } from 'kysely';
+import type { Gender, Interests, User } from '@kestrin/contract';
+import type { Database, UserRow } from '../db/schema';
+
+export interface RecordOptions {
+  /** The caller's own record: in full, with likes and dislikes. */
+  self: boolean;
+  liked?: string[];
+  disliked?: string[];
+}
+
+/** About 1 km: two decimals of a degree. */
+export function roundCoordinate(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+export function parseList(json: string | null): string[] {
+  if (!json) return [];
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function interestsOf(row: UserRow): Interests | [] {
+  if (row.interest_min_age === null || row.interest_max_age === null) return [];
+  const gender: Gender[] = [];
+  if (row.interest_male) gender.push('male');
+  if (row.interest_female) gender.push('female');
+  return {
+    minAge: row.interest_min_age,
+    maxAge: row.interest_max_age,
+    gender,
+    visibility: row.visible === 1,
+  };
+}
+
+/**
+ * The user record as served. Other people's records never carry contact details, preferences,
+ * likes or an exact position.
+ */
+export function toUserRecord(row: UserRow, options: RecordOptions): User {
+  const user: User = { id: row.id, username: row.username };
+  if (options.self) {
+    user.email = row.email;
+    if (row.phone_country_code !== null || row.phone_number !== null) {
+      user.phone = { country_code: row.phone_country_code ?? '', number: row.phone_number ?? '' };
+    }
+  }
+  if (row.first_name !== null) user.firstName = row.first_name;
+  if (row.last_name !== null) user.lastName = row.last_name;
+  if (row.gender === 'male' || row.gender === 'female') user.gender = row.gender;
+  if (row.dob !== null) user.dob = row.dob;
+  if (row.occupation !== null) user.occupation = row.occupation;
+  if (row.bio !== null) user.bio = row.bio;
+  const location: NonNullable<User['location']> = {};
+  if (row.latitude !== null && row.longitude !== null) {
+    location.latitude = options.self ? row.latitude : roundCoordinate(row.latitude);
+    location.longitude = options.self ? row.longitude : roundCoordinate(row.longitude);
+  }
+  if (row.city !== null) location.city = row.city;
+  if (row.country !== null) location.country = row.country;
+  if (Object.keys(location).length > 0) user.location = location;
+  if (row.pic_url !== null) user.picUrl = row.pic_url;
+  user.otherPics = parseList(row.other_pics);
+  if (options.self) {
+    user.settings = { interests: interestsOf(row) };
+    user.liked = options.liked ?? [];
+    user.disliked = options.disliked ?? [];
+  }
+  user.verified = row.verified === 1;
+  user.isProfileComplete = row.is_profile_complete === 1;
+  user.isActive = row.is_active === 1;
+  return user;
+}
+
+/** The caller's own record, read fresh, with whom they liked and disliked. */
+export async function loadOwnRecord(db: Kysely<Database>, id: string): Promise<User | undefined> {
+  const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  const [liked, disliked] = await Promise.all([
+    db
+      .selectFrom('likes')
+      .select('liked_id')
+      .where('liker_id', '=', id)
+      .orderBy('created_at')
+      .execute(),
+    db
+      .selectFrom('dislikes')
+      .select('disliked_id')
+      .where('user_id', '=', id)
+      .orderBy('created_at')
+      .execute(),
+  ]);
+  return toUserRecord(row, {
+    self: true,
+    liked: liked.map((r) => r.liked_id),
+    disliked: disliked.map((r) => r.disliked_id),
+  });
+}

@@ -1,0 +1,201 @@
+import { GENERAL_TOPIC, type GatewayClientFrame, type GatewayServerFrame } from '@kestrin/contract';
+import type { RawData, WebSocket } from 'ws';
+import type { PushSender } from './sender';
+
+/** The identity behind a bearer token, or null when the token is not acceptable. */
+export type VerifyToken = (token: string) => Promise<{ userId: string; expiresAt?: number } | null>;
+
+export interface GatewayOptions {
+  verifyToken: VerifyToken;
+  /** How often the server pings; a client that missed the previous ping is dropped. */
+  pingIntervalMs?: number;
+  /** How long a connection may stay without a successful auth frame. */
+  authTimeoutMs?: number;
+}
+
+/** Close codes in the private range, so that clients can tell a refusal from a network drop. */
+export const CLOSE_UNAUTHORIZED = 4401;
+export const CLOSE_SESSION_EXPIRED = 4403;
+
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+interface Connection {
+  socket: WebSocket;
+  userId: string | null;
+  topics: Set<string>;
+  alive: boolean;
+  timer?: NodeJS.Timeout;
+}
+
+function parseFrame(raw: RawData): GatewayClientFrame | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw.toString());
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const frame = value as Record<string, unknown>;
+  if (frame.op === 'auth' && typeof frame.token === 'string') {
+    return { op: 'auth', token: frame.token };
+  }
+  if ((frame.op === 'subscribe' || frame.op === 'unsubscribe') && typeof frame.topic === 'string') {
+    return { op: frame.op, topic: frame.topic };
+  }
+  return null;
+}
+
+/** The WebSocket side of push: browsers and development builds subscribe here instead of FCM. */
+export class PushGateway implements PushSender {
+  private readonly connections = new Set<Connection>();
+  private readonly byTopic = new Map<string, Set<Connection>>();
+  private readonly pinger: NodeJS.Timeout;
+  private readonly authTimeoutMs: number;
+
+  constructor(private readonly options: GatewayOptions) {
+    this.authTimeoutMs = options.authTimeoutMs ?? 10_000;
+    this.pinger = setInterval(() => this.pingAll(), options.pingIntervalMs ?? 30_000);
+    this.pinger.unref();
+  }
+
+  attach(socket: WebSocket): void {
+    const conn: Connection = { socket, userId: null, topics: new Set(), alive: true };
+    this.connections.add(conn);
+    conn.timer = setTimeout(() => {
+      if (conn.userId === null) this.refuse(conn, 'Authenticate first', CLOSE_UNAUTHORIZED);
+    }, this.authTimeoutMs);
+    socket.on('pong', () => {
+      conn.alive = true;
+    });
+    socket.on('message', (raw) => {
+      void this.onMessage(conn, raw);
+    });
+    socket.on('close', () => this.drop(conn));
+    socket.on('error', () => this.drop(conn));
+  }
+
+  async sendToTopic(topic: string, data: Record<string, string>): Promise<void> {
+    const listeners = this.byTopic.get(topic);
+    if (!listeners) return;
+    const frame = JSON.stringify({ op: 'push', topic, data } satisfies GatewayServerFrame);
+    for (const conn of listeners) {
+      if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(frame);
+    }
+  }
+
+  /** Number of open connections subscribed to a topic (operator status and tests). */
+  listenerCount(topic: string): number {
+    return this.byTopic.get(topic)?.size ?? 0;
+  }
+
+  close(): void {
+    clearInterval(this.pinger);
+    for (const conn of [...this.connections]) {
+      conn.socket.close(1001, 'Server shutting down');
+      this.drop(conn);
+    }
+  }
+
+  private async onMessage(conn: Connection, raw: RawData): Promise<void> {
+    const frame = parseFrame(raw);
+    if (!frame) {
+      this.send(conn, { op: 'error', message: 'Malformed frame' });
+      return;
+    }
+    if (frame.op === 'auth') {
+      await this.authenticate(conn, frame.token);
+      return;
+    }
+    if (conn.userId === null) {
+      this.refuse(conn, 'Authenticate first', CLOSE_UNAUTHORIZED);
+      return;
+    }
+    if (frame.op === 'subscribe') {
+      if (frame.topic !== GENERAL_TOPIC && frame.topic !== conn.userId) {
+        this.send(conn, { op: 'error', message: `Not allowed to subscribe to ${frame.topic}` });
+        return;
+      }
+      this.subscribe(conn, frame.topic);
+      this.send(conn, { op: 'subscribed', topic: frame.topic });
+    } else {
+      this.unsubscribe(conn, frame.topic);
+      this.send(conn, { op: 'unsubscribed', topic: frame.topic });
+    }
+  }
+
+  private async authenticate(conn: Connection, token: string): Promise<void> {
+    if (conn.userId !== null) {
+      this.send(conn, { op: 'error', message: 'Already authenticated' });
+      return;
+    }
+    let identity: Awaited<ReturnType<VerifyToken>> = null;
+    try {
+      identity = await this.options.verifyToken(token);
+    } catch {
+      identity = null;
+    }
+    if (!this.connections.has(conn)) return;
+    if (!identity) {
+      this.refuse(conn, 'Invalid or expired token', CLOSE_UNAUTHORIZED);
+      return;
+    }
+    conn.userId = identity.userId;
+    clearTimeout(conn.timer);
+    conn.timer = undefined;
+    if (identity.expiresAt !== undefined) {
+      // A session that has ended must stop receiving its owner's messages.
+      const ms = Math.min(identity.expiresAt * 1000 - Date.now(), MAX_TIMER_MS);
+      conn.timer = setTimeout(
+        () => this.refuse(conn, 'Session expired', CLOSE_SESSION_EXPIRED),
+        Math.max(ms, 0),
+      );
+    }
+    this.send(conn, { op: 'ready' });
+  }
+
+  private subscribe(conn: Connection, topic: string): void {
+    conn.topics.add(topic);
+    let set = this.byTopic.get(topic);
+    if (!set) {
+      set = new Set();
+      this.byTopic.set(topic, set);
+    }
+    set.add(conn);
+  }
+
+  private unsubscribe(conn: Connection, topic: string): void {
+    conn.topics.delete(topic);
+    const set = this.byTopic.get(topic);
+    if (!set) return;
+    set.delete(conn);
+    if (set.size === 0) this.byTopic.delete(topic);
+  }
+
+  private send(conn: Connection, frame: GatewayServerFrame): void {
+    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame));
+  }
+
+  private refuse(conn: Connection, message: string, code: number): void {
+    this.send(conn, { op: 'error', message });
+    conn.socket.close(code, message);
+    this.drop(conn);
+  }
+
+  private drop(conn: Connection): void {
+    if (!this.connections.delete(conn)) return;
+    clearTimeout(conn.timer);
+    for (const topic of [...conn.topics]) this.unsubscribe(conn, topic);
+  }
+
+  private pingAll(): void {
+    for (const conn of [...this.connections]) {
+      if (!conn.alive) {
+        conn.socket.terminate();
+        this.drop(conn);
+        continue;
+      }
+      conn.alive = false;
+      conn.socket.ping();
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import type { Kysely } from 'kysely';
+import type { Database, UserRow } from './db/schema';
+import type { Engine } from './db/connect';
+import type { Mailer } from './lib/mailer';
+import type { TokenService } from './lib/tokens';
+import type { Settings } from './settings';
+import type { preHandlerAsyncHookHandler } from 'fastify';
+
+export interface AuthUser {
+  id: string;
+  /** The caller's row as read when the request was authenticated. */
+  row: UserRow;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Kysely<Database>;
+    dbEngine: Engine;
+    tokens: TokenService;
+    mailer: Mailer;
+    /** 401 without a valid token; 403 for a blocked account. Sets `request.user`. */
+    authenticate: preHandlerAsyncHookHandler;
+    /** As `authenticate`, but lets a blocked account through (it must learn that it is blocked). */
+    authenticateAllowBlocked: preHandlerAsyncHookHandler;
+  }
+  interface FastifyRequest {
+    user: AuthUser;
+  }
+}
