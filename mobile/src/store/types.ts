@@ -1,7 +1,7 @@
-import type { FieldErrors, PageBody, Session, User } from '@kestrin/contract';
+import type { PageBody, Session, User } from '@kestrin/contract';
+import type { FailureValue } from '../api/ApiClient';
 
-/** A failed request: the text for the user and the service's field errors. */
-export type FailureValue = [message: string, errors: FieldErrors | unknown[] | undefined];
+export type { FailureValue };
 
 /** One row of the `Messages` table, as the reading operations return it. */
 export interface MessageRow {

@@ -1,0 +1,64 @@
+/** One typed call per service endpoint. User input in a path or query is always URL-encoded. */
+import type {
+  ChatPostBody,
+  ChatsQuery,
+  CheckQuery,
+  CheckResult,
+  LikeBody,
+  LocationBody,
+  LoginBody,
+  PageBody,
+  PageQuery,
+  ProfileBody,
+  ReadReceiptsBody,
+  ResetPasswordBody,
+  SearchQuery,
+  ServedChat,
+  Session,
+  SettingsBody,
+  SignUpBody,
+  SuccessBody,
+  User,
+  VerifyBody,
+} from '@kestrin/contract';
+import { ApiClient, type FileValue, type Query } from './ApiClient';
+
+const segment = encodeURIComponent;
+
+export const Api = {
+  login: (body: LoginBody) => ApiClient.post<SuccessBody<Session>>('users/login', body),
+  signUp: (body: SignUpBody) => ApiClient.post<SuccessBody<Session>>('users', body),
+  checkTaken: (query: CheckQuery) =>
+    ApiClient.get<SuccessBody<CheckResult>>('users/check', query as Query),
+  verifyAccount: (body: VerifyBody) =>
+    ApiClient.put<SuccessBody<User>>('users/account-verification', body),
+  resendOtp: () => ApiClient.get<SuccessBody<unknown>>('users/resend-otp'),
+  startPasswordReset: (email: string) =>
+    ApiClient.get<SuccessBody<unknown>>(`users/${segment(email)}/reset-password/initialize`),
+  resetPassword: (email: string, body: ResetPasswordBody) =>
+    ApiClient.put<SuccessBody<unknown>>(`users/${segment(email)}/reset-password`, body),
+  getUserByUsername: (username: string) =>
+    ApiClient.get<SuccessBody<User>>(`users/username/${segment(username)}`),
+  updateLocation: (body: LocationBody) =>
+    ApiClient.put<SuccessBody<unknown>>('users/location', body),
+  uploadPicture: (file: FileValue) => ApiClient.uploadFile<SuccessBody<string>>('uploads', file),
+  updateProfile: (id: string, body: ProfileBody) =>
+    ApiClient.put<SuccessBody<User>>(`users/${segment(id)}/profile`, body),
+  updateSettings: (body: SettingsBody) => ApiClient.put<SuccessBody<User>>('users/settings', body),
+  getDeck: () => ApiClient.get<SuccessBody<User[]>>('users'),
+  like: (id: string, body: LikeBody = {}) =>
+    ApiClient.put<SuccessBody<User>>(`users/${segment(id)}/like`, body),
+  dislike: (id: string) => ApiClient.put<SuccessBody<User>>(`users/${segment(id)}/dislike`),
+  unmatch: (id: string) => ApiClient.put<SuccessBody<unknown>>(`users/${segment(id)}/unmatch`),
+  getMatches: () => ApiClient.get<SuccessBody<User[]>>('matches'),
+  search: (query: SearchQuery) =>
+    ApiClient.get<PageBody<User>>('matches/search', query as unknown as Query),
+  getLikedBy: (query: PageQuery) =>
+    ApiClient.get<PageBody<User>>('users/liked-by', query as unknown as Query),
+  getChats: (query: ChatsQuery = {}) =>
+    ApiClient.get<SuccessBody<ServedChat[]>>('chats', query as Query),
+  reportRead: (body: ReadReceiptsBody) => ApiClient.put<unknown>('chats', body),
+  postChat: (body: ChatPostBody) => ApiClient.post<SuccessBody<unknown>>('chats', body),
+};
+
+export type ApiCalls = typeof Api;

@@ -1,0 +1,3 @@
+export { AppConfig } from './AppConfig';
+export * from './ApiClient';
+export { Api } from './endpoints';
