@@ -72,13 +72,15 @@ const client = () =>
   createApiClient({ baseUrl: () => base, timeoutMs: () => 2000, readToken: async () => token });
 
 /** Reads a multipart body back with the platform's own parser. */
-async function partsOf(
-  req: Seen,
-): Promise<[string, string | { name: string; type: string; text: string }][]> {
-  const form = await new Response(req.body, {
+type Part = [string, string | { name: string; type: string; text: string }];
+// The app's typings describe React Native's FormData; here Node's parser reads the bytes back.
+type NodeForm = { entries(): IterableIterator<[string, string | File]> };
+
+async function partsOf(req: Seen): Promise<Part[]> {
+  const form = (await new Response(new Uint8Array(req.body), {
     headers: { 'Content-Type': String(req.headers['content-type']) },
-  }).formData();
-  const parts: [string, string | { name: string; type: string; text: string }][] = [];
+  }).formData()) as unknown as NodeForm;
+  const parts: Part[] = [];
   for (const [key, value] of form.entries()) {
     parts.push([
       key,
