@@ -1,0 +1,167 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
+import { Fonts } from './Fonts';
+import { Palette } from './Palette';
+import { SharedStyles } from './SharedStyles';
+import { Spinner } from './Spinner';
+
+export const LABEL_ANIMATION_MS = 120;
+
+export interface CustomInputProps {
+  title: string;
+  value: string;
+  attrName: string;
+  onChangeText: (attrName: string, text: string) => void;
+  onBlur: () => void;
+  password?: boolean;
+  secureTextEntry?: boolean;
+  loading?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  titleActiveSize?: number;
+  titleInActiveSize?: number;
+  titleActiveColor?: string;
+  titleInactiveColor?: string;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  testID?: string;
+}
+
+export function CustomInput({
+  title,
+  value,
+  attrName,
+  onChangeText,
+  onBlur,
+  password = false,
+  secureTextEntry = false,
+  loading = false,
+  keyboardType = 'default',
+  titleActiveSize = 11,
+  titleInActiveSize = 15,
+  titleActiveColor = Palette.accent,
+  titleInactiveColor = Palette.accent,
+  autoCapitalize,
+  testID = attrName,
+}: CustomInputProps) {
+  // The starting state comes from the first value only; later values do not move the label.
+  const [isFieldActive, setFieldActive] = useState(() => value !== '');
+  const [secure, setSecure] = useState(true);
+  const position = useRef(new Animated.Value(value !== '' ? 1 : 0)).current;
+
+  const runLabelTo = (toValue: number) =>
+    Animated.timing(position, {
+      toValue,
+      duration: LABEL_ANIMATION_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+
+  const handleFocus = () => {
+    if (!isFieldActive) {
+      setFieldActive(true);
+      runLabelTo(1);
+    }
+  };
+
+  const handleBlur = () => {
+    if (isFieldActive && !value) {
+      setFieldActive(false);
+      runLabelTo(0);
+    }
+    onBlur();
+  };
+
+  const labelTop = position.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
+
+  return (
+    <View
+      style={[styles.field, { borderBottomWidth: isFieldActive ? 2 : 1 }]}
+      testID={`${testID}-field`}
+    >
+      <Animated.Text
+        testID={`${testID}-label`}
+        style={[
+          styles.label,
+          {
+            top: labelTop,
+            fontSize: isFieldActive ? titleActiveSize : titleInActiveSize,
+            color: isFieldActive ? titleActiveColor : titleInactiveColor,
+          },
+        ]}
+      >
+        {title}
+      </Animated.Text>
+      <TextInput
+        testID={testID}
+        value={value}
+        style={[styles.input, SharedStyles.textH4Style, (password || loading) && styles.roomRight]}
+        onFocus={handleFocus}
+        onBlur={handleBlur}
+        onChangeText={(text) => onChangeText(attrName, text)}
+        secureTextEntry={secureTextEntry && secure}
+        keyboardType={keyboardType}
+        autoCapitalize={autoCapitalize}
+        underlineColorAndroid="transparent"
+      />
+      {loading ? (
+        <Spinner
+          size={20}
+          color={Palette.accent}
+          style={styles.rightSlot}
+          testID={`${testID}-spinner`}
+        />
+      ) : null}
+      {password ? (
+        <Pressable
+          testID={`${testID}-eye`}
+          accessibilityRole="button"
+          accessibilityLabel={secure ? 'Show password' : 'Hide password'}
+          style={styles.eye}
+          onPress={() => setSecure((s) => !s)}
+        >
+          <Ionicons
+            name={secure ? 'eye-off-outline' : 'eye-outline'}
+            size={23}
+            color={Palette.accent}
+          />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    height: 45,
+    justifyContent: 'flex-end',
+    borderBottomColor: Palette.accent,
+  },
+  label: { position: 'absolute', left: 0, fontFamily: Fonts.regular },
+  input: {
+    color: Palette.white,
+    fontFamily: Fonts.regular,
+    paddingVertical: 2,
+    paddingHorizontal: 0,
+    outlineWidth: 0,
+  },
+  roomRight: { paddingRight: 44 },
+  rightSlot: { position: 'absolute', right: 0, bottom: 4 },
+  eye: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 40,
+    height: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

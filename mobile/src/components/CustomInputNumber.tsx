@@ -1,0 +1,49 @@
+import React from 'react';
+import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
+import { Fonts } from './Fonts';
+
+export interface CustomInputNumberProps {
+  onChangeText: (text: string) => void;
+  value: string;
+  refs?: React.Ref<TextInput>;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+export function CustomInputNumber({
+  onChangeText,
+  value,
+  refs,
+  style,
+  testID,
+}: CustomInputNumberProps) {
+  return (
+    <TextInput
+      ref={refs}
+      testID={testID}
+      value={value}
+      onChangeText={onChangeText}
+      maxLength={1}
+      keyboardType="number-pad"
+      inputMode="numeric"
+      numberOfLines={1}
+      multiline={false}
+      style={[styles.box, style]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: 33,
+    height: 33,
+    backgroundColor: '#D7E8F7',
+    textAlign: 'center',
+    fontSize: 20,
+    fontFamily: Fonts.bold,
+    fontWeight: 'bold',
+    color: '#121429',
+    padding: 0,
+    outlineWidth: 0,
+  },
+});

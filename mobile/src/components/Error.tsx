@@ -1,0 +1,14 @@
+import React from 'react';
+import { MyText } from './MyText';
+import { SharedStyles } from './SharedStyles';
+
+export function Error({ errorText, testID }: { errorText: string; testID?: string }) {
+  return (
+    <MyText
+      testID={testID}
+      style={[SharedStyles.textCenter, SharedStyles.textDanger, SharedStyles.textH4Style]}
+    >
+      {errorText}
+    </MyText>
+  );
+}

@@ -1,0 +1,74 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { MyText } from './MyText';
+import { OptionList, type NamedItem } from './OptionList';
+import { Palette } from './Palette';
+import { SharedStyles } from './SharedStyles';
+
+export interface InputWithSelectProps<T extends NamedItem> {
+  value?: string;
+  onChangeText?: (text: string) => void;
+  selectItems: readonly T[];
+  sendValue: (item: T) => void;
+  testID?: string;
+}
+
+export function InputWithSelect<T extends NamedItem>({
+  value,
+  onChangeText,
+  selectItems,
+  sendValue,
+  testID = 'input-with-select',
+}: InputWithSelectProps<T>) {
+  const [unit, setUnit] = useState('cm');
+  const [open, setOpen] = useState(false);
+  const choose = (item: T) => {
+    setUnit(item.name);
+    setOpen(false);
+    sendValue(item);
+  };
+  return (
+    <View>
+      <View style={styles.row}>
+        <TextInput
+          testID={testID}
+          value={value}
+          onChangeText={onChangeText}
+          keyboardType="numeric"
+          style={styles.input}
+        />
+        <Pressable
+          testID={`${testID}-unit`}
+          accessibilityRole="button"
+          style={styles.unit}
+          onPress={() => setOpen((o) => !o)}
+        >
+          <MyText style={SharedStyles.textWhite}>{unit}</MyText>
+          <Ionicons name="chevron-down" size={14} color={Palette.white} />
+        </Pressable>
+      </View>
+      {open ? (
+        <OptionList items={selectItems} onChoose={choose} testID={`${testID}-options`} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', borderWidth: 1, borderColor: Palette.accent, borderRadius: 6 },
+  input: {
+    flex: 1,
+    color: Palette.white,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    outlineWidth: 0,
+  },
+  unit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    backgroundColor: Palette.accent,
+  },
+});

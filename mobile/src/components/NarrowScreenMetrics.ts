@@ -1,0 +1,35 @@
+export const NarrowScreenMetrics = {
+  textXlStyle: 36,
+  textH1Style: 28,
+  textLgStyle: 24,
+  textHStyle: 20,
+  textH2Style: 18,
+  textH3Style: 14,
+  textH4Style: 12,
+  textH5Style: 10,
+  textH6Style: 8,
+  textH7Style: 7,
+  textH8Style: 6,
+} as const;
+
+export type TextSizeEntry = keyof typeof NarrowScreenMetrics;
+
+export const NormalScreenMetrics: Record<TextSizeEntry, number> = {
+  textXlStyle: 40,
+  textH1Style: 32,
+  textLgStyle: 28,
+  textHStyle: 24,
+  textH2Style: 22,
+  textH3Style: 18,
+  textH4Style: 16,
+  textH5Style: 14,
+  textH6Style: 12,
+  textH7Style: 10,
+  textH8Style: 8,
+};
+
+export const NARROW_WINDOW_WIDTH = 360;
+
+export function isNarrowWindow(width: number): boolean {
+  return width <= NARROW_WINDOW_WIDTH;
+}

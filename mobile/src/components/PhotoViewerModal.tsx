@@ -1,0 +1,68 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React from 'react';
+import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Palette } from './Palette';
+
+export interface PhotoViewerModalProps {
+  visible: boolean;
+  image: string;
+  onDecline: () => void;
+  testID?: string;
+}
+
+// The system back button must not close the viewer.
+const ignoreBack = () => undefined;
+
+export function PhotoViewerModal({
+  visible,
+  image,
+  onDecline,
+  testID = 'photo-viewer',
+}: PhotoViewerModalProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={ignoreBack}>
+      {/* One touch target for the whole layer: backdrop, card and photo all close it. */}
+      <Pressable testID={testID} style={styles.backdrop} onPress={onDecline}>
+        <View style={styles.card}>
+          <Pressable
+            testID={`${testID}-close`}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            style={styles.close}
+            hitSlop={10}
+            onPress={onDecline}
+          >
+            <Ionicons name="close" size={30} color={Palette.primary} />
+          </Pressable>
+          {image ? (
+            <Image
+              testID={`${testID}-photo`}
+              source={{ uri: image }}
+              resizeMode="contain"
+              style={styles.photo}
+            />
+          ) : null}
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.9)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 16,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 600,
+    backgroundColor: Palette.white,
+    borderRadius: 8,
+    padding: 10,
+  },
+  close: { alignSelf: 'flex-end' },
+  photo: { width: '100%', height: 420, borderRadius: 6, marginTop: 6 },
+});
