@@ -25,7 +25,7 @@ export class FcmSender implements PushSender {
 }
 
 /** Reads a service-account file and opens a Firebase app of the service's own. */
-export async function createFcmSender(credentialsFile: string): Promise<FcmSender> {
+async function openMessaging(credentialsFile: string): Promise<MessagingClient> {
   let account: Record<string, unknown>;
   try {
     account = JSON.parse(await readFile(credentialsFile, 'utf8')) as Record<string, unknown>;
@@ -39,5 +39,12 @@ export async function createFcmSender(credentialsFile: string): Promise<FcmSende
   const { initializeApp, cert } = await import('firebase-admin/app');
   const { getMessaging } = await import('firebase-admin/messaging');
   const app = initializeApp({ credential: cert(account) }, `kestrin-${process.pid}-${Date.now()}`);
-  return new FcmSender(getMessaging(app));
+  return getMessaging(app);
+}
+
+/** The way to Firebase; tests put a fake of the messaging object here and nowhere else. */
+export const firebase = { openMessaging };
+
+export async function createFcmSender(credentialsFile: string): Promise<FcmSender> {
+  return new FcmSender(await firebase.openMessaging(credentialsFile));
 }

@@ -1,4 +1,4 @@
-import { GENERAL_TOPIC, type GatewayClientFrame, type GatewayServerFrame } from '@kestrin/contract';
+import type { GatewayClientFrame, GatewayServerFrame } from '@kestrin/contract';
 import type { RawData, WebSocket } from 'ws';
 import type { PushSender } from './sender';
 
@@ -12,6 +12,9 @@ export interface GatewayOptions {
   /** How long a connection may stay without a successful auth frame. */
   authTimeoutMs?: number;
 }
+
+/** As GENERAL_TOPIC of the contract, whose values do not load under Node's ESM loader. */
+export const GENERAL_TOPIC = 'general';
 
 /** Close codes in the private range, so that clients can tell a refusal from a network drop. */
 export const CLOSE_UNAUTHORIZED = 4401;

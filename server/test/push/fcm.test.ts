@@ -10,7 +10,14 @@ import { FakeMessaging } from '../fakes/firebase-messaging';
 describe('FCM sender', () => {
   it('sends a data-only topic message with the payload unchanged', async () => {
     const messaging = new FakeMessaging();
-    const data = { type: 'chat', hash: 'h-1', sender: 'a', receiver: 'b', body: 'hi', senderName: 'Ada' };
+    const data = {
+      type: 'chat',
+      hash: 'h-1',
+      sender: 'a',
+      receiver: 'b',
+      body: 'hi',
+      senderName: 'Ada',
+    };
     await new FcmSender(messaging).sendToTopic('b', data);
     assert.equal(messaging.sent.length, 1);
     const [message] = messaging.sent;

@@ -1,0 +1,78 @@
+/** A real WebSocket client of the push gateway, reading frames one at a time in arrival order. */
+import type { GatewayServerFrame } from '@kestrin/contract';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+
+export interface PushClient {
+  socket: WebSocket;
+  send(frame: unknown): void;
+  /** The next frame the server sent (waits for it). */
+  next(): Promise<GatewayServerFrame>;
+  /** Resolves with the close code once the server or the client closed the connection. */
+  closed: Promise<number>;
+  /** Authenticates and subscribes; fails unless the server agrees to each step. */
+  login(token: string, topics: string[]): Promise<void>;
+  /**
+   * Frames arrive in order on one connection: a round trip through a subscribe proves that every
+   * push sent before it has arrived. Returns the pushes that came first.
+   */
+  drain(): Promise<GatewayServerFrame[]>;
+  close(): void;
+}
+
+/** The service's gateway address; the app must be listening. */
+export async function gatewayUrl(app: FastifyInstance): Promise<string> {
+  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('not listening on a port');
+  return `ws://127.0.0.1:${address.port}/v2/push`;
+}
+
+export async function connectPush(app: FastifyInstance): Promise<PushClient> {
+  const socket = new WebSocket(await gatewayUrl(app));
+  const frames: GatewayServerFrame[] = [];
+  const waiting: ((frame: GatewayServerFrame) => void)[] = [];
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(raw.toString()) as GatewayServerFrame;
+    const resolve = waiting.shift();
+    if (resolve) resolve(frame);
+    else frames.push(frame);
+  });
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  const client: PushClient = {
+    socket,
+    closed,
+    send: (frame) => socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+    next: () => {
+      const frame = frames.shift();
+      if (frame) return Promise.resolve(frame);
+      return new Promise((resolve) => waiting.push(resolve));
+    },
+    async login(token, topics) {
+      client.send({ op: 'auth', token });
+      const ready = await client.next();
+      if (ready.op !== 'ready') throw new Error(`auth refused: ${JSON.stringify(ready)}`);
+      for (const topic of topics) {
+        client.send({ op: 'subscribe', topic });
+        const answer = await client.next();
+        if (answer.op !== 'subscribed')
+          throw new Error(`subscribe refused: ${JSON.stringify(answer)}`);
+      }
+    },
+    async drain() {
+      client.send({ op: 'subscribe', topic: 'general' });
+      const pushes: GatewayServerFrame[] = [];
+      for (;;) {
+        const frame = await client.next();
+        if (frame.op === 'subscribed' && frame.topic === 'general') return pushes;
+        pushes.push(frame);
+      }
+    },
+    close: () => socket.close(),
+  };
+  return client;
+}
