@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 
 // Column types chosen to mean the same in SQLite and PostgreSQL.
@@ -36,6 +36,13 @@ const migrations: Record<string, Migration> = {
         .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+      // User names are unique regardless of case; log-in and look-ups compare lower-cased.
+      await db.schema
+        .createIndex('users_username_lower')
+        .unique()
+        .on('users')
+        .expression(sql`lower(username)`)
         .execute();
       await db.schema
         .createIndex('users_deck')

@@ -2,7 +2,7 @@
  * Tables of the service. Flags are integers 0/1 and instants are milliseconds since 1970 in both
  * engines (better-sqlite3 cannot bind booleans; pg returns int8 as text unless parsed, see connect.ts).
  */
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 export type Flag = 0 | 1;
 
@@ -28,17 +28,17 @@ export interface UsersTable {
   country: string | null;
   pic_url: string | null;
   /** JSON list of URL texts. */
-  other_pics: string;
+  other_pics: Generated<string>;
   /** Preferences; null until the user has set them. */
   interest_min_age: number | null;
   interest_max_age: number | null;
   interest_male: Flag | null;
   interest_female: Flag | null;
   /** Shown to others (settings.interests.visibility). */
-  visible: Flag;
-  verified: Flag;
-  is_profile_complete: Flag;
-  is_active: Flag;
+  visible: Generated<Flag>;
+  verified: Generated<Flag>;
+  is_profile_complete: Generated<Flag>;
+  is_active: Generated<Flag>;
   created_at: number;
   updated_at: number;
 }
@@ -51,14 +51,14 @@ export interface VerificationCodesTable {
   /** HMAC of the code; the code itself is only ever mailed. */
   code_hash: string;
   expires_at: number;
-  attempts: number;
+  attempts: Generated<number>;
   created_at: number;
 }
 
 export interface LikesTable {
   liker_id: string;
   liked_id: string;
-  from_search: Flag;
+  from_search: Generated<Flag>;
   created_at: number;
 }
 
@@ -81,7 +81,7 @@ export interface ChatsTable {
   /** Chosen by the sender; unique per sender. */
   hash: string;
   body: string;
-  status: string;
+  status: Generated<string>;
   /** The sender's createdAt (ms). */
   created_at: number;
   updated_at: number;
