@@ -6,3 +6,5 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The phone's keychain cannot run here: one in-memory stand-in keeps the token for the session store.
+jest.mock('expo-secure-store', () => require('./test/support/secureStoreFake'));

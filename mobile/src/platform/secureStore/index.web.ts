@@ -1,0 +1,2 @@
+export { browserTokenVault as tokenVault } from './browserVault';
+export type { TokenVault } from './types';

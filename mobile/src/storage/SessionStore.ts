@@ -1,0 +1,138 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Gender, Interests, Session, User } from '@kestrin/contract';
+
+import { tokenVault } from '../platform/secureStore';
+
+export const Keys = {
+  userData: 'userData',
+  token: 'token',
+  userId: 'userId',
+  seenLikes: 'seenLikes',
+  unSeenLikes: 'unSeenLikes',
+  likesCount: 'likesCount',
+  onBoarding: 'onBoarding',
+} as const;
+
+// Writes report nothing and reads that fail count as missing: storage trouble never stops a caller.
+async function write(key: string, value: unknown): Promise<void> {
+  try {
+    await AsyncStorage.setItem(key, JSON.stringify(value));
+  } catch {
+    // the key keeps its old value
+  }
+}
+
+async function read(key: string): Promise<unknown> {
+  try {
+    const text = await AsyncStorage.getItem(key);
+    return text === null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The stored session with its token, or null when none is stored (or it cannot be read). */
+export async function getUser(): Promise<Session | null> {
+  const stored = await read(Keys.userData);
+  if (!isRecord(stored)) return null;
+  const session = stored as unknown as Session;
+  if (!isRecord(session.auth)) return session;
+  const token = await getToken();
+  return token === null ? session : { ...session, auth: { ...session.auth, token } };
+}
+
+/**
+ * Stores the session record, then its token. The token goes to the token vault only, so the
+ * session text on disk never carries it; `getUser` puts it back.
+ */
+export async function setUser(session: Session | null | undefined): Promise<void> {
+  if (!session || !isRecord(session.auth)) return;
+  const { token, ...authWithoutToken } = session.auth;
+  await write(Keys.userData, { ...session, auth: authWithoutToken });
+  try {
+    await tokenVault.setToken(token);
+  } catch {
+    // a failed write is not reported
+  }
+}
+
+/** The bearer token, or null when none is stored (sent by the REST client before each request). */
+export async function getToken(): Promise<string | null> {
+  try {
+    const token = await tokenVault.getToken();
+    return typeof token === 'string' && token !== '' ? token : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Sign-out: removes `userData` and the token together; rejects when the removal failed. */
+export async function removeSession(): Promise<void> {
+  await Promise.all([
+    AsyncStorage.multiRemove([Keys.userData, Keys.token]),
+    tokenVault.kind === 'secure' ? tokenVault.removeToken() : Promise.resolve(),
+  ]);
+}
+
+export function setCurrentMatchId(id?: string | null): Promise<void> {
+  return write(Keys.userId, id ? id : null);
+}
+
+export async function getCurrentMatchId(): Promise<string | null> {
+  const id = await read(Keys.userId);
+  return typeof id === 'string' ? id : null;
+}
+
+const countOrZero = (count: number | null | undefined): number => (count ? count : 0);
+
+async function readCount(key: string): Promise<number | null> {
+  const count = await read(key);
+  return typeof count === 'number' ? count : null;
+}
+
+export const setSeenLikes = (count?: number | null) => write(Keys.seenLikes, countOrZero(count));
+export const setUnSeenLikes = (count?: number | null) =>
+  write(Keys.unSeenLikes, countOrZero(count));
+export const setLikesCount = (count?: number | null) => write(Keys.likesCount, countOrZero(count));
+
+/** Counters read as null when missing; callers count null as 0. */
+export const getSeenLikes = () => readCount(Keys.seenLikes);
+export const getUnSeenLikes = () => readCount(Keys.unSeenLikes);
+export const getLikesCount = () => readCount(Keys.likesCount);
+
+/** True once the onboarding pages have been shown (the key is present). */
+export async function hasOnBoarding(): Promise<boolean> {
+  try {
+    return (await AsyncStorage.getItem(Keys.onBoarding)) !== null;
+  } catch {
+    return false;
+  }
+}
+
+export const setOnBoarding = () => write(Keys.onBoarding, true);
+
+/** A copy of the user with default preferences filled in; stores nothing. */
+export function setSettings(user: User): User {
+  const gender: Gender[] = [user.gender === 'male' ? 'female' : 'male'];
+  const defaults: Interests = { minAge: 18, maxAge: 55, gender };
+  const settings = user.settings;
+  if (!settings) return { ...user, settings: { interests: defaults } };
+  // A settings object without any interests gets them too: screens read interests unguarded.
+  if (Array.isArray(settings.interests) || !isRecord(settings.interests)) {
+    return { ...user, settings: { ...settings, interests: defaults } };
+  }
+  return user;
+}
+
+export function capitalize(text: string | null | undefined): string {
+  if (!text) return '';
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export function shortenXterLength(text: string | null | undefined, limit = 10): string {
+  const whole = text ?? '';
+  return whole.length < limit ? whole : `${whole.slice(0, limit)}..`;
+}
