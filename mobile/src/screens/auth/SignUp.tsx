@@ -1,6 +1,294 @@
-import React from 'react';
-import RoutePlaceholder from '../../app/navigation/RoutePlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { useToast } from 'react-native-toast-notifications';
+import { Api } from '../../api/endpoints';
+import type { AuthStackParamList } from '../../app/navigation/types';
+import { showDangerToast, showPillToast } from '../../app/toasts';
+import { ButtonGradient } from '../../components/ButtonGradient';
+import { CustomInput } from '../../components/CustomInput';
+import { MyText } from '../../components/MyText';
+import { Palette } from '../../components/Palette';
+import { SharedStyles } from '../../components/SharedStyles';
+import { setUser } from '../../storage/SessionStore';
+import { loginFromStorage } from '../../store/actions';
+import { useAppDispatch } from '../../store/hooks';
+import { AuthLayout } from './AuthLayout';
+import type { Country } from './countries/buildTable';
+import { CountryPicker } from './countries/CountryPicker';
+import { signUpFailureText } from './failureText';
+import { openTermsPage } from './terms';
 
-export default function SignUp() {
-  return <RoutePlaceholder name="SignUp" />;
+type Props = NativeStackScreenProps<AuthStackParamList, 'SignUp'>;
+type Fields = { email: string; phone: string; username: string; password: string };
+
+const TOAST_MS = 5000;
+const INVALID_EMAIL = 'Email is invalid, please put a valid email';
+
+export default function SignUp({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const toast = useToast();
+  const [fields, setFields] = useState<Fields>({
+    email: '',
+    phone: '',
+    username: '',
+    password: '',
+  });
+  const [countryCode, setCountryCode] = useState('NG');
+  const [callingCode, setCallingCode] = useState('234');
+  const [showCountryPicker, setShowCountryPicker] = useState(false);
+  const [agree, setAgree] = useState(false);
+  const [checkingEmail, setCheckingEmail] = useState(false);
+  const [checkingUsername, setCheckingUsername] = useState(false);
+  const [emailMessage, setEmailMessage] = useState('');
+  const [usernameMessage, setUsernameMessage] = useState('');
+  const [message, setMessage] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [, setError] = useState<unknown>([]);
+
+  const onChangeText = (attrName: string, text: string) =>
+    setFields((current) => ({ ...current, [attrName]: text }));
+
+  const checkEmail = async () => {
+    setMessage('');
+    setCheckingEmail(false);
+    const { email } = fields;
+    if (email === '') return;
+    if (!email.includes('@')) {
+      setMessage(INVALID_EMAIL);
+      return;
+    }
+    setCheckingEmail(true);
+    try {
+      const { data } = await Api.checkTaken({ email });
+      setEmailMessage(data.exists ? 'Email is taken' : '');
+    } catch {
+      // A failed check leaves the message as it was.
+    } finally {
+      setCheckingEmail(false);
+    }
+  };
+
+  const checkUsername = async () => {
+    setMessage('');
+    setCheckingUsername(false);
+    const { username } = fields;
+    if (username === '') return;
+    setCheckingUsername(true);
+    try {
+      const { data } = await Api.checkTaken({ username });
+      setUsernameMessage(data.exists ? 'Username is taken' : '');
+    } catch {
+      // A failed check leaves the message as it was.
+    } finally {
+      setCheckingUsername(false);
+    }
+  };
+
+  const chooseCountry = (country: Country) => {
+    setCountryCode(country.code);
+    setCallingCode(country.callingCodes[0] ?? '');
+    setShowCountryPicker(false);
+  };
+
+  const openTerms = () =>
+    openTermsPage().catch((failure: unknown) =>
+      showDangerToast(toast, failure instanceof Error ? failure.message : String(failure)),
+    );
+
+  const submit = async () => {
+    Keyboard.dismiss();
+    const { email, phone, password, username } = fields;
+    if (email === '' || phone === '' || password === '' || username === '') {
+      showPillToast(toast, 'Enter All Details', { duration: TOAST_MS });
+      return;
+    }
+    if (usernameMessage !== '' || emailMessage !== '') {
+      showPillToast(toast, 'Please check Email or/and username field', {
+        inset: 40,
+        duration: TOAST_MS,
+      });
+      return;
+    }
+    if (!agree) {
+      showPillToast(toast, 'Please accept terms and conditions', { inset: 40, duration: TOAST_MS });
+      return;
+    }
+    setLoading(true);
+    try {
+      const { data } = await Api.signUp({
+        email,
+        password: password.trim(),
+        username,
+        phone: { country_code: countryCode, number: `+${callingCode}${phone}` },
+      });
+      await setUser(data);
+      dispatch(loginFromStorage(data));
+      navigation.navigate('Otp', { email });
+    } catch (failure) {
+      setError(failure);
+      showPillToast(toast, signUpFailureText(failure), { inset: 1, duration: TOAST_MS });
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <AuthLayout
+      testID="sign-up-screen"
+      loading={loading}
+      footer={
+        <MyText style={[styles.white, SharedStyles.upperCase, SharedStyles.textH5Style]}>
+          {'Already have an account ? '}
+          <MyText
+            testID="sign-up-login"
+            style={SharedStyles.textAccent}
+            onPress={() => navigation.navigate('Login')}
+          >
+            Login
+          </MyText>
+        </MyText>
+      }
+    >
+      <CustomInput
+        testID="sign-up-email"
+        title="Email"
+        attrName="email"
+        value={fields.email}
+        onChangeText={onChangeText}
+        onBlur={() => void checkEmail()}
+        loading={checkingEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+      />
+      <FieldMessage testID="sign-up-email-message" text={emailMessage} />
+      <FieldMessage testID="sign-up-message" text={message} />
+
+      <View style={[SharedStyles.flexRow, styles.phoneRow]}>
+        <View style={[SharedStyles.flexRow, styles.country]}>
+          <MyText
+            testID="sign-up-country-code"
+            style={[styles.white, SharedStyles.textH4Style]}
+            onPress={() => setShowCountryPicker(true)}
+          >
+            {countryCode}
+          </MyText>
+          <Pressable
+            testID="sign-up-calling-code"
+            accessibilityRole="button"
+            onPress={() => setShowCountryPicker(true)}
+            style={styles.callingCode}
+          >
+            <MyText style={[styles.white, SharedStyles.textH4Style]}>{`+${callingCode}`}</MyText>
+          </Pressable>
+          <Ionicons name="caret-down" size={12} color={Palette.white} />
+        </View>
+        <View style={styles.phone}>
+          <CustomInput
+            testID="sign-up-phone"
+            title="Phone"
+            attrName="phone"
+            value={fields.phone}
+            onChangeText={onChangeText}
+            onBlur={() => undefined}
+          />
+        </View>
+      </View>
+
+      <View style={SharedStyles.marginTopMedium}>
+        <CustomInput
+          testID="sign-up-username"
+          title="Username"
+          attrName="username"
+          value={fields.username}
+          onChangeText={onChangeText}
+          onBlur={() => void checkUsername()}
+          loading={checkingUsername}
+          autoCapitalize="none"
+        />
+      </View>
+      <FieldMessage testID="sign-up-username-message" text={usernameMessage} />
+
+      <View style={SharedStyles.marginTopMedium}>
+        <CustomInput
+          testID="sign-up-password"
+          title="Password"
+          attrName="password"
+          value={fields.password}
+          onChangeText={onChangeText}
+          onBlur={() => undefined}
+          password
+          secureTextEntry
+          autoCapitalize="none"
+        />
+      </View>
+
+      <View style={[SharedStyles.flexRow, styles.terms]}>
+        <Pressable
+          testID="sign-up-agree"
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: agree }}
+          onPress={() => setAgree((ticked) => !ticked)}
+          style={[styles.box, agree && styles.boxTicked]}
+        >
+          {agree ? <Ionicons name="checkmark" size={16} color={Palette.primary} /> : null}
+        </Pressable>
+        <MyText
+          testID="sign-up-terms"
+          style={[styles.white, styles.termsText, SharedStyles.textH5Style]}
+          onPress={() => void openTerms()}
+        >
+          I agree to the terms and conditions
+        </MyText>
+      </View>
+
+      <View style={SharedStyles.marginTopLarge}>
+        <ButtonGradient
+          testID="sign-up-submit"
+          buttonText="SIGN UP"
+          onPress={() => void submit()}
+        />
+      </View>
+
+      <CountryPicker
+        visible={showCountryPicker}
+        countryCode={countryCode}
+        onSelect={chooseCountry}
+        onClose={() => setShowCountryPicker(false)}
+      />
+    </AuthLayout>
+  );
 }
+
+function FieldMessage({ text, testID }: { text: string; testID: string }) {
+  if (text === '') return null;
+  return (
+    <MyText
+      testID={testID}
+      style={[SharedStyles.textSecondary, SharedStyles.textH5Style, styles.message]}
+    >
+      {text}
+    </MyText>
+  );
+}
+
+const styles = StyleSheet.create({
+  white: { color: Palette.white },
+  message: { marginTop: 4 },
+  phoneRow: { marginTop: 20, alignItems: 'flex-end' },
+  country: { flex: 1, alignItems: 'center', paddingBottom: 6, marginRight: 10 },
+  callingCode: { marginLeft: 8, marginRight: 4 },
+  phone: { flex: 2.2 },
+  terms: { marginTop: 30, alignItems: 'center' },
+  box: {
+    width: 20,
+    height: 20,
+    borderWidth: 1,
+    borderColor: Palette.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxTicked: { backgroundColor: Palette.accent },
+  termsText: { marginLeft: 10 },
+});
