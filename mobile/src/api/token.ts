@@ -1,6 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getToken } from '../storage/SessionStore';
 
-/** The bearer token as stored at log-in. */
-export async function readStoredToken(): Promise<string | null> {
-  return AsyncStorage.getItem('token');
+/** The bearer token as stored at log-in, read anew by every request. */
+export function readStoredToken(): Promise<string | null> {
+  return getToken();
 }
