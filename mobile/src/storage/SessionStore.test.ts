@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { Session, User } from '@kestrin/contract';
+import type { Gender, Session, User } from '@kestrin/contract';
 
 import * as SessionStore from './SessionStore';
 import { __secureItems } from '../../test/support/secureStoreFake';
@@ -156,7 +156,7 @@ describe('onboarding marker', () => {
 });
 
 describe('setSettings', () => {
-  const defaults = (gender: string) => ({ minAge: 18, maxAge: 55, gender: [gender] });
+  const defaults = (gender: Gender) => ({ minAge: 18, maxAge: 55, gender: [gender] });
   it.each<[string, Partial<User>, User['settings']]>([
     ['male without settings', { gender: 'male' }, { interests: defaults('female') }],
     ['female without settings', { gender: 'female' }, { interests: defaults('male') }],

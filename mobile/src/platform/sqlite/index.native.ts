@@ -1,0 +1,10 @@
+import { openExpoConnection } from './expo';
+import { createCachingDriver } from './serial';
+import { createDriverSlot } from './slot';
+
+const slot = createDriverSlot(() => createCachingDriver(openExpoConnection));
+
+export const sqliteDriver = slot.get;
+export const setSqliteDriver = slot.set;
+export * from './tabGuard';
+export type * from './types';

@@ -1,0 +1,53 @@
+import { openExpoConnection } from './expo';
+import { DatabaseElsewhereError } from './access';
+import {
+  claimDatabaseAccess,
+  hasTabLocks,
+  markDatabaseElsewhere,
+  markDatabaseHeld,
+} from './tabGuard.web';
+import type { RawConnection, SqlValue } from './types';
+
+function isHeldByAnotherTab(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /NoModificationAllowed|Invalid VFS state|AccessHandlePoolVFS/.test(text);
+}
+
+/**
+ * The browser's connection opens only once this tab holds the database; until then each
+ * statement fails at once with the other-tab notice instead of waiting on files it cannot have.
+ * The open is retried by the next statement, so a tab that was second continues by itself once
+ * the first one closes.
+ */
+export async function openGuardedWebConnection(name: string): Promise<RawConnection> {
+  let opening: Promise<RawConnection> | undefined;
+
+  function connection(): Promise<RawConnection> {
+    opening ??= (async () => {
+      if (!(await claimDatabaseAccess())) throw new DatabaseElsewhereError();
+      try {
+        const raw = await openExpoConnection(name);
+        if (!hasTabLocks()) markDatabaseHeld();
+        return raw;
+      } catch (error) {
+        if (isHeldByAnotherTab(error)) {
+          markDatabaseElsewhere();
+          throw new DatabaseElsewhereError();
+        }
+        throw error;
+      }
+    })();
+    opening.catch(() => {
+      opening = undefined;
+    });
+    return opening;
+  }
+
+  return {
+    all: async (sql: string, params: readonly SqlValue[]) => (await connection()).all(sql, params),
+    run: async (sql: string, params: readonly SqlValue[]) => (await connection()).run(sql, params),
+    close: async () => {
+      if (opening) await (await opening.catch(() => undefined))?.close();
+    },
+  };
+}

@@ -1,0 +1,245 @@
+/**
+ * @jest-environment node
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { useNodeSqlite } from '../../test/support/sqlite';
+import * as MessageDb from './MessageDb';
+import type { InsertRecord, MessageDbHandle } from './MessageDb';
+
+const sqlite = useNodeSqlite();
+const FILE = 'me123456_kestrin.db';
+const ME = 'me1234567890';
+
+let seq = 0;
+function message(fields: Partial<InsertRecord> = {}): InsertRecord {
+  seq += 1;
+  return {
+    hash: `hash-${seq}`,
+    sender: 'p1',
+    receiver: ME,
+    body: `body ${seq}`,
+    read: 0,
+    sending: 0,
+    sent: 1,
+    createdAt: 1_000 + seq,
+    updatedAt: 1_000 + seq,
+    ...fields,
+  };
+}
+
+async function freshDb(rows: InsertRecord[] = []): Promise<MessageDbHandle> {
+  const db = MessageDb.openDb(FILE);
+  await MessageDb.createTable(db);
+  for (const row of rows) await MessageDb.insertInTable(db, row);
+  return db;
+}
+
+const hashes = (rows: { hash?: unknown }[]) => rows.map((r) => r.hash);
+
+describe('file and table', () => {
+  it('names the file by the first 8 characters of the user id', () => {
+    expect(MessageDb.messageDbName(ME)).toBe(FILE);
+  });
+
+  it('creates the table with the nine columns, types and defaults', async () => {
+    await freshDb();
+    const columns = sqlite
+      .query(FILE, 'PRAGMA table_info(Messages)')
+      .map((c) => [c.name, c.type, c.notnull, c.dflt_value]);
+    expect(columns).toEqual([
+      ['hash', 'VARCHAR(255)', 0, null],
+      ['sender', 'VARCHAR(255)', 1, null],
+      ['receiver', 'VARCHAR(255)', 1, null],
+      ['body', 'TEXT', 0, null],
+      ['read', 'INTEGER', 0, '0'],
+      ['sending', 'INTEGER', 0, '0'],
+      ['sent', 'INTEGER', 0, '0'],
+      ['created_at', 'INTEGER', 0, null],
+      ['updated_at', 'INTEGER', 0, null],
+    ]);
+  });
+
+  it('keeps every row when the table is ensured again, also on a file made earlier', async () => {
+    sqlite.exec(
+      FILE,
+      `CREATE TABLE Messages (hash VARCHAR(255), sender VARCHAR(255) NOT NULL,
+        receiver VARCHAR(255) NOT NULL, body TEXT, read INTEGER DEFAULT 0,
+        sending INTEGER DEFAULT 0, sent INTEGER DEFAULT 0, created_at INTEGER, updated_at INTEGER);
+       INSERT INTO Messages (hash, sender, receiver, body, created_at) VALUES ('old', 'p1', 'me', 'hi', 5);`,
+    );
+    const db = await freshDb([message({ hash: 'new' })]);
+    await MessageDb.createTable(db);
+    await MessageDb.createTable(MessageDb.openDb(FILE));
+    expect(hashes(sqlite.rows(FILE)).sort()).toEqual(['new', 'old']);
+  });
+
+  it('lets every handle of one name reach the same rows', async () => {
+    await freshDb([message({ hash: 'shared' })]);
+    const other = MessageDb.openDb(FILE);
+    expect(hashes(await MessageDb.checkMessageExists(other, 'shared'))).toEqual(['shared']);
+  });
+
+  it.each(['../outside.db', 'a/b.db', '', '.hidden.db'])(
+    'refuses the file name %p with a clear error and creates nothing',
+    async (name) => {
+      const db = MessageDb.openDb(name);
+      await expect(MessageDb.createTable(db)).rejects.toThrow(/Invalid database name/);
+      expect(fs.existsSync(path.join(sqlite.dir, '..', 'outside.db'))).toBe(false);
+    },
+  );
+
+  it('fails each operation with the database error while the table is missing', async () => {
+    const db = MessageDb.openDb(FILE);
+    await expect(MessageDb.getLastSavedMessage(db)).rejects.toThrow(/no such table/);
+    await expect(MessageDb.insertInTable(db, message())).rejects.toThrow(/no such table/);
+  });
+});
+
+describe('inserting and reading rows', () => {
+  it('stores the record under the column names and ignores other fields', async () => {
+    const record = { ...message({ hash: 'h1', createdAt: 11, updatedAt: 12 }), id: 'ignored' };
+    const db = await freshDb([record]);
+    expect(await MessageDb.checkMessageExists(db, 'h1')).toEqual([
+      {
+        hash: 'h1',
+        sender: 'p1',
+        receiver: ME,
+        body: record.body,
+        read: 0,
+        sending: 0,
+        sent: 1,
+        created_at: 11,
+        updated_at: 12,
+      },
+    ]);
+  });
+
+  it('keeps hostile text verbatim (values never enter the statement text)', async () => {
+    const body = `'); DROP TABLE Messages; --`;
+    const db = await freshDb([message({ hash: `x' OR '1'='1`, body })]);
+    expect(await MessageDb.checkMessageExists(db, 'other')).toEqual([]);
+    const [row] = await MessageDb.checkMessageExists(db, `x' OR '1'='1`);
+    expect(row.body).toBe(body);
+  });
+
+  it('answers an empty table with nothing, 0 and an empty page', async () => {
+    const db = await freshDb();
+    expect(await MessageDb.getLastSavedMessage(db)).toBeUndefined();
+    expect(await MessageDb.getLastMessage(db, 'p1')).toBeUndefined();
+    expect(await MessageDb.countUnreadMessages(db, 'p1')).toBe(0);
+    expect(await MessageDb.selectUserMessagesWithLimit(db, 'p1')).toEqual([]);
+    expect(await MessageDb.checkMessageExists(db, 'h')).toEqual([]);
+  });
+
+  it('finds the newest row of the table and of each conversation, both directions', async () => {
+    const db = await freshDb([
+      message({ hash: 'from-p1', createdAt: 10 }),
+      message({ hash: 'to-p1', sender: ME, receiver: 'p1', createdAt: 30 }),
+      message({ hash: 'from-p2', sender: 'p2', createdAt: 20 }),
+    ]);
+    expect((await MessageDb.getLastSavedMessage(db))?.hash).toBe('to-p1');
+    expect((await MessageDb.getLastMessage(db, 'p1'))?.hash).toBe('to-p1');
+    expect((await MessageDb.getLastMessage(db, 'p2'))?.hash).toBe('from-p2');
+    expect(await MessageDb.getLastMessage(db, 'nobody')).toBeUndefined();
+  });
+});
+
+describe('paging a conversation', () => {
+  // 40 rows with p1 alternating direction, created at 101..140, plus rows of another peer
+  const conversation = Array.from({ length: 40 }, (_, i) =>
+    message({
+      hash: `c${101 + i}`,
+      sender: i % 2 ? ME : 'p1',
+      receiver: i % 2 ? 'p1' : ME,
+      createdAt: 101 + i,
+    }),
+  );
+  const others = [
+    message({ sender: 'p2', createdAt: 139 }),
+    message({ receiver: 'p2', sender: ME }),
+  ];
+
+  it.each<[string, number | undefined, number | undefined, string[]]>([
+    ['default: now and 30 rows', undefined, undefined, range(140, 111)],
+    ['strictly older than before', 120, 5, range(119, 115)],
+    ['before at the oldest row', 101, 10, []],
+    ['limit above what is left', 104, 30, range(103, 101)],
+  ])('%s', async (_case, before, limit, expected) => {
+    const db = await freshDb([...conversation, ...others]);
+    const page = await MessageDb.selectUserMessagesWithLimit(db, 'p1', before, limit);
+    expect(hashes(page)).toEqual(expected);
+  });
+
+  it('walks the whole conversation page by page, newest first, without repeats', async () => {
+    const db = await freshDb([...conversation, ...others]);
+    const held: string[] = [];
+    let before: number | undefined;
+    for (;;) {
+      const page = await MessageDb.selectUserMessagesWithLimit(db, 'p1', before, 15);
+      if (page.length === 0) break;
+      held.push(...(hashes(page) as string[]));
+      before = page[page.length - 1].created_at ?? 0;
+    }
+    expect(held).toEqual(range(140, 101));
+  });
+
+  function range(from: number, to: number): string[] {
+    return Array.from({ length: from - to + 1 }, (_, i) => `c${from - i}`);
+  }
+});
+
+describe('unread rule', () => {
+  const rows = [
+    message({ hash: 'unread-1', createdAt: 1 }),
+    message({ hash: 'unread-2', createdAt: 3 }),
+    message({ hash: 'seen', read: 1 }),
+    message({ hash: 'not-sent', sent: 0 }),
+    message({ hash: 'own', sender: ME, receiver: 'p1' }),
+    message({ hash: 'other-peer', sender: 'p2' }),
+  ];
+
+  it.each([
+    ['p1', ['unread-2', 'unread-1']],
+    ['p2', ['other-peer']],
+    ['nobody', []],
+  ])('for %s counts and lists only sent, unread rows from that peer', async (peer, expected) => {
+    const db = await freshDb(rows);
+    expect(hashes(await MessageDb.selectUserUnreadMessages(db, peer))).toEqual(expected);
+    expect(await MessageDb.countUnreadMessages(db, peer)).toBe(expected.length);
+  });
+});
+
+describe('flags and removal', () => {
+  it('updateSent and updateRead set the flags and the time of the change', async () => {
+    const db = await freshDb([
+      message({ hash: 'mine', sender: ME, receiver: 'p1', sending: 1, sent: 0 }),
+    ]);
+    await MessageDb.updateSent(db, 'mine', 5_000);
+    expect(sqlite.rows(FILE)[0]).toMatchObject({ sending: 0, sent: 1, read: 0, updated_at: 5_000 });
+    await MessageDb.updateRead(db, 'mine', 6_000);
+    expect(sqlite.rows(FILE)[0]).toMatchObject({ sending: 0, sent: 1, read: 1, updated_at: 6_000 });
+  });
+
+  it.each([
+    ['updateSent', (db: MessageDbHandle) => MessageDb.updateSent(db, 'none', 1)],
+    ['updateRead', (db: MessageDbHandle) => MessageDb.updateRead(db, 'none', 1)],
+    ['deleteMatchMessage', (db: MessageDbHandle) => MessageDb.deleteMatchMessage(db, 'none')],
+  ])('%s succeeds without effect when nothing matches', async (_name, operation) => {
+    const db = await freshDb([message({ hash: 'keep' })]);
+    expect((await operation(db)).changes).toBe(0);
+    expect(sqlite.rows(FILE)).toEqual([expect.objectContaining({ hash: 'keep', read: 0 })]);
+  });
+
+  it('deleteMatchMessage removes both directions of one conversation and nothing else', async () => {
+    const db = await freshDb([
+      message({ hash: 'from-p1' }),
+      message({ hash: 'to-p1', sender: ME, receiver: 'p1' }),
+      message({ hash: 'from-p2', sender: 'p2' }),
+      message({ hash: 'to-p2', sender: ME, receiver: 'p2' }),
+    ]);
+    await MessageDb.deleteMatchMessage(db, 'p1');
+    expect(hashes(sqlite.rows(FILE)).sort()).toEqual(['from-p2', 'to-p2']);
+  });
+});

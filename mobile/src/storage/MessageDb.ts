@@ -1,0 +1,155 @@
+import { sqliteDriver } from '../platform/sqlite';
+import type { RunResult, SqlDatabase, SqlValue } from '../platform/sqlite/types';
+
+/** An open message database; every operation below takes it as its first argument. */
+export type MessageDbHandle = SqlDatabase;
+
+export interface MessageRow {
+  hash: string | null;
+  sender: string;
+  receiver: string;
+  body: string | null;
+  read: number;
+  sending: number;
+  sent: number;
+  created_at: number | null;
+  updated_at: number | null;
+}
+
+/** Input of `insertInTable`; fields other than these nine (such as an `id`) are ignored. */
+export interface InsertRecord {
+  hash: string | null;
+  sender: string;
+  receiver: string;
+  body: string | null;
+  read: number;
+  sending: number;
+  sent: number;
+  createdAt: number;
+  updatedAt: number;
+  [other: string]: unknown;
+}
+
+export const DEFAULT_PAGE_SIZE = 30;
+
+/** The user's database file: the first 8 characters of the id and "_kestrin.db". */
+export function messageDbName(userId: string): string {
+  return `${userId.slice(0, 8)}_kestrin.db`;
+}
+
+const CREATE_TABLE = `CREATE TABLE Messages (
+  hash VARCHAR(255),
+  sender VARCHAR(255) NOT NULL,
+  receiver VARCHAR(255) NOT NULL,
+  body TEXT,
+  read INTEGER DEFAULT 0,
+  sending INTEGER DEFAULT 0,
+  sent INTEGER DEFAULT 0,
+  created_at INTEGER,
+  updated_at INTEGER
+)`;
+
+export const statements = {
+  findTable: 'SELECT name FROM sqlite_master WHERE type = ? AND name = ?',
+  insert:
+    'INSERT INTO Messages (hash, sender, receiver, body, read, sending, sent, created_at, updated_at) ' +
+    'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  byHash: 'SELECT * FROM Messages WHERE hash = ?',
+  lastSaved: 'SELECT * FROM Messages ORDER BY created_at DESC LIMIT 1',
+  // (peer, peer)
+  lastOfPeer:
+    'SELECT * FROM Messages WHERE sender = ? OR receiver = ? ORDER BY created_at DESC LIMIT 1',
+  // (peer, peer, before, limit)
+  page:
+    'SELECT * FROM Messages WHERE (sender = ? OR receiver = ?) AND created_at < ? ' +
+    'ORDER BY created_at DESC LIMIT ?',
+  unread:
+    'SELECT * FROM Messages WHERE sender = ? AND read = 0 AND sent = 1 ORDER BY created_at DESC',
+  countUnread: 'SELECT COUNT(*) AS count FROM Messages WHERE sender = ? AND read = 0 AND sent = 1',
+  // (time, hash)
+  markSent: 'UPDATE Messages SET sent = 1, sending = 0, updated_at = ? WHERE hash = ?',
+  markRead: 'UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ?',
+  deletePeer: 'DELETE FROM Messages WHERE sender = ? OR receiver = ?',
+} as const;
+
+/** Opens (creating if missing) the database file of that name; returns at once. */
+export function openDb(name: string): MessageDbHandle {
+  return sqliteDriver().open(name);
+}
+
+export async function createTable(db: MessageDbHandle): Promise<void> {
+  await db.transaction(async (tx) => {
+    const found = await tx.all(statements.findTable, ['table', 'Messages']);
+    if (found.length === 0) await tx.run(CREATE_TABLE);
+  });
+}
+
+// An absent field binds NULL on every engine (better-sqlite3 would refuse undefined).
+const bind = (value: unknown): SqlValue => (value === undefined ? null : (value as SqlValue));
+
+export function insertInTable(db: MessageDbHandle, record: InsertRecord): Promise<RunResult> {
+  return db.run(
+    statements.insert,
+    [
+      record.hash,
+      record.sender,
+      record.receiver,
+      record.body,
+      record.read,
+      record.sending,
+      record.sent,
+      record.createdAt,
+      record.updatedAt,
+    ].map(bind),
+  );
+}
+
+export function checkMessageExists(db: MessageDbHandle, hash: string): Promise<MessageRow[]> {
+  return db.all<MessageRow>(statements.byHash, [hash]);
+}
+
+export async function getLastSavedMessage(db: MessageDbHandle): Promise<MessageRow | undefined> {
+  const rows = await db.all<MessageRow>(statements.lastSaved);
+  return rows[0];
+}
+
+export async function getLastMessage(
+  db: MessageDbHandle,
+  peerId: string,
+): Promise<MessageRow | undefined> {
+  const rows = await db.all<MessageRow>(statements.lastOfPeer, [peerId, peerId]);
+  return rows[0];
+}
+
+export function selectUserMessagesWithLimit(
+  db: MessageDbHandle,
+  peerId: string,
+  before: number = Date.now(),
+  limit: number = DEFAULT_PAGE_SIZE,
+): Promise<MessageRow[]> {
+  return db.all<MessageRow>(statements.page, [peerId, peerId, before, limit]);
+}
+
+export function selectUserUnreadMessages(
+  db: MessageDbHandle,
+  peerId: string,
+): Promise<MessageRow[]> {
+  return db.all<MessageRow>(statements.unread, [peerId]);
+}
+
+export async function countUnreadMessages(db: MessageDbHandle, peerId: string): Promise<number> {
+  const rows = await db.all<{ count: number }>(statements.countUnread, [peerId]);
+  return rows[0]?.count ?? 0;
+}
+
+export function updateSent(db: MessageDbHandle, hash: string, time: number): Promise<RunResult> {
+  return db.run(statements.markSent, [time, hash]);
+}
+
+export function updateRead(db: MessageDbHandle, hash: string, time: number): Promise<RunResult> {
+  return db.run(statements.markRead, [time, hash]);
+}
+
+export function deleteMatchMessage(db: MessageDbHandle, peerId: string): Promise<RunResult> {
+  return db.run(statements.deletePeer, [peerId, peerId]);
+}
