@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { loadSettings } from '../src/settings';
+import { createTestApp, type TestApp } from './support/app';
+import { bearer, createUser } from './support/users';
+
+describe('failure bodies', () => {
+  let t: TestApp;
+  let app: FastifyInstance;
+  before(async () => {
+    t = await createTestApp();
+    app = t.app;
+  });
+  after(() => t.close());
+
+  it('answers malformed requests with a 4xx and the failure shape, never a 5xx', async () => {
+    const person = await createUser(app);
+    const cases: [
+      string,
+      { method: 'POST' | 'PUT'; url: string; payload: string; type?: string },
+    ][] = [
+      ['broken JSON', { method: 'POST', url: '/v2/users/login', payload: '{"username": "a",' }],
+      ['empty JSON body', { method: 'POST', url: '/v2/users', payload: '' }],
+      ['JSON null', { method: 'POST', url: '/v2/users', payload: 'null' }],
+      ['JSON text', { method: 'PUT', url: '/v2/users/settings', payload: '"hello"' }],
+      [
+        'wrong content type',
+        { method: 'POST', url: '/v2/users/login', payload: 'a=b', type: 'text/csv' },
+      ],
+      [
+        'deeply nested',
+        {
+          method: 'PUT',
+          url: `/v2/users/${person.id}/profile`,
+          payload: `{"otherPics":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+        },
+      ],
+      [
+        'body over the size limit',
+        {
+          method: 'POST',
+          url: '/v2/users',
+          payload: JSON.stringify({ email: 'x'.repeat(2_000_000) }),
+        },
+      ],
+    ];
+    for (const [name, c] of cases) {
+      const res = await app.inject({
+        method: c.method,
+        url: c.url,
+        payload: c.payload,
+        headers: { 'content-type': c.type ?? 'application/json', ...bearer(person.token) },
+      });
+      assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${name}: ${res.statusCode}`);
+      const body = res.json();
+      assert.equal(typeof body.message, 'string', name);
+      assert.ok(body.message.length > 0, name);
+      assert.ok('errors' in body, name);
+    }
+  });
+
+  it('answers unknown API paths with a JSON 404', async () => {
+    const res = await app.inject({ url: '/v2/no/such/thing' });
+    assert.equal(res.statusCode, 404);
+    assert.deepEqual(res.json().errors, []);
+  });
+});
+
+describe('web export', () => {
+  let t: TestApp;
+  let web: string;
+  before(async () => {
+    web = mkdtempSync(path.join(tmpdir(), 'kestrin-web-'));
+    mkdirSync(path.join(web, '_expo'));
+    writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Kestrin</title>');
+    writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+    t = await createTestApp({ webDist: web });
+  });
+  after(async () => {
+    await t.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  it('serves files, falls back to index.html for app routes, and keeps /v2 for the API', async () => {
+    const cases: [string, number, RegExp][] = [
+      ['/', 200, /text\/html/],
+      ['/_expo/app.js', 200, /javascript/],
+      ['/settings/profile', 200, /text\/html/],
+      ['/v2/unknown', 404, /application\/json/],
+    ];
+    for (const [url, status, type] of cases) {
+      const res = await t.app.inject({ url });
+      assert.equal(res.statusCode, status, url);
+      assert.match(String(res.headers['content-type']), type, url);
+    }
+    const page = await t.app.inject({ url: '/matches' });
+    assert.match(page.body, /<title>Kestrin<\/title>/);
+  });
+});
+
+describe('settings', () => {
+  it('keeps a generated token secret across starts, readable by the owner only', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kestrin-settings-'));
+    try {
+      const first = loadSettings({ DATA_DIR: dir });
+      const second = loadSettings({ DATA_DIR: dir });
+      assert.equal(first.tokenSecret, second.tokenSecret);
+      assert.ok(first.tokenSecret.length >= 32);
+      const { statSync } = await import('node:fs');
+      assert.equal(statSync(path.join(dir, 'token-secret')).mode & 0o777, 0o600);
+      assert.equal(loadSettings({ DATA_DIR: dir, TOKEN_SECRET: 'given' }).tokenSecret, 'given');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a port that is not a number', () => {
+    assert.throws(() => loadSettings({ DATA_DIR: tmpdir(), PORT: 'eighty' }), /PORT/);
+  });
+});

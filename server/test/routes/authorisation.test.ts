@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { createTestApp, type TestApp } from '../support/app';
+import { multipartForm } from '../support/multipart';
+import { bearer, createUser, expiredToken, type TestUser, userRow } from '../support/users';
+
+let t: TestApp;
+let app: FastifyInstance;
+let owner: TestUser;
+let other: TestUser;
+before(async () => {
+  t = await createTestApp();
+  app = t.app;
+  owner = await createUser(app, { verified: 0 });
+  other = await createUser(app);
+});
+after(() => t.close());
+
+interface Endpoint {
+  name: string;
+  method: 'GET' | 'PUT' | 'POST';
+  url: () => string;
+  payload?: () => Record<string, unknown>;
+  form?: boolean;
+  /** Whether a valid token of someone else is refused too (the resource belongs to `owner`). */
+  ownerOnly: boolean;
+}
+
+const endpoints: Endpoint[] = [
+  {
+    name: 'profile',
+    method: 'PUT',
+    url: () => `/v2/users/${owner.id}/profile`,
+    payload: () => ({ firstName: 'Mallory', bio: 'changed' }),
+    ownerOnly: true,
+  },
+  {
+    name: 'verification',
+    method: 'PUT',
+    url: () => '/v2/users/account-verification',
+    payload: () => ({ id: owner.id, otp: '123456' }),
+    ownerOnly: true,
+  },
+  {
+    name: 'settings',
+    method: 'PUT',
+    url: () => '/v2/users/settings',
+    payload: () => ({ minAge: 40, maxAge: 41, gender: ['female'], visibility: false }),
+    ownerOnly: false,
+  },
+  {
+    name: 'location',
+    method: 'PUT',
+    url: () => '/v2/users/location',
+    payload: () => ({ latitude: -33.8688, longitude: 151.2093 }),
+    ownerOnly: false,
+  },
+  { name: 'resend code', method: 'GET', url: () => '/v2/users/resend-otp', ownerOnly: false },
+  {
+    name: 'user by name',
+    method: 'GET',
+    url: () => `/v2/users/username/${owner.username}`,
+    ownerOnly: false,
+  },
+  { name: 'upload', method: 'POST', url: () => '/v2/uploads', form: true, ownerOnly: false },
+];
+
+const credentials: [string, () => Record<string, string>, number][] = [
+  ['no token', () => ({}), 401],
+  ['an expired token', () => bearer(expiredToken(app, owner.id)), 401],
+  ['a token signed with another secret', () => bearer(forged()), 401],
+  ['a malformed header', () => ({ authorization: `Token ${owner.token}` }), 401],
+  ['a token of a deleted account', () => bearer(app.tokens.issue('no-such-user').token), 401],
+  ["another person's token", () => bearer(other.token), 403],
+];
+
+function forged(): string {
+  const [head, body] = owner.token.split('.');
+  return `${head}.${body}.${Buffer.from('not the signature').toString('base64url')}`;
+}
+
+async function snapshot() {
+  const codes = await app.db.selectFrom('verification_codes').selectAll().execute();
+  const uploads = await app.db.selectFrom('uploads').selectAll().execute();
+  return { owner: await userRow(app, owner.id), codes, uploads };
+}
+
+describe('refused callers change nothing', () => {
+  it('refuses every endpoint for each kind of bad credential', async () => {
+    const form = multipartForm([{ name: 'file', value: Buffer.from('x'), fileName: 'a.jpg' }]);
+    const before = await snapshot();
+    for (const endpoint of endpoints) {
+      for (const [kind, headers, status] of credentials) {
+        if (status === 403 && !endpoint.ownerOnly) continue;
+        const res = await app.inject({
+          method: endpoint.method,
+          url: endpoint.url(),
+          headers: { ...headers(), ...(endpoint.form ? form.headers : {}) },
+          payload: endpoint.form ? form.payload : endpoint.payload?.(),
+        });
+        const label = `${endpoint.name} with ${kind}`;
+        assert.equal(res.statusCode, status, label);
+        const body = res.json();
+        assert.ok(typeof body.message === 'string' && body.message.length > 0, label);
+        assert.ok('errors' in body, label);
+      }
+    }
+    assert.deepEqual(await snapshot(), before);
+  });
+
+  it('refuses a blocked account with the blocked message', async () => {
+    const blocked = await createUser(app, { is_active: 0 });
+    const res = await app.inject({
+      method: 'PUT',
+      url: '/v2/users/settings',
+      headers: bearer(blocked.token),
+      payload: { minAge: 20, maxAge: 30, gender: ['male'], visibility: true },
+    });
+    assert.equal(res.statusCode, 403);
+    assert.equal(res.json().message, 'Your account is blocked, contact support for help');
+    assert.equal((await userRow(app, blocked.id)).interest_min_age, 18);
+  });
+});

@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { createTestApp, TEST_PUBLIC_URL, type TestApp } from '../support/app';
+import { multipartForm } from '../support/multipart';
+import { bearer, createUser, type TestUser } from '../support/users';
+
+let t: TestApp;
+let app: FastifyInstance;
+let person: TestUser;
+before(async () => {
+  t = await createTestApp({ uploadMaxBytes: 200_000 });
+  app = t.app;
+  person = await createUser(app);
+});
+after(() => t.close());
+
+/** A camera-like photo: EXIF with maker, model and a GPS position in Lagos. */
+async function photoWithGps(format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
+  const image = sharp({ create: { width: 64, height: 48, channels: 3, background: '#c33' } });
+  const encoded = format === 'jpeg' ? image.jpeg() : image.png();
+  return encoded
+    .withExif({
+      IFD0: { Make: 'PhoneCo', Model: 'Snap 9' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '6/1 31/1 2786/100',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '3/1 22/1 4534/100',
+      },
+    })
+    .toBuffer();
+}
+
+function upload(form: ReturnType<typeof multipartForm>, token = person.token) {
+  return app.inject({
+    method: 'POST',
+    url: '/v2/uploads',
+    headers: { ...form.headers, ...bearer(token) },
+    payload: form.payload,
+  });
+}
+
+function storedFiles(): string[] {
+  return readdirSync(path.join(t.dataDir, 'uploads'));
+}
+
+describe('POST uploads', () => {
+  it('stores a re-encoded picture without its camera metadata and serves it back', async () => {
+    for (const format of ['jpeg', 'png'] as const) {
+      const original = await photoWithGps(format);
+      const exif = (await sharp(original).metadata()).exif;
+      assert.ok(
+        exif?.includes(Buffer.from([0x88, 0x25])) || exif?.includes(Buffer.from([0x25, 0x88])),
+        'the fixture carries a GPS block',
+      );
+
+      const res = await upload(
+        multipartForm([
+          { name: 'file', value: original, fileName: '1_profile.jpg', type: `image/${format}` },
+        ]),
+      );
+      assert.equal(res.statusCode, 201, format);
+      const url: string = res.json().data;
+      assert.ok(url.startsWith(`${TEST_PUBLIC_URL}/v2/uploads/`), url);
+
+      const served = await app.inject({ url: url.slice(TEST_PUBLIC_URL.length) });
+      assert.equal(served.statusCode, 200);
+      assert.equal(served.headers['content-type'], 'image/jpeg');
+      const meta = await sharp(served.rawPayload).metadata();
+      assert.equal(meta.format, 'jpeg');
+      assert.equal(meta.exif, undefined);
+      assert.equal(meta.xmp, undefined);
+      assert.deepEqual([meta.width, meta.height], [64, 48]);
+      assert.ok(!served.rawPayload.includes(Buffer.from('PhoneCo')));
+    }
+  });
+
+  it('refuses what is not a picture, too large, or not in the part file, storing nothing', async () => {
+    const photo = await photoWithGps();
+    const before = storedFiles();
+    const cases: [string, ReturnType<typeof multipartForm>, number][] = [
+      [
+        'a text file',
+        multipartForm([{ name: 'file', value: 'hello', fileName: 'a.jpg', type: 'image/jpeg' }]),
+        422,
+      ],
+      [
+        'an SVG drawing',
+        multipartForm([
+          {
+            name: 'file',
+            value: '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>',
+            fileName: 'a.svg',
+            type: 'image/svg+xml',
+          },
+        ]),
+        422,
+      ],
+      [
+        'an empty file',
+        multipartForm([{ name: 'file', value: Buffer.alloc(0), fileName: 'a.jpg' }]),
+        422,
+      ],
+      [
+        'a picture in another part',
+        multipartForm([{ name: 'picture', value: photo, fileName: 'a.jpg' }]),
+        422,
+      ],
+      ['no file at all', multipartForm([{ name: 'note', value: 'hi' }]), 422],
+      [
+        'a file over the limit',
+        multipartForm([{ name: 'file', value: Buffer.alloc(300_000, 1), fileName: 'a.jpg' }]),
+        413,
+      ],
+    ];
+    for (const [name, form, status] of cases) {
+      const res = await upload(form);
+      assert.equal(res.statusCode, status, name);
+      assert.ok(res.json().message, name);
+    }
+    const json = await app.inject({
+      method: 'POST',
+      url: '/v2/uploads',
+      headers: bearer(person.token),
+      payload: { file: 'x' },
+    });
+    assert.equal(json.statusCode, 415);
+    assert.deepEqual(storedFiles(), before);
+  });
+
+  it('serves only stored names', async () => {
+    for (const name of [
+      '..%2Fkestrin.sqlite',
+      'token-secret',
+      '00000000-0000-0000-0000-000000000000.jpg',
+    ]) {
+      const res = await app.inject({ url: `/v2/uploads/${name}` });
+      assert.equal(res.statusCode, 404, name);
+    }
+  });
+});

@@ -1,0 +1,253 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { createTestApp, type TestApp } from '../../support/app';
+import { bearer, createUser, userRow } from '../../support/users';
+
+let t: TestApp;
+let app: FastifyInstance;
+before(async () => {
+  t = await createTestApp();
+  app = t.app;
+});
+after(() => t.close());
+
+const completeProfile = {
+  firstName: 'Chidi',
+  lastName: 'Okafor',
+  gender: 'male',
+  occupation: 'Architect',
+  bio: 'Builds things.',
+  dob: '1990-03-21T10:00:00.000Z',
+  location: { latitude: 6.524379, longitude: 3.379206 },
+  settings: { interests: { minAge: 18, maxAge: 55, gender: ['female'] } },
+  picUrl: 'http://kestrin.test/v2/uploads/main.jpg',
+  otherPics: ['http://kestrin.test/v2/uploads/one.jpg'],
+  isProfileComplete: true,
+};
+
+function putProfile(token: string, id: string, payload: unknown) {
+  return app.inject({
+    method: 'PUT',
+    url: `/v2/users/${id}/profile`,
+    headers: bearer(token),
+    payload: payload as Record<string, unknown>,
+  });
+}
+
+describe('PUT users/:id/profile', () => {
+  it('completes a fresh profile and places the user by the position', async () => {
+    const person = await createUser(app, {
+      is_profile_complete: 0,
+      first_name: null,
+      last_name: null,
+      pic_url: null,
+      dob: null,
+      gender: null,
+      city: null,
+      country: null,
+      latitude: null,
+      longitude: null,
+      interest_min_age: null,
+      interest_max_age: null,
+    });
+    const res = await putProfile(person.token, person.id, {
+      ...completeProfile,
+      location: { ...completeProfile.location, city: 'Made Up', country: 'Nowhere' },
+    });
+    assert.equal(res.statusCode, 200);
+    const user = res.json().data;
+    assert.equal(user.isProfileComplete, true);
+    assert.equal(user.firstName, 'Chidi');
+    assert.equal(user.dob, '1990-03-21T10:00:00.000Z');
+    assert.deepEqual(user.otherPics, completeProfile.otherPics);
+    assert.equal(user.location.latitude, 6.524379);
+    assert.equal(user.location.country, 'Nigeria');
+    assert.notEqual(user.location.city, 'Made Up');
+    assert.ok(user.location.city);
+    assert.deepEqual(user.settings.interests, {
+      minAge: 18,
+      maxAge: 55,
+      gender: ['female'],
+      visibility: true,
+    });
+  });
+
+  it('takes back the stored record unchanged, as the edit screen sends it', async () => {
+    const person = await createUser(app);
+    const own = (
+      await app.inject({
+        url: `/v2/users/username/${person.username}`,
+        headers: bearer(person.token),
+      })
+    ).json().data;
+    const edit = {
+      firstName: own.firstName,
+      lastName: own.lastName,
+      gender: own.gender,
+      occupation: own.occupation,
+      bio: 'New bio',
+      location: own.location,
+      dob: own.dob,
+      picUrl: own.picUrl,
+      otherPics: own.otherPics,
+    };
+    const res = await putProfile(person.token, person.id, edit);
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().data.bio, 'New bio');
+    assert.deepEqual(res.json().data.location, own.location);
+  });
+
+  it('rejects bad fields with a 422 and changes nothing', async () => {
+    const person = await createUser(app);
+    const before = await userRow(app, person.id);
+    const tomorrowMinus18 = new Date();
+    tomorrowMinus18.setUTCFullYear(tomorrowMinus18.getUTCFullYear() - 18);
+    tomorrowMinus18.setUTCDate(tomorrowMinus18.getUTCDate() + 1);
+    const cases: [string, unknown, string][] = [
+      ['first name not a text', { firstName: 7 }, 'firstName'],
+      ['first name too long', { firstName: 'x'.repeat(51) }, 'firstName'],
+      ['bio far too long', { bio: 'x'.repeat(100_000) }, 'bio'],
+      ['unknown gender', { gender: 'other' }, 'gender'],
+      ['date that is no date', { dob: 'yesterday' }, 'dob'],
+      ['younger than 18', { dob: tomorrowMinus18.toISOString() }, 'dob'],
+      ['picture address of another scheme', { picUrl: 'javascript:alert(1)' }, 'picUrl'],
+      ['five further pictures', { otherPics: Array(5).fill(completeProfile.picUrl) }, 'otherPics'],
+      [
+        'latitude off the globe',
+        { location: { latitude: 200, longitude: 3 } },
+        'location.latitude',
+      ],
+      [
+        'minimum age below 18',
+        { settings: { interests: { minAge: 10, maxAge: 30, gender: ['male'] } } },
+        'settings.interests.minAge',
+      ],
+      [
+        'minimum above maximum',
+        { settings: { interests: { minAge: 40, maxAge: 30, gender: ['male'] } } },
+        'minAge',
+      ],
+      [
+        'no gender of interest',
+        { settings: { interests: { minAge: 20, maxAge: 30, gender: [] } } },
+        'settings.interests.gender',
+      ],
+      ['completion flag not a boolean', { isProfileComplete: 'yes' }, 'isProfileComplete'],
+      ['body not an object', [1, 2], 'request'],
+    ];
+    for (const [name, payload, field] of cases) {
+      const res = await putProfile(person.token, person.id, payload);
+      assert.equal(res.statusCode, 422, name);
+      assert.deepEqual(res.json().errors.property, [field], name);
+      assert.ok(res.json().message, name);
+    }
+    assert.deepEqual(await userRow(app, person.id), before);
+  });
+
+  it('refuses to mark a profile complete while a required field is missing', async () => {
+    const person = await createUser(app, { is_profile_complete: 0, pic_url: null });
+    const { picUrl: _dropped, ...withoutPicture } = completeProfile;
+    const res = await putProfile(person.token, person.id, withoutPicture);
+    assert.equal(res.statusCode, 422);
+    assert.deepEqual(res.json().errors.property, ['picUrl']);
+    assert.equal((await userRow(app, person.id)).is_profile_complete, 0);
+  });
+});
+
+describe('PUT users/settings', () => {
+  it('stores the preferences and serves them as settings.interests', async () => {
+    const person = await createUser(app);
+    const cases = [
+      { minAge: 25, maxAge: 40, gender: ['male'], visibility: false },
+      { minAge: 18, maxAge: 55, gender: ['male', 'female'], visibility: true },
+    ];
+    for (const payload of cases) {
+      const res = await app.inject({
+        method: 'PUT',
+        url: '/v2/users/settings',
+        headers: bearer(person.token),
+        payload,
+      });
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json().data.settings.interests, payload);
+    }
+  });
+
+  it('rejects incomplete or contradictory preferences', async () => {
+    const person = await createUser(app);
+    const before = await userRow(app, person.id);
+    const cases: Record<string, unknown>[] = [
+      { minAge: 30, maxAge: 20, gender: ['male'], visibility: true },
+      { minAge: 20, maxAge: 30, gender: [], visibility: true },
+      { minAge: 20, maxAge: 30, gender: ['robot'], visibility: true },
+      { minAge: 20, maxAge: 30, gender: ['male'] },
+      { minAge: '20', maxAge: 30, gender: ['male'], visibility: true },
+      { minAge: 20.5, maxAge: 30, gender: ['male'], visibility: true },
+    ];
+    for (const payload of cases) {
+      const res = await app.inject({
+        method: 'PUT',
+        url: '/v2/users/settings',
+        headers: bearer(person.token),
+        payload,
+      });
+      assert.equal(res.statusCode, 422, JSON.stringify(payload));
+    }
+    assert.deepEqual(await userRow(app, person.id), before);
+  });
+});
+
+describe('PUT users/location', () => {
+  it('finds the city and country of a position, offline', async () => {
+    const person = await createUser(app, { city: null, country: null });
+    const cases = [
+      { latitude: -33.8688, longitude: 151.2093, country: 'Australia' },
+      { latitude: 9.0765, longitude: 7.3986, country: 'Nigeria' },
+    ];
+    for (const { country, ...payload } of cases) {
+      const res = await app.inject({
+        method: 'PUT',
+        url: '/v2/users/location',
+        headers: bearer(person.token),
+        payload,
+      });
+      assert.equal(res.statusCode, 200);
+      const row = await userRow(app, person.id);
+      assert.equal(row.country, country);
+      assert.ok(row.city);
+      assert.equal(row.latitude, payload.latitude);
+    }
+  });
+
+  it('keeps a position far from any city without a place name', async () => {
+    const person = await createUser(app);
+    const res = await app.inject({
+      method: 'PUT',
+      url: '/v2/users/location',
+      headers: bearer(person.token),
+      payload: { latitude: 0, longitude: -30 },
+    });
+    assert.equal(res.statusCode, 200);
+    const row = await userRow(app, person.id);
+    assert.deepEqual([row.latitude, row.longitude, row.city], [0, -30, null]);
+  });
+
+  it('rejects positions that are not on the globe', async () => {
+    const person = await createUser(app);
+    for (const payload of [
+      { latitude: 91, longitude: 0 },
+      { latitude: 0, longitude: -181 },
+      { latitude: '6.5', longitude: 3.3 },
+      { latitude: 6.5 },
+    ]) {
+      const res = await app.inject({
+        method: 'PUT',
+        url: '/v2/users/location',
+        headers: bearer(person.token),
+        payload,
+      });
+      assert.equal(res.statusCode, 422, JSON.stringify(payload));
+    }
+  });
+});
