@@ -49,20 +49,39 @@ const CREATE_TABLE = `CREATE TABLE Messages (
   updated_at INTEGER
 )`;
 
+// Without these every look-up scans the whole table (seconds for a matches list at 100 000 rows).
+// Ensured on every createTable, so a file made before them gains them; rows and columns stay.
+const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS Messages_sender_created_at ON Messages (sender, created_at)',
+  'CREATE INDEX IF NOT EXISTS Messages_receiver_created_at ON Messages (receiver, created_at)',
+  'CREATE INDEX IF NOT EXISTS Messages_hash ON Messages (hash)',
+  'CREATE INDEX IF NOT EXISTS Messages_created_at ON Messages (created_at)',
+  // Only unread rows: the unread count and list read a handful of entries instead of a peer's history.
+  'CREATE INDEX IF NOT EXISTS Messages_unread ON Messages (sender, created_at) WHERE read = 0 AND sent = 1',
+];
+
+// A conversation is "sender = P OR receiver = P"; an OR defeats the indexes' order, so each side is
+// an ordered seek of its own index, merged and cut again. The receiver side leaves out rows whose
+// sender is P too, so that no row is taken twice.
+const conversationNewest = (filter: string, limit: string) =>
+  `SELECT * FROM (
+    SELECT * FROM (SELECT * FROM Messages WHERE sender = ?${filter} ORDER BY created_at DESC LIMIT ${limit})
+    UNION ALL
+    SELECT * FROM (SELECT * FROM Messages WHERE receiver = ? AND sender <> ?${filter} ORDER BY created_at DESC LIMIT ${limit})
+  ) ORDER BY created_at DESC LIMIT ${limit}`;
+
 export const statements = {
+  createTable: CREATE_TABLE,
   findTable: 'SELECT name FROM sqlite_master WHERE type = ? AND name = ?',
   insert:
     'INSERT INTO Messages (hash, sender, receiver, body, read, sending, sent, created_at, updated_at) ' +
     'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   byHash: 'SELECT * FROM Messages WHERE hash = ?',
   lastSaved: 'SELECT * FROM Messages ORDER BY created_at DESC LIMIT 1',
-  // (peer, peer)
-  lastOfPeer:
-    'SELECT * FROM Messages WHERE sender = ? OR receiver = ? ORDER BY created_at DESC LIMIT 1',
-  // (peer, peer, before, limit)
-  page:
-    'SELECT * FROM Messages WHERE (sender = ? OR receiver = ?) AND created_at < ? ' +
-    'ORDER BY created_at DESC LIMIT ?',
+  // (peer, peer, peer)
+  lastOfPeer: conversationNewest('', '1'),
+  // (peer, before, limit, peer, peer, before, limit, limit)
+  page: conversationNewest(' AND created_at < ?', '?'),
   unread:
     'SELECT * FROM Messages WHERE sender = ? AND read = 0 AND sent = 1 ORDER BY created_at DESC',
   countUnread: 'SELECT COUNT(*) AS count FROM Messages WHERE sender = ? AND read = 0 AND sent = 1',
@@ -80,7 +99,8 @@ export function openDb(name: string): MessageDbHandle {
 export async function createTable(db: MessageDbHandle): Promise<void> {
   await db.transaction(async (tx) => {
     const found = await tx.all(statements.findTable, ['table', 'Messages']);
-    if (found.length === 0) await tx.run(CREATE_TABLE);
+    if (found.length === 0) await tx.run(statements.createTable);
+    for (const index of INDEXES) await tx.run(index);
   });
 }
 
@@ -117,7 +137,7 @@ export async function getLastMessage(
   db: MessageDbHandle,
   peerId: string,
 ): Promise<MessageRow | undefined> {
-  const rows = await db.all<MessageRow>(statements.lastOfPeer, [peerId, peerId]);
+  const rows = await db.all<MessageRow>(statements.lastOfPeer, [peerId, peerId, peerId]);
   return rows[0];
 }
 
@@ -127,7 +147,16 @@ export function selectUserMessagesWithLimit(
   before: number = Date.now(),
   limit: number = DEFAULT_PAGE_SIZE,
 ): Promise<MessageRow[]> {
-  return db.all<MessageRow>(statements.page, [peerId, peerId, before, limit]);
+  return db.all<MessageRow>(statements.page, [
+    peerId,
+    before,
+    limit,
+    peerId,
+    peerId,
+    before,
+    limit,
+    limit,
+  ]);
 }
 
 export function selectUserUnreadMessages(

@@ -6,9 +6,17 @@ import type { RawConnection, SqlRow, SqlValue } from './types';
  * expo-sqlite through its async API (the only one that works in the browser). Statements are
  * prepared once per connection: on the web every prepare and finalize is a round trip to the
  * worker, which would triple the cost of each small query.
+ *
+ * On a phone the write-ahead log is asked for: every operation is its own transaction, and with
+ * the rollback journal each commit waits for the flash (about 1 ms), which makes a sync of
+ * thousands of messages take many seconds. The browser's file pool has no write-ahead log.
  */
-export async function openExpoConnection(name: string): Promise<RawConnection> {
+export async function openExpoConnection(
+  name: string,
+  options: { writeAheadLog?: boolean } = {},
+): Promise<RawConnection> {
   const db: SQLiteDatabase = await openDatabaseAsync(name);
+  if (options.writeAheadLog) await db.execAsync('PRAGMA journal_mode = WAL');
   const prepared = new Map<string, Promise<SQLiteStatement>>();
 
   function statement(sql: string): Promise<SQLiteStatement> {

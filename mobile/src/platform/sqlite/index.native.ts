@@ -2,7 +2,9 @@ import { openExpoConnection } from './expo';
 import { createCachingDriver } from './serial';
 import { createDriverSlot } from './slot';
 
-const slot = createDriverSlot(() => createCachingDriver(openExpoConnection));
+const slot = createDriverSlot(() =>
+  createCachingDriver((name) => openExpoConnection(name, { writeAheadLog: true })),
+);
 
 export const sqliteDriver = slot.get;
 export const setSqliteDriver = slot.set;

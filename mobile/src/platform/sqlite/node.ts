@@ -11,6 +11,8 @@ export function createNodeSqliteDriver(directory: string): SqliteDriver {
 
 export function openNodeConnection(file: string): RawConnection {
   const db = new BetterSqlite3(file);
+  // As on a phone: one transaction per operation is only cheap with the write-ahead log.
+  db.pragma('journal_mode = WAL');
   const prepared = new Map<string, BetterSqlite3.Statement>();
   const statement = (sql: string) => {
     let found = prepared.get(sql);

@@ -1,0 +1,41 @@
+import { statements, type MessageDbHandle, type MessageRow } from '../../src/storage/MessageDb';
+
+/**
+ * The message reads in their first, plain form over the bare table (no index), as the yardstick
+ * for the indexed statements: the equivalence test and the benchmark run both.
+ */
+export const plainMessageDb = {
+  async createTable(db: MessageDbHandle): Promise<void> {
+    await db.run(statements.createTable.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS'));
+  },
+  checkMessageExists: (db: MessageDbHandle, hash: string) =>
+    db.all<MessageRow>('SELECT * FROM Messages WHERE hash = ?', [hash]),
+  async getLastSavedMessage(db: MessageDbHandle): Promise<MessageRow | undefined> {
+    return (await db.all<MessageRow>('SELECT * FROM Messages ORDER BY created_at DESC LIMIT 1'))[0];
+  },
+  async getLastMessage(db: MessageDbHandle, peer: string): Promise<MessageRow | undefined> {
+    const sql =
+      'SELECT * FROM Messages WHERE sender = ? OR receiver = ? ORDER BY created_at DESC LIMIT 1';
+    return (await db.all<MessageRow>(sql, [peer, peer]))[0];
+  },
+  selectUserMessagesWithLimit: (
+    db: MessageDbHandle,
+    peer: string,
+    before: number = Date.now(),
+    limit = 30,
+  ) =>
+    db.all<MessageRow>(
+      'SELECT * FROM Messages WHERE (sender = ? OR receiver = ?) AND created_at < ? ' +
+        'ORDER BY created_at DESC LIMIT ?',
+      [peer, peer, before, limit],
+    ),
+  selectUserUnreadMessages: (db: MessageDbHandle, peer: string) =>
+    db.all<MessageRow>(
+      'SELECT * FROM Messages WHERE sender = ? AND read = 0 AND sent = 1 ORDER BY created_at DESC',
+      [peer],
+    ),
+  async countUnreadMessages(db: MessageDbHandle, peer: string): Promise<number> {
+    const sql = 'SELECT COUNT(*) AS count FROM Messages WHERE sender = ? AND read = 0 AND sent = 1';
+    return (await db.all<{ count: number }>(sql, [peer]))[0]?.count ?? 0;
+  },
+};
