@@ -1,13 +1,28 @@
-import { configureStore, type ThunkAction, type ThunkDispatch } from '@reduxjs/toolkit';
+import {
+  configureStore,
+  type Middleware,
+  type ThunkAction,
+  type ThunkDispatch,
+} from '@reduxjs/toolkit';
 import { rootReducer, type RootState } from './reducers';
 import type { AppAction } from './types';
 
+export interface AppStoreOptions {
+  /** Sees every plain action as it is dispatched (tests read the order of dispatches). */
+  observe?: (action: AppAction) => void;
+}
+
 /** The app's one store: the eight slices, nothing preloaded, thunks for the asynchronous actions. */
-export function createAppStore() {
+export function createAppStore(options: AppStoreOptions = {}) {
+  const { observe } = options;
+  const observer: Middleware = () => (next) => (action) => {
+    observe?.(action as AppAction);
+    return next(action);
+  };
   return configureStore({
     reducer: rootReducer,
     preloadedState: {},
-    middleware: (getDefault) => getDefault({ thunk: true }),
+    middleware: (getDefault) => getDefault({ thunk: true }).concat(observer),
   });
 }
 

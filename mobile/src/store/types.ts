@@ -1,20 +1,10 @@
 import type { PageBody, Session, User } from '@kestrin/contract';
 import type { FailureValue } from '../api/ApiClient';
+import type { MessageRow } from '../storage/MessageDb';
 
 export type { FailureValue };
 
-/** One row of the `Messages` table, as the reading operations return it. */
-export interface MessageRow {
-  hash: string | null;
-  sender: string;
-  receiver: string;
-  body: string | null;
-  read: number;
-  sending: number;
-  sent: number;
-  created_at: number;
-  updated_at: number;
-}
+export type { MessageRow };
 
 /** A matched person's record with what the phone adds from its own message rows. */
 export interface MatchEntry extends User {

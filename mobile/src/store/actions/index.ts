@@ -1,1 +1,22 @@
+/** Every action the screens dispatch, by name. */
+export {
+  addMessage,
+  clearMatchMessages,
+  getAllChats,
+  getMatchMessages,
+  servedToInsertRecord,
+  storeServedMessages,
+  updateReadStatus,
+  updateStateRead,
+} from './chat';
+export {
+  getCacheChats,
+  getMatchedUsers,
+  getUserLikes,
+  getUsers,
+  removeSearch,
+  searchUser,
+  updateLastMessage,
+  updateUnreadCount,
+} from './people';
 export { loginFromStorage, setNotify } from './plain';

@@ -1,0 +1,106 @@
+import type { ReadReport, ServedChat } from '@kestrin/contract';
+import { Api } from '../../api/endpoints';
+import {
+  DEFAULT_PAGE_SIZE,
+  checkMessageExists,
+  insertInTable,
+  selectUserMessagesWithLimit,
+  updateRead,
+  type InsertRecord,
+  type MessageDbHandle,
+} from '../../storage/MessageDb';
+import * as T from '../actionTypes';
+import type { AppThunk } from '../AppStore';
+import type { MessageRow } from '../types';
+import { updateLastMessage } from './people';
+import { openUserDb } from './userDb';
+
+/** A served message as a stored row: flags of a delivered message, service times in ms. */
+export function servedToInsertRecord(served: ServedChat): InsertRecord {
+  return {
+    hash: served.hash,
+    sender: served.sender,
+    receiver: served.receiver,
+    body: served.body,
+    read: served.status === 'read' ? 1 : 0,
+    sending: 0,
+    sent: 1,
+    createdAt: new Date(served.createdAt).getTime(),
+    updatedAt: new Date(served.updatedAt).getTime(),
+  };
+}
+
+/** Stores each served message not stored yet, in order; a stored one is left as it is. */
+export async function storeServedMessages(
+  db: MessageDbHandle,
+  served: ServedChat[],
+): Promise<void> {
+  for (const message of served) {
+    const existing = await checkMessageExists(db, message.hash);
+    if (existing.length === 0) await insertInTable(db, servedToInsertRecord(message));
+  }
+}
+
+/** One page of the open conversation, older than `before`. */
+export const getMatchMessages =
+  (
+    peerId: string,
+    before: number = Date.now(),
+    limit: number = DEFAULT_PAGE_SIZE,
+    replace = false,
+  ): AppThunk<Promise<MessageRow[]>> =>
+  async (dispatch, getState) => {
+    let page: MessageRow[];
+    try {
+      page = await selectUserMessagesWithLimit(openUserDb(getState()), peerId, before, limit);
+    } catch (error) {
+      dispatch({ type: T.GET_MESSAGES_FAIL, payload: error });
+      throw error;
+    }
+    // The list is read after the page so that a message put in front meanwhile is kept.
+    const chats = replace ? page : [...getState().message.chats, ...page];
+    dispatch({ type: T.GET_MESSAGES_SUCCESS, payload: chats });
+    return page;
+  };
+
+/** Puts a new message in front of the open conversation, once per hash. */
+export const addMessage =
+  (entry: MessageRow, db: MessageDbHandle): AppThunk<void> =>
+  (dispatch, getState) => {
+    if (getState().message.chats.some((held) => held.hash === entry.hash)) return;
+    dispatch({ type: T.ADD_MESSAGE, payload: entry });
+    dispatch(updateLastMessage(db)).catch(() => undefined);
+  };
+
+/** Reports messages read to the service, then marks them read here. */
+export const updateReadStatus =
+  (report: ReadReport[]): AppThunk<Promise<unknown>> =>
+  async (_dispatch, getState) => {
+    const body = await Api.reportRead({ chats: report });
+    const db = openUserDb(getState());
+    for (const entry of report) await updateRead(db, entry.hash, Date.now());
+    return body;
+  };
+
+/** A read receipt for the open conversation. */
+export const updateStateRead =
+  (receipt: { hash: string }): AppThunk<void> =>
+  (dispatch, getState) => {
+    const chats = getState().message.chats.map((entry) =>
+      entry.hash === receipt.hash ? { ...entry, read: 1 } : entry,
+    );
+    dispatch({ type: T.GET_MESSAGES_SUCCESS, payload: chats });
+  };
+
+/** Copies the user's whole message history from the service into the database. */
+export const getAllChats = (): AppThunk<Promise<ServedChat[]>> => async (dispatch, getState) => {
+  const db = openUserDb(getState());
+  dispatch({ type: T.GETTING_CHATS });
+  const body = await Api.getChats();
+  await storeServedMessages(db, body.data);
+  return body.data;
+};
+
+export function clearMatchMessages() {
+  return { type: T.CLEAR_MESSAGES } as const;
+}

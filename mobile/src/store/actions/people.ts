@@ -1,0 +1,163 @@
+import type { SuccessBody, User } from '@kestrin/contract';
+import { Api } from '../../api/endpoints';
+import {
+  countUnreadMessages,
+  getLastMessage,
+  selectUserMessagesWithLimit,
+  type MessageDbHandle,
+} from '../../storage/MessageDb';
+import * as T from '../actionTypes';
+import type { AppThunk } from '../AppStore';
+import type { ChatCache } from '../reducers';
+import type { MatchEntry } from '../types';
+import { setNotify } from './plain';
+import { openUserDb } from './userDb';
+
+/** Something new: an entry with unread messages (or no count at all), or one never written to. */
+export function notifyRule(entries: MatchEntry[]): boolean {
+  return entries.some((entry) => entry.unreadCount !== 0 || !entry.lastMessage);
+}
+
+export const getUsers = (): AppThunk<Promise<SuccessBody<User[]>>> => async (dispatch) => {
+  dispatch({ type: T.LOADING_USERS });
+  try {
+    const body = await Api.getDeck();
+    dispatch({ type: T.USERS_SUCCESS, payload: body.data });
+    return body;
+  } catch (error) {
+    dispatch({ type: T.USERS_FAIL, payload: error });
+    throw error;
+  }
+};
+
+/** Loads the matches and adds each one's last stored message and unread count. */
+export const getMatchedUsers =
+  (): AppThunk<Promise<MatchEntry[]>> => async (dispatch, getState) => {
+    dispatch({ type: T.LOADING_MATCHES });
+    try {
+      const db = openUserDb(getState());
+      const body = await Api.getMatches();
+      const entries: MatchEntry[] = body.data;
+      for (const entry of entries) {
+        const last = await getLastMessage(db, entry.id);
+        if (last) {
+          entry.lastMessage = last;
+          entry.unreadCount = await countUnreadMessages(db, entry.id);
+        }
+      }
+      dispatch({ type: T.MATCHES_SUCCESS, payload: entries });
+      if (notifyRule(entries)) dispatch(setNotify(true));
+      return entries;
+    } catch (error) {
+      dispatch({ type: T.MATCHES_FAIL, payload: error });
+      throw error;
+    }
+  };
+
+/**
+ * Rebuilds the held matches from the database. Entries are copied, not changed in place: they
+ * belong to the store's state.
+ */
+function refreshMatches(withUnread: boolean) {
+  return (db: MessageDbHandle): AppThunk<Promise<void>> =>
+    async (dispatch, getState) => {
+      const entries = getState().matches.matches.map((entry) => ({ ...entry }));
+      try {
+        for (const entry of entries) {
+          const last = await getLastMessage(db, entry.id);
+          if (last) entry.lastMessage = last;
+          if (withUnread) entry.unreadCount = await countUnreadMessages(db, entry.id);
+        }
+      } catch {
+        return;
+      }
+      dispatch({ type: T.MATCHES_SUCCESS, payload: entries });
+      dispatch(setNotify(notifyRule(entries)));
+    };
+}
+
+export const updateLastMessage = refreshMatches(false);
+export const updateUnreadCount = refreshMatches(true);
+
+export const CACHED_MESSAGES_PER_MATCH = 20;
+
+/** Keeps each match's newest stored messages at hand for the conversation screen. */
+export const getCacheChats = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const cache: ChatCache = {};
+  try {
+    const db = openUserDb(getState());
+    for (const entry of getState().matches.matches) {
+      cache[entry.id] = await selectUserMessagesWithLimit(
+        db,
+        entry.id,
+        Date.now(),
+        CACHED_MESSAGES_PER_MATCH,
+      );
+    }
+  } catch {
+    return;
+  }
+  dispatch({ type: T.ALL_CHATS_SUCCESS, payload: cache });
+};
+
+/** The slider's top, 55, means "55 and over". */
+export const OPEN_MAX_AGE = 55;
+export const SENT_FOR_OPEN_MAX_AGE = 100;
+
+export function genderText(female: boolean, male: boolean): string {
+  return [female && 'female', male && 'male'].filter(Boolean).join(',');
+}
+
+export const searchUser =
+  (
+    country: string,
+    _city: string | null | undefined,
+    female: boolean,
+    male: boolean,
+    minAge: number,
+    maxAge: number,
+    page = 1,
+    pageSize = 20,
+  ): AppThunk<Promise<User[]>> =>
+  async (dispatch) => {
+    dispatch({ type: T.SEARCHING });
+    try {
+      const body = await Api.search({
+        page,
+        pageSize,
+        country,
+        // The city is accepted but the service is always asked for every city.
+        city: 'null',
+        gender: genderText(female, male),
+        minAge,
+        maxAge: maxAge === OPEN_MAX_AGE ? SENT_FOR_OPEN_MAX_AGE : maxAge,
+      });
+      dispatch({ type: T.SEARCH_SUCCESS, payload: body });
+      return body.data;
+    } catch (error) {
+      dispatch({ type: T.SEARCH_FAIL, payload: error });
+      throw error;
+    }
+  };
+
+export const getUserLikes =
+  (page = 1, pageSize = 20): AppThunk<Promise<User[]>> =>
+  async (dispatch) => {
+    try {
+      const body = await Api.getLikedBy({ page, pageSize });
+      dispatch({ type: T.USER_LIKES_SUCCESS, payload: body });
+      return body.data;
+    } catch (error) {
+      dispatch({ type: T.USER_LIKES_FAIL, payload: error });
+      throw error;
+    }
+  };
+
+export const removeSearch =
+  (id: string): AppThunk<void> =>
+  (dispatch, getState) => {
+    const results = [...getState().search.results];
+    const at = results.findIndex((person) => person.id === id);
+    if (at >= 0) results.splice(at, 1);
+    dispatch({ type: T.REMOVE_SEARCH_SUCCESS, payload: results });
+  };
