@@ -8,3 +8,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // The phone's keychain cannot run here: one in-memory stand-in keeps the token for the session store.
 jest.mock('expo-secure-store', () => require('./test/support/secureStoreFake'));
+// Firebase Cloud Messaging needs the phone's native module; tests drive this stand-in instead.
+jest.mock('@react-native-firebase/messaging', () => require('./test/fakes/firebaseMessaging'));

@@ -1,0 +1,300 @@
+/**
+ * @jest-environment node
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Session } from '@kestrin/contract';
+
+import { FakeAppState, FakeNotifications, fakeFirebase } from '../../test/fakes';
+import { useNodeSqlite } from '../../test/support/sqlite';
+import { createEventBus, type AppEventName } from '../platform/events';
+import { PushClient } from '../platform/push';
+import type { PushData } from '../platform/push/types';
+import * as MessageDb from '../storage/MessageDb';
+import * as SessionStore from '../storage/SessionStore';
+import { createPushHandler } from './handlePush';
+
+const ME = 'me000001-aaaa-4aaa-8aaa-000000000001';
+const PEER = 'peer0002-bbbb-4bbb-8bbb-000000000002';
+const OTHER = 'othr0003-cccc-4ccc-8ccc-000000000003';
+const DB = MessageDb.messageDbName(ME);
+const NOW = 1_750_000_000_000;
+
+const sqlite = useNodeSqlite();
+
+afterEach(() => jest.restoreAllMocks());
+
+// Under Jest the phone's push client runs over the Firebase stand-in.
+const firebase = fakeFirebase.state;
+const deliver = (data: PushData, arrival: 'foreground' | 'background') =>
+  arrival === 'foreground'
+    ? fakeFirebase.deliverForeground({ data })
+    : fakeFirebase.deliverBackground({ data });
+
+function setup() {
+  const notifications = new FakeNotifications();
+  const appState = new FakeAppState('active');
+  const events = createEventBus();
+  const raised: { name: AppEventName; value: unknown }[] = [];
+  for (const name of ['messageStored', 'updateRead', 'matchReceived', 'userBlocked'] as const) {
+    events.on(name, (value) => raised.push({ name, value }));
+  }
+  const handler = createPushHandler({
+    push: PushClient,
+    notifications,
+    currentAppState: appState.currentAppState,
+    events,
+    now: () => NOW,
+  });
+  return { notifications, appState, raised, handler };
+}
+
+const chat = (hash: string, sender = PEER): PushData => ({
+  type: 'chat',
+  hash,
+  sender,
+  receiver: ME,
+  body: 'See you at eight?',
+  senderName: 'Ada',
+});
+
+const session = { user: { id: ME, firstName: 'Me' }, auth: { token: 't', expiresIn: 9e9 } };
+
+beforeEach(async () => {
+  // The handler reports ignored input on the console; the assertions cover it.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  fakeFirebase.reset();
+  await AsyncStorage.clear();
+  await MessageDb.createTable(MessageDb.openDb(DB));
+});
+
+describe('registration', () => {
+  it.each([
+    ['authorized', fakeFirebase.AuthorizationStatus.AUTHORIZED, true],
+    ['provisional', fakeFirebase.AuthorizationStatus.PROVISIONAL, true],
+    ['denied', fakeFirebase.AuthorizationStatus.DENIED, false],
+    ['not determined', fakeFirebase.AuthorizationStatus.NOT_DETERMINED, false],
+  ])('with permission %s registers handlers: %s', async (_name, permission, registers) => {
+    const { handler, notifications } = setup();
+    firebase.permission = permission;
+    await handler.initialize();
+    expect(firebase.foreground.size > 0 && firebase.background !== null).toBe(registers);
+    expect(firebase.topics.has('general')).toBe(registers);
+    expect(firebase.tokenFetched).toBe(registers ? 1 : 0);
+    await deliver({ type: 'match', body: 'm' }, 'background');
+    expect(notifications.posted).toHaveLength(registers ? 1 : 0);
+  });
+
+  it('registers once however often it is started', async () => {
+    const { handler, notifications } = setup();
+    await Promise.all([handler.initialize(), handler.initialize()]);
+    await handler.initialize();
+    expect(firebase.permissionAsked).toBe(1);
+    await deliver({ type: 'match', body: 'm' }, 'foreground');
+    expect(notifications.posted).toHaveLength(1);
+  });
+});
+
+describe('chat messages', () => {
+  it.each([
+    // name, delivered by, present state, open conversation, stored by the handler
+    ['in front with the sender open', 'foreground', 'active', PEER, false],
+    ['in front with another peer open', 'foreground', 'active', OTHER, true],
+    ['in front with no conversation open', 'foreground', 'active', null, true],
+    ['in the background with the sender open', 'background', 'background', PEER, true],
+    // The present state decides, not the handler that delivered it.
+    ['delivered in front but the app has gone back', 'foreground', 'background', PEER, true],
+  ] as const)('%s', async (_name, arrival, present, open, stored) => {
+    const { appState, notifications, raised, handler } = setup();
+    await handler.initialize();
+    appState.set(present);
+    await SessionStore.setCurrentMatchId(open);
+
+    await deliver(chat('h-1'), arrival);
+
+    const rows = sqlite.rows(DB);
+    if (!stored) {
+      expect(rows).toEqual([]);
+      expect(notifications.posted).toEqual([]);
+      expect(raised).toEqual([]);
+      return;
+    }
+    const row = {
+      hash: 'h-1',
+      sender: PEER,
+      receiver: ME,
+      body: 'See you at eight?',
+      read: 0,
+      sending: 0,
+      sent: 1,
+    };
+    expect(rows).toEqual([{ ...row, created_at: NOW, updated_at: NOW }]);
+    expect(raised).toEqual([
+      { name: 'messageStored', value: { ...row, createdAt: NOW, updatedAt: NOW } },
+    ]);
+    expect(notifications.posted).toEqual([
+      {
+        title: 'Ada',
+        body: 'See you at eight?',
+        extra: { ...chat('h-1'), appState: arrival },
+      },
+    ]);
+  });
+
+  it('a known hash is notified again but neither stored nor announced twice', async () => {
+    const { handler, notifications, raised } = setup();
+    await handler.handle(chat('h-1'), 'background');
+    await handler.handle(chat('h-1'), 'background');
+    expect(sqlite.rows(DB)).toHaveLength(1);
+    expect(raised.map((e) => e.name)).toEqual(['messageStored']);
+    expect(notifications.posted.map((n) => n.title)).toEqual(['Ada', 'Ada']);
+  });
+
+  it.each([
+    ['the table is missing', () => sqlite.exec(DB, 'DROP TABLE Messages'), chat('h-1')],
+    ['the hash is missing', () => {}, { ...chat('h-1'), hash: '' }],
+    ['the receiver is missing', () => {}, { ...chat('h-1'), receiver: '' }],
+  ])('when %s nothing is stored, posted or raised', async (_name, spoil, data) => {
+    const { handler, notifications, raised } = setup();
+    spoil();
+    await handler.handle(data, 'background');
+    expect(notifications.posted).toEqual([]);
+    expect(raised).toEqual([]);
+  });
+
+  it('a notification that cannot be posted leaves the message stored', async () => {
+    const { handler, notifications } = setup();
+    notifications.failPosting = true;
+    await handler.handle(chat('h-1'), 'background');
+    expect(sqlite.rows(DB).map((r) => r.hash)).toEqual(['h-1']);
+  });
+});
+
+describe('read receipts', () => {
+  const own = {
+    hash: 'mine-1',
+    sender: ME,
+    receiver: PEER,
+    body: 'Hi',
+    read: 0,
+    sending: 0,
+    sent: 1,
+    createdAt: 1000,
+    updatedAt: 1000,
+  };
+
+  it.each([
+    ['an own stored message', 'mine-1', [{ hash: 'mine-1', read: 1, updated_at: NOW }]],
+    ['a hash not stored', 'unknown', [{ hash: 'mine-1', read: 0, updated_at: 1000 }]],
+  ])('for %s raises updateRead and posts nothing', async (_name, hash, expected) => {
+    const { handler, notifications, raised } = setup();
+    await SessionStore.setUser(session as unknown as Session);
+    await MessageDb.insertInTable(MessageDb.openDb(DB), own);
+
+    await handler.handle({ type: 'chat-update', hash }, 'foreground');
+
+    expect(
+      sqlite.rows(DB).map(({ hash: h, read, updated_at }) => ({ hash: h, read, updated_at })),
+    ).toEqual(expected);
+    expect(raised).toEqual([
+      { name: 'updateRead', value: { type: 'chat-update', hash, appState: 'foreground' } },
+    ]);
+    expect(notifications.posted).toEqual([]);
+  });
+
+  it.each([
+    ['no session is stored', async () => {}],
+    [
+      'the update fails',
+      async () => {
+        await SessionStore.setUser(session as unknown as Session);
+        sqlite.exec(DB, 'DROP TABLE Messages');
+      },
+    ],
+  ])('raises nothing when %s', async (_name, arrange) => {
+    const { handler, raised } = setup();
+    await arrange();
+    await handler.handle({ type: 'chat-update', hash: 'mine-1' }, 'background');
+    expect(raised).toEqual([]);
+  });
+});
+
+describe('matches, likes, blocks and the rest', () => {
+  it.each([
+    [
+      'match',
+      { type: 'match', body: 'You matched with Ada' },
+      { title: 'Matched', body: 'You matched with Ada' },
+      'matchReceived',
+    ],
+    [
+      'block',
+      { type: 'block', message: 'Your account is blocked' },
+      { title: 'Blocked', body: 'Your account is blocked' },
+      'userBlocked',
+    ],
+  ] as const)('a %s is notified, then raised with its payload', async (_n, data, shown, event) => {
+    const { handler, notifications, raised } = setup();
+    await handler.handle(data, 'background');
+    const payload = { ...data, appState: 'background' };
+    expect(notifications.posted).toEqual([{ ...shown, extra: payload }]);
+    expect(raised).toEqual([{ name: event, value: payload }]);
+  });
+
+  const liker = JSON.stringify({ id: OTHER, firstName: 'Ada', lastName: 'Lovelace' });
+
+  it.each([
+    ['no counters yet', null, null, 1, 1],
+    ['counters stored', 2, 5, 3, 6],
+  ])(
+    'a like with %s counts up both and is notified',
+    async (_n, unseen, total, unseen2, total2) => {
+      const { handler, notifications } = setup();
+      if (unseen !== null) await SessionStore.setUnSeenLikes(unseen);
+      if (total !== null) await SessionStore.setLikesCount(total);
+
+      await handler.handle({ type: 'like', data: liker }, 'foreground');
+
+      expect(await SessionStore.getUnSeenLikes()).toBe(unseen2);
+      expect(await SessionStore.getLikesCount()).toBe(total2);
+      expect(notifications.posted).toEqual([
+        {
+          title: 'Liked',
+          body: 'Ada Lovelace liked you, like back for a match',
+          extra: { type: 'like', data: liker, appState: 'foreground' },
+        },
+      ]);
+    },
+  );
+
+  it('two likes handled side by side both count', async () => {
+    const { handler } = setup();
+    await Promise.all([
+      handler.handle({ type: 'like', data: liker }, 'background'),
+      handler.handle({ type: 'like', data: liker }, 'background'),
+    ]);
+    expect(await SessionStore.getUnSeenLikes()).toBe(2);
+    expect(await SessionStore.getLikesCount()).toBe(2);
+  });
+
+  it.each(['not json', 'null', ''])(
+    'a like whose data is %j counts but posts nothing',
+    async (data) => {
+      const { handler, notifications } = setup();
+      await handler.handle({ type: 'like', data }, 'background');
+      expect(await SessionStore.getUnSeenLikes()).toBe(1);
+      expect(notifications.posted).toEqual([]);
+    },
+  );
+
+  it.each([{ type: 'poke', body: 'x' }, { body: 'no type' }, { ...chat('h-9'), type: 'CHAT' }])(
+    'an unknown type does nothing: %j',
+    async (data) => {
+      const { handler, notifications, raised } = setup();
+      await handler.handle(data as PushData, 'foreground');
+      expect(notifications.posted).toEqual([]);
+      expect(raised).toEqual([]);
+      expect(sqlite.rows(DB)).toEqual([]);
+      expect(await SessionStore.getUnSeenLikes()).toBeNull();
+    },
+  );
+});

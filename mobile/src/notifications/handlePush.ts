@@ -1,0 +1,180 @@
+import { GENERAL_TOPIC } from '@kestrin/contract';
+
+import type { AppStateName } from '../platform/appState/types';
+import type { ArrivalState, EventBusApi, StoredMessage } from '../platform/events/types';
+import type { LocalNotificationsApi } from '../platform/notifications/types';
+import type { PushClientApi, PushData } from '../platform/push/types';
+import * as MessageDb from '../storage/MessageDb';
+import * as SessionStore from '../storage/SessionStore';
+
+export interface PushHandlerDeps {
+  push: Pick<
+    PushClientApi,
+    | 'requestPermission'
+    | 'onMessage'
+    | 'setBackgroundMessageHandler'
+    | 'getToken'
+    | 'subscribeToTopic'
+  >;
+  notifications: Pick<LocalNotificationsApi, 'post'>;
+  currentAppState(): AppStateName;
+  events: EventBusApi;
+  now?(): number;
+}
+
+export interface PushHandlerApi {
+  /** Registers the handlers once per run; completes when they are registered. */
+  initialize(): Promise<void>;
+  /** Handles one data map as arrived in the given state (what the registered handlers call). */
+  handle(data: PushData, arrival: ArrivalState): Promise<void>;
+}
+
+type Payload = PushData & { appState: ArrivalState };
+
+const text = (value: string | undefined): value is string =>
+  typeof value === 'string' && value !== '';
+
+export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
+  const now = deps.now ?? Date.now;
+  let started: Promise<void> | null = null;
+  // Counter updates read then write; two likes handled side by side would lose one increment.
+  let likesDone: Promise<void> = Promise.resolve();
+
+  async function post(title: string, body: string, extra: Payload): Promise<void> {
+    try {
+      await deps.notifications.post({ title, body, extra });
+    } catch (error) {
+      console.warn('posting a notification failed', error);
+    }
+  }
+
+  /** True when the message is in the database (stored now or before); false when storing failed. */
+  async function storeChat(payload: Payload): Promise<boolean> {
+    const { hash, sender, receiver, body } = payload;
+    if (!text(hash) || !text(sender) || !text(receiver)) {
+      console.warn('chat push without hash, sender or receiver ignored');
+      return false;
+    }
+    try {
+      const db = MessageDb.openDb(MessageDb.messageDbName(receiver));
+      if ((await MessageDb.checkMessageExists(db, hash)).length > 0) return true;
+      const time = now();
+      const record: StoredMessage = {
+        hash,
+        sender,
+        receiver,
+        body: body ?? '',
+        read: 0,
+        sending: 0,
+        sent: 1,
+        createdAt: time,
+        updatedAt: time,
+      };
+      await MessageDb.insertInTable(db, { ...record });
+      deps.events.emit('messageStored', record);
+      return true;
+    } catch (error) {
+      console.warn('storing a pushed chat message failed', error);
+      return false;
+    }
+  }
+
+  async function onChat(payload: Payload): Promise<void> {
+    const open = await SessionStore.getCurrentMatchId();
+    // The open conversation stores, shows and reports its own peer's messages while in front.
+    if (deps.currentAppState() === 'active' && open !== null && open === payload.sender) return;
+    if (await storeChat(payload)) await post(payload.senderName ?? '', payload.body ?? '', payload);
+  }
+
+  async function onChatUpdate(payload: Payload): Promise<void> {
+    const session = await SessionStore.getUser();
+    const userId = session?.user?.id;
+    const { hash } = payload;
+    if (!text(userId) || !text(hash)) return;
+    try {
+      await MessageDb.updateRead(MessageDb.openDb(MessageDb.messageDbName(userId)), hash, now());
+    } catch {
+      return;
+    }
+    deps.events.emit('updateRead', { ...payload, type: 'chat-update', hash });
+  }
+
+  async function onLike(payload: Payload): Promise<void> {
+    const counted = likesDone.then(async () => {
+      const unseen = (await SessionStore.getUnSeenLikes()) ?? 0;
+      const count = (await SessionStore.getLikesCount()) ?? 0;
+      await SessionStore.setUnSeenLikes(unseen + 1);
+      await SessionStore.setLikesCount(count + 1);
+    });
+    likesDone = counted.catch(() => {});
+    await counted;
+    let liker: { firstName?: unknown; lastName?: unknown };
+    try {
+      liker = JSON.parse(payload.data ?? '');
+      if (typeof liker !== 'object' || liker === null) throw new Error('not a record');
+    } catch {
+      console.warn('like push whose data is not a user record: no notification');
+      return;
+    }
+    await post(
+      'Liked',
+      `${liker.firstName} ${liker.lastName} liked you, like back for a match`,
+      payload,
+    );
+  }
+
+  async function handle(data: PushData, arrival: ArrivalState): Promise<void> {
+    const payload: Payload = { ...data, appState: arrival };
+    switch (payload.type) {
+      case 'chat':
+        return onChat(payload);
+      case 'chat-update':
+        return onChatUpdate(payload);
+      case 'match': {
+        const body = payload.body ?? '';
+        await post('Matched', body, payload);
+        deps.events.emit('matchReceived', { ...payload, type: 'match', body });
+        return;
+      }
+      case 'like':
+        return onLike(payload);
+      case 'block': {
+        const message = payload.message ?? '';
+        await post('Blocked', message, payload);
+        deps.events.emit('userBlocked', { ...payload, type: 'block', message });
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  async function register(): Promise<void> {
+    let permission: string;
+    try {
+      permission = await deps.push.requestPermission();
+    } catch {
+      return;
+    }
+    if (permission !== 'authorized' && permission !== 'provisional') return;
+    const safely = (arrival: ArrivalState) => async (data: PushData) => {
+      try {
+        await handle(data, arrival);
+      } catch (error) {
+        console.warn('handling a push message failed', error);
+      }
+    };
+    deps.push.onMessage(safely('foreground'));
+    deps.push.setBackgroundMessageHandler(safely('background'));
+    deps.push.getToken().catch(() => {});
+    deps.push.subscribeToTopic(GENERAL_TOPIC).catch(() => {});
+  }
+
+  return {
+    initialize() {
+      started ??= register();
+      return started;
+    },
+    handle,
+  };
+}

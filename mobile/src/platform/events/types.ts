@@ -1,0 +1,38 @@
+import type { BlockPush, ChatUpdatePush, MatchPush } from '@kestrin/contract';
+
+/** Where a push message was when it arrived; travels with its notification. */
+export type ArrivalState = 'foreground' | 'background';
+
+/** A push payload as handled: the data map plus the arrival state the handler adds. */
+export type Handled<P> = P & { appState: ArrivalState };
+
+/** A chat message as the push handler inserted it. */
+export interface StoredMessage {
+  hash: string;
+  sender: string;
+  receiver: string;
+  body: string;
+  read: number;
+  sending: number;
+  sent: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** The in-app events and the one value each carries. */
+export interface AppEvents {
+  messageStored: StoredMessage;
+  updateRead: Handled<ChatUpdatePush>;
+  matchReceived: Handled<MatchPush>;
+  /** The block payload, or the text "You are blocked" when a refreshed record is not active. */
+  userBlocked: Handled<BlockPush> | string;
+}
+
+export type AppEventName = keyof AppEvents;
+
+export type Unsubscribe = () => void;
+
+export interface EventBusApi {
+  emit<K extends AppEventName>(name: K, value: AppEvents[K]): void;
+  on<K extends AppEventName>(name: K, listener: (value: AppEvents[K]) => void): Unsubscribe;
+}

@@ -1,0 +1,279 @@
+import type { GatewayClientFrame, GatewayServerFrame } from '@kestrin/contract';
+
+import type { AppStateName } from '../appState/types';
+import type { PushClientApi, PushData, PushListener, PushPermission } from './types';
+
+/** The part of a WebSocket this client uses (the browser's and the `ws` package's both fit). */
+export interface SocketLike {
+  send(text: string): void;
+  close(): void;
+  onopen: (() => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code?: number }) => void) | null;
+  onerror: (() => void) | null;
+}
+
+export interface GatewayOptions {
+  /** Read at each connect, so a base address changed at run time is followed. */
+  url(): string;
+  /** The stored bearer token, or null when nobody is logged in. */
+  getToken(): Promise<string | null>;
+  /** Decides which handler a push goes to. */
+  currentAppState(): AppStateName;
+  openSocket(url: string): SocketLike;
+  /** Back-off between reconnects: doubles from firstMs up to maxMs. */
+  retry?: { firstMs: number; maxMs: number };
+}
+
+/** Close codes by which the gateway refuses a token; retrying with the same token is useless. */
+const REFUSED_CODES = new Set([4401, 4403]);
+
+interface Waiter {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Push over the service's WebSocket gateway: one connection, authenticated with the stored token,
+ * holding the wanted topics across reconnects.
+ */
+export class GatewayPushClient implements PushClientApi {
+  private socket: SocketLike | null = null;
+  private ready = false;
+  private connecting = false;
+  private stopped = false;
+  private wasReady = false;
+  private attempts = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private token: string | null = null;
+  private readonly topics = new Set<string>();
+  /** Requests sent on the current connection, in order: the gateway answers them in order. */
+  private inflight: { op: 'subscribe' | 'unsubscribe'; topic: string }[] = [];
+  private readonly waiters = new Map<string, Waiter[]>();
+  private foreground: PushListener | null = null;
+  private background: PushListener | null = null;
+  private readonly reconnectListeners = new Set<() => void>();
+
+  constructor(private readonly options: GatewayOptions) {}
+
+  async requestPermission(): Promise<PushPermission> {
+    return 'authorized';
+  }
+
+  onMessage(listener: PushListener): () => void {
+    this.foreground = listener;
+    return () => {
+      if (this.foreground === listener) this.foreground = null;
+    };
+  }
+
+  setBackgroundMessageHandler(listener: PushListener): void {
+    this.background = listener;
+  }
+
+  /** The gateway has no device token; the connection itself is the address. */
+  async getToken(): Promise<string> {
+    return '';
+  }
+
+  /** Resolves once the gateway confirms; rejects when it refuses or nobody is logged in. */
+  subscribeToTopic(topic: string): Promise<void> {
+    this.topics.add(topic);
+    const confirmed = new Promise<void>((resolve, reject) => {
+      const list = this.waiters.get(topic) ?? [];
+      list.push({ resolve, reject });
+      this.waiters.set(topic, list);
+    });
+    if (this.ready) this.request('subscribe', topic);
+    void this.refreshConnection();
+    return confirmed;
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    this.topics.delete(topic);
+    this.settle(topic, new Error(`Unsubscribed from ${topic}`));
+    if (this.ready) this.request('unsubscribe', topic);
+  }
+
+  onReconnected(listener: () => void): () => void {
+    this.reconnectListeners.add(listener);
+    return () => this.reconnectListeners.delete(listener);
+  }
+
+  /** Stops for good: closes the connection and never reconnects. */
+  close(): void {
+    this.stopped = true;
+    this.clearRetry();
+    this.dropSocket();
+  }
+
+  /** Connects when not connected, and reconnects when the stored token has changed (new log-in). */
+  private async refreshConnection(): Promise<void> {
+    if (this.stopped || this.connecting) return;
+    if (this.socket) {
+      const token = await this.readToken();
+      if (token === this.token) return;
+      this.dropSocket();
+    }
+    this.clearRetry();
+    await this.connect();
+  }
+
+  private async connect(): Promise<void> {
+    if (this.stopped || this.socket || this.connecting || this.topics.size === 0) return;
+    this.connecting = true;
+    const token = await this.readToken();
+    this.connecting = false;
+    if (this.stopped || this.socket) return;
+    if (!token) {
+      this.rejectAll(new Error('No stored session to authenticate the push connection'));
+      return;
+    }
+    this.token = token;
+    let socket: SocketLike;
+    try {
+      socket = this.options.openSocket(this.options.url());
+    } catch {
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => this.send(socket, { op: 'auth', token });
+    socket.onmessage = (event) => this.receive(socket, event.data);
+    socket.onerror = () => {};
+    socket.onclose = (event) => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.ready = false;
+      this.inflight = [];
+      if (event.code !== undefined && REFUSED_CODES.has(event.code)) {
+        // Wait for a new token: the next subscription (log-in) connects again.
+        this.rejectAll(new Error('The push gateway refused the stored token'));
+        return;
+      }
+      this.scheduleRetry();
+    };
+  }
+
+  private receive(socket: SocketLike, raw: unknown): void {
+    if (this.socket !== socket) return;
+    let frame: GatewayServerFrame;
+    try {
+      frame = JSON.parse(String(raw)) as GatewayServerFrame;
+    } catch {
+      return;
+    }
+    switch (frame.op) {
+      case 'ready':
+        this.onReady();
+        break;
+      case 'subscribed':
+        this.inflight.shift();
+        this.settle(frame.topic);
+        break;
+      case 'unsubscribed':
+        this.inflight.shift();
+        break;
+      case 'error': {
+        const failed = this.inflight.shift();
+        if (failed?.op === 'subscribe') {
+          // A topic the gateway will not give us: asking again after each reconnect is useless.
+          this.topics.delete(failed.topic);
+          this.settle(failed.topic, new Error(frame.message));
+        }
+        break;
+      }
+      case 'push':
+        void this.deliver(frame.data);
+        break;
+    }
+  }
+
+  private onReady(): void {
+    this.ready = true;
+    this.attempts = 0;
+    for (const topic of this.topics) this.request('subscribe', topic);
+    if (this.wasReady) {
+      for (const listener of [...this.reconnectListeners]) listener();
+    }
+    this.wasReady = true;
+  }
+
+  private async deliver(data: PushData): Promise<void> {
+    const listener =
+      this.options.currentAppState() === 'active' ? this.foreground : this.background;
+    try {
+      await listener?.(data);
+    } catch (error) {
+      console.warn('push listener failed', error);
+    }
+  }
+
+  private request(op: 'subscribe' | 'unsubscribe', topic: string): void {
+    if (!this.socket) return;
+    this.inflight.push({ op, topic });
+    this.send(this.socket, { op, topic });
+  }
+
+  private send(socket: SocketLike, frame: GatewayClientFrame): void {
+    try {
+      socket.send(JSON.stringify(frame));
+    } catch {
+      // A socket that cannot send is closing; its close event schedules the reconnect.
+    }
+  }
+
+  private settle(topic: string, error?: Error): void {
+    const list = this.waiters.get(topic);
+    if (!list) return;
+    this.waiters.delete(topic);
+    for (const waiter of list) {
+      if (error) waiter.reject(error);
+      else waiter.resolve();
+    }
+  }
+
+  private rejectAll(error: Error): void {
+    for (const topic of [...this.waiters.keys()]) this.settle(topic, error);
+  }
+
+  private scheduleRetry(): void {
+    if (this.stopped || this.retryTimer || this.topics.size === 0) return;
+    const { firstMs, maxMs } = this.options.retry ?? { firstMs: 1000, maxMs: 30_000 };
+    const delay = Math.min(maxMs, firstMs * 2 ** this.attempts);
+    this.attempts += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.connect();
+    }, delay);
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private dropSocket(): void {
+    const socket = this.socket;
+    this.socket = null;
+    this.ready = false;
+    this.inflight = [];
+    if (socket) {
+      socket.onclose = null;
+      socket.onmessage = null;
+      try {
+        socket.close();
+      } catch {
+        // Already closed.
+      }
+    }
+  }
+
+  private async readToken(): Promise<string | null> {
+    try {
+      return await this.options.getToken();
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,20 @@
+/** The data map of a push message; every value is text. */
+export type PushData = Record<string, string>;
+
+export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'not-determined';
+
+export type PushListener = (data: PushData) => void | Promise<void>;
+
+export interface PushClientApi {
+  /** Asks the user where the platform needs it (iOS); elsewhere answers 'authorized' at once. */
+  requestPermission(): Promise<PushPermission>;
+  /** Messages that arrive while the app is in front; returns the unsubscribe. */
+  onMessage(listener: PushListener): () => void;
+  /** Messages that arrive while the app is in the background or not running. */
+  setBackgroundMessageHandler(listener: PushListener): void;
+  getToken(): Promise<string>;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /** Fires when a lost push connection is back (never where the platform keeps it for us). */
+  onReconnected(listener: () => void): () => void;
+}
