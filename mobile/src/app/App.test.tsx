@@ -1,8 +1,54 @@
 import React from 'react';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import App from './App';
+import { isMountedRef, navigate, navigationRef } from './RootNavigation';
 
-test('renders', () => {
-  render(<App />);
-  expect(screen.getByText('Kestrin')).toBeTruthy();
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+describe('RootNavigation', () => {
+  test('drops a navigation before the root has mounted and after it went away', async () => {
+    expect(() => navigate('Auth', { screen: 'Login' })).not.toThrow();
+
+    const view = render(<App />);
+    expect(await screen.findByTestId('splash')).toBeTruthy();
+    expect(currentRoute()).toBe('Splash');
+
+    act(() => navigate('DashboardView', { screen: 'Matches', params: { noBack: true } }));
+    expect(currentRoute()).toBe('Matches');
+
+    view.unmount();
+    expect(isMountedRef.current).toBe(false);
+    expect(() => navigate('Auth')).not.toThrow();
+  });
+});
+
+describe('start', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('first start stores the marker and shows the onboarding after two seconds', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    render(<App />);
+    expect(await screen.findByTestId('splash')).toBeTruthy();
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(await AsyncStorage.getItem('onBoarding')).toBe('true');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    expect(currentRoute()).toBe('OnBoardingOne');
+    expect(screen.getByText(/^Discover new, lovely and friendly people/)).toBeTruthy();
+  });
+
+  test('a later start skips the onboarding', async () => {
+    await AsyncStorage.setItem('onBoarding', 'true');
+    render(<App />);
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    expect(screen.queryByTestId('onboarding-page-one')).toBeNull();
+  });
 });

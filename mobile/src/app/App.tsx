@@ -1,10 +1,77 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { NavigationContainer } from '@react-navigation/native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ToastProvider } from 'react-native-toast-notifications';
+import { useFonts } from 'expo-font';
+import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+
+import { Fonts, Palette } from '../components';
+import { createAppStore } from '../store/AppStore';
+import AppNavigator from './navigation/AppNavigator';
+import BlockedNotice from './BlockedNotice';
+import { isMountedRef, navigationRef } from './RootNavigation';
+import { afterBlockedNoticeClosed, attachRootReactions } from './rootReactions';
+
+const ROBOTO = {
+  [Fonts.light]: Roboto_300Light,
+  [Fonts.regular]: Roboto_400Regular,
+  [Fonts.bold]: Roboto_700Bold,
+};
 
 export default function App() {
+  // One store for the life of the root; the initialiser runs once.
+  const [store] = useState(createAppStore);
+  const [showModal, setShowModal] = useState(false);
+  const [fontsLoaded, fontError] = useFonts(ROBOTO);
+
+  const openModal = useCallback(() => setShowModal(true), []);
+  const context = useMemo(() => ({ dispatch: store.dispatch, openModal }), [store, openModal]);
+  const closeModal = useCallback(() => {
+    setShowModal(false);
+    afterBlockedNoticeClosed(context);
+  }, [context]);
+
+  useEffect(() => {
+    isMountedRef.current = true;
+    const detach = attachRootReactions(context);
+    return () => {
+      isMountedRef.current = false;
+      detach();
+    };
+  }, [context]);
+
+  // Text must not flash in a fallback face; a font that fails to load still lets the app start.
+  const ready = fontsLoaded || fontError != null;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Kestrin</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ToastProvider placement="bottom">
+          {ready ? (
+            <Provider store={store}>
+              <NavigationContainer
+                ref={navigationRef}
+                documentTitle={{ formatter: () => 'Kestrin' }}
+              >
+                <AppNavigator />
+              </NavigationContainer>
+            </Provider>
+          ) : (
+            <View style={styles.waiting} />
+          )}
+          <BlockedNotice visible={showModal} onDecline={closeModal} />
+        </ToastProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  waiting: { flex: 1, backgroundColor: Palette.primary },
+});

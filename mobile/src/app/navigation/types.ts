@@ -1,0 +1,78 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { User } from '@kestrin/contract';
+import type { MatchEntry } from '../../store/types';
+
+export type { MatchEntry };
+
+/** A person's record as the profile view receives it; the two flags are added on the phone. */
+export type ProfileUser = User & {
+  /** Opened from a like notification. */
+  notify?: boolean;
+  /** Opened from the search results. */
+  param?: boolean;
+};
+
+/** The country record the country picker reports; `name` is what a search sends. */
+export interface CountryRecord {
+  name: string;
+  [key: string]: unknown;
+}
+
+/** The filter the search screen hands to its results, as it was when the search started. */
+export interface SearchFilter {
+  minAge: number;
+  maxAge: number;
+  city: string;
+  femaleValue: boolean;
+  maleValue: boolean;
+  country: CountryRecord;
+}
+
+export type AuthStackParamList = {
+  Login: undefined;
+  SignUp: undefined;
+  ProfileSetup: undefined;
+  Otp: { email: string };
+  ForgotPassword: undefined;
+  ForgotPasswordOtp: { email: string };
+};
+
+export type SearchStackParamList = {
+  Search: undefined;
+  SearchResult: { search: SearchFilter };
+};
+
+export type DashboardDrawerParamList = {
+  Dashboard: undefined;
+  UserProfile: { user: ProfileUser };
+  EditUserProfile: undefined;
+  Settings: undefined;
+  Matches: { noBack?: boolean } | undefined;
+  Chat: { match: MatchEntry; noBack?: boolean };
+  SearchContainer: NavigatorScreenParams<SearchStackParamList> | undefined;
+};
+
+export type OnBoardTabParamList = {
+  OnBoardingOne: undefined;
+  OnBoardingTwo: undefined;
+  OnBoardingThree: undefined;
+  OnBoardingFour: undefined;
+};
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
+  DashboardView: NavigatorScreenParams<DashboardDrawerParamList> | undefined;
+  OnBoard: NavigatorScreenParams<OnBoardTabParamList> | undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;
+
+declare global {
+  // Lets useNavigation() without a type argument know every root route.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
