@@ -14,6 +14,7 @@ import { Fonts } from './Fonts';
 import { Palette } from './Palette';
 import { SharedStyles } from './SharedStyles';
 import { Spinner } from './Spinner';
+import { noFocusOutline } from './noFocusOutline';
 
 export const LABEL_ANIMATION_MS = 120;
 
@@ -151,7 +152,7 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.regular,
     paddingVertical: 2,
     paddingHorizontal: 0,
-    outlineWidth: 0,
+    ...noFocusOutline,
   },
   roomRight: { paddingRight: 44 },
   rightSlot: { position: 'absolute', right: 0, bottom: 4 },

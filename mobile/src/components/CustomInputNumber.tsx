@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
 import { Fonts } from './Fonts';
+import { noFocusOutline } from './noFocusOutline';
 
 export interface CustomInputNumberProps {
   onChangeText: (text: string) => void;
@@ -44,6 +45,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: '#121429',
     padding: 0,
-    outlineWidth: 0,
+    ...noFocusOutline,
   },
 });

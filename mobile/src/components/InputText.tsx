@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from
 import { MyText } from './MyText';
 import { Palette } from './Palette';
 import { SharedStyles } from './SharedStyles';
+import { noFocusOutline } from './noFocusOutline';
 
 export interface BoxedInputProps {
   value?: string;
@@ -58,7 +59,7 @@ export const boxStyles = StyleSheet.create({
     color: Palette.white,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    outlineWidth: 0,
+    ...noFocusOutline,
   },
   side: { paddingHorizontal: 10, paddingVertical: 8, backgroundColor: Palette.accent },
 });

@@ -5,6 +5,7 @@ import { MyText } from './MyText';
 import { OptionList, type NamedItem } from './OptionList';
 import { Palette } from './Palette';
 import { SharedStyles } from './SharedStyles';
+import { noFocusOutline } from './noFocusOutline';
 
 export interface InputWithSelectProps<T extends NamedItem> {
   value?: string;
@@ -62,7 +63,7 @@ const styles = StyleSheet.create({
     color: Palette.white,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    outlineWidth: 0,
+    ...noFocusOutline,
   },
   unit: {
     flexDirection: 'row',

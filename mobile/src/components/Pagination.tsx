@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { MyText } from './MyText';
 import { Palette } from './Palette';
 import { SharedStyles } from './SharedStyles';
+import { noFocusOutline } from './noFocusOutline';
 
 export interface PaginationProps {
   currentPage: number;
@@ -74,6 +75,6 @@ const styles = StyleSheet.create({
     borderColor: Palette.accent,
     borderRadius: 4,
     paddingVertical: 2,
-    outlineWidth: 0,
+    ...noFocusOutline,
   },
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Palette } from './Palette';
 
 export interface PhotoViewerModalProps {
@@ -19,6 +19,7 @@ export function PhotoViewerModal({
   onDecline,
   testID = 'photo-viewer',
 }: PhotoViewerModalProps) {
+  const { height } = useWindowDimensions();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={ignoreBack}>
       {/* One touch target for the whole layer: backdrop, card and photo all close it. */}
@@ -39,7 +40,7 @@ export function PhotoViewerModal({
               testID={`${testID}-photo`}
               source={{ uri: image }}
               resizeMode="contain"
-              style={styles.photo}
+              style={[styles.photo, { height: Math.round(height * 0.6) }]}
             />
           ) : null}
         </View>
@@ -64,5 +65,5 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   close: { alignSelf: 'flex-end' },
-  photo: { width: '100%', height: 420, borderRadius: 6, marginTop: 6 },
+  photo: { width: '100%', borderRadius: 6, marginTop: 6 },
 });
