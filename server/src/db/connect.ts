@@ -57,7 +57,7 @@ export async function openDatabase(settings: Settings): Promise<DatabaseHandle> 
     ? await openPostgres(settings.databaseUrl, settings.databaseSchema)
     : openSqlite(path.join(settings.dataDir, 'kestrin.sqlite'));
   try {
-    await migrate(handle.db);
+    await migrate(handle.db, handle.engine === 'postgres' ? settings.databaseSchema : undefined);
   } catch (err) {
     await handle.close();
     throw err;

@@ -147,8 +147,13 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-export async function migrate<T>(db: Kysely<T>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider() });
+/** `schema`: the PostgreSQL schema in use, so that the bookkeeping tables of another are not taken for ours. */
+export async function migrate<T>(db: Kysely<T>, schema?: string): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: new StaticProvider(),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
