@@ -70,6 +70,26 @@ describe('failure bodies', () => {
   });
 });
 
+describe('unexpected failures', () => {
+  it('answer 500 without any detail of the fault', async () => {
+    const t = await createTestApp({}, (app) => {
+      app.get('/v2/fault', async () => {
+        throw new Error('connect ECONNREFUSED db-host:5432 password=hunter2');
+      });
+    });
+    try {
+      const res = await t.app.inject({ url: '/v2/fault' });
+      assert.equal(res.statusCode, 500);
+      assert.deepEqual(res.json(), {
+        message: 'An error occurred on the server. Please try again later.',
+        errors: [],
+      });
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('web export', () => {
   let t: TestApp;
   let web: string;

@@ -20,7 +20,11 @@ export interface TestApp {
 
 export const TEST_PUBLIC_URL = 'http://kestrin.test';
 
-export async function createTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function createTestApp(
+  overrides: Partial<Settings> = {},
+  /** Extra routes for a test, added before the app is ready. */
+  extend?: (app: FastifyInstance) => void,
+): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-test-'));
   const databaseUrl = process.env.DATABASE_URL || undefined;
   const schema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
@@ -36,6 +40,7 @@ export async function createTestApp(overrides: Partial<Settings> = {}): Promise<
     ...overrides,
   };
   const app = await buildApp(settings);
+  extend?.(app);
   await app.ready();
   return {
     app,
