@@ -24,7 +24,7 @@ export const LocalNotifications: LocalNotificationsApi = {
         shown.add(shownNow);
         shownNow.onclose = () => shown.delete(shownNow);
         shownNow.onclick = () => {
-          window.focus();
+          window.focus?.();
           shownNow.close();
           opened.fire(notification);
         };
