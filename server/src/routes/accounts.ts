@@ -199,7 +199,11 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { email, username } = request.query;
-      if (email?.trim()) return { data: { exists: Boolean(await findByEmail(db, email)) } };
+      if (email?.trim()) {
+        // The app puts the address in the query unencoded, so a "+" arrives as a space.
+        const address = email.trim().replace(/ /g, '+');
+        return { data: { exists: Boolean(await findByEmail(db, address)) } };
+      }
       if (username?.trim())
         return { data: { exists: Boolean(await findByUsername(db, username)) } };
       throw new HttpError(422, 'Give an email or a username to check.', ['email', 'username']);
