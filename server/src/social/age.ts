@@ -1,0 +1,39 @@
+/**
+ * Ages from the date part of `dob` against today's UTC date, in JS and in SQL alike, so that the
+ * deck's filters and the ages the app shows agree on birthdays.
+ */
+
+/** The top of the app's age slider: a maximum of 55 means 55 and over. */
+export const OPEN_MAX_AGE = 55;
+
+export function todayUtc(now = new Date()): string {
+  return now.toISOString().slice(0, 10);
+}
+
+/** Whole years completed from the date of birth to today, or null for an unreadable date. */
+export function ageOf(dob: string | null, now = new Date()): number | null {
+  const m = dob ? /^(\d{4})-(\d{2})-(\d{2})/.exec(dob) : null;
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const today = todayUtc(now);
+  const [ty, tm, td] = [
+    Number(today.slice(0, 4)),
+    Number(today.slice(5, 7)),
+    Number(today.slice(8)),
+  ];
+  const hadBirthday = tm > month || (tm === month && td >= day);
+  return ty - year - (hadBirthday ? 0 : 1);
+}
+
+/** The latest date of birth (YYYY-MM-DD) of someone at least `age` years old today. */
+export function bornBy(age: number, now = new Date()): string {
+  const today = todayUtc(now);
+  const year = String(Number(today.slice(0, 4)) - age).padStart(4, '0');
+  const date = `${year}${today.slice(4)}`;
+  // Today is 29 February and that year had none: its 28 February is the last day that qualifies.
+  return date.endsWith('-02-29') && !isLeap(Number(year)) ? `${year}-02-28` : date;
+}
+
+function isLeap(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}

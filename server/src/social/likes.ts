@@ -1,0 +1,104 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { pairOf } from './people';
+
+type Db = Kysely<Database>;
+
+export interface LikeOutcome {
+  /** False when the like was already there: nothing to tell anyone. */
+  newLike: boolean;
+  newMatch: boolean;
+}
+
+/**
+ * A like replaces a dislike. The match check runs after the like is committed, so of two people
+ * liking each other at the same moment the later one always sees the earlier like, and the
+ * primary key lets only one of them create the match.
+ */
+export async function recordLike(
+  db: Db,
+  likerId: string,
+  likedId: string,
+  fromSearch: boolean,
+): Promise<LikeOutcome> {
+  const now = Date.now();
+  const inserted = await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('dislikes')
+      .where('user_id', '=', likerId)
+      .where('disliked_id', '=', likedId)
+      .execute();
+    return trx
+      .insertInto('likes')
+      .values({
+        liker_id: likerId,
+        liked_id: likedId,
+        from_search: fromSearch ? 1 : 0,
+        created_at: now,
+      })
+      .onConflict((oc) => oc.columns(['liker_id', 'liked_id']).doNothing())
+      .returning('liker_id')
+      .executeTakeFirst();
+  });
+  const back = await db
+    .selectFrom('likes')
+    .select('liker_id')
+    .where('liker_id', '=', likedId)
+    .where('liked_id', '=', likerId)
+    .executeTakeFirst();
+  if (!back) return { newLike: inserted !== undefined, newMatch: false };
+  const match = await db
+    .insertInto('matches')
+    .values({ ...pairOf(likerId, likedId), created_at: now })
+    .onConflict((oc) => oc.columns(['user_a', 'user_b']).doNothing())
+    .returning('user_a')
+    .executeTakeFirst();
+  return { newLike: inserted !== undefined, newMatch: match !== undefined };
+}
+
+/**
+ * Ends a match for good: the match, the unmatcher's like (now a dislike, so that neither deck
+ * offers the pair again through a fresh like) and the conversation of both. False when the two
+ * were not matched.
+ */
+export async function endMatch(db: Db, userId: string, otherId: string): Promise<boolean> {
+  const pair = pairOf(userId, otherId);
+  return db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom('matches')
+      .where('user_a', '=', pair.user_a)
+      .where('user_b', '=', pair.user_b)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) return false;
+    await trx
+      .deleteFrom('chats')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('sender_id', '=', userId), eb('receiver_id', '=', otherId)]),
+          eb.and([eb('sender_id', '=', otherId), eb('receiver_id', '=', userId)]),
+        ]),
+      )
+      .execute();
+    await dislikeIn(trx, userId, otherId);
+    return true;
+  });
+}
+
+async function dislikeIn(db: Db, userId: string, otherId: string): Promise<void> {
+  await db
+    .deleteFrom('likes')
+    .where('liker_id', '=', userId)
+    .where('liked_id', '=', otherId)
+    .execute();
+  await db
+    .insertInto('dislikes')
+    .values({ user_id: userId, disliked_id: otherId, created_at: Date.now() })
+    .onConflict((oc) => oc.columns(['user_id', 'disliked_id']).doNothing())
+    .execute();
+}
+
+/** A dislike withdraws a like; of a matched person it ends the match as an unmatch does. */
+export async function recordDislike(db: Db, userId: string, otherId: string): Promise<void> {
+  if (await endMatch(db, userId, otherId)) return;
+  await db.transaction().execute((trx) => dislikeIn(trx, userId, otherId));
+}

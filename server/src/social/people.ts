@@ -1,0 +1,238 @@
+import type { Gender } from '@kestrin/contract';
+import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely';
+import type { Database, UserRow } from '../db/schema';
+import { ageOf, bornBy, OPEN_MAX_AGE } from './age';
+
+type Db = Kysely<Database>;
+type PeopleQuery = SelectQueryBuilder<Database & { u: Database['users'] }, 'u', object>;
+type PeopleExpressions = ExpressionBuilder<Database & { u: Database['users'] }, 'u'>;
+
+/** The deck is served in pages of this size; the app reloads it when it runs out. */
+export const DECK_SIZE = 20;
+const YOUNGEST = 18;
+
+/** Whom a person wants to see; without a choice of their own, the other gender. */
+export function wantedGenders(row: UserRow): Gender[] {
+  if (row.interest_male === null && row.interest_female === null) {
+    if (row.gender === 'male') return ['female'];
+    if (row.gender === 'female') return ['male'];
+    return ['female', 'male'];
+  }
+  const genders: Gender[] = [];
+  if (row.interest_female) genders.push('female');
+  if (row.interest_male) genders.push('male');
+  return genders;
+}
+
+/** Accounts that others may find: active, shown to others, with a finished profile. */
+function shownPeople(db: Db, exceptId: string): PeopleQuery {
+  return db
+    .selectFrom('users as u')
+    .where('u.id', '!=', exceptId)
+    .where('u.is_active', '=', 1)
+    .where('u.visible', '=', 1)
+    .where('u.is_profile_complete', '=', 1);
+}
+
+const birthDate = sql<string>`substr(u.dob, 1, 10)`;
+
+/** People aged minAge to maxAge today; a null maxAge has no upper bound. */
+function ageBetween(q: PeopleQuery, minAge: number, maxAge: number | null, now: Date): PeopleQuery {
+  let out = q.where('u.dob', 'is not', null).where(birthDate, '<=', bornBy(minAge, now));
+  if (maxAge !== null) out = out.where(birthDate, '>', bornBy(maxAge + 1, now));
+  return out;
+}
+
+/**
+ * Nearest first. Ordering by the haversine term itself (before its arcsine) gives the order of
+ * great-circle distances without the domain error that rounding can cause in asin on PostgreSQL.
+ */
+function nearestFirst(q: PeopleQuery, me: UserRow): PeopleQuery {
+  if (me.latitude === null || me.longitude === null) {
+    return q.orderBy('u.created_at', 'desc').orderBy('u.id');
+  }
+  const lat = (me.latitude * Math.PI) / 180;
+  const lon = (me.longitude * Math.PI) / 180;
+  const haversine = sql<number>`(power(sin((radians(u.latitude) - ${lat}) / 2), 2) + ${Math.cos(lat)} * cos(radians(u.latitude)) * power(sin((radians(u.longitude) - ${lon}) / 2), 2))`;
+  return q
+    .orderBy(sql`case when u.latitude is null or u.longitude is null then 1 else 0 end`)
+    .orderBy(haversine)
+    .orderBy('u.id');
+}
+
+function notSwipedBy(me: UserRow) {
+  return (eb: PeopleExpressions) =>
+    eb.and([
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('likes as l')
+            .select('l.liked_id')
+            .whereRef('l.liked_id', '=', 'u.id')
+            .where('l.liker_id', '=', me.id),
+        ),
+      ),
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('dislikes as d')
+            .select('d.disliked_id')
+            .whereRef('d.disliked_id', '=', 'u.id')
+            .where('d.user_id', '=', me.id),
+        ),
+      ),
+    ]);
+}
+
+/**
+ * The deck: people the user wants (gender, age) who want the user back, not yet liked or
+ * disliked, nearest first.
+ */
+export async function deckFor(db: Db, me: UserRow, now = new Date()): Promise<UserRow[]> {
+  const genders = wantedGenders(me);
+  if (genders.length === 0) return [];
+  const maxAge = me.interest_max_age ?? OPEN_MAX_AGE;
+  let q = ageBetween(
+    shownPeople(db, me.id).where('u.gender', 'in', genders),
+    me.interest_min_age ?? YOUNGEST,
+    maxAge >= OPEN_MAX_AGE ? null : maxAge,
+    now,
+  ).where(notSwipedBy(me));
+
+  if (me.gender === 'male' || me.gender === 'female') {
+    const column = me.gender === 'male' ? 'u.interest_male' : 'u.interest_female';
+    const myGender = me.gender;
+    q = q.where((eb) =>
+      eb.or([
+        eb(column, '=', 1),
+        eb.and([
+          eb('u.interest_male', 'is', null),
+          eb('u.interest_female', 'is', null),
+          eb('u.gender', '!=', myGender),
+        ]),
+      ]),
+    );
+  }
+  const myAge = ageOf(me.dob, now);
+  if (myAge !== null) {
+    q = q.where((eb) =>
+      eb.and([
+        eb.or([eb('u.interest_min_age', 'is', null), eb('u.interest_min_age', '<=', myAge)]),
+        eb.or([
+          eb('u.interest_max_age', 'is', null),
+          eb('u.interest_max_age', '>=', OPEN_MAX_AGE),
+          eb('u.interest_max_age', '>=', myAge),
+        ]),
+      ]),
+    );
+  }
+  return nearestFirst(q, me).selectAll('u').limit(DECK_SIZE).execute();
+}
+
+export interface SearchFilter {
+  country: string | null;
+  city: string | null;
+  genders: Gender[];
+  minAge: number;
+  /** null: no upper bound. */
+  maxAge: number | null;
+}
+
+export interface Paged<T> {
+  rows: T[];
+  total: number;
+}
+
+async function countOf(q: PeopleQuery): Promise<number> {
+  const row = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Search by place, gender and age among everyone shown, nearest first. */
+export async function searchPeople(
+  db: Db,
+  me: UserRow,
+  filter: SearchFilter,
+  page: number,
+  pageSize: number,
+  now = new Date(),
+): Promise<Paged<UserRow>> {
+  let q = ageBetween(shownPeople(db, me.id), filter.minAge, filter.maxAge, now).where(
+    'u.gender',
+    'in',
+    filter.genders,
+  );
+  if (filter.country !== null) {
+    q = q.where(sql`lower(u.country)`, '=', filter.country.toLowerCase());
+  }
+  if (filter.city !== null) q = q.where(sql`lower(u.city)`, '=', filter.city.toLowerCase());
+  const [total, rows] = await Promise.all([
+    countOf(q),
+    nearestFirst(q, me)
+      .selectAll('u')
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute(),
+  ]);
+  return { rows, total };
+}
+
+/** The user's matches whose accounts are active, newest match first. */
+export async function matchesOf(db: Db, me: UserRow): Promise<UserRow[]> {
+  return db
+    .selectFrom('matches as m')
+    .innerJoin('users as u', (join) =>
+      join.on((eb) =>
+        eb.or([
+          eb.and([eb('m.user_a', '=', me.id), eb('m.user_b', '=', eb.ref('u.id'))]),
+          eb.and([eb('m.user_b', '=', me.id), eb('m.user_a', '=', eb.ref('u.id'))]),
+        ]),
+      ),
+    )
+    .where('u.is_active', '=', 1)
+    .selectAll('u')
+    .orderBy('m.created_at', 'desc')
+    .orderBy('u.id')
+    .execute();
+}
+
+/** People who liked the user, newest like first. */
+export async function likersOf(
+  db: Db,
+  me: UserRow,
+  page: number,
+  pageSize: number,
+): Promise<Paged<UserRow>> {
+  const q = db
+    .selectFrom('likes as l')
+    .innerJoin('users as u', 'u.id', 'l.liker_id')
+    .where('l.liked_id', '=', me.id)
+    .where('u.is_active', '=', 1);
+  const [count, rows] = await Promise.all([
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    q
+      .selectAll('u')
+      .orderBy('l.created_at', 'desc')
+      .orderBy('u.id')
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute(),
+  ]);
+  return { rows, total: Number(count?.n ?? 0) };
+}
+
+/** The key of a pair in the matches table. */
+export function pairOf(a: string, b: string): { user_a: string; user_b: string } {
+  return a < b ? { user_a: a, user_b: b } : { user_a: b, user_b: a };
+}
+
+export async function areMatched(db: Db, a: string, b: string): Promise<boolean> {
+  const pair = pairOf(a, b);
+  const row = await db
+    .selectFrom('matches')
+    .select('user_a')
+    .where('user_a', '=', pair.user_a)
+    .where('user_b', '=', pair.user_b)
+    .executeTakeFirst();
+  return row !== undefined;
+}

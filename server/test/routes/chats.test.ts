@@ -1,0 +1,222 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { ServedChat } from '@kestrin/contract';
+import type { FastifyInstance } from 'fastify';
+import { pairOf } from '../../src/social/people';
+import { createTestApp, type TestApp } from '../support/app';
+import { connectPush, type PushClient } from '../support/push-client';
+import { bearer, createUser, type TestUser } from '../support/users';
+
+let t: TestApp;
+let app: FastifyInstance;
+let ada: TestUser;
+let ben: TestUser;
+let eve: TestUser;
+let adaPush: PushClient;
+let benPush: PushClient;
+
+before(async () => {
+  t = await createTestApp();
+  app = t.app;
+  ada = await createUser(app, { first_name: 'Ada' });
+  ben = await createUser(app, { first_name: 'Ben', gender: 'male' });
+  eve = await createUser(app, { first_name: 'Eve' });
+  await app.db
+    .insertInto('matches')
+    .values({ ...pairOf(ada.id, ben.id), created_at: Date.now() })
+    .execute();
+  adaPush = await connectPush(app);
+  benPush = await connectPush(app);
+  await adaPush.login(ada.token, [ada.id]);
+  await benPush.login(ben.token, [ben.id]);
+});
+after(async () => {
+  adaPush.close();
+  benPush.close();
+  await t.close();
+});
+
+function post(from: TestUser, payload: object) {
+  return app.inject({ method: 'POST', url: '/v2/chats', headers: bearer(from.token), payload });
+}
+
+async function history(user: TestUser, query = ''): Promise<ServedChat[]> {
+  const res = await app.inject({ url: `/v2/chats${query}`, headers: bearer(user.token) });
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json().data as ServedChat[];
+}
+
+function readReport(user: TestUser, hashes: string[]) {
+  return app.inject({
+    method: 'PUT',
+    url: '/v2/chats',
+    headers: bearer(user.token),
+    payload: { chats: hashes.map((hash) => ({ hash, status: 'read' })) },
+  });
+}
+
+describe('POST chats', () => {
+  it('stores a message to a match and pushes it to the receiver with the sender name', async () => {
+    const createdAt = Date.UTC(2025, 0, 2, 3, 4, 5);
+    const res = await post(ada, {
+      receiver: ben.id,
+      hash: 'm-1',
+      body: 'Hello Ben',
+      senderName: 'Ada',
+      createdAt,
+    });
+    assert.equal(res.statusCode, 201, res.body);
+    const [push, ...more] = await benPush.drain();
+    assert.deepEqual(more, []);
+    assert.deepEqual(push, {
+      op: 'push',
+      topic: ben.id,
+      data: {
+        type: 'chat',
+        hash: 'm-1',
+        sender: ada.id,
+        receiver: ben.id,
+        body: 'Hello Ben',
+        senderName: 'Ada',
+      },
+    });
+    assert.deepEqual(await adaPush.drain(), []);
+    const [stored] = await history(ben);
+    assert.equal(stored?.createdAt, '2025-01-02T03:04:05.000Z');
+    assert.equal(stored?.status, 'sent');
+  });
+
+  it('accepts a repeated hash and keeps and pushes the message once', async () => {
+    const message = { receiver: ben.id, hash: 'm-2', body: 'Twice?', senderName: 'Ada' };
+    const first = await post(ada, { ...message, createdAt: Date.now() });
+    const again = await post(ada, { ...message, body: 'changed', createdAt: Date.now() });
+    assert.equal(first.statusCode, 201);
+    assert.equal(again.statusCode, 200);
+    assert.equal(again.json().data.body, 'Twice?');
+    assert.equal((await benPush.drain()).length, 1);
+    assert.deepEqual(
+      (await history(ben)).filter((m) => m.hash === 'm-2').map((m) => m.body),
+      ['Twice?'],
+    );
+  });
+
+  it('keeps the same hash from two senders apart', async () => {
+    await post(ada, { receiver: ben.id, hash: 'shared', body: 'from Ada', senderName: 'Ada' });
+    await post(ben, { receiver: ada.id, hash: 'shared', body: 'from Ben', senderName: 'Ben' });
+    const shared = (await history(ada)).filter((m) => m.hash === 'shared');
+    assert.deepEqual(shared.map((m) => m.sender).sort(), [ada.id, ben.id].sort());
+    await adaPush.drain();
+    await benPush.drain();
+  });
+
+  it('titles the push with the account name, whatever name is sent', async () => {
+    await post(ada, { receiver: ben.id, hash: 'm-name', body: 'x', senderName: 'Your Bank' });
+    const [push] = await benPush.drain();
+    assert.ok(push?.op === 'push');
+    assert.equal(push.data.senderName, 'Ada');
+  });
+
+  describe('refuses a message to anyone but a match, storing and pushing nothing', () => {
+    const cases: [string, () => string, number][] = [
+      ['someone not matched', () => eve.id, 403],
+      ['an unknown id', () => 'nobody', 403],
+      ['oneself', () => ada.id, 422],
+    ];
+    for (const [name, receiver, status] of cases) {
+      it(name, async () => {
+        const hash = `refused-${name}`;
+        const res = await post(ada, { receiver: receiver(), hash, body: 'hi', senderName: 'Ada' });
+        assert.equal(res.statusCode, status, res.body);
+        const rows = await app.db
+          .selectFrom('chats')
+          .select('hash')
+          .where('hash', '=', hash)
+          .execute();
+        assert.deepEqual(rows, []);
+      });
+    }
+  });
+});
+
+describe('GET chats', () => {
+  it("returns the caller's messages in both directions, since a time when asked", async () => {
+    const hourAgo = Date.now() - 3_600_000;
+    await app.db
+      .insertInto('chats')
+      .values({
+        sender_id: ben.id,
+        receiver_id: ada.id,
+        hash: 'ancient',
+        body: 'long ago',
+        created_at: hourAgo,
+        updated_at: hourAgo,
+        stored_at: hourAgo,
+      })
+      .execute();
+    const marker = Date.now() - 60_000;
+    // Written by a phone whose clock is an hour slow, but stored just now.
+    await post(ben, {
+      receiver: ada.id,
+      hash: 'slow-clock',
+      body: 'a',
+      senderName: 'Ben',
+      createdAt: hourAgo,
+    });
+    await post(ada, {
+      receiver: ben.id,
+      hash: 'fresh',
+      body: 'b',
+      senderName: 'Ada',
+      createdAt: Date.now(),
+    });
+    await adaPush.drain();
+    await benPush.drain();
+
+    const all = await history(ada);
+    for (const hash of ['ancient', 'slow-clock', 'fresh']) {
+      assert.ok(
+        all.some((m) => m.hash === hash),
+        hash,
+      );
+    }
+    assert.ok(all.every((m) => m.sender === ada.id || m.receiver === ada.id));
+    assert.deepEqual(await history(eve), []);
+
+    const recent = (await history(ada, `?startTimestamp=${marker}`)).map((m) => m.hash);
+    assert.ok(recent.includes('slow-clock') && recent.includes('fresh'), recent.join());
+    assert.equal(recent.includes('ancient'), false);
+    assert.deepEqual(await history(ada, `?startTimestamp=${Date.now() + 60_000}`), []);
+  });
+});
+
+describe('PUT chats (read receipts)', () => {
+  it('marks read only what the caller received, and tells the sender once per message', async () => {
+    await post(ada, { receiver: ben.id, hash: 'r-1', body: 'one', senderName: 'Ada' });
+    await post(ben, { receiver: ada.id, hash: 'r-2', body: 'two', senderName: 'Ben' });
+    await adaPush.drain();
+    await benPush.drain();
+
+    // Ada cannot mark her own message read, nor Eve anyone's; an unknown hash is passed over.
+    for (const [user, hashes] of [
+      [ada, ['r-1']],
+      [eve, ['r-1', 'r-2']],
+    ] as const) {
+      const res = await readReport(user, [...hashes]);
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json().data.read, []);
+    }
+    const res = await readReport(ben, ['r-1', 'unknown', 'r-1']);
+    assert.deepEqual(res.json().data.read, ['r-1']);
+    assert.deepEqual(await adaPush.drain(), [
+      { op: 'push', topic: ada.id, data: { type: 'chat-update', hash: 'r-1' } },
+    ]);
+    const status = Object.fromEntries((await history(ben)).map((m) => [m.hash, m.status]));
+    assert.equal(status['r-1'], 'read');
+    assert.equal(status['r-2'], 'sent');
+
+    await readReport(ben, ['r-1']);
+    assert.deepEqual(await adaPush.drain(), [], 'a second receipt pushes nothing');
+    const empty = await readReport(ben, []);
+    assert.equal(empty.statusCode, 200);
+  });
+});

@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { PageMeta, User } from '@kestrin/contract';
+import type { FastifyInstance } from 'fastify';
+import { dobForAge } from '../../src/demo/people';
+import { createTestApp, type TestApp } from '../support/app';
+import { bearer, createUser, type TestUser } from '../support/users';
+
+let t: TestApp;
+let app: FastifyInstance;
+let me: TestUser;
+
+before(async () => {
+  t = await createTestApp();
+  app = t.app;
+  me = await createUser(app, { first_name: 'Me', gender: 'female', dob: dobForAge(30, 1) });
+  const nigeria = { country: 'Nigeria', city: 'Lagos', latitude: 6.52, longitude: 3.38 };
+  const people: [string, Record<string, unknown>][] = [
+    ['Lagos man 30', { ...nigeria, gender: 'male', dob: dobForAge(30, 5) }],
+    [
+      'Abuja man 45',
+      {
+        ...nigeria,
+        city: 'Abuja',
+        latitude: 9.07,
+        longitude: 7.4,
+        gender: 'male',
+        dob: dobForAge(45, 5),
+      },
+    ],
+    ['Lagos woman 25', { ...nigeria, gender: 'female', dob: dobForAge(25, 5) }],
+    ['Old man 70', { ...nigeria, gender: 'male', dob: dobForAge(70, 5) }],
+    ['Hidden man', { ...nigeria, gender: 'male', visible: 0 }],
+    ['Blocked man', { ...nigeria, gender: 'male', is_active: 0 }],
+    [
+      'London man 30',
+      {
+        country: 'United Kingdom',
+        city: 'London',
+        latitude: 51.5,
+        longitude: -0.12,
+        gender: 'male',
+        dob: dobForAge(30, 5),
+      },
+    ],
+  ];
+  for (const [name, fields] of people) await createUser(app, { first_name: name, ...fields });
+  for (let i = 1; i <= 5; i += 1) {
+    await createUser(app, {
+      first_name: `Accra ${i}`,
+      country: 'Ghana',
+      city: 'Accra',
+      latitude: 5.6 + i / 100,
+      longitude: -0.19,
+      gender: 'male',
+    });
+  }
+});
+after(() => t.close());
+
+function search(query: string) {
+  return app.inject({ url: `/v2/matches/search?${query}`, headers: bearer(me.token) });
+}
+
+async function found(query: string): Promise<string[]> {
+  const res = await search(query);
+  assert.equal(res.statusCode, 200, res.body);
+  return (res.json().data as User[]).map((u) => u.firstName ?? '').sort();
+}
+
+const full = (fields: Record<string, string>) =>
+  new URLSearchParams({
+    page: '1',
+    pageSize: '20',
+    country: 'Nigeria',
+    city: 'null',
+    gender: 'male',
+    minAge: '18',
+    maxAge: '100',
+    ...fields,
+  }).toString();
+
+describe('GET matches/search', () => {
+  it('filters by country, city, gender and age as the filter screen asks', async () => {
+    const cases: [string, Record<string, string>, string[]][] = [
+      ['men of any age in Nigeria', {}, ['Abuja man 45', 'Lagos man 30', 'Old man 70']],
+      [
+        'country in other letter case',
+        { country: 'nIGERIA' },
+        ['Abuja man 45', 'Lagos man 30', 'Old man 70'],
+      ],
+      [
+        'both genders',
+        { gender: 'female,male' },
+        ['Abuja man 45', 'Lagos man 30', 'Lagos woman 25', 'Old man 70'],
+      ],
+      [
+        'no gender chosen',
+        { gender: '' },
+        ['Abuja man 45', 'Lagos man 30', 'Lagos woman 25', 'Old man 70'],
+      ],
+      ['women only', { gender: 'female' }, ['Lagos woman 25']],
+      ['up to 45', { maxAge: '45' }, ['Abuja man 45', 'Lagos man 30']],
+      ['44 only', { minAge: '31', maxAge: '44' }, []],
+      ['from 45', { minAge: '45' }, ['Abuja man 45', 'Old man 70']],
+      ['one city', { city: 'Abuja' }, ['Abuja man 45']],
+      ['another country', { country: 'United Kingdom' }, ['London man 30']],
+      ['an unknown country', { country: 'Atlantis' }, []],
+    ];
+    for (const [name, fields, expected] of cases) {
+      assert.deepEqual(await found(full(fields)), expected, name);
+    }
+  });
+
+  it('pages without gaps or repeats and reports the paging', async () => {
+    const seen: string[] = [];
+    const metas: PageMeta[] = [];
+    for (let page = 1; page <= 4; page += 1) {
+      const res = await search(full({ country: 'Ghana', page: String(page), pageSize: '2' }));
+      const body = res.json() as { data: User[]; meta: PageMeta };
+      seen.push(...body.data.map((u) => u.firstName ?? ''));
+      metas.push(body.meta);
+    }
+    assert.deepEqual(seen.slice().sort(), ['Accra 1', 'Accra 2', 'Accra 3', 'Accra 4', 'Accra 5']);
+    assert.deepEqual(metas[0], { currentPage: 1, perPage: 2, total: 5, totalPages: 3 });
+    assert.deepEqual(metas[3], { currentPage: 4, perPage: 2, total: 5, totalPages: 3 });
+    const results = (await search(full({ country: 'Ghana' }))).json().data as User[];
+    assert.ok(results.every((u) => typeof u.location?.longitude === 'number'));
+  });
+
+  it('refuses a filter it cannot read with a 422 naming the field', async () => {
+    const cases: [Record<string, string>, string][] = [
+      [{ gender: 'other' }, 'gender'],
+      [{ minAge: '50', maxAge: '40' }, 'minAge'],
+      [{ page: '0' }, 'page'],
+      [{ pageSize: '5000' }, 'pageSize'],
+      [{ minAge: 'old' }, 'minAge'],
+    ];
+    for (const [fields, property] of cases) {
+      const res = await search(full(fields));
+      assert.equal(res.statusCode, 422, JSON.stringify(fields));
+      assert.deepEqual(res.json().errors.property, [property]);
+    }
+  });
+});
+
+describe('GET matches', () => {
+  it('lists matched people whose accounts are active, newest match first', async () => {
+    const [older, newer, blocked] = await Promise.all([
+      createUser(app, { first_name: 'Older match' }),
+      createUser(app, { first_name: 'Newer match' }),
+      createUser(app, { first_name: 'Blocked match' }),
+    ]);
+    const base = Date.now();
+    for (const [other, at] of [
+      [older, base - 2000],
+      [newer, base - 1000],
+      [blocked, base],
+    ] as const) {
+      const [a, b] = [me.id, other.id].sort();
+      await app.db
+        .insertInto('matches')
+        .values({ user_a: a as string, user_b: b as string, created_at: at })
+        .execute();
+    }
+    await app.db.updateTable('users').set({ is_active: 0 }).where('id', '=', blocked.id).execute();
+    const res = await app.inject({ url: '/v2/matches', headers: bearer(me.token) });
+    assert.deepEqual(
+      (res.json().data as User[]).map((u) => u.firstName),
+      ['Newer match', 'Older match'],
+    );
+  });
+});
