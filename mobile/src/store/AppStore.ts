@@ -22,7 +22,10 @@ export function createAppStore(options: AppStoreOptions = {}) {
   return configureStore({
     reducer: rootReducer,
     preloadedState: {},
-    middleware: (getDefault) => getDefault({ thunk: true }).concat(observer),
+    // Failure slots may hold an Error (a database error, any error of a log-in), so the check for
+    // plain serialisable values would only cry wolf.
+    middleware: (getDefault) =>
+      getDefault({ thunk: true, serializableCheck: false }).concat(observer),
   });
 }
 

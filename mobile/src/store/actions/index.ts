@@ -1,4 +1,5 @@
 /** Every action the screens dispatch, by name. */
+export { getUserProfile, login, signOut } from './account';
 export {
   addMessage,
   clearMatchMessages,
@@ -20,3 +21,5 @@ export {
   updateUnreadCount,
 } from './people';
 export { loginFromStorage, setNotify } from './plain';
+export { resendPendingMessages, startResendTriggers } from './resend';
+export type { ResendOutcome, ResendTriggerSources } from './resend';

@@ -1,0 +1,201 @@
+/**
+ * @jest-environment node
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppConfig } from '../../api/AppConfig';
+import { NO_RESPONSE_TEXT } from '../../api/ApiClient';
+import { EventBus } from '../../platform/events';
+import * as MessageDb from '../../storage/MessageDb';
+import * as SessionStore from '../../storage/SessionStore';
+import { useNodeSqlite } from '../../../test/support/sqlite';
+import {
+  call,
+  createPerson,
+  startService,
+  type RunningService,
+  type TestPerson,
+} from '../../../test/support/service';
+import { freshApp } from '../../../test/support/storeHarness';
+import { rootReducer } from '../reducers';
+import * as T from '../actionTypes';
+import { getUserProfile, getUsers, login, loginFromStorage, signOut } from './index';
+
+jest.setTimeout(60_000);
+
+const sqlite = useNodeSqlite();
+let service: RunningService;
+let ann: TestPerson;
+let bob: TestPerson;
+
+beforeAll(async () => {
+  service = await startService();
+  ann = await createPerson(service, { username: 'ann_lee', gender: 'female' });
+  bob = await createPerson(service, { username: 'bob.k', gender: 'male' });
+});
+afterAll(() => service?.stop());
+
+const initialState = () => rootReducer(undefined, { type: '@@init' });
+
+describe('login', () => {
+  it.each([
+    ['the user name', () => ann.username, () => ann, ['male']],
+    ['the email address', () => ann.email, () => ann, ['male']],
+    ['a male user name', () => bob.username, () => bob, ['female']],
+  ])('by %s stores the session with default preferences', async (_how, name, who, wanted) => {
+    const app = await freshApp(service);
+    const record = await app.store.dispatch(login({ username: name(), password: who().password }));
+
+    expect(record.user.id).toBe(who().id);
+    expect(record.user.settings?.interests).toEqual({ minAge: 18, maxAge: 55, gender: wanted });
+    expect(await SessionStore.getUser()).toEqual(record);
+    expect(await SessionStore.getToken()).toBe(record.auth.token);
+    expect(app.store.getState().auth).toEqual({ loadingUser: false, error: [], userData: record });
+    expect(app.topics).toEqual(new Set([who().id]));
+
+    await app.seen(T.MATCHES_SUCCESS);
+    expect(app.types().slice(0, 3)).toEqual([T.LOADING_USER, T.LOGIN_SUCCESS, T.LOADING_MATCHES]);
+    // The message table exists for the user's file.
+    expect(sqlite.rows(MessageDb.messageDbName(who().id))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      () => ({ username: ann.username, password: 'not-it' }),
+      () => service.apiUrl,
+      ['Incorrect email, username or password.', []],
+    ],
+    [
+      'an unknown user',
+      () => ({ username: 'nobody', password: 'secret-pass' }),
+      () => service.apiUrl,
+      ['Incorrect email, username or password.', []],
+    ],
+    [
+      'no service',
+      () => ({ username: ann.username, password: ann.password }),
+      () => 'http://127.0.0.1:9/v2/',
+      [NO_RESPONSE_TEXT, []],
+    ],
+  ])(
+    'with %s stores nothing and rejects with the failure',
+    async (_how, credentials, url, failure) => {
+      const app = await freshApp(service);
+      app.store.dispatch(loginFromStorage(ann.session));
+      AppConfig.API_URL = url();
+
+      await expect(app.store.dispatch(login(credentials()))).rejects.toEqual(failure);
+
+      expect(app.types()).toEqual([T.LOGIN_SUCCESS, T.LOADING_USER, T.LOGIN_FAIL]);
+      expect(app.store.getState().auth).toEqual({
+        loadingUser: true,
+        error: failure,
+        userData: '',
+      });
+      expect(await SessionStore.getUser()).toBeNull();
+      expect(await SessionStore.getToken()).toBeNull();
+      expect(app.topics.size).toBe(0);
+    },
+  );
+});
+
+describe('getUserProfile', () => {
+  it('stores and puts in the state the record as served, keeping the token', async () => {
+    const app = await freshApp(service);
+    const session = await app.store.dispatch(
+      login({ username: ann.username, password: ann.password }),
+    );
+    await call(
+      service,
+      'PUT',
+      `users/${ann.id}/profile`,
+      { occupation: 'Pilot' },
+      session.auth.token,
+    );
+    const blocked = jest.fn();
+    const stop = EventBus.on('userBlocked', blocked);
+
+    const record = await app.store.dispatch(getUserProfile());
+
+    stop();
+    expect(record.auth).toEqual(session.auth);
+    expect(record.user.occupation).toBe('Pilot');
+    // Served as is: no default preferences are filled in here.
+    expect(record.user.settings?.interests).toEqual([]);
+    expect(app.store.getState().auth.userData).toEqual(record);
+    expect(await SessionStore.getUser()).toEqual(record);
+    expect(blocked).not.toHaveBeenCalled();
+  });
+
+  it('rejects and changes nothing when the service refuses', async () => {
+    const app = await freshApp(service);
+    const stale = { ...ann.session, user: { ...ann.session.user, username: 'gone_user' } };
+    await SessionStore.setUser(stale);
+    app.store.dispatch(loginFromStorage(stale));
+
+    await expect(app.store.dispatch(getUserProfile())).rejects.toEqual([
+      'No user was found with this username.',
+      [],
+    ]);
+    expect(app.store.getState().auth.userData).toEqual(stale);
+    expect(await SessionStore.getUser()).toEqual(stale);
+  });
+});
+
+describe('signOut', () => {
+  it('resets every slice, removes the session and keeps the messages and counters', async () => {
+    const app = await freshApp(service);
+    await app.store.dispatch(login({ username: ann.username, password: ann.password }));
+    await app.seen(T.MATCHES_SUCCESS);
+    await app.store.dispatch(getUsers());
+    const file = MessageDb.messageDbName(ann.id);
+    const db = MessageDb.openDb(file);
+    await MessageDb.createTable(db);
+    await MessageDb.insertInTable(db, {
+      hash: 'h1',
+      sender: ann.id,
+      receiver: bob.id,
+      body: 'hi',
+      read: 0,
+      sending: 0,
+      sent: 1,
+      createdAt: 1,
+      updatedAt: 1,
+    });
+    await SessionStore.setLikesCount(3);
+    await SessionStore.setOnBoarding();
+    app.actions.length = 0;
+
+    await app.store.dispatch(signOut());
+
+    expect(app.types()).toEqual([T.SIGNOUT_USER, T.SIGNOUT_USER_SUCCESSFUL]);
+    expect(app.store.getState()).toEqual(initialState());
+    expect(app.topics.size).toBe(0);
+    expect(await SessionStore.getUser()).toBeNull();
+    expect(await SessionStore.getToken()).toBeNull();
+    expect(await SessionStore.getLikesCount()).toBe(3);
+    expect(await SessionStore.hasOnBoarding()).toBe(true);
+    expect(sqlite.rows(file)).toEqual([expect.objectContaining({ hash: 'h1', body: 'hi' })]);
+  });
+
+  it('drops the session from the state even when the stored copy cannot be removed', async () => {
+    const app = await freshApp(service);
+    const session = await app.store.dispatch(
+      login({ username: bob.username, password: bob.password }),
+    );
+    const broken = new Error('disk full');
+    const removal = jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValueOnce(broken);
+    app.actions.length = 0;
+
+    await expect(app.store.dispatch(signOut())).rejects.toBe(broken);
+
+    removal.mockRestore();
+    expect(app.types()).toEqual([T.SIGNOUT_USER, T.SIGNOUT_USER_FAIL]);
+    expect(app.store.getState().auth).toEqual({
+      loadingUser: false,
+      error: undefined,
+      userData: '',
+    });
+    expect((await SessionStore.getUser())?.user.id).toBe(session.user.id);
+  });
+});

@@ -1,0 +1,310 @@
+/**
+ * @jest-environment node
+ */
+import type { ServedChat } from '@kestrin/contract';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AppConfig } from '../../api/AppConfig';
+import * as MessageDb from '../../storage/MessageDb';
+import * as SessionStore from '../../storage/SessionStore';
+import { FakeAppState } from '../../../test/fakes';
+import { useNodeSqlite } from '../../../test/support/sqlite';
+import {
+  call,
+  createPerson,
+  makeMatch,
+  sendChat,
+  startService,
+  type RunningService,
+  type TestPerson,
+} from '../../../test/support/service';
+import { freshApp, type Harness } from '../../../test/support/storeHarness';
+import * as T from '../actionTypes';
+import {
+  addMessage,
+  clearMatchMessages,
+  getAllChats,
+  getMatchedUsers,
+  getMatchMessages,
+  loginFromStorage,
+  resendPendingMessages,
+  startResendTriggers,
+  updateReadStatus,
+  updateStateRead,
+} from './index';
+
+jest.setTimeout(60_000);
+
+const sqlite = useNodeSqlite();
+let service: RunningService;
+let ann: TestPerson;
+let bob: TestPerson;
+let stranger: TestPerson;
+let closedUrl: string;
+
+beforeAll(async () => {
+  service = await startService();
+  ann = await createPerson(service, { username: 'ann', gender: 'female', firstName: 'Ann' });
+  bob = await createPerson(service, { username: 'bob', gender: 'male' });
+  stranger = await createPerson(service, { username: 'sam', gender: 'male' });
+  await makeMatch(service, ann, bob);
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  closedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/v2/`;
+  await new Promise((resolve) => closed.close(resolve));
+});
+afterAll(() => service?.stop());
+
+const file = () => MessageDb.messageDbName(ann.id);
+
+async function annOnPhone(): Promise<{ app: Harness; db: MessageDb.MessageDbHandle }> {
+  const app = await freshApp(service);
+  await SessionStore.setUser(ann.session);
+  app.store.dispatch(loginFromStorage(ann.session));
+  const db = MessageDb.openDb(file());
+  await MessageDb.createTable(db);
+  app.actions.length = 0;
+  return { app, db };
+}
+
+const own = (hash: string, at: number, to = bob, flags: Partial<MessageDb.InsertRecord> = {}) => ({
+  hash,
+  sender: ann.id,
+  receiver: to.id,
+  body: `body ${hash}`,
+  read: 0,
+  sending: 0,
+  sent: 1,
+  createdAt: at,
+  updatedAt: at,
+  ...flags,
+});
+const sending = { sending: 1, sent: 0 };
+const annChats = () => call<{ data: ServedChat[] }>(service, 'GET', 'chats', undefined, ann.token);
+
+describe('getAllChats', () => {
+  it('stores each served message once, read by its status, leaving stored rows alone', async () => {
+    const { app, db } = await annOnPhone();
+    const base = Date.UTC(2030, 0, 1);
+    await sendChat(service, bob, ann, 'all-1', 'hello', base + 1);
+    await sendChat(service, bob, ann, 'all-2', 'there', base + 2);
+    await sendChat(service, ann, bob, 'all-3', 'hi bob', base + 3);
+    await call(service, 'PUT', 'chats', { chats: [{ hash: 'all-1', status: 'read' }] }, ann.token);
+    // Stored already with flags of its own: a copy must not change them.
+    await MessageDb.insertInTable(db, own('all-3', base + 3, bob, sending));
+
+    const served = await app.store.dispatch(getAllChats());
+    await app.store.dispatch(getAllChats());
+
+    expect(served.map((m) => m.hash)).toEqual(['all-1', 'all-2', 'all-3']);
+    expect(app.types()).toEqual([T.GETTING_CHATS, T.GETTING_CHATS]);
+    const rows = sqlite.rows(file()).map((r) => [r.hash, r.read, r.sending, r.sent, r.created_at]);
+    expect(rows.sort()).toEqual([
+      ['all-1', 1, 0, 1, base + 1],
+      ['all-2', 0, 0, 1, base + 2],
+      ['all-3', 0, 1, 0, base + 3],
+    ]);
+  });
+
+  it('fails with the failure value and stores nothing without a session on the service', async () => {
+    const { app } = await annOnPhone();
+    await SessionStore.removeSession();
+    await expect(app.store.dispatch(getAllChats())).rejects.toHaveLength(2);
+    expect(sqlite.rows(file())).toEqual([]);
+  });
+});
+
+describe('the open conversation', () => {
+  it('pages strictly older rows, replaces on reload and keeps a message put in front', async () => {
+    const { app, db } = await annOnPhone();
+    for (let at = 1; at <= 5; at += 1) await MessageDb.insertInTable(db, own(`p${at}`, at));
+    await MessageDb.insertInTable(db, own('other', 3, stranger));
+    const held = () => app.store.getState().message.chats.map((r) => r.hash);
+
+    await app.store.dispatch(getMatchMessages(bob.id, Date.now(), 2));
+    expect(held()).toEqual(['p5', 'p4']);
+    await app.store.dispatch(getMatchMessages(bob.id, 4, 2));
+    expect(held()).toEqual(['p5', 'p4', 'p3', 'p2']);
+
+    const fresh = { ...own('new', 6), created_at: 6, updated_at: 6 };
+    app.store.dispatch(addMessage(fresh, db));
+    app.store.dispatch(addMessage(fresh, db));
+    expect(held()).toEqual(['new', 'p5', 'p4', 'p3', 'p2']);
+
+    await app.store.dispatch(getMatchMessages(bob.id, Date.now(), 30, true));
+    expect(held()).toEqual(['p5', 'p4', 'p3', 'p2', 'p1']);
+
+    app.store.dispatch(updateStateRead({ hash: 'p4' }));
+    app.store.dispatch(updateStateRead({ hash: 'absent' }));
+    expect(app.store.getState().message.chats.map((r) => r.read)).toEqual([0, 1, 0, 0, 0]);
+
+    app.store.dispatch(clearMatchMessages());
+    expect(app.store.getState().message).toEqual({ chats: [], messageError: [] });
+  });
+
+  it('a message already held is not added again and does not refresh the matches', async () => {
+    const { app, db } = await annOnPhone();
+    await MessageDb.insertInTable(db, own('h1', 1));
+    await app.store.dispatch(getMatchMessages(bob.id));
+    app.actions.length = 0;
+    const [entry] = app.store.getState().message.chats;
+    app.store.dispatch(addMessage({ ...entry }, db));
+    expect(app.types()).toEqual([]);
+  });
+
+  it('a failed page read records the error and keeps the list', async () => {
+    const { app } = await annOnPhone();
+    sqlite.exec(file(), 'DROP TABLE Messages');
+    await expect(app.store.dispatch(getMatchMessages(bob.id))).rejects.toBeInstanceOf(Error);
+    expect(app.types()).toEqual([T.GET_MESSAGES_FAIL]);
+    expect(app.store.getState().message.chats).toEqual([]);
+  });
+});
+
+describe('updateReadStatus', () => {
+  it.each([
+    ['two received messages', 'rr', ['rr-1', 'rr-2'], ['rr-1', 'rr-2']],
+    ['an empty report', 're', [], []],
+  ])('reports %s and marks them read here', async (_name, prefix, hashes, marked) => {
+    const { app, db } = await annOnPhone();
+    for (const [i, hash] of [`${prefix}-1`, `${prefix}-2`, `${prefix}-3`].entries()) {
+      await sendChat(service, bob, ann, hash, 'x', 100 + i);
+      await MessageDb.insertInTable(db, {
+        ...own(hash, 100 + i),
+        sender: bob.id,
+        receiver: ann.id,
+      });
+    }
+    const report = hashes.map((hash) => ({ hash, status: 'read' as const }));
+
+    await app.store.dispatch(updateReadStatus(report));
+
+    const readHere = sqlite
+      .rows(file())
+      .filter((r) => r.read === 1)
+      .map((r) => r.hash);
+    expect(readHere.sort()).toEqual(marked);
+    const readThere = (await annChats()).data.filter((m) => m.status === 'read').map((m) => m.hash);
+    expect(readThere.filter((h) => h.startsWith(`${prefix}-`)).sort()).toEqual(marked);
+    expect(app.types()).toEqual([]);
+  });
+
+  it('marks nothing when the service cannot be reached', async () => {
+    const { app, db } = await annOnPhone();
+    await MessageDb.insertInTable(db, { ...own('rr-x', 1), sender: bob.id, receiver: ann.id });
+    AppConfig.API_URL = closedUrl;
+    await expect(
+      app.store.dispatch(updateReadStatus([{ hash: 'rr-x', status: 'read' }])),
+    ).rejects.toHaveLength(2);
+    expect(sqlite.rows(file()).map((r) => r.read)).toEqual([0]);
+  });
+});
+
+describe('resendPendingMessages', () => {
+  const flags = () =>
+    Object.fromEntries(sqlite.rows(file()).map((r) => [r.hash, [r.sending, r.sent]]));
+
+  it('delivers rows left sending once the service answers, oldest first and only once', async () => {
+    const { app, db } = await annOnPhone();
+    await MessageDb.insertInTable(db, own('rs-2', 2000, bob, sending));
+    await MessageDb.insertInTable(db, own('rs-1', 1000, bob, sending));
+    await MessageDb.insertInTable(db, own('rs-ok', 500));
+    await MessageDb.insertInTable(db, {
+      ...own('rs-in', 1500, bob, sending),
+      sender: bob.id,
+      receiver: ann.id,
+    });
+
+    AppConfig.API_URL = closedUrl;
+    await expect(app.store.dispatch(resendPendingMessages())).resolves.toEqual({
+      sent: [],
+      left: ['rs-1', 'rs-2'],
+    });
+    expect(flags()).toMatchObject({ 'rs-1': [1, 0], 'rs-2': [1, 0] });
+
+    AppConfig.API_URL = service.apiUrl;
+    await app.store.dispatch(getMatchedUsers());
+    const first = app.store.dispatch(resendPendingMessages());
+    const joined = app.store.dispatch(resendPendingMessages());
+    expect(joined).toBe(first);
+    expect(await first).toEqual({ sent: ['rs-1', 'rs-2'], left: [] });
+
+    expect(flags()).toEqual({ 'rs-1': [0, 1], 'rs-2': [0, 1], 'rs-ok': [0, 1], 'rs-in': [1, 0] });
+    const served = (await annChats()).data.filter((m) => m.hash.startsWith('rs-'));
+    expect(served.map((m) => [m.hash, m.body, new Date(m.createdAt).getTime()])).toEqual([
+      ['rs-1', 'body rs-1', 1000],
+      ['rs-2', 'body rs-2', 2000],
+    ]);
+    // The matches list shows the delivered message as the last one.
+    const bobEntry = app.store.getState().matches.matches.find((m) => m.id === bob.id)!;
+    expect([bobEntry.lastMessage?.hash, bobEntry.lastMessage?.sent]).toEqual(['rs-2', 1]);
+
+    await expect(app.store.dispatch(resendPendingMessages())).resolves.toEqual({
+      sent: [],
+      left: [],
+    });
+  });
+
+  it('leaves a refused row sending and still delivers the ones after it', async () => {
+    const { app, db } = await annOnPhone();
+    await MessageDb.insertInTable(db, own('rf-1', 1, stranger, sending));
+    await MessageDb.insertInTable(db, own('rf-2', 2, bob, sending));
+
+    await expect(app.store.dispatch(resendPendingMessages())).resolves.toEqual({
+      sent: ['rf-2'],
+      left: ['rf-1'],
+    });
+    expect(flags()).toEqual({ 'rf-1': [1, 0], 'rf-2': [0, 1] });
+  });
+
+  it('reloads the open conversation so the delivered message shows as sent', async () => {
+    const { app, db } = await annOnPhone();
+    await MessageDb.insertInTable(db, own('ro-1', 1, bob, sending));
+    await app.store.dispatch(getMatchMessages(bob.id));
+    await app.store.dispatch(resendPendingMessages());
+    expect(app.store.getState().message.chats.map((r) => [r.hash, r.sending, r.sent])).toEqual([
+      ['ro-1', 0, 1],
+    ]);
+  });
+});
+
+describe('startResendTriggers', () => {
+  const pendingRow = async (db: MessageDb.MessageDbHandle, hash: string) =>
+    MessageDb.insertInTable(db, own(hash, Date.now(), bob, sending));
+  const sentFlag = (hash: string) => sqlite.rows(file()).find((r) => r.hash === hash)?.sent;
+
+  it('resends when a session appears, on return to the front and when push is back', async () => {
+    const app = await freshApp(service);
+    const db = MessageDb.openDb(file());
+    await MessageDb.createTable(db);
+    const appState = new FakeAppState('active');
+    const reconnected = new Set<() => void>();
+    const stop = startResendTriggers(app.store, {
+      onAppStateChange: appState.onAppStateChange,
+      onReconnected: (listener) => {
+        reconnected.add(listener);
+        return () => reconnected.delete(listener);
+      },
+    });
+    // Joining the run a trigger started waits for exactly that run.
+    const settle = () => app.store.dispatch(resendPendingMessages());
+
+    await pendingRow(db, 'tr-login');
+    await SessionStore.setUser(ann.session);
+    app.store.dispatch(loginFromStorage(ann.session));
+    expect((await settle()).sent).toEqual(['tr-login']);
+
+    await pendingRow(db, 'tr-front');
+    appState.set('background');
+    appState.set('active');
+    expect((await settle()).sent).toEqual(['tr-front']);
+
+    await pendingRow(db, 'tr-push');
+    reconnected.forEach((listener) => listener());
+    expect((await settle()).sent).toEqual(['tr-push']);
+
+    stop();
+    expect(reconnected.size).toBe(0);
+    expect(['tr-login', 'tr-front', 'tr-push'].map(sentFlag)).toEqual([1, 1, 1]);
+  });
+});

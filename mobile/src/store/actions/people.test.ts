@@ -1,0 +1,253 @@
+/**
+ * @jest-environment node
+ */
+import type { User } from '@kestrin/contract';
+import * as MessageDb from '../../storage/MessageDb';
+import * as SessionStore from '../../storage/SessionStore';
+import { useNodeSqlite } from '../../../test/support/sqlite';
+import {
+  call,
+  createPerson,
+  makeMatch,
+  startService,
+  type RunningService,
+  type TestPerson,
+} from '../../../test/support/service';
+import { freshApp, type Harness } from '../../../test/support/storeHarness';
+import * as T from '../actionTypes';
+import {
+  getCacheChats,
+  getMatchedUsers,
+  getUserLikes,
+  getUsers,
+  loginFromStorage,
+  removeSearch,
+  searchUser,
+  updateUnreadCount,
+} from './index';
+
+jest.setTimeout(60_000);
+
+useNodeSqlite();
+let service: RunningService;
+let ann: TestPerson;
+let bob: TestPerson;
+let cat: TestPerson;
+let paris: TestPerson[];
+let france: string;
+
+const PARIS = { latitude: 48.857, longitude: 2.352 };
+
+beforeAll(async () => {
+  service = await startService();
+  ann = await createPerson(service, { username: 'ann', gender: 'female' });
+  bob = await createPerson(service, { username: 'bob', gender: 'male' });
+  cat = await createPerson(service, { username: 'cat', gender: 'female' });
+  await makeMatch(service, ann, bob);
+  await makeMatch(service, ann, cat);
+  paris = [
+    await createPerson(service, { username: 'pia', gender: 'female', age: 25, ...PARIS }),
+    await createPerson(service, { username: 'pam', gender: 'female', age: 70, ...PARIS }),
+    await createPerson(service, { username: 'pat', gender: 'male', age: 35, ...PARIS }),
+    await createPerson(service, { username: 'pol', gender: 'male', age: 48, ...PARIS }),
+  ];
+  france = paris[0].session.user.location!.country!;
+});
+afterAll(() => service?.stop());
+
+/** Ann logged in on the phone: session stored and in the store, her message table made. */
+async function annOnPhone(): Promise<{ app: Harness; db: MessageDb.MessageDbHandle }> {
+  const app = await freshApp(service);
+  await SessionStore.setUser(ann.session);
+  app.store.dispatch(loginFromStorage(ann.session));
+  const db = MessageDb.openDb(MessageDb.messageDbName(ann.id));
+  await MessageDb.createTable(db);
+  app.actions.length = 0;
+  return { app, db };
+}
+
+const row = (
+  from: TestPerson,
+  to: TestPerson,
+  at: number,
+  flags: Partial<MessageDb.InsertRecord> = {},
+) => ({
+  hash: `${from.username}-${to.username}-${at}`,
+  sender: from.id,
+  receiver: to.id,
+  body: `at ${at}`,
+  read: 0,
+  sending: 0,
+  sent: 1,
+  createdAt: at,
+  updatedAt: at,
+  ...flags,
+});
+
+describe('getMatchedUsers', () => {
+  it.each([
+    [
+      'an unread message from bob and nothing with cat',
+      () => [
+        row(ann, bob, 1),
+        row(bob, ann, 2),
+        row(bob, ann, 3, { read: 1 }),
+        row(bob, ann, 4, { sent: 0 }),
+      ],
+      { bob: { last: 4, unread: 1 }, cat: null },
+      true,
+    ],
+    [
+      'read conversations with both',
+      () => [row(bob, ann, 5, { read: 1 }), row(ann, cat, 6)],
+      { bob: { last: 5, unread: 0 }, cat: { last: 6, unread: 0 } },
+      false,
+    ],
+    [
+      'only own unread-looking messages',
+      () => [row(ann, bob, 7), row(ann, cat, 8, { sending: 1, sent: 0 })],
+      { bob: { last: 7, unread: 0 }, cat: { last: 8, unread: 0 } },
+      false,
+    ],
+  ])('with %s adds last message and unread count', async (_name, rows, expected, notify) => {
+    const { app, db } = await annOnPhone();
+    for (const r of rows()) await MessageDb.insertInTable(db, r);
+
+    const entries = await app.store.dispatch(getMatchedUsers());
+
+    const seen = Object.fromEntries(
+      entries.map((e) => [
+        e.username,
+        e.lastMessage ? { last: e.lastMessage.created_at, unread: e.unreadCount } : null,
+      ]),
+    );
+    expect(seen).toEqual(expected);
+    expect('unreadCount' in entries.find((e) => e.username === 'cat')!).toBe(expected.cat !== null);
+    expect(app.store.getState().matches).toEqual({
+      loadingMatches: false,
+      matchesError: [],
+      matches: entries,
+    });
+    expect(app.types()).toEqual(
+      notify
+        ? [T.LOADING_MATCHES, T.MATCHES_SUCCESS, T.SET_NOTIFY]
+        : [T.LOADING_MATCHES, T.MATCHES_SUCCESS],
+    );
+    expect(app.store.getState().notify.notify).toBe(notify);
+  });
+
+  it('fails with the failure value when the session is refused', async () => {
+    const { app } = await annOnPhone();
+    await SessionStore.removeSession();
+    await expect(app.store.dispatch(getMatchedUsers())).rejects.toEqual([
+      expect.any(String),
+      expect.anything(),
+    ]);
+    expect(app.types()).toEqual([T.LOADING_MATCHES, T.MATCHES_FAIL]);
+    expect(app.store.getState().matches.loadingMatches).toBe(false);
+  });
+
+  it('updateUnreadCount follows the database and turns the flag off once all is read', async () => {
+    const { app, db } = await annOnPhone();
+    await MessageDb.insertInTable(db, row(bob, ann, 10));
+    await MessageDb.insertInTable(db, row(cat, ann, 11, { read: 1 }));
+    await app.store.dispatch(getMatchedUsers());
+    expect(app.store.getState().notify.notify).toBe(true);
+
+    await MessageDb.updateRead(db, row(bob, ann, 10).hash!, 12);
+    await MessageDb.insertInTable(db, row(ann, bob, 13));
+    await app.store.dispatch(updateUnreadCount(db));
+
+    const byName = (name: string) =>
+      app.store.getState().matches.matches.find((e) => e.username === name)!;
+    expect([byName('bob').lastMessage?.created_at, byName('bob').unreadCount]).toEqual([13, 0]);
+    expect(app.store.getState().notify.notify).toBe(false);
+  });
+
+  it('getCacheChats keeps each match its newest stored messages', async () => {
+    const { app, db } = await annOnPhone();
+    for (let at = 1; at <= 25; at += 1) await MessageDb.insertInTable(db, row(bob, ann, at));
+    await app.store.dispatch(getMatchedUsers());
+
+    await app.store.dispatch(getCacheChats());
+
+    const cache = app.store.getState().allChats.allChats!;
+    expect(Object.keys(cache).sort()).toEqual([bob.id, cat.id].sort());
+    expect(cache[bob.id].map((r) => r.created_at)).toEqual(
+      Array.from({ length: 20 }, (_, i) => 25 - i),
+    );
+    expect(cache[cat.id]).toEqual([]);
+  });
+});
+
+describe('getUsers', () => {
+  it('puts the served deck in the slice', async () => {
+    const { app } = await annOnPhone();
+    const body = await app.store.dispatch(getUsers());
+    expect(app.types()).toEqual([T.LOADING_USERS, T.USERS_SUCCESS]);
+    expect(app.store.getState().users).toEqual({
+      loadingUsers: false,
+      usersError: [],
+      users: body.data,
+    });
+    expect(body.data.map((u) => u.id)).not.toContain(ann.id);
+  });
+});
+
+describe('searchUser', () => {
+  const names = (people: User[]) => people.map((p) => p.username).sort();
+
+  it.each([
+    ['women of 18 and over, 55 meaning no top', true, false, 18, 55, ['pam', 'pia']],
+    ['men up to 40', false, true, 18, 40, ['pat']],
+    ['both from 30 to 55 and over', true, true, 30, 55, ['pam', 'pat', 'pol']],
+    ['neither flag, which the service reads as both', false, false, 40, 50, ['pol']],
+  ])('finds %s', async (_name, female, male, minAge, maxAge, expected) => {
+    const { app } = await annOnPhone();
+    const found = await app.store.dispatch(
+      searchUser(france, 'Lyon', female, male, minAge, maxAge, 1, 20),
+    );
+    expect(names(found)).toEqual(expected);
+    expect(app.types()).toEqual([T.SEARCHING, T.SEARCH_SUCCESS]);
+    expect(names(app.store.getState().search.results)).toEqual(expected);
+  });
+
+  it('appends page 2 to page 1 and removeSearch drops one person', async () => {
+    const { app } = await annOnPhone();
+    const first = await app.store.dispatch(searchUser(france, '', true, true, 18, 55, 1, 3));
+    const second = await app.store.dispatch(searchUser(france, '', true, true, 18, 55, 2, 3));
+    const { search } = app.store.getState();
+    expect(search.results).toEqual([...first, ...second]);
+    expect(names(search.results)).toEqual(['pam', 'pat', 'pia', 'pol']);
+    expect(search).toMatchObject({ activePage: 2, perPage: 3, totalCount: 4, totalPages: 2 });
+
+    app.store.dispatch(removeSearch(first[0].id));
+    app.store.dispatch(removeSearch('not-there'));
+    expect(app.store.getState().search.results).toEqual([...first.slice(1), ...second]);
+  });
+});
+
+describe('getUserLikes', () => {
+  it('builds up pages and empties the slice when a later page fails', async () => {
+    const likers = [bob, cat, paris[2]];
+    const { app } = await annOnPhone();
+    // pat likes ann without a match; bob and cat are matches who liked her too
+    await call(service, 'PUT', `users/${ann.id}/like`, {}, paris[2].token);
+    const page1 = await app.store.dispatch(getUserLikes(1, 2));
+    const page2 = await app.store.dispatch(getUserLikes(2, 2));
+    expect([...page1, ...page2].map((u) => u.id).sort()).toEqual(likers.map((p) => p.id).sort());
+    expect(app.store.getState().userLikes).toMatchObject({ activePage: 2, totalCount: 3 });
+
+    await SessionStore.removeSession();
+    await expect(app.store.dispatch(getUserLikes(3, 2))).rejects.toHaveLength(2);
+
+    expect(app.types()).toEqual([T.USER_LIKES_SUCCESS, T.USER_LIKES_SUCCESS, T.USER_LIKES_FAIL]);
+    expect(app.store.getState().userLikes).toEqual({
+      userLikes: [],
+      totalCount: 0,
+      activePage: 1,
+      perPage: 10,
+      totalPages: 0,
+    });
+  });
+});
