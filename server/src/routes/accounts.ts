@@ -261,18 +261,24 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/users/resend-otp', { preHandler: app.authenticate }, async (request) => {
-    const caller = request.user.row;
-    if (caller.verified) throw new HttpError(422, 'Your email address is already verified.');
-    await sendCode(caller, 'verify');
-    return { data: { message: 'Code has been resent' } };
-  });
+  const Notice = { 200: Data(Type.Object({ message: Type.String() })) };
+
+  app.get(
+    '/users/resend-otp',
+    { preHandler: app.authenticate, schema: { response: Notice } },
+    async (request) => {
+      const caller = request.user.row;
+      if (caller.verified) throw new HttpError(422, 'Your email address is already verified.');
+      await sendCode(caller, 'verify');
+      return { data: { message: 'Code has been resent' } };
+    },
+  );
 
   const EmailParams = Type.Object({ email: Text(254, 1) });
 
   app.get(
     '/users/:email/reset-password/initialize',
-    { schema: { params: EmailParams } },
+    { schema: { params: EmailParams, response: Notice } },
     async (request) => {
       const user = await findByEmail(db, request.params.email);
       if (!user)
@@ -288,6 +294,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: EmailParams,
         body: Type.Object({ otp: Text(20), newPassword: Text(MAX_PASSWORD * 2) }),
+        response: Notice,
       },
     },
     async (request) => {
