@@ -1,50 +1,61 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Palette } from '../components/Palette';
 import { Images } from '../assets/images';
+import { Palette } from '../components/Palette';
+import { LocalNotifications } from '../platform/notifications';
+import { useAppDispatch } from '../store/hooks';
 import type { RootStackParamList } from './navigation/types';
-
-const ONBOARDING_KEY = 'onBoarding';
-const ONBOARDING_DELAY_MS = 2000;
+import { startApp, type StartMove } from './startup';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
+type Navigation = Props['navigation'];
 
-// A failed read counts as a missing key, so a broken store shows the onboarding rather than nothing.
-async function hasSeenOnboarding(): Promise<boolean> {
-  try {
-    return JSON.parse((await AsyncStorage.getItem(ONBOARDING_KEY)) ?? 'null') === true;
-  } catch {
-    return false;
+function replaceWith(navigation: Navigation, move: StartMove): void {
+  switch (move.to) {
+    case 'Auth':
+      navigation.replace('Auth', { screen: 'Login' });
+      return;
+    case 'Otp':
+      navigation.replace('Auth', { screen: 'Otp', params: { email: move.email } });
+      return;
+    case 'ProfileSetup':
+      navigation.replace('Auth', { screen: 'ProfileSetup' });
+      return;
+    case 'DashboardView':
+      navigation.replace('DashboardView', move.inner);
   }
 }
 
 export default function Splash({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     let gone = false;
-    void (async () => {
-      const seen = await hasSeenOnboarding();
-      if (gone) return;
-      if (!seen) {
-        await AsyncStorage.setItem(ONBOARDING_KEY, JSON.stringify(true)).catch(() => undefined);
-        timer = setTimeout(() => navigation.navigate('OnBoard'), ONBOARDING_DELAY_MS);
-        return;
-      }
-      navigation.replace('Auth', { screen: 'Login' });
-    })();
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    void startApp(dispatch, {
+      replace: (move) => {
+        if (!gone) replaceWith(navigation, move);
+      },
+      showOnboarding: () => {
+        if (!gone) navigation.navigate('OnBoard');
+      },
+      later: (fn, ms) => {
+        timers.push(setTimeout(fn, ms));
+      },
+    });
     return () => {
       gone = true;
-      if (timer) clearTimeout(timer);
+      timers.forEach(clearTimeout);
+      void LocalNotifications.removeAllDelivered().catch(() => undefined);
     };
-  }, [navigation]);
+  }, [dispatch, navigation]);
 
   return (
     <View style={styles.screen} testID="splash">
       <StatusBar style="light" />
-      <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
+      <Image source={Images.logo} style={styles.logo} resizeMode="contain" testID="splash-logo" />
     </View>
   );
 }

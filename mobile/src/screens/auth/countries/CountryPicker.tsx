@@ -75,6 +75,7 @@ export function CountryPicker({ visible, countryCode, onSelect, onClose }: Props
           })}
         </ScrollView>
         <FlatList
+          style={styles.list}
           data={countries}
           keyExtractor={(country) => country.code}
           keyboardShouldPersistTaps="handled"
@@ -125,8 +126,8 @@ const styles = StyleSheet.create({
     marginLeft: 6,
     outlineWidth: 0,
   },
-  letters: { flexGrow: 0, marginTop: 10 },
-  lettersRow: { paddingHorizontal: 10 },
+  letters: { flexGrow: 0, flexShrink: 0, height: 44, marginTop: 10 },
+  lettersRow: { paddingHorizontal: 10, alignItems: 'center' },
   letter: { paddingHorizontal: 9, paddingVertical: 6, borderRadius: 14 },
   letterSelected: { backgroundColor: Palette.accent },
   row: {
@@ -138,6 +139,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Palette.lightDot,
   },
   rowCurrent: { backgroundColor: Palette.lightDot },
+  list: { flex: 1 },
   name: { flex: 1 },
   tick: { marginLeft: 10 },
   white: { color: Palette.white },

@@ -1,0 +1,162 @@
+import type { Session } from '@kestrin/contract';
+import { EventBus } from '../platform/events';
+import { LocalNotifications } from '../platform/notifications';
+import type { LocalNotification, NotificationExtra } from '../platform/notifications/types';
+import { getUser, setCurrentMatchId } from '../storage/SessionStore';
+import { getCacheChats, getMatchedUsers, loginFromStorage, signOut } from '../store/actions';
+import type { AppDispatch } from '../store/AppStore';
+import type { MatchEntry } from '../store/types';
+import type { DashboardDrawerParamList, ProfileUser } from './navigation/types';
+import { navigate } from './RootNavigation';
+
+/** A screen inside the signed-in area that a tapped notification opens. */
+export type NotificationTarget =
+  | { screen: 'Chat'; params: DashboardDrawerParamList['Chat'] }
+  | { screen: 'Matches'; params: { noBack: true } }
+  | { screen: 'UserProfile'; params: { user: ProfileUser } };
+
+export interface RootReactionContext {
+  dispatch: AppDispatch;
+  /** Shows the blocked-account notice. */
+  openModal: () => void;
+}
+
+const readSession = (): Promise<Session | null> => getUser().catch(() => null);
+
+/** The liker's record of a "like" extra, marked as opened from a notification; null when unreadable. */
+export function likedByRecord(extra: NotificationExtra): ProfileUser | null {
+  try {
+    const record: unknown = JSON.parse(extra.data ?? '');
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
+    return { ...(record as ProfileUser), notify: true };
+  } catch {
+    return null;
+  }
+}
+
+async function loadMatches(dispatch: AppDispatch): Promise<MatchEntry[]> {
+  const served: unknown = await dispatch(getMatchedUsers());
+  return Array.isArray(served) ? (served as MatchEntry[]) : [];
+}
+
+function chatTarget(matches: MatchEntry[], sender: string | undefined): NotificationTarget | null {
+  const match = matches.find((entry) => entry.id === sender);
+  return match ? { screen: 'Chat', params: { match, noBack: true } } : null;
+}
+
+/**
+ * Where a notification tapped in the running app leads, or null to stay. Without a session the
+ * matches cannot be loaded, so "chat" and "match" lead nowhere; so does a failed match request.
+ */
+export async function targetOfTappedNotification(
+  extra: NotificationExtra,
+  dispatch: AppDispatch,
+): Promise<NotificationTarget | null> {
+  const session = await readSession();
+  if (session) dispatch(loginFromStorage(session));
+  try {
+    switch (extra.type) {
+      case 'chat':
+        return session ? chatTarget(await loadMatches(dispatch), extra.sender) : null;
+      case 'match':
+        if (!session) return null;
+        await loadMatches(dispatch);
+        return { screen: 'Matches', params: { noBack: true } };
+      case 'like': {
+        const user = likedByRecord(extra);
+        return user ? { screen: 'UserProfile', params: { user } } : null;
+      }
+      default:
+        return null;
+    }
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where the notification that launched the app leads, or null when it cannot be routed (no
+ * session, another type, a failed match request, a sender who is not a match): the splash then
+ * goes on with the ordinary start.
+ */
+export async function targetOfLaunchNotification(
+  extra: NotificationExtra,
+  dispatch: AppDispatch,
+): Promise<NotificationTarget | null> {
+  if (extra.type !== 'chat' && extra.type !== 'match' && extra.type !== 'like') return null;
+  const session = await readSession();
+  if (!session) return null;
+  try {
+    if (extra.type === 'chat') {
+      dispatch(loginFromStorage(session));
+      const matches = await loadMatches(dispatch);
+      await dispatch(getCacheChats());
+      return chatTarget(matches, extra.sender);
+    }
+    if (extra.type === 'match') {
+      dispatch(loginFromStorage(session));
+      await loadMatches(dispatch);
+      void Promise.resolve(dispatch(getCacheChats())).catch(() => undefined);
+      return { screen: 'Matches', params: { noBack: true } };
+    }
+    const user = likedByRecord(extra);
+    if (!user) return null;
+    dispatch(loginFromStorage(session));
+    await loadMatches(dispatch);
+    return { screen: 'UserProfile', params: { user } };
+  } catch {
+    return null;
+  }
+}
+
+/** Routes one tapped notification of the running app (`checkNotificationType`). */
+export async function checkNotificationType(
+  extra: NotificationExtra,
+  context: RootReactionContext,
+): Promise<void> {
+  if (extra.type === 'block') {
+    const session = await readSession();
+    if (session) context.dispatch(loginFromStorage(session));
+    context.openModal();
+    return;
+  }
+  const target = await targetOfTappedNotification(extra, context.dispatch);
+  if (target) navigate('DashboardView', target);
+}
+
+/**
+ * A notification opened while the app runs. One that launched the app is the splash's, unless it
+ * arrived in the foreground; the platform is told at once that the handling is over.
+ */
+export async function onNotificationOpened(
+  notification: LocalNotification,
+  done: () => void,
+  context: RootReactionContext,
+): Promise<void> {
+  const initial = await LocalNotifications.getInitialNotification().catch(() => null);
+  if (notification.extra.appState === 'foreground' || !initial) {
+    void checkNotificationType(notification.extra, context).catch(() => undefined);
+  }
+  done();
+}
+
+/** Registers the root's reactions; returns what runs when the root goes away. */
+export function attachRootReactions(context: RootReactionContext): () => void {
+  const stopOpened = LocalNotifications.onOpened((notification, done) => {
+    void onNotificationOpened(notification, done, context);
+  });
+  const stopBlocked = EventBus.on('userBlocked', () => context.openModal());
+  return () => {
+    stopOpened();
+    stopBlocked();
+    void setCurrentMatchId(null).catch(() => undefined);
+    void LocalNotifications.removeAllDelivered().catch(() => undefined);
+  };
+}
+
+/** After the blocked notice was closed: sign out when a session is stored, then log-in. */
+export async function afterBlockedNoticeClosed(context: RootReactionContext): Promise<void> {
+  const session = await readSession();
+  if (session) void Promise.resolve(context.dispatch(signOut())).catch(() => undefined);
+  navigate('Auth', { screen: 'Login' });
+}

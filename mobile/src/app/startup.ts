@@ -1,0 +1,96 @@
+import type { Session } from '@kestrin/contract';
+import { Api } from '../api/endpoints';
+import { Location, StartupLocationRationale } from '../platform/location';
+import { LocalNotifications } from '../platform/notifications';
+import { getUser, hasOnBoarding, setOnBoarding, setSettings } from '../storage/SessionStore';
+import {
+  getCacheChats,
+  getMatchedUsers,
+  getUserProfile,
+  loginFromStorage,
+  signOut,
+} from '../store/actions';
+import type { AppDispatch } from '../store/AppStore';
+import { targetOfLaunchNotification, type NotificationTarget } from './notificationRouting';
+import { syncMessages } from './messageSync';
+import { accountStep, isSessionExpired } from './sessionRoute';
+
+export const ONBOARDING_DELAY_MS = 2000;
+
+/** Where the splash hands over; every move but the onboarding replaces the splash. */
+export type StartMove =
+  | { to: 'Auth' }
+  | { to: 'Otp'; email: string }
+  | { to: 'ProfileSetup' }
+  | { to: 'DashboardView'; inner?: NotificationTarget };
+
+export interface SplashControls {
+  replace(move: StartMove): void;
+  showOnboarding(): void;
+  /** Runs `fn` after `ms` unless the splash has gone by then. */
+  later(fn: () => void, ms: number): void;
+}
+
+/** The splash's whole start: a launch notification, the first start, or the stored session. */
+export async function startApp(dispatch: AppDispatch, controls: SplashControls): Promise<void> {
+  const launch = await LocalNotifications.getInitialNotification().catch(() => null);
+  if (launch) {
+    const inner = await targetOfLaunchNotification(launch.extra, dispatch);
+    if (inner) {
+      controls.replace({ to: 'DashboardView', inner });
+      return;
+    }
+  }
+  if (!(await hasOnBoarding())) {
+    await setOnBoarding();
+    // A marker that cannot be stored (or read back) would bring the pages back on every start:
+    // go on as after onboarding instead.
+    if (await hasOnBoarding()) {
+      controls.later(controls.showOnboarding, ONBOARDING_DELAY_MS);
+      return;
+    }
+  }
+  await checkLogin(dispatch, controls);
+}
+
+export async function checkLogin(dispatch: AppDispatch, controls: SplashControls): Promise<void> {
+  const stored = await getUser();
+  if (!stored) {
+    controls.replace({ to: 'Auth' });
+    return;
+  }
+  const session: Session = { ...stored, user: setSettings(stored.user) };
+  dispatch(loginFromStorage(session));
+  if (isSessionExpired(session, Date.now())) {
+    void dispatch(signOut()).catch(() => undefined);
+    controls.replace({ to: 'Auth' });
+    return;
+  }
+  const step = accountStep(session.user);
+  if (step === 'verify') {
+    controls.replace({ to: 'Otp', email: session.user.email ?? '' });
+    return;
+  }
+  if (step === 'profile') {
+    controls.replace({ to: 'ProfileSetup' });
+    return;
+  }
+  void syncMessages(session.user.id).catch(() => undefined);
+  await refreshLocation();
+  void dispatch(getUserProfile()).catch(() => undefined);
+  void dispatch(getMatchedUsers())
+    .then(() => dispatch(getCacheChats()))
+    .catch(() => undefined);
+  controls.replace({ to: 'DashboardView' });
+}
+
+/** Sends the present position when the permission is granted; never fails the start. */
+export async function refreshLocation(): Promise<void> {
+  try {
+    if ((await Location.requestPermission(StartupLocationRationale)) !== 'granted') return;
+    const { latitude, longitude } = await Location.getCurrentPosition();
+    await Api.updateLocation({ latitude, longitude });
+  } catch {
+    // no position, or the service did not take it: the start goes on
+  }
+}
