@@ -1,0 +1,74 @@
+import { openDatabase } from '../db/connect';
+import type { Settings } from '../settings';
+import { findAccount, setActive } from './accounts';
+import { adminToken, readServiceUrl } from './token';
+
+export interface BlockOutcome {
+  /** 'service': through the running service, which pushed the news; 'database': written directly. */
+  via: 'service' | 'database';
+  username: string;
+  isActive: boolean;
+  /** Open push connections of the account when the service handled it. */
+  listeners?: number;
+}
+
+export class BlockError extends Error {}
+
+/** True for a failure to reach anything at all (no service listening there any more). */
+function unreachable(error: unknown): boolean {
+  const cause = (error as { cause?: { code?: string } }).cause;
+  return ['ECONNREFUSED', 'ECONNRESET', 'EHOSTUNREACH', 'ENOTFOUND'].includes(cause?.code ?? '');
+}
+
+async function throughService(
+  url: string,
+  token: string,
+  who: string,
+  blocked: boolean,
+): Promise<BlockOutcome | null> {
+  let res: Response;
+  try {
+    res = await fetch(`${url}/v2/admin/users/block`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ user: who, blocked }),
+    });
+  } catch (error) {
+    if (unreachable(error)) return null;
+    throw error;
+  }
+  const body = (await res.json().catch(() => ({}))) as {
+    data?: { username: string; isActive: boolean; listeners: number };
+    message?: string;
+  };
+  if (!res.ok || !body.data) {
+    throw new BlockError(body.message ?? `The service answered ${res.status}.`);
+  }
+  const { username, isActive, listeners } = body.data;
+  return { via: 'service', username, isActive, listeners };
+}
+
+/**
+ * Blocks or unblocks an account through the running service, so that the account's phones hear
+ * of it at once; with no service running, writes the database directly (no push goes out then).
+ */
+export async function changeBlock(
+  settings: Settings,
+  who: string,
+  blocked: boolean,
+): Promise<BlockOutcome> {
+  const url = readServiceUrl(settings);
+  if (url) {
+    const outcome = await throughService(url, adminToken(settings), who, blocked);
+    if (outcome) return outcome;
+  }
+  const handle = await openDatabase(settings);
+  try {
+    const account = await findAccount(handle.db, who);
+    if (!account) throw new BlockError(`No account has the user name or email ${who}.`);
+    await setActive(handle.db, account.id, !blocked);
+    return { via: 'database', username: account.username, isActive: !blocked };
+  } finally {
+    await handle.close();
+  }
+}
