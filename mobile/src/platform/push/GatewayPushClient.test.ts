@@ -1,0 +1,164 @@
+/**
+ * @jest-environment node
+ */
+import WebSocket from 'ws';
+
+import { FakeAppState, FakeNotifications } from '../../../test/fakes';
+import {
+  createPerson,
+  makeMatch,
+  sendChat,
+  startService,
+  type RunningService,
+  type TestPerson,
+} from '../../../test/support/service';
+import { useNodeSqlite } from '../../../test/support/sqlite';
+import { pushUrlFor } from '../../api/AppConfig';
+import { createPushHandler } from '../../notifications/handlePush';
+import * as MessageDb from '../../storage/MessageDb';
+import { createEventBus, type EventBusApi, type StoredMessage } from '../events';
+import { GatewayPushClient, type SocketLike } from './GatewayPushClient';
+
+jest.setTimeout(30_000);
+
+let service: RunningService;
+let ada: TestPerson;
+let bob: TestPerson;
+const sqlite = useNodeSqlite();
+
+beforeAll(async () => {
+  service = await startService();
+  ada = await createPerson(service, { username: 'Ada', firstName: 'Ada' });
+  bob = await createPerson(service, { username: 'Bob', firstName: 'Bob', gender: 'male' });
+  await makeMatch(service, ada, bob);
+}, 60_000);
+
+afterAll(() => service?.stop());
+
+const clients: GatewayPushClient[] = [];
+afterEach(() => {
+  for (const client of clients.splice(0)) client.close();
+});
+
+/** A phone of `person` on the web: the gateway client and the push handler over real SQLite. */
+function phone(token: string | null) {
+  const sockets: WebSocket[] = [];
+  const appState = new FakeAppState('background');
+  const client = new GatewayPushClient({
+    url: () => pushUrlFor(service.apiUrl),
+    getToken: async () => token,
+    currentAppState: appState.currentAppState,
+    openSocket: (url) => {
+      const socket = new WebSocket(url);
+      sockets.push(socket);
+      return socket as unknown as SocketLike;
+    },
+    retry: { firstMs: 20, maxMs: 200 },
+  });
+  clients.push(client);
+  const events = createEventBus();
+  const notifications = new FakeNotifications();
+  const handler = createPushHandler({
+    push: client,
+    notifications,
+    currentAppState: appState.currentAppState,
+    events,
+  });
+  return { client, sockets, events, notifications, handler };
+}
+
+function stored(events: EventBusApi, hash: string): Promise<StoredMessage> {
+  return new Promise((resolve) => {
+    const stop = events.on('messageStored', (message) => {
+      if (message.hash !== hash) return;
+      stop();
+      resolve(message);
+    });
+  });
+}
+
+describe('the push gateway client against the service', () => {
+  it('a message posted by one user is stored once by the other phone and notified', async () => {
+    const bobs = phone(bob.token);
+    await MessageDb.createTable(MessageDb.openDb(MessageDb.messageDbName(bob.id)));
+    await bobs.handler.initialize();
+    await bobs.client.subscribeToTopic(bob.id);
+
+    const second = stored(bobs.events, 'hash-2');
+    await sendChat(service, ada, bob, 'hash-1', 'Hello Bob');
+    // The composer's retry of the same message: the service keeps it once.
+    await sendChat(service, ada, bob, 'hash-1', 'Hello Bob');
+    await sendChat(service, ada, bob, 'hash-2', 'Still there?');
+    await second;
+
+    expect(
+      sqlite
+        .rows(MessageDb.messageDbName(bob.id))
+        .map(({ hash, sender, receiver, body, sent }) => ({
+          hash,
+          sender,
+          receiver,
+          body,
+          sent,
+        })),
+    ).toEqual([
+      { hash: 'hash-1', sender: ada.id, receiver: bob.id, body: 'Hello Bob', sent: 1 },
+      { hash: 'hash-2', sender: ada.id, receiver: bob.id, body: 'Still there?', sent: 1 },
+    ]);
+    expect(
+      bobs.notifications.posted.map(({ title, body, extra }) => [title, body, extra.appState]),
+    ).toEqual([
+      ['Ada', 'Hello Bob', 'background'],
+      ['Ada', 'Still there?', 'background'],
+    ]);
+  });
+
+  it('after a dropped connection it reconnects, subscribes again and says so', async () => {
+    const bobs = phone(bob.token);
+    await MessageDb.createTable(MessageDb.openDb(MessageDb.messageDbName(bob.id)));
+    await bobs.handler.initialize();
+    await bobs.client.subscribeToTopic(bob.id);
+    const reconnected = new Promise<void>((resolve) => bobs.client.onReconnected(resolve));
+
+    bobs.sockets[0].terminate();
+    await reconnected;
+    // The re-subscription is confirmed before anything else the client asks for.
+    await bobs.client.subscribeToTopic(bob.id);
+
+    const arrived = stored(bobs.events, 'after-drop');
+    await sendChat(service, ada, bob, 'after-drop', 'Back again');
+    expect((await arrived).body).toBe('Back again');
+    expect(bobs.sockets.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([
+    ['another user’s topic', () => bob.token, () => ada.id, /Not allowed/],
+    ['a token the service does not know', () => 'not-a-token', () => bob.id, /refused/],
+    ['no stored session', () => null, () => bob.id, /No stored session/],
+  ])('a subscription with %s is refused', async (_name, token, topic, message) => {
+    const { client } = phone(token());
+    await expect(client.subscribeToTopic(topic())).rejects.toThrow(message);
+  });
+
+  it('a user signing in after another gets a connection of their own', async () => {
+    let token: string | null = ada.token;
+    const sockets: WebSocket[] = [];
+    const client = new GatewayPushClient({
+      url: () => pushUrlFor(service.apiUrl),
+      getToken: async () => token,
+      currentAppState: () => 'background',
+      openSocket: (url) => {
+        const socket = new WebSocket(url);
+        sockets.push(socket);
+        return socket as unknown as SocketLike;
+      },
+    });
+    clients.push(client);
+    await client.subscribeToTopic(ada.id);
+    await client.unsubscribeFromTopic(ada.id);
+    token = bob.token;
+    // Bob's topic is not Ada's to take: only a fresh connection with Bob's token may have it.
+    await client.subscribeToTopic(bob.id);
+    expect(sockets).toHaveLength(2);
+  });
+});
