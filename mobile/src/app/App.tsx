@@ -13,6 +13,8 @@ import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Fonts, Palette } from '../components';
 import { createAppStore } from '../store/AppStore';
 import AppNavigator from './navigation/AppNavigator';
+import { NotificationBanner } from '../platform/notifications';
+import AnotherTabNotice from './AnotherTabNotice';
 import BlockedNotice from './BlockedNotice';
 import { isMountedRef, navigationRef } from './RootNavigation';
 import { afterBlockedNoticeClosed, attachRootReactions } from './rootReactions';
@@ -65,6 +67,8 @@ export default function App() {
             <View style={styles.waiting} />
           )}
           <BlockedNotice visible={showModal} onDecline={closeModal} />
+          <AnotherTabNotice />
+          <NotificationBanner />
         </ToastProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

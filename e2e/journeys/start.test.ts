@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  ensureWebBuild,
+  launchBrowser,
+  newPage,
+  screenshot,
+  startService,
+  type StartedService,
+} from '../support/index.ts';
+
+const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** Whether the face the element's text asks for first was actually loaded by the page. */
+function ownFontLoaded(page: Page, id: string): Promise<{ family: string; loaded: boolean }> {
+  return page.evaluate(async (testId) => {
+    await document.fonts.ready;
+    const element = document.querySelector(`[data-testid="${testId}"]`);
+    if (!element) return { family: '', loaded: false };
+    const text = [element, ...element.querySelectorAll('*')].find((node) =>
+      [...node.childNodes].some((child) => child.nodeType === Node.TEXT_NODE && child.textContent),
+    );
+    const family = getComputedStyle(text ?? element)
+      .fontFamily.split(',')[0]
+      .trim()
+      .replace(/^["']|["']$/g, '');
+    const loaded = [...document.fonts].some(
+      (face) => face.family.replace(/^["']|["']$/g, '') === family && face.status === 'loaded',
+    );
+    return { family, loaded };
+  }, id);
+}
+
+describe('start in the browser', () => {
+  let service: StartedService;
+  let browser: Browser;
+
+  before(async () => {
+    await ensureWebBuild();
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  test('the service serves the app, which shows the splash and then the onboarding', async () => {
+    const page = await newPage(browser);
+    await page.goto(service.url);
+
+    await byId(page, 'splash').waitFor();
+    const logoDrawn = await byId(page, 'splash')
+      .locator('img')
+      .first()
+      .evaluate(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      );
+    assert.ok(logoDrawn, 'the logo picture is served and drawn');
+    await screenshot(page, 'start-1-splash');
+
+    const first = byId(page, 'onboarding-page-one');
+    await first.getByText('Discover new, lovely and friendly people', { exact: false }).waitFor();
+    assert.equal(await page.title(), 'Kestrin');
+    const font = await ownFontLoaded(page, 'onboarding-page-one');
+    assert.match(font.family, /roboto/i);
+    assert.ok(font.loaded, `the text's own face ${font.family} is loaded, not a fallback`);
+    await screenshot(page, 'start-2-onboarding');
+    await page.context().close();
+  });
+
+  test('a second tab of the same browser is told the app is open elsewhere until the first closes', async () => {
+    const first = await newPage(browser);
+    await first.goto(service.url);
+    await byId(first, 'splash').waitFor();
+
+    const second = await first.context().newPage();
+    await second.goto(service.url);
+    const notice = byId(second, 'another-tab-notice');
+    await notice.getByText('Kestrin is open in another tab. Close it to continue here.').waitFor();
+    assert.equal(await byId(first, 'another-tab-notice').count(), 0);
+    await screenshot(second, 'start-3-second-tab');
+
+    await first.close();
+    await notice.waitFor({ state: 'detached' });
+    await second.context().close();
+  });
+});
