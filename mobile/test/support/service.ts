@@ -5,6 +5,8 @@
 import './nodeFetch';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Gender, Session, User } from '@kestrin/contract';
@@ -81,6 +83,15 @@ function listeningOrigin(child: ChildProcess): Promise<string> {
       reject(new Error(`the service stopped (${code}) before listening:\n${out}\n${err}`)),
     );
   });
+}
+
+/** An API base on a port that was free a moment ago and now has no listener: requests get no answer. */
+export async function unansweredApiUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}/v2/`;
 }
 
 export function readOutboxCode(dataDir: string, email: string): string {

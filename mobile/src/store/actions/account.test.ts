@@ -14,6 +14,7 @@ import {
   startService,
   type RunningService,
   type TestPerson,
+  unansweredApiUrl,
 } from '../../../test/support/service';
 import { freshApp } from '../../../test/support/storeHarness';
 import { rootReducer } from '../reducers';
@@ -26,9 +27,11 @@ const sqlite = useNodeSqlite();
 let service: RunningService;
 let ann: TestPerson;
 let bob: TestPerson;
+let closedUrl: string;
 
 beforeAll(async () => {
   service = await startService();
+  closedUrl = await unansweredApiUrl();
   ann = await createPerson(service, { username: 'ann_lee', gender: 'female' });
   bob = await createPerson(service, { username: 'bob.k', gender: 'male' });
 });
@@ -74,7 +77,7 @@ describe('login', () => {
     [
       'no service',
       () => ({ username: ann.username, password: ann.password }),
-      () => 'http://127.0.0.1:9/v2/',
+      () => closedUrl,
       [NO_RESPONSE_TEXT, []],
     ],
   ])(

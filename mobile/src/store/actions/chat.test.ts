@@ -2,8 +2,6 @@
  * @jest-environment node
  */
 import type { ServedChat } from '@kestrin/contract';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { AppConfig } from '../../api/AppConfig';
 import * as MessageDb from '../../storage/MessageDb';
 import * as SessionStore from '../../storage/SessionStore';
@@ -17,6 +15,7 @@ import {
   startService,
   type RunningService,
   type TestPerson,
+  unansweredApiUrl,
 } from '../../../test/support/service';
 import { freshApp, type Harness } from '../../../test/support/storeHarness';
 import * as T from '../actionTypes';
@@ -48,10 +47,7 @@ beforeAll(async () => {
   bob = await createPerson(service, { username: 'bob', gender: 'male' });
   stranger = await createPerson(service, { username: 'sam', gender: 'male' });
   await makeMatch(service, ann, bob);
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  closedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/v2/`;
-  await new Promise((resolve) => closed.close(resolve));
+  closedUrl = await unansweredApiUrl();
 });
 afterAll(() => service?.stop());
 

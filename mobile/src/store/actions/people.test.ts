@@ -164,6 +164,17 @@ describe('getMatchedUsers', () => {
     expect(app.store.getState().notify.notify).toBe(false);
   });
 
+  it('keeps the flag on for a match never written to, even once counted as 0 unread', async () => {
+    const { app, db } = await annOnPhone();
+    await MessageDb.insertInTable(db, row(bob, ann, 20, { read: 1 }));
+    await app.store.dispatch(getMatchedUsers());
+    await app.store.dispatch(updateUnreadCount(db));
+
+    const catEntry = app.store.getState().matches.matches.find((e) => e.username === 'cat')!;
+    expect([catEntry.lastMessage, catEntry.unreadCount]).toEqual([undefined, 0]);
+    expect(app.store.getState().notify.notify).toBe(true);
+  });
+
   it('getCacheChats keeps each match its newest stored messages', async () => {
     const { app, db } = await annOnPhone();
     for (let at = 1; at <= 25; at += 1) await MessageDb.insertInTable(db, row(bob, ann, at));
