@@ -1,0 +1,105 @@
+// Accounts for the journeys, made through the service's own routes.
+import type { Session, User } from '@kestrin/contract';
+import { readOutboxCode } from '../support/index.ts';
+
+export interface Service {
+  url: string;
+  dataDir: string;
+}
+
+export interface Account {
+  email: string;
+  username: string;
+  password: string;
+  session: Session;
+}
+
+let counter = 0;
+
+/** Names unique within a run and across runs against one data folder. */
+export function freshNames(prefix: string): { email: string; username: string } {
+  counter += 1;
+  const tag = `${prefix}${Date.now().toString(36)}${counter}`;
+  return { email: `${tag}@example.com`, username: tag };
+}
+
+async function call<T>(
+  service: Service,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
+  const response = await fetch(`${service.url}/v2/${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return (JSON.parse(text) as { data: T }).data;
+}
+
+export type AccountState = 'unverified' | 'verified' | 'complete';
+
+/** An account in the given state; a complete one has every field the deck needs. */
+export async function createAccount(
+  service: Service,
+  state: AccountState,
+  prefix = 'j',
+): Promise<Account> {
+  const { email, username } = freshNames(prefix);
+  const password = 'secret-pass-1';
+  const session = await call<Session>(service, 'POST', 'users', {
+    email,
+    password,
+    username,
+    phone: { country_code: 'NG', number: '+2348012345678' },
+  });
+  const token = session.auth.token;
+  if (state !== 'unverified') {
+    const otp = await readOutboxCode(service.dataDir, email);
+    session.user = await call<User>(
+      service,
+      'PUT',
+      'users/account-verification',
+      { id: session.user.id, otp },
+      token,
+    );
+  }
+  if (state === 'complete') {
+    session.user = await call<User>(
+      service,
+      'PUT',
+      `users/${session.user.id}/profile`,
+      {
+        firstName: 'Ada',
+        lastName: 'Journey',
+        gender: 'female',
+        dob: '1995-05-05T00:00:00.000Z',
+        occupation: 'Engineer',
+        bio: 'Here for the journeys',
+        picUrl: `${service.url}/portrait.png`,
+        location: { latitude: 6.45, longitude: 3.4 },
+        isProfileComplete: true,
+      },
+      token,
+    );
+  }
+  return { email, username, password, session };
+}
+
+/** The account's own record as the service holds it now. */
+export async function ownRecord(
+  service: Service,
+  account: Pick<Account, 'username' | 'password'>,
+): Promise<User> {
+  const session = await call<Session>(service, 'POST', 'users/login', {
+    username: account.username,
+    password: account.password,
+  });
+  return session.user;
+}

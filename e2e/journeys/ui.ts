@@ -1,0 +1,78 @@
+// Small page helpers shared by the journeys; everything is found by test id or by visible text.
+import assert from 'node:assert/strict';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+/** Screens below the top of a stack stay in the page: only what is shown counts. */
+export const byId = (page: Page, id: string): Locator =>
+  page.locator(`[data-testid="${id}"]`).filter({ visible: true });
+
+export const anyById = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
+
+/** The deck's route, and profile setup, whether their screens or their placeholders are built. */
+export const DECK = '[data-testid="placeholder-Dashboard"], [data-testid="dashboard-screen"]';
+export const PROFILE_SETUP =
+  '[data-testid="placeholder-ProfileSetup"], [data-testid="profile-setup-screen"]';
+
+export async function showsOneOf(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).filter({ visible: true }).first().waitFor();
+}
+
+export async function shown(page: Page, id: string): Promise<Locator> {
+  const locator = byId(page, id).first();
+  await locator.waitFor({ state: 'visible' });
+  return locator;
+}
+
+/**
+ * Waits until a full-width page fills the window from edge to edge (pagers keep their other pages
+ * off to the side and slide between them).
+ */
+export async function inWindow(page: Page, id: string): Promise<void> {
+  await page.waitForFunction((testId) => {
+    const element = document.querySelector(`[data-testid="${testId}"]`);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return Math.abs(box.left) < 0.5 && Math.abs(box.right - window.innerWidth) < 0.5;
+  }, id);
+}
+
+/** A toast with exactly this text is on screen. */
+export async function toast(page: Page, text: string): Promise<Locator> {
+  const locator = page.getByText(text, { exact: true }).last();
+  await locator.waitFor({ state: 'visible' });
+  return locator;
+}
+
+/** Types into an input as a person would: focus, keys, then leave the field. */
+export async function typeInto(page: Page, id: string, text: string): Promise<void> {
+  const input = await shown(page, id);
+  await input.click();
+  await input.fill('');
+  if (text !== '') await input.pressSequentially(text);
+}
+
+export async function leaveField(page: Page): Promise<void> {
+  await page.locator('body').click({ position: { x: 5, y: 5 } });
+}
+
+export async function fillCode(page: Page, boxesId: string, code: string): Promise<void> {
+  for (let box = 0; box < code.length; box += 1) {
+    await byId(page, `${boxesId}-${box}`).fill(code[box]);
+  }
+}
+
+/** Every journey but the first-start one begins as a phone that has seen the onboarding. */
+export async function markOnboardingSeen(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => window.localStorage.setItem('onBoarding', 'true'));
+}
+
+export async function storedKeys(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(() => ({
+    userData: window.localStorage.getItem('userData'),
+    onBoarding: window.localStorage.getItem('onBoarding'),
+  }));
+}
+
+export async function absent(page: Page, id: string): Promise<void> {
+  assert.equal(await byId(page, id).count(), 0, `${id} should not be shown`);
+}
