@@ -3,9 +3,12 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { createFcmSender, FcmSender } from '../../src/push/fcm';
+import { createFcmSender, FcmSender, firebase } from '../../src/push/fcm';
 import { FanOutSender, type PushSender } from '../../src/push/sender';
 import { FakeMessaging } from '../fakes/firebase-messaging';
+import { createTestApp } from '../support/app';
+import { connectPush } from '../support/push-client';
+import { bearer, createUser } from '../support/users';
 
 describe('FCM sender', () => {
   it('sends a data-only topic message with the payload unchanged', async () => {
@@ -60,5 +63,42 @@ describe('fan-out sender', () => {
     await new FanOutSender(senders, (e) => errors.push(e)).sendToTopic('u1', { type: 'like' });
     assert.deepEqual(good.dataFor('u1'), [{ type: 'like' }]);
     assert.equal(errors.length, 1);
+  });
+});
+
+describe('the service with Firebase configured', () => {
+  it('sends every push through Firebase as well as the gateway, and a Firebase failure fails nothing', async () => {
+    const messaging = new FakeMessaging();
+    const real = firebase.openMessaging;
+    firebase.openMessaging = async () => messaging;
+    const t = await createTestApp({ fcmCredentialsFile: '/nowhere/service-account.json' });
+    firebase.openMessaging = real;
+    try {
+      const ada = await createUser(t.app);
+      const ben = await createUser(t.app, { gender: 'male' });
+      const benClient = await connectPush(t.app);
+      await benClient.login(ben.token, [ben.id]);
+      const like = () =>
+        t.app.inject({
+          method: 'PUT',
+          url: `/v2/users/${ben.id}/like`,
+          headers: bearer(ada.token),
+        });
+
+      assert.equal((await like()).statusCode, 200);
+      const [viaFirebase] = messaging.dataFor(ben.id);
+      const [viaGateway] = await benClient.drain();
+      assert.equal(viaFirebase?.type, 'like');
+      assert.ok(viaGateway?.op === 'push');
+      assert.deepEqual(viaGateway.data, viaFirebase);
+
+      messaging.failWith = new Error('unavailable');
+      await t.app.db.deleteFrom('likes').execute();
+      assert.equal((await like()).statusCode, 200);
+      assert.equal((await benClient.drain()).length, 1, 'the gateway still delivers');
+      benClient.close();
+    } finally {
+      await t.close();
+    }
   });
 });
