@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { supportDir } from './paths.ts';
 
-test('a page error or console error fails the test it happened in, and only that test', () => {
+test('a page error or console error fails the test it happened in, and only that test; named inner functions run in the page', () => {
   const child = spawnSync(
     process.execPath,
     [

@@ -44,6 +44,9 @@ export async function newPage(browser: Browser, options: NewPageOptions = {}): P
     viewport: { width: 412, height: 860 },
     ...contextOptions,
   });
+  // tsx keeps function names with an `__name` helper that does not exist in the page, so a
+  // function handed to page.evaluate that names an inner function would fail there.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   const page = await context.newPage();
   const fail = (text: string) => {
     failures.push(text);

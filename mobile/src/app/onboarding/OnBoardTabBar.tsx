@@ -34,7 +34,7 @@ export default function OnBoardTabBar({ state, navigation }: MaterialTopTabBarPr
               key={route.key}
               onPress={onPress}
               accessibilityRole="button"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`onboarding-dot-${index + 1}`}
               style={[styles.dot, selected && styles.dotSelected]}
             />
