@@ -36,10 +36,21 @@ export async function inWindow(page: Page, id: string): Promise<void> {
   }, id);
 }
 
-/** A toast with exactly this text is on screen. */
+/** A toast with exactly this text is on screen, done fading in (so screenshots show it whole). */
 export async function toast(page: Page, text: string): Promise<Locator> {
   const locator = page.getByText(text, { exact: true }).last();
   await locator.waitFor({ state: 'visible' });
+  await page.waitForFunction(
+    (element) => {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const { opacity, transform } = getComputedStyle(node);
+        if (opacity !== '1') return false;
+        if (transform !== 'none' && transform !== 'matrix(1, 0, 0, 1, 0, 0)') return false;
+      }
+      return true;
+    },
+    await locator.elementHandle(),
+  );
   return locator;
 }
 

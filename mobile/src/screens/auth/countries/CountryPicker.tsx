@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { MyText } from '../../../components/MyText';
+import { noFocusOutline } from '../../../components/noFocusOutline';
 import { Palette } from '../../../components/Palette';
 import { SharedStyles } from '../../../components/SharedStyles';
 import type { Country } from './buildTable';
@@ -48,7 +49,7 @@ export function CountryPicker({ visible, countryCode, onSelect, onClose }: Props
             placeholder="Enter country name"
             placeholderTextColor={Palette.fadedWhite}
             autoCorrect={false}
-            style={[styles.search, SharedStyles.textH4Style]}
+            style={[styles.search, SharedStyles.textH4Style, noFocusOutline]}
           />
         </View>
         <ScrollView
@@ -124,7 +125,6 @@ const styles = StyleSheet.create({
     borderBottomColor: Palette.accent,
     paddingVertical: 6,
     marginLeft: 6,
-    outlineWidth: 0,
   },
   letters: { flexGrow: 0, flexShrink: 0, height: 44, marginTop: 10 },
   lettersRow: { paddingHorizontal: 10, alignItems: 'center' },

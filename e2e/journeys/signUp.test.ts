@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import {
+  ensureWebBuild,
+  launchBrowser,
+  newPage,
+  readOutboxCode,
+  screenshot,
+  startService,
+  type StartedService,
+} from '../support/index.ts';
+import { createAccount, freshNames, ownRecord } from './accounts.ts';
+import {
+  anyById,
+  byId,
+  fillCode,
+  leaveField,
+  markOnboardingSeen,
+  PROFILE_SETUP,
+  shown,
+  showsOneOf,
+  toast,
+  typeInto,
+} from './ui.ts';
+
+describe('sign up', () => {
+  let service: StartedService;
+  let browser: Browser;
+
+  before(async () => {
+    await ensureWebBuild();
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  test('taken names are flagged; a picked country, the emailed code and verification lead on', async () => {
+    const taken = await createAccount(service, 'complete', 'taken');
+    const page = await newPage(browser);
+    await markOnboardingSeen(page.context());
+    await page.goto(service.url);
+    await shown(page, 'login-screen');
+    await byId(page, 'login-sign-up').click();
+    await shown(page, 'sign-up-screen');
+    await screenshot(page, 'sign-up-1-empty');
+
+    await byId(page, 'sign-up-submit').click();
+    await toast(page, 'Enter All Details');
+
+    // The service is asked as each field is left.
+    await typeInto(page, 'sign-up-email', taken.email);
+    await leaveField(page);
+    await (await shown(page, 'sign-up-email-message')).getByText('Email is taken').waitFor();
+    await typeInto(page, 'sign-up-username', taken.username);
+    await leaveField(page);
+    await (await shown(page, 'sign-up-username-message')).getByText('Username is taken').waitFor();
+    await typeInto(page, 'sign-up-phone', '08012345678');
+    await typeInto(page, 'sign-up-password', 'first-pass-1');
+    await leaveField(page);
+    await byId(page, 'sign-up-submit').click();
+    await toast(page, 'Please check Email or/and username field');
+    await screenshot(page, 'sign-up-2-taken');
+
+    // An address without an at sign is not sent for checking.
+    await typeInto(page, 'sign-up-email', 'no-at-sign');
+    await leaveField(page);
+    await shown(page, 'sign-up-message');
+    await page.getByText('Email is invalid, please put a valid email').waitFor();
+
+    const fresh = freshNames('new');
+    await typeInto(page, 'sign-up-email', fresh.email);
+    await leaveField(page);
+    await anyById(page, 'sign-up-email-message').waitFor({ state: 'detached' });
+    await typeInto(page, 'sign-up-username', fresh.username);
+    await leaveField(page);
+    await anyById(page, 'sign-up-username-message').waitFor({ state: 'detached' });
+
+    await byId(page, 'sign-up-submit').click();
+    await toast(page, 'Please accept terms and conditions');
+
+    // The country picker: search and letters over every country.
+    assert.equal(await byId(page, 'sign-up-country-code').textContent(), 'NG');
+    await byId(page, 'sign-up-calling-code').click();
+    await shown(page, 'country-picker');
+    await shown(page, 'country-NG');
+    await screenshot(page, 'sign-up-3-country-picker');
+    await byId(page, 'country-letter-G').click();
+    await shown(page, 'country-GH');
+    assert.equal(await byId(page, 'country-NG').count(), 0, 'only G countries are listed');
+    await byId(page, 'country-picker-search').fill('ghan');
+    await screenshot(page, 'sign-up-4-country-search');
+    await byId(page, 'country-GH').click();
+    await anyById(page, 'country-picker').waitFor({ state: 'hidden' });
+    assert.equal(await byId(page, 'sign-up-country-code').textContent(), 'GH');
+    assert.equal(await byId(page, 'sign-up-calling-code').textContent(), '+233');
+
+    await byId(page, 'sign-up-agree').click();
+    await typeInto(page, 'sign-up-password', '  second-pass-2  ');
+    await screenshot(page, 'sign-up-5-filled');
+    await byId(page, 'sign-up-submit').click();
+
+    await shown(page, 'otp-screen');
+    assert.equal(await byId(page, 'otp-email').textContent(), ` ${fresh.email}`);
+    await screenshot(page, 'sign-up-6-otp');
+
+    await byId(page, 'otp-verify').click();
+    await toast(page, 'Please fill out the code');
+
+    // A box typed wrong and typed again counts once, at its place.
+    const code = await readOutboxCode(service.dataDir, fresh.email);
+    const wrong = code[2] === '9' ? '0' : '9';
+    await fillCode(page, 'otp-code', code.slice(0, 2) + wrong + code.slice(3));
+    await byId(page, 'otp-code-2').fill(code[2]);
+    await screenshot(page, 'sign-up-7-code');
+    await byId(page, 'otp-verify').click();
+
+    await showsOneOf(page, PROFILE_SETUP);
+    await screenshot(page, 'sign-up-8-profile-setup');
+
+    // The password went without its spaces, the number as plus, calling code and digits typed.
+    const record = await ownRecord(service, {
+      username: fresh.username,
+      password: 'second-pass-2',
+    });
+    assert.equal(record.verified, true);
+    assert.deepEqual(record.phone, { country_code: 'GH', number: '+23308012345678' });
+    await page.context().close();
+  });
+
+  test('a wrong code shows the service message and stays', async () => {
+    const account = await createAccount(service, 'unverified', 'wrongcode');
+    const page = await newPage(browser);
+    await markOnboardingSeen(page.context());
+    await page.goto(service.url);
+    await typeInto(page, 'login-username', account.username);
+    await typeInto(page, 'login-password', account.password);
+    await byId(page, 'login-submit').click();
+    await shown(page, 'otp-screen');
+    const code = await readOutboxCode(service.dataDir, account.email);
+    const wrong = code
+      .split('')
+      .map((digit) => String((Number(digit) + 1) % 10))
+      .join('');
+    await fillCode(page, 'otp-code', wrong);
+    await byId(page, 'otp-verify').click();
+    await shown(page, 'otp-screen');
+    await page.getByText(/^The code is incorrect\. \d+ tries left\.$/).waitFor();
+    await screenshot(page, 'sign-up-9-wrong-code');
+
+    await byId(page, 'otp-resend').click();
+    await toast(page, 'Code has been resent');
+    await page.context().close();
+  });
+});
