@@ -1,0 +1,86 @@
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import {
+  ensureWebBuild,
+  launchBrowser,
+  newPage,
+  readOutboxCode,
+  screenshot,
+  startService,
+  type StartedService,
+} from '../support/index.ts';
+import { createAccount } from './accounts.ts';
+import {
+  byId,
+  DECK,
+  fillCode,
+  markOnboardingSeen,
+  shown,
+  showsOneOf,
+  toast,
+  typeInto,
+} from './ui.ts';
+
+describe('password recovery', () => {
+  let service: StartedService;
+  let browser: Browser;
+
+  before(async () => {
+    await ensureWebBuild();
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  test('a code from the outbox sets a new password that then logs in', async () => {
+    const account = await createAccount(service, 'complete', 'reset');
+    const page = await newPage(browser);
+    await markOnboardingSeen(page.context());
+    await page.goto(service.url);
+    await shown(page, 'login-screen');
+    await byId(page, 'login-forgot-password').click();
+    await shown(page, 'forgot-password-screen');
+    await screenshot(page, 'reset-1-forgot-password');
+
+    await byId(page, 'forgot-password-submit').click();
+    await toast(page, 'Enter Email');
+
+    await typeInto(page, 'forgot-password-email', 'nobody@example.com');
+    await byId(page, 'forgot-password-submit').click();
+    await toast(page, 'No account was found with this email address.');
+
+    await typeInto(page, 'forgot-password-email', account.email);
+    await byId(page, 'forgot-password-submit').click();
+    await shown(page, 'reset-password-screen');
+    await page.getByText(account.email, { exact: false }).first().waitFor();
+    await screenshot(page, 'reset-2-reset-password');
+
+    await byId(page, 'reset-submit').click();
+    await toast(page, 'Enter out all Details');
+    await typeInto(page, 'reset-new-password', 'brand-new-pass');
+    await typeInto(page, 'reset-confirm-password', 'brand-new-pasS');
+    await byId(page, 'reset-submit').click();
+    await toast(page, 'The two password do not match');
+    await typeInto(page, 'reset-confirm-password', 'brand-new-pass');
+    await byId(page, 'reset-submit').click();
+    await toast(page, 'Fill out the code');
+
+    const code = await readOutboxCode(service.dataDir, account.email);
+    await fillCode(page, 'reset-code', code);
+    await screenshot(page, 'reset-3-filled');
+    await byId(page, 'reset-submit').click();
+
+    await shown(page, 'login-screen');
+    await toast(page, 'Password reset was successful, please login with your new password');
+    await screenshot(page, 'reset-4-success-notice');
+
+    await typeInto(page, 'login-username', account.email);
+    await typeInto(page, 'login-password', 'brand-new-pass');
+    await byId(page, 'login-submit').click();
+    await showsOneOf(page, DECK);
+    await page.context().close();
+  });
+});

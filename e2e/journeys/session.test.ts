@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  ensureWebBuild,
+  launchBrowser,
+  newPage,
+  screenshot,
+  startService,
+  type StartedService,
+} from '../support/index.ts';
+import { createAccount, type AccountState } from './accounts.ts';
+import {
+  byId,
+  DECK,
+  markOnboardingSeen,
+  PROFILE_SETUP,
+  shown,
+  showsOneOf,
+  storedKeys,
+  typeInto,
+} from './ui.ts';
+
+async function logIn(page: Page, name: string, password: string): Promise<void> {
+  await typeInto(page, 'login-username', name);
+  await typeInto(page, 'login-password', password);
+  await byId(page, 'login-submit').click();
+}
+
+describe('stored session', () => {
+  let service: StartedService;
+  let browser: Browser;
+
+  before(async () => {
+    await ensureWebBuild();
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  const cases: [AccountState, string, (page: Page) => Promise<void>][] = [
+    ['complete', 'the deck', (page) => showsOneOf(page, DECK)],
+    ['verified', 'profile setup', (page) => showsOneOf(page, PROFILE_SETUP)],
+    ['unverified', 'the code screen', async (page) => void (await shown(page, 'otp-screen'))],
+  ];
+
+  for (const [state, place, arrived] of cases) {
+    test(`a reload of a ${state} account comes back to ${place}`, async () => {
+      const account = await createAccount(service, state, `reload${state.slice(0, 3)}`);
+      const page = await newPage(browser);
+      await markOnboardingSeen(page.context());
+      await page.goto(service.url);
+      await shown(page, 'login-screen');
+      await logIn(page, account.username, account.password);
+      await arrived(page);
+      await page.reload();
+      await arrived(page);
+      assert.equal(await byId(page, 'login-screen').count(), 0);
+      if (state === 'complete') await screenshot(page, 'session-1-deck-after-reload');
+      if (state === 'unverified') {
+        assert.equal(await byId(page, 'otp-email').textContent(), ` ${account.email}`);
+      }
+      await page.context().close();
+    });
+  }
+
+  test('an expired token signs out to log-in on the next start', async () => {
+    const account = await createAccount(service, 'complete', 'expired');
+    const page = await newPage(browser);
+    await markOnboardingSeen(page.context());
+    await page.goto(service.url);
+    await logIn(page, account.username, account.password);
+    await showsOneOf(page, DECK);
+
+    // The phone's clock has passed the expiry that the service gave.
+    await page.evaluate(() => {
+      const stored = JSON.parse(window.localStorage.getItem('userData') ?? '{}');
+      stored.auth.expiresIn = Math.floor(Date.now() / 1000) - 60;
+      window.localStorage.setItem('userData', JSON.stringify(stored));
+    });
+    await page.reload();
+    await shown(page, 'login-screen');
+    await page.waitForFunction(() => window.localStorage.getItem('userData') === null);
+    assert.equal((await storedKeys(page)).onBoarding, 'true', 'sign-out keeps the marker');
+    await screenshot(page, 'session-2-expired-to-login');
+    await page.context().close();
+  });
+});
