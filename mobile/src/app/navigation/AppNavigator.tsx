@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 
+import { Palette } from '../../components/Palette';
 import Splash from '../Splash';
 import OnBoardingPage from '../onboarding/OnBoardingPage';
 import OnBoardTabBar from '../onboarding/OnBoardTabBar';
@@ -29,8 +30,9 @@ import type {
   SearchStackParamList,
 } from './types';
 
-// Screens draw their own headers.
-const noHeader = { headerShown: false } as const;
+// Screens draw their own headers; between and behind screens the app is its primary colour.
+const background = { backgroundColor: Palette.primary } as const;
+const noHeader = { headerShown: false, contentStyle: background } as const;
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 const AuthStack = createNativeStackNavigator<AuthStackParamList>();
@@ -66,7 +68,7 @@ function DashboardNavigator() {
       initialRouteName="Dashboard"
       backBehavior="history"
       drawerContent={(props) => <SideMenu {...props} />}
-      screenOptions={noHeader}
+      screenOptions={{ headerShown: false, sceneStyle: background }}
     >
       <Drawer.Screen name="Dashboard" component={Dashboard} />
       <Drawer.Screen name="UserProfile" component={UserProfile} />
@@ -89,6 +91,8 @@ function OnBoardNavigator() {
     <OnBoardTabs.Navigator
       initialRouteName="OnBoardingOne"
       tabBarPosition="bottom"
+      style={background}
+      screenOptions={{ sceneStyle: background }}
       tabBar={(props) => <OnBoardTabBar {...props} />}
     >
       <OnBoardTabs.Screen name="OnBoardingOne" component={OnBoardingOne} />
