@@ -42,10 +42,15 @@ export async function exportWeb(): Promise<void> {
   const fresh = path.join(mobileDir, `.dist-next-${process.pid}`);
   const old = path.join(mobileDir, `.dist-old-${process.pid}`);
   rmSync(fresh, { recursive: true, force: true });
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
-    cwd: mobileDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-  });
+  try {
+    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
+      cwd: mobileDir,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    });
+  } catch (error) {
+    rmSync(fresh, { recursive: true, force: true });
+    throw error;
+  }
   if (existsSync(webDistDir)) renameSync(webDistDir, old);
   renameSync(fresh, webDistDir);
   rmSync(old, { recursive: true, force: true });
