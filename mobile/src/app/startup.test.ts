@@ -1,0 +1,122 @@
+/**
+ * @jest-environment node
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Session } from '@kestrin/contract';
+import { getUser, hasOnBoarding, setOnBoarding, setUser } from '../storage/SessionStore';
+import * as T from '../store/actionTypes';
+import { useNodeSqlite } from '../../test/support/sqlite';
+import {
+  createPerson,
+  startService,
+  type RunningService,
+  type TestPerson,
+} from '../../test/support/service';
+import { freshApp, type Harness } from '../../test/support/storeHarness';
+import { ONBOARDING_DELAY_MS, startApp, type StartMove } from './startup';
+
+jest.setTimeout(60_000);
+useNodeSqlite();
+
+let service: RunningService;
+let complete: TestPerson;
+let bare: TestPerson;
+
+beforeAll(async () => {
+  service = await startService();
+  complete = await createPerson(service, { username: 'start_complete' });
+  bare = await createPerson(service, { username: 'start_bare', bare: true });
+});
+afterAll(() => service?.stop());
+
+interface Run {
+  moves: StartMove[];
+  onboarding: number[];
+  types: string[];
+  app: Harness;
+}
+
+async function start(stored: Session | null, seenOnboarding = true): Promise<Run> {
+  const app = await freshApp(service);
+  if (seenOnboarding) await setOnBoarding();
+  if (stored) await setUser(stored);
+  const run: Run = { moves: [], onboarding: [], types: [], app };
+  await startApp(app.store.dispatch, {
+    replace: (move) => run.moves.push(move),
+    showOnboarding: () => run.onboarding.push(Date.now()),
+    later: (fn, ms) => {
+      run.onboarding.push(ms);
+      fn();
+    },
+  });
+  run.types = app.types();
+  return run;
+}
+
+const expired = (session: Session): Session => ({
+  ...session,
+  auth: { ...session.auth, expiresIn: Math.floor(Date.now() / 1000) - 1 },
+});
+const verifiedOnly = (session: Session): Session => ({
+  ...session,
+  user: { ...session.user, verified: true, isProfileComplete: false },
+});
+
+describe('the splash start', () => {
+  test('the very first start stores the marker and shows the pages after 2 s, session or not', async () => {
+    const run = await start(complete.session, false);
+    expect(await hasOnBoarding()).toBe(true);
+    expect(run.onboarding[0]).toBe(ONBOARDING_DELAY_MS);
+    expect(run.onboarding).toHaveLength(2);
+    expect(run.moves).toEqual([]);
+  });
+
+  test('a marker that cannot be stored goes on as after onboarding', async () => {
+    // The phone's store refuses this one write; everything else goes through as before.
+    const original = AsyncStorage.setItem;
+    AsyncStorage.setItem = async (key, value) => {
+      if (key === 'onBoarding') throw new Error('disk full');
+      return original(key, value);
+    };
+    try {
+      const run = await start(null, false);
+      expect(run.onboarding).toEqual([]);
+      expect(run.moves).toEqual([{ to: 'Auth' }]);
+    } finally {
+      AsyncStorage.setItem = original;
+    }
+  });
+
+  test.each([
+    ['no session', () => null, () => ({ to: 'Auth' })],
+    ['an expired token', () => expired(complete.session), () => ({ to: 'Auth' })],
+    ['an unverified account', () => bare.session, () => ({ to: 'Otp', email: bare.email })],
+    ['a profile not complete', () => verifiedOnly(bare.session), () => ({ to: 'ProfileSetup' })],
+    ['a complete account', () => complete.session, () => ({ to: 'DashboardView' })],
+  ])('%s', async (_name, stored, move) => {
+    const run = await start(stored());
+    expect(run.moves).toEqual([move()]);
+    expect(run.onboarding).toEqual([]);
+  });
+
+  test('an expired token signs out and leaves no session', async () => {
+    const run = await start(expired(complete.session));
+    expect(run.types).toContain(T.SIGNOUT_USER);
+    await run.app.seen(T.SIGNOUT_USER_SUCCESSFUL);
+    expect(await getUser()).toBeNull();
+  });
+
+  test('a complete account goes into the store with default preferences, not into storage', async () => {
+    const run = await start(complete.session);
+    const { userData } = run.app.store.getState().auth;
+    expect(userData && userData.user.settings?.interests).toEqual({
+      minAge: 18,
+      maxAge: 55,
+      gender: ['male'],
+    });
+    expect((await getUser())?.user.settings?.interests).toEqual(
+      complete.session.user.settings?.interests,
+    );
+    expect(run.types).toContain(T.LOADING_MATCHES);
+  });
+});
