@@ -12,6 +12,7 @@ import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 
 import { Fonts, Palette } from '../components';
 import { createAppStore } from '../store/AppStore';
+import { startResendTriggers } from '../store/actions';
 import AppNavigator from './navigation/AppNavigator';
 import { NotificationBanner } from '../platform/notifications';
 import AnotherTabNotice from './AnotherTabNotice';
@@ -46,6 +47,9 @@ export default function App() {
       detach();
     };
   }, [context]);
+
+  // Messages left sending by a failed post go out again once the service can be reached.
+  useEffect(() => startResendTriggers(store), [store]);
 
   // Text must not flash in a fallback face; a font that fails to load still lets the app start.
   const ready = fontsLoaded || fontError != null;
