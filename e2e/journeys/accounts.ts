@@ -50,8 +50,9 @@ export async function createAccount(
   service: Service,
   state: AccountState,
   prefix = 'j',
+  names = freshNames(prefix),
 ): Promise<Account> {
-  const { email, username } = freshNames(prefix);
+  const { email, username } = names;
   const password = 'secret-pass-1';
   const session = await call<Session>(service, 'POST', 'users', {
     email,

@@ -9,7 +9,7 @@ import {
   startService,
   type StartedService,
 } from '../support/index.ts';
-import { createAccount, type AccountState } from './accounts.ts';
+import { createAccount, ownRecord, type AccountState } from './accounts.ts';
 import {
   byId,
   DECK,
@@ -66,6 +66,27 @@ describe('stored session', () => {
       await page.context().close();
     });
   }
+
+  test('a start with the position allowed sends it to the service on the way to the deck', async () => {
+    const account = await createAccount(service, 'complete', 'located');
+    const accra = { latitude: 5.6037, longitude: -0.187 };
+    const page = await newPage(browser, { geolocation: accra, permissions: ['geolocation'] });
+    await markOnboardingSeen(page.context());
+    await page.goto(service.url);
+    await logIn(page, account.username, account.password);
+    await showsOneOf(page, DECK);
+    assert.notEqual((await ownRecord(service, account)).location?.latitude, accra.latitude);
+
+    await page.reload();
+    await showsOneOf(page, DECK);
+    const { location } = await ownRecord(service, account);
+    assert.ok(
+      Math.abs((location?.latitude ?? 0) - accra.latitude) < 1e-6,
+      JSON.stringify(location),
+    );
+    assert.ok(Math.abs((location?.longitude ?? 0) - accra.longitude) < 1e-6);
+    await page.context().close();
+  });
 
   test('an expired token signs out to log-in on the next start', async () => {
     const account = await createAccount(service, 'complete', 'expired');

@@ -131,6 +131,31 @@ describe('sign up', () => {
     await page.context().close();
   });
 
+  test('a clash that only the service sees is named by its field', async () => {
+    const page = await newPage(browser);
+    await markOnboardingSeen(page.context());
+    await page.goto(service.url);
+    await byId(page, 'login-sign-up').click();
+    const mine = freshNames('race');
+    await typeInto(page, 'sign-up-email', mine.email);
+    await typeInto(page, 'sign-up-phone', '0244123456');
+    await typeInto(page, 'sign-up-username', mine.username);
+    await typeInto(page, 'sign-up-password', 'race-pass-1');
+    await leaveField(page);
+    await byId(page, 'sign-up-agree').click();
+    // Someone else takes the address after the check said it was free.
+    await createAccount(service, 'unverified', 'race', {
+      email: mine.email,
+      username: `${mine.username}x`,
+    });
+    await byId(page, 'sign-up-submit').click();
+    await toast(page, 'email already in Use');
+    await shown(page, 'sign-up-screen');
+    assert.equal(await byId(page, 'sign-up-email').inputValue(), mine.email);
+    await screenshot(page, 'sign-up-10-clash');
+    await page.context().close();
+  });
+
   test('a wrong code shows the service message and stays', async () => {
     const account = await createAccount(service, 'unverified', 'wrongcode');
     const page = await newPage(browser);
