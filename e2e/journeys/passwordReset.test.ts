@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import {
@@ -10,16 +11,7 @@ import {
   type StartedService,
 } from '../support/index.ts';
 import { createAccount } from './accounts.ts';
-import {
-  byId,
-  DECK,
-  fillCode,
-  markOnboardingSeen,
-  shown,
-  showsOneOf,
-  toast,
-  typeInto,
-} from './ui.ts';
+import { byId, DECK, markOnboardingSeen, shown, showsOneOf, toast, typeInto } from './ui.ts';
 
 describe('password recovery', () => {
   let service: StartedService;
@@ -68,8 +60,20 @@ describe('password recovery', () => {
     await byId(page, 'reset-submit').click();
     await toast(page, 'Fill out the code');
 
+    // Typed in one go: each digit moves the focus to the next box; a deletion steps back.
     const code = await readOutboxCode(service.dataDir, account.email);
-    await fillCode(page, 'reset-code', code);
+    await byId(page, 'reset-code-0').click();
+    await page.keyboard.type(code.slice(0, 5));
+    await page.keyboard.type(code[4] === '9' ? '0' : '9');
+    await page.keyboard.press('Backspace');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    assert.equal(await focused(), 'reset-code-4');
+    assert.equal(await byId(page, 'reset-code-5').inputValue(), '');
+    await byId(page, 'reset-code-5').click();
+    await page.keyboard.type(code[5]);
+    for (let box = 0; box < 6; box += 1) {
+      assert.equal(await byId(page, `reset-code-${box}`).inputValue(), code[box]);
+    }
     await screenshot(page, 'reset-3-filled');
     await byId(page, 'reset-submit').click();
 

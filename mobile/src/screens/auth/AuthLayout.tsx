@@ -1,14 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import {
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Loading } from '../../components/Loading';
 import { Palette } from '../../components/Palette';
@@ -22,7 +14,10 @@ interface Props {
   contentStyle?: StyleProp<ViewStyle>;
 }
 
-/** The account screens' frame: primary background and status bar, tap-away keyboard, busy overlay. */
+/**
+ * The account screens' frame: primary background and status bar, busy overlay. A tap on the
+ * background closes the keyboard (the scroll view's own rule); taps on controls still act.
+ */
 export function AuthLayout({ testID, loading, children, footer, contentStyle }: Props) {
   // The screen runs under the status bar, which so takes the primary colour; content keeps clear of it.
   const insets = useSafeAreaInsets();
@@ -37,13 +32,7 @@ export function AuthLayout({ testID, loading, children, footer, contentStyle }: 
         contentContainerStyle={styles.scroll}
         style={styles.scrollView}
       >
-        <Pressable
-          style={[styles.content, contentStyle]}
-          onPress={Keyboard.dismiss}
-          accessible={false}
-        >
-          {children}
-        </Pressable>
+        <View style={[styles.content, contentStyle]}>{children}</View>
       </ScrollView>
       {footer ? <View style={styles.footer}>{footer}</View> : null}
       {loading ? <Loading /> : null}
@@ -61,7 +50,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 30,
     paddingTop: 40,
     paddingBottom: 20,
-    cursor: 'auto',
   },
   footer: { paddingHorizontal: 20, paddingBottom: 30, paddingTop: 10, alignItems: 'center' },
 });
