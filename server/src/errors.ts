@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FailureBody, FieldErrors } from '@kestrin/contract';
+import { NO_NUL } from './lib/schemas';
 
 /**
  * A failure meant for the user. `property` is a text only for a clash on a named field (sign-up
@@ -69,6 +70,10 @@ function describe(issue: SchemaIssue, context: string): { field: string; text: s
     case 'maximum':
     case 'exclusiveMaximum':
       return { field, text: `${field} must be at most ${limit}` };
+    case 'pattern':
+      if (params.pattern === NO_NUL)
+        return { field, text: `${field} must not contain a null character` };
+      return { field, text: `${field} is not valid` };
     case 'maxItems':
       return { field, text: `${field} must hold at most ${limit} items` };
     case 'minItems':

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings } from '../src/settings';
 import { createTestApp, type TestApp } from './support/app';
-import { bearer, createUser } from './support/users';
+import { bearer, createUser, userRow } from './support/users';
 
 describe('failure bodies', () => {
   let t: TestApp;
@@ -61,6 +61,56 @@ describe('failure bodies', () => {
       assert.ok(body.message.length > 0, name);
       assert.ok('errors' in body, name);
     }
+  });
+
+  it('refuses a text holding a null character with a 422 naming the field, on every engine', async () => {
+    const person = await createUser(app);
+    const nul = 'a\u0000b';
+    const phone = { country_code: 'NG', number: '+2348012345678' };
+    const cases: [string, 'GET' | 'POST' | 'PUT', string, object | undefined, string][] = [
+      [
+        'sign-up address',
+        'POST',
+        '/v2/users',
+        { email: `${nul}@example.com`, password: 'secret1', username: 'nulname', phone },
+        'email',
+      ],
+      [
+        'log-in name',
+        'POST',
+        '/v2/users/login',
+        { username: nul, password: 'secret1' },
+        'username',
+      ],
+      ['availability check', 'GET', '/v2/users/check?username=a%00b', undefined, 'username'],
+      ['user name in the path', 'GET', '/v2/users/username/a%00b', undefined, 'username'],
+      [
+        'reset address in the path',
+        'GET',
+        '/v2/users/a%00b/reset-password/initialize',
+        undefined,
+        'email',
+      ],
+      ['profile name', 'PUT', `/v2/users/${person.id}/profile`, { firstName: nul }, 'firstName'],
+      ['person id in the path', 'PUT', '/v2/users/a%00b/like', undefined, 'id'],
+      ['search country', 'GET', '/v2/matches/search?country=a%00b', undefined, 'country'],
+      ['chat body', 'POST', '/v2/chats', { receiver: person.id, hash: 'h', body: nul }, 'body'],
+      [
+        'receipt hash',
+        'PUT',
+        '/v2/chats',
+        { chats: [{ hash: nul, status: 'read' }] },
+        'chats.0.hash',
+      ],
+    ];
+    for (const [name, method, url, payload, field] of cases) {
+      const res = await app.inject({ method, url, payload, headers: bearer(person.token) });
+      assert.equal(res.statusCode, 422, `${name}: ${res.body}`);
+      assert.deepEqual(res.json().errors.property, [field], name);
+    }
+    const stored = await app.db.selectFrom('users').select('username').execute();
+    assert.ok(!stored.some((row) => row.username === 'nulname'), 'no account from the bad sign-up');
+    assert.equal((await userRow(app, person.id)).first_name, person.row.first_name);
   });
 
   it('answers unknown API paths with a JSON 404', async () => {

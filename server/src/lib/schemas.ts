@@ -66,7 +66,10 @@ export function Page<T extends TSchema>(item: T) {
 /** Bodies of requests whose success carries nothing the app reads. */
 export const Done = Type.Object({ data: Type.Unknown() });
 
+/** No NUL: PostgreSQL cannot store it in a text, and no typed text holds one. */
+export const NO_NUL = '^[^\\u0000]*$';
+
 /** A text the user typed: trimmed by the handler, bounded here. */
 export function Text(maxLength: number, minLength = 0) {
-  return Type.String({ maxLength, minLength });
+  return Type.String({ maxLength, minLength, pattern: NO_NUL });
 }
