@@ -17,7 +17,7 @@ import { pushUrlFor } from '../../api/AppConfig';
 import { createPushHandler } from '../../notifications/handlePush';
 import * as MessageDb from '../../storage/MessageDb';
 import { createEventBus, type EventBusApi, type StoredMessage } from '../events';
-import { GatewayPushClient, type SocketLike } from './GatewayPushClient';
+import { GatewayPushClient, type SocketLike, type TopicMemory } from './GatewayPushClient';
 
 jest.setTimeout(30_000);
 
@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 /** A phone of `person` on the web: the gateway client and the push handler over real SQLite. */
-function phone(token: string | null) {
+function phone(token: string | null, memory?: TopicMemory) {
   const sockets: WebSocket[] = [];
   const appState = new FakeAppState('background');
   const client = new GatewayPushClient({
@@ -54,6 +54,7 @@ function phone(token: string | null) {
       return socket as unknown as SocketLike;
     },
     retry: { firstMs: 20, maxMs: 200 },
+    memory,
   });
   clients.push(client);
   const events = createEventBus();
@@ -111,6 +112,37 @@ describe('the push gateway client against the service', () => {
       ['Ada', 'Hello Bob', 'background'],
       ['Ada', 'Still there?', 'background'],
     ]);
+  });
+
+  it('a reload keeps the topic subscribed at log-in until sign-out unsubscribes it', async () => {
+    let remembered: string[] = [];
+    const memory: TopicMemory = {
+      load: async () => remembered,
+      save: async (topics) => {
+        remembered = topics;
+      },
+    };
+    await MessageDb.createTable(MessageDb.openDb(MessageDb.messageDbName(bob.id)));
+    const before = phone(bob.token, memory);
+    await before.handler.initialize();
+    await before.client.subscribeToTopic(bob.id);
+    before.client.close();
+
+    // The next page load with the stored session: only the start-up subscribes, to "general".
+    const after = phone(bob.token, memory);
+    await after.handler.initialize();
+    // Confirmed after every topic asked before it, the remembered one among them.
+    await after.client.subscribeToTopic('general');
+    const arrived = stored(after.events, 'after-reload');
+    await sendChat(service, ada, bob, 'after-reload', 'Still here after the reload');
+    expect((await arrived).body).toBe('Still here after the reload');
+
+    await after.client.unsubscribeFromTopic(bob.id);
+    after.client.close();
+    const signedOut = phone(bob.token, memory);
+    await signedOut.handler.initialize();
+    await signedOut.client.subscribeToTopic('general');
+    expect(remembered).toEqual(['general']);
   });
 
   it('after a dropped connection it reconnects, subscribes again and says so', async () => {

@@ -23,6 +23,16 @@ export interface GatewayOptions {
   openSocket(url: string): SocketLike;
   /** Back-off between reconnects: doubles from firstMs up to maxMs. */
   retry?: { firstMs: number; maxMs: number };
+  /**
+   * Keeps the wanted topics across page loads, as Firebase keeps a device's topics across
+   * launches: the personal topic is subscribed at log-in only, yet a reload must still get it.
+   */
+  memory?: TopicMemory;
+}
+
+export interface TopicMemory {
+  load(): Promise<string[]>;
+  save(topics: string[]): Promise<void>;
 }
 
 /** Close codes by which the gateway refuses a token; retrying with the same token is useless. */
@@ -53,8 +63,17 @@ export class GatewayPushClient implements PushClientApi {
   private foreground: PushListener | null = null;
   private background: PushListener | null = null;
   private readonly reconnectListeners = new Set<() => void>();
+  /** Topics left in this run before the remembered ones were read: they must not come back. */
+  private readonly left = new Set<string>();
+  /** Settles once the remembered topics are in `topics`. */
+  private readonly recalled: Promise<void>;
+  /** Saves run one after the other, after the recall, so an older list never wins. */
+  private saving: Promise<void>;
 
-  constructor(private readonly options: GatewayOptions) {}
+  constructor(private readonly options: GatewayOptions) {
+    this.recalled = this.recall();
+    this.saving = this.recalled;
+  }
 
   async requestPermission(): Promise<PushPermission> {
     return 'authorized';
@@ -79,6 +98,8 @@ export class GatewayPushClient implements PushClientApi {
   /** Resolves once the gateway confirms; rejects when it refuses or nobody is logged in. */
   subscribeToTopic(topic: string): Promise<void> {
     this.topics.add(topic);
+    this.left.delete(topic);
+    this.remember();
     const confirmed = new Promise<void>((resolve, reject) => {
       const list = this.waiters.get(topic) ?? [];
       list.push({ resolve, reject });
@@ -90,7 +111,7 @@ export class GatewayPushClient implements PushClientApi {
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
-    this.topics.delete(topic);
+    this.forget(topic);
     this.settle(topic, new Error(`Unsubscribed from ${topic}`));
     if (this.ready) this.request('unsubscribe', topic);
   }
@@ -120,11 +141,12 @@ export class GatewayPushClient implements PushClientApi {
   }
 
   private async connect(): Promise<void> {
-    if (this.stopped || this.socket || this.connecting || this.topics.size === 0) return;
+    if (this.stopped || this.socket || this.connecting) return;
     this.connecting = true;
-    const token = await this.readToken();
+    await this.recalled;
+    const token = this.topics.size === 0 ? null : await this.readToken();
     this.connecting = false;
-    if (this.stopped || this.socket) return;
+    if (this.stopped || this.socket || this.topics.size === 0) return;
     if (!token) {
       this.rejectAll(new Error('No stored session to authenticate the push connection'));
       return;
@@ -178,7 +200,7 @@ export class GatewayPushClient implements PushClientApi {
         const failed = this.inflight.shift();
         if (failed?.op === 'subscribe') {
           // A topic the gateway will not give us: asking again after each reconnect is useless.
-          this.topics.delete(failed.topic);
+          this.forget(failed.topic);
           this.settle(failed.topic, new Error(frame.message));
         }
         break;
@@ -235,6 +257,28 @@ export class GatewayPushClient implements PushClientApi {
 
   private rejectAll(error: Error): void {
     for (const topic of [...this.waiters.keys()]) this.settle(topic, error);
+  }
+
+  private async recall(): Promise<void> {
+    try {
+      for (const topic of (await this.options.memory?.load()) ?? []) {
+        if (!this.left.has(topic)) this.topics.add(topic);
+      }
+    } catch {
+      // Nothing remembered: the topics of this run still work.
+    }
+  }
+
+  private remember(): void {
+    const { memory } = this.options;
+    if (!memory) return;
+    this.saving = this.saving.then(() => memory.save([...this.topics])).catch(() => undefined);
+  }
+
+  private forget(topic: string): void {
+    this.topics.delete(topic);
+    this.left.add(topic);
+    this.remember();
   }
 
   private scheduleRetry(): void {
