@@ -54,12 +54,14 @@ export async function toast(page: Page, text: string): Promise<Locator> {
   return locator;
 }
 
-/** Types into an input as a person would: focus, keys, then leave the field. */
+/** Types into an input as a person would: click it, clear it with the keys, type, then stay. */
 export async function typeInto(page: Page, id: string, text: string): Promise<void> {
   const input = await shown(page, id);
   await input.click();
-  await input.fill('');
-  if (text !== '') await input.pressSequentially(text);
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.press('Backspace');
+  if (text !== '') await page.keyboard.type(text);
+  assert.equal(await input.inputValue(), text, `${id} holds what was typed`);
 }
 
 export async function leaveField(page: Page): Promise<void> {
