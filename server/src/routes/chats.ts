@@ -116,7 +116,11 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const me = request.user.row;
-      const since = request.query.startTimestamp;
+      // Whole milliseconds: PostgreSQL refuses a fraction against its int8 columns.
+      const since =
+        request.query.startTimestamp === undefined
+          ? undefined
+          : Math.floor(request.query.startTimestamp);
       let q = db
         .selectFrom('chats')
         .selectAll()

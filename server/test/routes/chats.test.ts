@@ -185,6 +185,9 @@ describe('GET chats', () => {
     const recent = (await history(ada, `?startTimestamp=${marker}`)).map((m) => m.hash);
     assert.ok(recent.includes('slow-clock') && recent.includes('fresh'), recent.join());
     assert.equal(recent.includes('ancient'), false);
+    // A time with a fraction of a millisecond reads as its whole millisecond on every engine.
+    const fractional = (await history(ada, `?startTimestamp=${marker}.5`)).map((m) => m.hash);
+    assert.deepEqual(fractional, recent);
     assert.deepEqual(await history(ada, `?startTimestamp=${Date.now() + 60_000}`), []);
   });
 });
