@@ -1,5 +1,5 @@
 import type { FieldErrors } from '@kestrin/contract';
-import { AppConfig } from './AppConfig';
+import { AppConfig, isNativeApp } from './AppConfig';
 import { readStoredToken } from './token';
 
 export const NO_RESPONSE_TEXT =
@@ -47,10 +47,6 @@ function isFileValue(value: unknown): value is FileValue {
   return (
     typeof value === 'object' && value !== null && typeof (value as FileValue).uri === 'string'
   );
-}
-
-function isNativeApp(): boolean {
-  return typeof navigator !== 'undefined' && navigator.product === 'ReactNative';
 }
 
 /** The native networking layer streams `{ uri, name, type }` itself; browsers and Node need the bytes. */

@@ -10,7 +10,8 @@ const env = {
   ADMIN_URL: process.env.EXPO_PUBLIC_ADMIN_URL,
 };
 
-function isNativeApp(): boolean {
+/** React Native sets `navigator.product`; a browser or Node does not. */
+export function isNativeApp(): boolean {
   return typeof navigator !== 'undefined' && navigator.product === 'ReactNative';
 }
 
