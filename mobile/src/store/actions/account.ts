@@ -4,7 +4,9 @@ import { createTable, messageDbName, openDb } from '../../storage/MessageDb';
 import * as SessionStore from '../../storage/SessionStore';
 import * as T from '../actionTypes';
 import type { AppThunk } from '../AppStore';
-import { actionDeps, inBackground } from './deps';
+import { EventBus } from '../../platform/events';
+import { PushClient } from '../../platform/push';
+import { inBackground } from './background';
 import { getMatchedUsers } from './people';
 import { resendPendingMessages } from './resend';
 import { sessionOf } from './userDb';
@@ -24,7 +26,7 @@ export const login =
       const record: Session = { ...body.data, user: SessionStore.setSettings(body.data.user) };
       await SessionStore.setUser(record);
       const { id } = record.user;
-      inBackground(() => actionDeps.push.subscribeToTopic(id));
+      inBackground(() => PushClient.subscribeToTopic(id));
       inBackground(() => createTable(openDb(messageDbName(id))));
       dispatch({ type: T.LOGIN_SUCCESS, payload: record });
       dispatch(getMatchedUsers()).catch(() => undefined);
@@ -41,7 +43,7 @@ export const getUserProfile = (): AppThunk<Promise<Session>> => async (dispatch,
   const session = sessionOf(getState());
   const body = await Api.getUserByUsername(session.user.username);
   const record: Session = { ...session, user: body.data };
-  if (body.data.isActive === false) actionDeps.events.emit('userBlocked', BLOCKED_EVENT_TEXT);
+  if (body.data.isActive === false) EventBus.emit('userBlocked', BLOCKED_EVENT_TEXT);
   await SessionStore.setUser(record);
   dispatch({ type: T.LOGIN_SUCCESS, payload: record });
   return record;
@@ -52,7 +54,7 @@ export const signOut = (): AppThunk<Promise<void>> => async (dispatch, getState)
   const session = getState().auth.userData;
   if (session && session.user) {
     const { id } = session.user;
-    inBackground(() => actionDeps.push.unsubscribeFromTopic(id));
+    inBackground(() => PushClient.unsubscribeFromTopic(id));
   }
   dispatch({ type: T.SIGNOUT_USER });
   try {

@@ -1,9 +1,9 @@
 import { NO_RESPONSE_TEXT, isFailureValue } from '../../api/ApiClient';
 import { Api } from '../../api/endpoints';
 import { onAppStateChange, type AppStateName } from '../../platform/appState';
+import { PushClient } from '../../platform/push';
 import { updateSent, type MessageDbHandle, type MessageRow } from '../../storage/MessageDb';
 import type { AppDispatch, AppThunk, RootState } from '../AppStore';
-import { actionDeps } from './deps';
 import { getMatchMessages } from './chat';
 import { updateLastMessage } from './people';
 import { openUserDb } from './userDb';
@@ -107,7 +107,7 @@ export function startResendTriggers(
   store: StoreLike,
   sources: ResendTriggerSources = {
     onAppStateChange,
-    onReconnected: (listener) => actionDeps.push.onReconnected(listener),
+    onReconnected: (listener) => PushClient.onReconnected(listener),
   },
 ): () => void {
   const hasSession = () => Boolean(store.getState().auth.userData);
