@@ -301,13 +301,14 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       const user = await findByEmail(db, request.params.email);
       if (!user)
         throw new HttpError(404, 'No account was found with this email address.', ['email']);
-      // Sent exactly as typed: spaces are part of the new password.
-      checkPassword(request.body.newPassword, 'newPassword');
+      // Trimmed as at sign-up: log-in trims, so spaces kept here would lock the account out.
+      const newPassword = request.body.newPassword.trim();
+      checkPassword(newPassword, 'newPassword');
       await requireCode(db, settings.tokenSecret, user, 'reset', request.body.otp.trim());
       await db
         .updateTable('users')
         .set({
-          password_hash: await hashPassword(request.body.newPassword),
+          password_hash: await hashPassword(newPassword),
           updated_at: Date.now(),
         })
         .where('id', '=', user.id)

@@ -293,18 +293,16 @@ describe('password reset', () => {
     return app.inject({ method: 'POST', url: '/v2/users/login', payload: { username, password } });
   }
 
-  it('mails a code and sets the new password exactly as typed', async () => {
+  it('mails a code and sets a new password that the log-in accepts', async () => {
     const person = await createUser(app);
     const init = await app.inject({ url: `/v2/users/${person.email}/reset-password/initialize` });
     assert.equal(init.statusCode, 200);
     const code = readOutboxCode(t.dataDir, person.email);
+    // The recovery screen sends the password with the spaces typed around it; log-in trims them.
     const res = await reset(person.email, code, ' new secret ');
     assert.equal(res.statusCode, 200);
     assert.equal((await login(person.username, person.password)).statusCode, 401);
-    // Log-in trims, so a password set with spaces around it needs them kept by the reset only.
-    const row = await userRow(app, person.id);
-    const argon2 = (await import('argon2')).default;
-    assert.ok(await argon2.verify(row.password_hash, ' new secret '));
+    assert.equal((await login(person.username, 'new secret')).statusCode, 200);
     assert.equal((await reset(person.email, code, 'another one')).statusCode, 422, 'code used up');
   });
 
