@@ -204,6 +204,11 @@ describe('PUT users/location', () => {
     const cases = [
       { latitude: -33.8688, longitude: 151.2093, country: 'Australia' },
       { latitude: 9.0765, longitude: 7.3986, country: 'Nigeria' },
+      // Named as in the app's country list, which the search sends.
+      { latitude: 55.7558, longitude: 37.6173, country: 'Russia' },
+      { latitude: 41.0082, longitude: 28.9784, country: 'Türkiye' },
+      { latitude: 5.36, longitude: -4.0083, country: 'Ivory Coast' },
+      { latitude: 37.5665, longitude: 126.978, country: 'South Korea' },
     ];
     for (const { country, ...payload } of cases) {
       const res = await app.inject({
