@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
+import { type Migration, type MigrationProvider, Migrator } from 'kysely';
 
 // Column types chosen to mean the same in SQLite and PostgreSQL.
 const migrations: Record<string, Migration> = {
