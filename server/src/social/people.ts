@@ -162,10 +162,10 @@ export async function searchPeople(
     'in',
     filter.genders,
   );
-  if (filter.country !== null) {
-    q = q.where(sql`lower(u.country)`, '=', filter.country.toLowerCase());
-  }
-  if (filter.city !== null) q = q.where(sql`lower(u.city)`, '=', filter.city.toLowerCase());
+  // The engine's lower() on both sides: it may leave letters beyond ASCII alone, which JS would not.
+  if (filter.country !== null)
+    q = q.where(sql`lower(u.country)`, '=', sql`lower(${filter.country})`);
+  if (filter.city !== null) q = q.where(sql`lower(u.city)`, '=', sql`lower(${filter.city})`);
   const [total, rows] = await Promise.all([
     countOf(q),
     nearestFirst(q, me)

@@ -44,6 +44,16 @@ before(async () => {
       },
     ],
   ];
+  people.push([
+    'Mariehamn man',
+    {
+      country: 'Åland Islands',
+      city: 'Mariehamn',
+      latitude: 60.1,
+      longitude: 19.93,
+      gender: 'male',
+    },
+  ]);
   for (const [name, fields] of people) await createUser(app, { first_name: name, ...fields });
   for (let i = 1; i <= 5; i += 1) {
     await createUser(app, {
@@ -106,6 +116,11 @@ describe('GET matches/search', () => {
       ['one city', { city: 'Abuja' }, ['Abuja man 45']],
       ['another country', { country: 'United Kingdom' }, ['London man 30']],
       ['an unknown country', { country: 'Atlantis' }, []],
+      [
+        'a country starting with a letter beyond ASCII',
+        { country: 'Åland Islands' },
+        ['Mariehamn man'],
+      ],
     ];
     for (const [name, fields, expected] of cases) {
       assert.deepEqual(await found(full(fields)), expected, name);
