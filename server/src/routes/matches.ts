@@ -5,11 +5,11 @@ import { HttpError } from '../errors';
 import { Data, Page, Text, UserRecordSchema } from '../lib/schemas';
 import { toUserRecord } from '../lib/users';
 import { matchesOf, type SearchFilter, searchPeople } from '../social/people';
+import { YOUNGEST } from '../social/age';
 import { pageMeta, PageFields, pageOf } from '../social/paging';
 
 /** The app sends 100 for its "55+" end of the slider; anything from here on has no upper bound. */
 export const UNBOUNDED_MAX_AGE = 100;
-const YOUNGEST = 18;
 
 const SearchQuery = Type.Object({
   ...PageFields,

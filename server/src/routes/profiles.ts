@@ -5,8 +5,8 @@ import { HttpError } from '../errors';
 import { placeOf } from '../lib/geocode';
 import { Data, Text, UserRecordSchema } from '../lib/schemas';
 import { loadOwnRecord } from '../lib/users';
+import { ageOf, YOUNGEST } from '../social/age';
 
-export const MIN_AGE = 18;
 const OLDEST = 120;
 const MAX_OTHER_PICS = 4;
 
@@ -16,8 +16,8 @@ const Longitude = Type.Number({ minimum: -180, maximum: 180 });
 const Url = Text(2048, 1);
 
 const InterestsBody = Type.Object({
-  minAge: Type.Integer({ minimum: MIN_AGE, maximum: OLDEST }),
-  maxAge: Type.Integer({ minimum: MIN_AGE, maximum: OLDEST }),
+  minAge: Type.Integer({ minimum: YOUNGEST, maximum: OLDEST }),
+  maxAge: Type.Integer({ minimum: YOUNGEST, maximum: OLDEST }),
   gender: Type.Array(Gender, { minItems: 1, maxItems: 2 }),
   visibility: Type.Optional(Type.Boolean()),
 });
@@ -37,25 +37,16 @@ function interestColumns(interests: Interests): UserUpdate {
   };
 }
 
-/** Whole years completed between `dob` and `now`. */
-export function ageOn(dob: Date, now: Date): number {
-  let age = now.getUTCFullYear() - dob.getUTCFullYear();
-  const beforeBirthday =
-    now.getUTCMonth() < dob.getUTCMonth() ||
-    (now.getUTCMonth() === dob.getUTCMonth() && now.getUTCDate() < dob.getUTCDate());
-  if (beforeBirthday) age -= 1;
-  return age;
-}
-
 function dateOfBirth(text: string): string {
   const date = new Date(text);
   if (!/^\d{4}-\d{2}-\d{2}/.test(text) || Number.isNaN(date.getTime())) {
     throw new HttpError(422, 'Date of birth is not a valid date.', ['dob']);
   }
-  const age = ageOn(date, new Date());
-  if (age < MIN_AGE) throw new HttpError(422, 'You must be at least 18 years old.', ['dob']);
+  const stored = date.toISOString();
+  const age = ageOf(stored) ?? 0;
+  if (age < YOUNGEST) throw new HttpError(422, 'You must be at least 18 years old.', ['dob']);
   if (age > OLDEST) throw new HttpError(422, 'Date of birth is not a valid date.', ['dob']);
-  return date.toISOString();
+  return stored;
 }
 
 function pictureUrl(text: string, field: string): string {

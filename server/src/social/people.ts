@@ -1,7 +1,7 @@
 import type { Gender } from '@kestrin/contract';
 import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely';
 import type { Database, UserRow } from '../db/schema';
-import { ageOf, bornBy, OPEN_MAX_AGE } from './age';
+import { ageOf, bornBy, OPEN_MAX_AGE, YOUNGEST } from './age';
 
 type Db = Kysely<Database>;
 type PeopleQuery = SelectQueryBuilder<Database & { u: Database['users'] }, 'u', object>;
@@ -9,7 +9,6 @@ type PeopleExpressions = ExpressionBuilder<Database & { u: Database['users'] }, 
 
 /** The deck is served in pages of this size; the app reloads it when it runs out. */
 export const DECK_SIZE = 20;
-const YOUNGEST = 18;
 
 /** Whom a person wants to see; without a choice of their own, the other gender. */
 export function wantedGenders(row: UserRow): Gender[] {
