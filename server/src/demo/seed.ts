@@ -171,8 +171,10 @@ export async function seedDemo(
   if (!match) throw new Error('the demo crowd has nobody to match the demo account with');
 
   await db.transaction().execute(async (trx) => {
-    for (const row of rows) await trx.insertInto('users').values(row).execute();
-    await trx.insertInto('users').values(demo).execute();
+    await trx
+      .insertInto('users')
+      .values([...rows, demo])
+      .execute();
     await trx
       .insertInto('uploads')
       .values(
