@@ -7,16 +7,21 @@ import type { RawConnection, SqlRow, SqlValue } from './types';
  * prepared once per connection: on the web every prepare and finalize is a round trip to the
  * worker, which would triple the cost of each small query.
  *
- * On a phone the write-ahead log is asked for: every operation is its own transaction, and with
- * the rollback journal each commit waits for the flash (about 1 ms), which makes a sync of
- * thousands of messages take many seconds. The browser's file pool has no write-ahead log.
+ * Every operation is its own transaction: with the rollback journal each commit waits for the
+ * storage (about 1 ms on a disk, tens of ms in the browser's file pool), and a sync of thousands of
+ * messages takes minutes. The write-ahead log with NORMAL syncing commits without waiting; a power
+ * cut may lose the last commits but never damages the file (the next sync fetches them again).
  */
 export async function openExpoConnection(
   name: string,
-  options: { writeAheadLog?: boolean } = {},
+  options: { exclusive?: boolean } = {},
 ): Promise<RawConnection> {
   const db: SQLiteDatabase = await openDatabaseAsync(name);
-  if (options.writeAheadLog) await db.execAsync('PRAGMA journal_mode = WAL');
+  // The browser's file pool has no shared memory: the write-ahead log needs exclusive locking,
+  // which also spares each statement the lock and header round of the pool.
+  if (options.exclusive) await db.execAsync('PRAGMA locking_mode = EXCLUSIVE');
+  await db.execAsync('PRAGMA journal_mode = WAL');
+  await db.execAsync('PRAGMA synchronous = NORMAL');
   const prepared = new Map<string, Promise<SQLiteStatement>>();
 
   function statement(sql: string): Promise<SQLiteStatement> {

@@ -2,9 +2,7 @@ import { openExpoConnection } from './expo';
 import { createCachingDriver } from './serial';
 import { createDriverSlot } from './slot';
 
-const slot = createDriverSlot(() =>
-  createCachingDriver((name) => openExpoConnection(name, { writeAheadLog: true })),
-);
+const slot = createDriverSlot(() => createCachingDriver((name) => openExpoConnection(name)));
 
 export const sqliteDriver = slot.get;
 export const setSqliteDriver = slot.set;

@@ -26,7 +26,7 @@ export async function openGuardedWebConnection(name: string): Promise<RawConnect
     opening ??= (async () => {
       if (!(await claimDatabaseAccess())) throw new DatabaseElsewhereError();
       try {
-        const raw = await openExpoConnection(name);
+        const raw = await openExpoConnection(name, { exclusive: true });
         if (!hasTabLocks()) markDatabaseHeld();
         return raw;
       } catch (error) {
