@@ -41,6 +41,28 @@ function baseUrl(request: FastifyRequest, publicUrl: string | undefined): string
   return publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
+/** The bytes of the part `file`. A form cut short or without a boundary is the sender's fault. */
+async function filePart(request: FastifyRequest): Promise<Buffer | undefined> {
+  let input: Buffer | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') {
+          throw new HttpError(422, 'Send the picture in the form part file.', ['file']);
+        }
+        input = await part.toBuffer();
+      }
+    }
+  } catch (err) {
+    // Errors of the form's own limits carry their status; the parser's others do not.
+    if (err instanceof HttpError || (err as { statusCode?: number }).statusCode) throw err;
+    throw new HttpError(400, 'The form could not be read. Please send the picture again.', [
+      'file',
+    ]);
+  }
+  return input;
+}
+
 const uploads: FastifyPluginAsyncTypebox = async (app) => {
   const folder = path.join(app.settings.dataDir, 'uploads');
   mkdirSync(folder, { recursive: true });
@@ -56,15 +78,7 @@ const uploads: FastifyPluginAsyncTypebox = async (app) => {
       if (!request.isMultipart()) {
         throw new HttpError(415, 'Send the picture as a multipart form with the part file.');
       }
-      let input: Buffer | undefined;
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file') {
-            throw new HttpError(422, 'Send the picture in the form part file.', ['file']);
-          }
-          input = await part.toBuffer();
-        }
-      }
+      const input = await filePart(request);
       if (!input || input.length === 0) {
         throw new HttpError(422, 'Send the picture in the form part file.', ['file']);
       }

@@ -82,6 +82,7 @@ describe('POST uploads', () => {
   it('refuses what is not a picture, too large, or not in the part file, storing nothing', async () => {
     const photo = await photoWithGps();
     const before = storedFiles();
+    const whole = multipartForm([{ name: 'file', value: photo, fileName: 'a.jpg' }]);
     const cases: [string, ReturnType<typeof multipartForm>, number][] = [
       [
         'a text file',
@@ -115,6 +116,12 @@ describe('POST uploads', () => {
         'a file over the limit',
         multipartForm([{ name: 'file', value: Buffer.alloc(300_000, 1), fileName: 'a.jpg' }]),
         413,
+      ],
+      ['a form cut short', { ...whole, payload: whole.payload.subarray(0, 200) }, 400],
+      [
+        'a form without its boundary',
+        { payload: whole.payload, headers: { 'content-type': 'multipart/form-data' } },
+        400,
       ],
     ];
     for (const [name, form, status] of cases) {
