@@ -113,6 +113,16 @@ describe('failure bodies', () => {
     assert.equal((await userRow(app, person.id)).first_name, person.row.first_name);
   });
 
+  it('answers an address with broken percent-encoding with a 400 in the failure shape', async () => {
+    for (const url of ['/v2/users/username/%E0%A4%A', '/v2/users/%zz/reset-password/initialize']) {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 400, url);
+      const body = res.json();
+      assert.equal(typeof body.message, 'string', url);
+      assert.deepEqual(body.errors, [], url);
+    }
+  });
+
   it('answers unknown API paths with a JSON 404', async () => {
     const res = await app.inject({ url: '/v2/no/such/thing' });
     assert.equal(res.statusCode, 404);
