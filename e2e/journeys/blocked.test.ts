@@ -2,18 +2,10 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  newPage,
-  screenshot,
-  startService,
-  type StartedService,
-} from '../support/index.ts';
+import { describe, test } from 'node:test';
+import { journeyRig, screenshot, type StartedService } from '../support/index.ts';
 import { createAccount } from './accounts.ts';
-import { anyById, byId, DECK, markOnboardingSeen, shown, showsOneOf, typeInto } from './ui.ts';
+import { anyById, byId, DECK, logIn, openApp, shown, showsOneOf } from './ui.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -26,31 +18,16 @@ async function block(service: StartedService, username: string): Promise<void> {
 }
 
 describe('blocked account', () => {
-  let service: StartedService;
-  let browser: Browser;
-
-  before(async () => {
-    await ensureWebBuild();
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = journeyRig();
 
   test('a block while logged in shows the notice; closing it signs out to log-in', async () => {
-    const account = await createAccount(service, 'complete', 'blocked');
-    const page = await newPage(browser);
-    await markOnboardingSeen(page.context());
-    await page.goto(service.url);
+    const account = await createAccount(rig.service, 'complete', 'blocked');
+    const page = await openApp(rig.browser, rig.service.url);
     await shown(page, 'login-screen');
-    await typeInto(page, 'login-username', account.username);
-    await typeInto(page, 'login-password', account.password);
-    await byId(page, 'login-submit').click();
+    await logIn(page, account.username, account.password);
     await showsOneOf(page, DECK);
 
-    await block(service, account.username);
+    await block(rig.service, account.username);
     const notice = await shown(page, 'blocked-notice');
     await notice.getByText('Blocked', { exact: true }).waitFor();
     await notice.getByText('Your account is blocked, contact support for help').waitFor();
@@ -67,19 +44,15 @@ describe('blocked account', () => {
   });
 
   test('a blocked account that starts again is shown the notice by the profile refresh', async () => {
-    const account = await createAccount(service, 'complete', 'blockedrestart');
-    const page = await newPage(browser);
-    await markOnboardingSeen(page.context());
-    await page.goto(service.url);
-    await typeInto(page, 'login-username', account.username);
-    await typeInto(page, 'login-password', account.password);
-    await byId(page, 'login-submit').click();
+    const account = await createAccount(rig.service, 'complete', 'blockedrestart');
+    const page = await openApp(rig.browser, rig.service.url);
+    await logIn(page, account.username, account.password);
     await showsOneOf(page, DECK);
     await page.close();
 
-    await block(service, account.username);
+    await block(rig.service, account.username);
     const again = await page.context().newPage();
-    await again.goto(service.url);
+    await again.goto(rig.service.url);
     await shown(again, 'blocked-notice');
     await byId(again, 'blocked-notice-close').click();
     await shown(again, 'login-screen');

@@ -1,14 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  newPage,
-  screenshot,
-  startService,
-  type StartedService,
-} from '../support/index.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { journeyRig, newPage, screenshot } from '../support/index.ts';
 import { absent, byId, inWindow, shown, storedKeys } from './ui.ts';
 
 /** The current page's dot is the one drawn 9 points wide; the others are 8. */
@@ -45,22 +38,11 @@ async function swipeLeft(page: Page): Promise<void> {
 }
 
 describe('first start', () => {
-  let service: StartedService;
-  let browser: Browser;
-
-  before(async () => {
-    await ensureWebBuild();
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = journeyRig();
 
   test('splash, four onboarding pages by swipe, dots and Next, Start to log-in, never again', async () => {
-    const page = await newPage(browser);
-    await page.goto(service.url);
+    const page = await newPage(rig.browser);
+    await page.goto(rig.service.url);
 
     await shown(page, 'splash-logo');
     await screenshot(page, 'first-start-1-splash');
@@ -108,8 +90,8 @@ describe('first start', () => {
   });
 
   test('Skip on page two goes straight to log-in', async () => {
-    const page = await newPage(browser);
-    await page.goto(service.url);
+    const page = await newPage(rig.browser);
+    await page.goto(rig.service.url);
     await onPage(page, 'one', 1);
     await byId(page, 'onboarding-next').click();
     await onPage(page, 'two', 2);

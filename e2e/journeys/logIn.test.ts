@@ -1,20 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  newPage,
-  screenshot,
-  startService,
-  type StartedService,
-} from '../support/index.ts';
+import { journeyRig, screenshot } from '../support/index.ts';
 import { createAccount } from './accounts.ts';
 import {
   anyById,
   byId,
   DECK,
-  markOnboardingSeen,
+  logIn,
+  openApp,
   PROFILE_SETUP,
   shown,
   showsOneOf,
@@ -23,36 +17,17 @@ import {
 } from './ui.ts';
 
 async function openLogin(browser: Browser, url: string): Promise<Page> {
-  const page = await newPage(browser);
-  await markOnboardingSeen(page.context());
-  await page.goto(url);
+  const page = await openApp(browser, url);
   await shown(page, 'login-screen');
   return page;
 }
 
-async function logIn(page: Page, name: string, password: string): Promise<void> {
-  await typeInto(page, 'login-username', name);
-  await typeInto(page, 'login-password', password);
-  await byId(page, 'login-submit').click();
-}
-
 describe('log in', () => {
-  let service: StartedService;
-  let browser: Browser;
-
-  before(async () => {
-    await ensureWebBuild();
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = journeyRig();
 
   test('missing fields and a wrong password keep the user on the screen with both fields', async () => {
-    const account = await createAccount(service, 'complete', 'wrongpw');
-    const page = await openLogin(browser, service.url);
+    const account = await createAccount(rig.service, 'complete', 'wrongpw');
+    const page = await openLogin(rig.browser, rig.service.url);
     await screenshot(page, 'log-in-1-empty');
 
     await byId(page, 'login-submit').click();
@@ -75,8 +50,8 @@ describe('log in', () => {
   });
 
   test('an unverified account lands on the code screen naming its stored address', async () => {
-    const account = await createAccount(service, 'unverified', 'unver');
-    const page = await openLogin(browser, service.url);
+    const account = await createAccount(rig.service, 'unverified', 'unver');
+    const page = await openLogin(rig.browser, rig.service.url);
     await logIn(page, account.username, account.password);
     await shown(page, 'otp-screen');
     assert.equal(await byId(page, 'otp-email').textContent(), ` ${account.email}`);
@@ -84,16 +59,16 @@ describe('log in', () => {
   });
 
   test('a verified account without a profile lands on profile setup', async () => {
-    const account = await createAccount(service, 'verified', 'noprof');
-    const page = await openLogin(browser, service.url);
+    const account = await createAccount(rig.service, 'verified', 'noprof');
+    const page = await openLogin(rig.browser, rig.service.url);
     await logIn(page, account.email, `  ${account.password}  `);
     await showsOneOf(page, PROFILE_SETUP);
     await page.context().close();
   });
 
   test('a complete account lands on the deck, which replaced the account screens', async () => {
-    const account = await createAccount(service, 'complete', 'deck');
-    const page = await openLogin(browser, service.url);
+    const account = await createAccount(rig.service, 'complete', 'deck');
+    const page = await openLogin(rig.browser, rig.service.url);
     await logIn(page, account.username, account.password);
     await showsOneOf(page, DECK);
     await screenshot(page, 'log-in-4-deck');

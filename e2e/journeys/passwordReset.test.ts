@@ -1,37 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  newPage,
-  readOutboxCode,
-  screenshot,
-  startService,
-  type StartedService,
-} from '../support/index.ts';
+import { describe, test } from 'node:test';
+import { journeyRig, readOutboxCode, screenshot } from '../support/index.ts';
 import { createAccount } from './accounts.ts';
-import { byId, DECK, markOnboardingSeen, shown, showsOneOf, toast, typeInto } from './ui.ts';
+import { byId, DECK, logIn, openApp, shown, showsOneOf, toast, typeInto } from './ui.ts';
 
 describe('password recovery', () => {
-  let service: StartedService;
-  let browser: Browser;
-
-  before(async () => {
-    await ensureWebBuild();
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = journeyRig();
 
   test('a code from the outbox sets a new password that then logs in', async () => {
-    const account = await createAccount(service, 'complete', 'reset');
-    const page = await newPage(browser);
-    await markOnboardingSeen(page.context());
-    await page.goto(service.url);
+    const account = await createAccount(rig.service, 'complete', 'reset');
+    const page = await openApp(rig.browser, rig.service.url);
     await shown(page, 'login-screen');
     await byId(page, 'login-forgot-password').click();
     await shown(page, 'forgot-password-screen');
@@ -61,7 +39,7 @@ describe('password recovery', () => {
     await toast(page, 'Fill out the code');
 
     // Typed in one go: each digit moves the focus to the next box; a deletion steps back.
-    const code = await readOutboxCode(service.dataDir, account.email);
+    const code = await readOutboxCode(rig.service.dataDir, account.email);
     await byId(page, 'reset-code-0').click();
     await page.keyboard.type(code.slice(0, 5));
     await page.keyboard.type(code[4] === '9' ? '0' : '9');
@@ -81,9 +59,7 @@ describe('password recovery', () => {
     await toast(page, 'Password reset was successful, please login with your new password');
     await screenshot(page, 'reset-4-success-notice');
 
-    await typeInto(page, 'login-username', account.email);
-    await typeInto(page, 'login-password', 'brand-new-pass');
-    await byId(page, 'login-submit').click();
+    await logIn(page, account.email, 'brand-new-pass');
     await showsOneOf(page, DECK);
     await page.context().close();
   });

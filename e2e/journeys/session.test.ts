@@ -1,45 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  newPage,
-  screenshot,
-  startService,
-  type StartedService,
-} from '../support/index.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { journeyRig, screenshot } from '../support/index.ts';
 import { createAccount, ownRecord, type AccountState } from './accounts.ts';
-import {
-  byId,
-  DECK,
-  markOnboardingSeen,
-  PROFILE_SETUP,
-  shown,
-  showsOneOf,
-  storedKeys,
-  typeInto,
-} from './ui.ts';
-
-async function logIn(page: Page, name: string, password: string): Promise<void> {
-  await typeInto(page, 'login-username', name);
-  await typeInto(page, 'login-password', password);
-  await byId(page, 'login-submit').click();
-}
+import { byId, DECK, logIn, openApp, PROFILE_SETUP, shown, showsOneOf, storedKeys } from './ui.ts';
 
 describe('stored session', () => {
-  let service: StartedService;
-  let browser: Browser;
-
-  before(async () => {
-    await ensureWebBuild();
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = journeyRig();
 
   const cases: [AccountState, string, (page: Page) => Promise<void>][] = [
     ['complete', 'the deck', (page) => showsOneOf(page, DECK)],
@@ -49,10 +16,8 @@ describe('stored session', () => {
 
   for (const [state, place, arrived] of cases) {
     test(`a reload of a ${state} account comes back to ${place}`, async () => {
-      const account = await createAccount(service, state, `reload${state.slice(0, 3)}`);
-      const page = await newPage(browser);
-      await markOnboardingSeen(page.context());
-      await page.goto(service.url);
+      const account = await createAccount(rig.service, state, `reload${state.slice(0, 3)}`);
+      const page = await openApp(rig.browser, rig.service.url);
       await shown(page, 'login-screen');
       await logIn(page, account.username, account.password);
       await arrived(page);
@@ -68,18 +33,19 @@ describe('stored session', () => {
   }
 
   test('a start with the position allowed sends it to the service on the way to the deck', async () => {
-    const account = await createAccount(service, 'complete', 'located');
+    const account = await createAccount(rig.service, 'complete', 'located');
     const accra = { latitude: 5.6037, longitude: -0.187 };
-    const page = await newPage(browser, { geolocation: accra, permissions: ['geolocation'] });
-    await markOnboardingSeen(page.context());
-    await page.goto(service.url);
+    const page = await openApp(rig.browser, rig.service.url, {
+      geolocation: accra,
+      permissions: ['geolocation'],
+    });
     await logIn(page, account.username, account.password);
     await showsOneOf(page, DECK);
-    assert.notEqual((await ownRecord(service, account)).location?.latitude, accra.latitude);
+    assert.notEqual((await ownRecord(rig.service, account)).location?.latitude, accra.latitude);
 
     await page.reload();
     await showsOneOf(page, DECK);
-    const { location } = await ownRecord(service, account);
+    const { location } = await ownRecord(rig.service, account);
     assert.ok(
       Math.abs((location?.latitude ?? 0) - accra.latitude) < 1e-6,
       JSON.stringify(location),
@@ -89,10 +55,8 @@ describe('stored session', () => {
   });
 
   test('an expired token signs out to log-in on the next start', async () => {
-    const account = await createAccount(service, 'complete', 'expired');
-    const page = await newPage(browser);
-    await markOnboardingSeen(page.context());
-    await page.goto(service.url);
+    const account = await createAccount(rig.service, 'complete', 'expired');
+    const page = await openApp(rig.browser, rig.service.url);
     await logIn(page, account.username, account.password);
     await showsOneOf(page, DECK);
 

@@ -1,22 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  newPage,
-  readOutboxCode,
-  screenshot,
-  startService,
-  type StartedService,
-} from '../support/index.ts';
+import { describe, test } from 'node:test';
+import { journeyRig, readOutboxCode, screenshot } from '../support/index.ts';
 import { createAccount, freshNames, ownRecord } from './accounts.ts';
 import {
   anyById,
   byId,
   fillCode,
   leaveField,
-  markOnboardingSeen,
+  logIn,
+  openApp,
   PROFILE_SETUP,
   shown,
   showsOneOf,
@@ -25,24 +17,11 @@ import {
 } from './ui.ts';
 
 describe('sign up', () => {
-  let service: StartedService;
-  let browser: Browser;
-
-  before(async () => {
-    await ensureWebBuild();
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = journeyRig();
 
   test('taken names are flagged; a picked country, the emailed code and verification lead on', async () => {
-    const taken = await createAccount(service, 'complete', 'taken');
-    const page = await newPage(browser);
-    await markOnboardingSeen(page.context());
-    await page.goto(service.url);
+    const taken = await createAccount(rig.service, 'complete', 'taken');
+    const page = await openApp(rig.browser, rig.service.url);
     await shown(page, 'login-screen');
     await byId(page, 'login-sign-up').click();
     await shown(page, 'sign-up-screen');
@@ -111,7 +90,7 @@ describe('sign up', () => {
     await toast(page, 'Please fill out the code');
 
     // A box typed wrong and typed again counts once, at its place.
-    const code = await readOutboxCode(service.dataDir, fresh.email);
+    const code = await readOutboxCode(rig.service.dataDir, fresh.email);
     const wrong = code[2] === '9' ? '0' : '9';
     await fillCode(page, 'otp-code', code.slice(0, 2) + wrong + code.slice(3));
     await byId(page, 'otp-code-2').fill(code[2]);
@@ -122,7 +101,7 @@ describe('sign up', () => {
     await screenshot(page, 'sign-up-8-profile-setup');
 
     // The password went without its spaces, the number as plus, calling code and digits typed.
-    const record = await ownRecord(service, {
+    const record = await ownRecord(rig.service, {
       username: fresh.username,
       password: 'second-pass-2',
     });
@@ -132,9 +111,7 @@ describe('sign up', () => {
   });
 
   test('a clash that only the service sees is named by its field', async () => {
-    const page = await newPage(browser);
-    await markOnboardingSeen(page.context());
-    await page.goto(service.url);
+    const page = await openApp(rig.browser, rig.service.url);
     await byId(page, 'login-sign-up').click();
     const mine = freshNames('race');
     await typeInto(page, 'sign-up-email', mine.email);
@@ -144,7 +121,7 @@ describe('sign up', () => {
     await leaveField(page);
     await byId(page, 'sign-up-agree').click();
     // Someone else takes the address after the check said it was free.
-    await createAccount(service, 'unverified', 'race', {
+    await createAccount(rig.service, 'unverified', 'race', {
       email: mine.email,
       username: `${mine.username}x`,
     });
@@ -157,15 +134,11 @@ describe('sign up', () => {
   });
 
   test('a wrong code shows the service message and stays', async () => {
-    const account = await createAccount(service, 'unverified', 'wrongcode');
-    const page = await newPage(browser);
-    await markOnboardingSeen(page.context());
-    await page.goto(service.url);
-    await typeInto(page, 'login-username', account.username);
-    await typeInto(page, 'login-password', account.password);
-    await byId(page, 'login-submit').click();
+    const account = await createAccount(rig.service, 'unverified', 'wrongcode');
+    const page = await openApp(rig.browser, rig.service.url);
+    await logIn(page, account.username, account.password);
     await shown(page, 'otp-screen');
-    const code = await readOutboxCode(service.dataDir, account.email);
+    const code = await readOutboxCode(rig.service.dataDir, account.email);
     const wrong = code
       .split('')
       .map((digit) => String((Number(digit) + 1) % 10))

@@ -1,14 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  newPage,
-  screenshot,
-  startService,
-  type StartedService,
-} from '../support/index.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { journeyRig, newPage, screenshot } from '../support/index.ts';
 
 const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
@@ -33,22 +26,11 @@ function ownFontLoaded(page: Page, id: string): Promise<{ family: string; loaded
 }
 
 describe('start in the browser', () => {
-  let service: StartedService;
-  let browser: Browser;
-
-  before(async () => {
-    await ensureWebBuild();
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = journeyRig();
 
   test('the service serves the app, which shows the splash and then the onboarding', async () => {
-    const page = await newPage(browser);
-    await page.goto(service.url);
+    const page = await newPage(rig.browser);
+    await page.goto(rig.service.url);
 
     await byId(page, 'splash').waitFor();
     const logoDrawn = await byId(page, 'splash')
@@ -71,12 +53,12 @@ describe('start in the browser', () => {
   });
 
   test('a second tab of the same browser is told the app is open elsewhere until the first closes', async () => {
-    const first = await newPage(browser);
-    await first.goto(service.url);
+    const first = await newPage(rig.browser);
+    await first.goto(rig.service.url);
     await byId(first, 'splash').waitFor();
 
     const second = await first.context().newPage();
-    await second.goto(service.url);
+    await second.goto(rig.service.url);
     const notice = byId(second, 'another-tab-notice');
     await notice.getByText('Kestrin is open in another tab. Close it to continue here.').waitFor();
     assert.equal(await byId(first, 'another-tab-notice').count(), 0);

@@ -1,6 +1,7 @@
 // Small page helpers shared by the journeys; everything is found by test id or by visible text.
 import assert from 'node:assert/strict';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { newPage, type NewPageOptions } from '../support/index.ts';
 
 /** Screens below the top of a stack stay in the page: only what is shown counts. */
 export const byId = (page: Page, id: string): Locator =>
@@ -77,6 +78,25 @@ export async function fillCode(page: Page, boxesId: string, code: string): Promi
 /** Every journey but the first-start one begins as a phone that has seen the onboarding. */
 export async function markOnboardingSeen(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => window.localStorage.setItem('onBoarding', 'true'));
+}
+
+/** A fresh page of a phone that has seen the onboarding, opened at the app. */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  options?: NewPageOptions,
+): Promise<Page> {
+  const page = await newPage(browser, options);
+  await markOnboardingSeen(page.context());
+  await page.goto(url);
+  return page;
+}
+
+/** Fills in the log-in form and sends it. */
+export async function logIn(page: Page, name: string, password: string): Promise<void> {
+  await typeInto(page, 'login-username', name);
+  await typeInto(page, 'login-password', password);
+  await byId(page, 'login-submit').click();
 }
 
 export async function storedKeys(page: Page): Promise<Record<string, string | null>> {
