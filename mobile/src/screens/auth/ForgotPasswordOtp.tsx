@@ -14,6 +14,8 @@ import { AuthLayout } from './AuthLayout';
 import { CodeBoxes } from './CodeBoxes';
 import { codeText, emptyCode, isCodeComplete } from './codeEntry';
 import { recordMessageText } from './failureText';
+import { FooterPrompt } from './FooterPrompt';
+import { resendCode } from './resendCode';
 import { resetProblem } from './resetRules';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'ForgotPasswordOtp'>;
@@ -65,34 +67,20 @@ export default function ForgotPasswordOtp({ navigation, route }: Props) {
     }
   };
 
-  const resend = async () => {
-    setLoading(true);
-    try {
-      await Api.startPasswordReset(email);
-      showSuccessToast(toast, 'Code has been resent');
-    } catch (failure) {
-      setError(failure);
-      showPillToast(toast, recordMessageText(failure), { inset: 20, duration: TOAST_MS });
-    } finally {
-      setLoading(false);
-    }
-  };
+  const resend = () =>
+    resendCode({ send: () => Api.startPasswordReset(email), toast, setLoading, setError });
 
   return (
     <AuthLayout
       testID="reset-password-screen"
       loading={loading}
       footer={
-        <MyText style={[styles.white, SharedStyles.upperCase, SharedStyles.textH5Style]}>
-          {"Didn't receive code ? "}
-          <MyText
-            testID="reset-resend"
-            style={SharedStyles.textAccent}
-            onPress={() => void resend()}
-          >
-            Resend
-          </MyText>
-        </MyText>
+        <FooterPrompt
+          text={"Didn't receive code ? "}
+          action="Resend"
+          actionTestID="reset-resend"
+          onPress={() => void resend()}
+        />
       }
     >
       <MyText style={[styles.white, styles.title, SharedStyles.textBold, SharedStyles.textH2Style]}>

@@ -16,6 +16,7 @@ import { useAppDispatch } from '../../store/hooks';
 import { getAllChats, getCacheChats, getMatchedUsers, login } from '../../store/actions';
 import { AuthLayout } from './AuthLayout';
 import { loginFailureText } from './failureText';
+import { FooterPrompt } from './FooterPrompt';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
 type Fields = { value: string; password: string };
@@ -68,16 +69,13 @@ export default function Login({ navigation }: Props) {
       testID="login-screen"
       loading={loading}
       footer={
-        <MyText style={[styles.footerText, SharedStyles.upperCase, SharedStyles.textH5Style]}>
-          {" Don't have an account yet? "}
-          <MyText
-            testID="login-sign-up"
-            style={SharedStyles.textAccent}
-            onPress={() => navigation.navigate('SignUp')}
-          >
-            {' Sign up!'}
-          </MyText>
-        </MyText>
+        <FooterPrompt
+          text=" Don't have an account yet? "
+          action=" Sign up!"
+          actionTestID="login-sign-up"
+          onPress={() => navigation.navigate('SignUp')}
+          style={styles.footerText}
+        />
       }
     >
       <CustomInput
@@ -123,5 +121,5 @@ export default function Login({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  footerText: { color: '#ffffff', textAlign: 'center' },
+  footerText: { textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { useToast } from 'react-native-toast-notifications';
 import { Api } from '../../api/endpoints';
 import type { AuthStackParamList } from '../../app/navigation/types';
-import { showPillToast, showSuccessToast } from '../../app/toasts';
+import { showPillToast } from '../../app/toasts';
 import { ButtonGradient } from '../../components/ButtonGradient';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
@@ -16,6 +16,8 @@ import { AuthLayout } from './AuthLayout';
 import { CodeBoxes } from './CodeBoxes';
 import { codeText, emptyCode, isCodeComplete } from './codeEntry';
 import { recordMessageText } from './failureText';
+import { FooterPrompt } from './FooterPrompt';
+import { resendCode } from './resendCode';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Otp'>;
 
@@ -52,30 +54,19 @@ export default function Otp({ navigation, route }: Props) {
     }
   };
 
-  const resend = async () => {
-    setLoading(true);
-    try {
-      await Api.resendOtp();
-      showSuccessToast(toast, 'Code has been resent');
-    } catch (failure) {
-      setError(failure);
-      showPillToast(toast, recordMessageText(failure), { inset: 20, duration: TOAST_MS });
-    } finally {
-      setLoading(false);
-    }
-  };
+  const resend = () => resendCode({ send: Api.resendOtp, toast, setLoading, setError });
 
   return (
     <AuthLayout
       testID="otp-screen"
       loading={loading}
       footer={
-        <MyText style={[styles.white, SharedStyles.upperCase, SharedStyles.textH5Style]}>
-          {"Didn't receive the verification code ? "}
-          <MyText testID="otp-resend" style={SharedStyles.textAccent} onPress={() => void resend()}>
-            Resend
-          </MyText>
-        </MyText>
+        <FooterPrompt
+          text={"Didn't receive the verification code ? "}
+          action="Resend"
+          actionTestID="otp-resend"
+          onPress={() => void resend()}
+        />
       }
     >
       <MyText style={[styles.white, styles.title, SharedStyles.textBold, SharedStyles.textH2Style]}>

@@ -18,6 +18,7 @@ import { AuthLayout } from './AuthLayout';
 import type { Country } from './countries/buildTable';
 import { CountryPicker } from './countries/CountryPicker';
 import { signUpFailureText } from './failureText';
+import { FooterPrompt } from './FooterPrompt';
 import { openTermsPage } from './terms';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'SignUp'>;
@@ -139,16 +140,12 @@ export default function SignUp({ navigation }: Props) {
       testID="sign-up-screen"
       loading={loading}
       footer={
-        <MyText style={[styles.white, SharedStyles.upperCase, SharedStyles.textH5Style]}>
-          {'Already have an account ? '}
-          <MyText
-            testID="sign-up-login"
-            style={SharedStyles.textAccent}
-            onPress={() => navigation.navigate('Login')}
-          >
-            Login
-          </MyText>
-        </MyText>
+        <FooterPrompt
+          text="Already have an account ? "
+          action="Login"
+          actionTestID="sign-up-login"
+          onPress={() => navigation.navigate('Login')}
+        />
       }
     >
       <CustomInput
