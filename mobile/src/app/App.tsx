@@ -18,7 +18,7 @@ import { NotificationBanner } from '../platform/notifications';
 import AnotherTabNotice from './AnotherTabNotice';
 import BlockedNotice from './BlockedNotice';
 import { isMountedRef, navigationRef } from './RootNavigation';
-import { afterBlockedNoticeClosed, attachRootReactions } from './rootReactions';
+import { afterBlockedNoticeClosed, attachRootReactions } from './notificationRouting';
 
 const ROBOTO = {
   [Fonts.light]: Roboto_300Light,
