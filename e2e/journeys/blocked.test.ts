@@ -1,18 +1,15 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, test } from 'node:test';
-import { journeyRig, screenshot, type StartedService } from '../support/index.ts';
+import { journeyRig, repoDir, screenshot, type StartedService } from '../support/index.ts';
 import { createAccount } from './accounts.ts';
 import { anyById, byId, DECK, logIn, openApp, shown, showsOneOf } from './ui.ts';
-
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 /** The operator's block command, run against the running service's data. */
 async function block(service: StartedService, username: string): Promise<void> {
   await promisify(execFile)('npm', ['run', 'block', '-w', 'server', '--', username], {
-    cwd: repoRoot,
+    cwd: repoDir,
     env: { ...process.env, DATA_DIR: service.dataDir },
   });
 }

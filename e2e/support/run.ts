@@ -1,4 +1,6 @@
 import { spawn, type SpawnOptions } from 'node:child_process';
+import { access, constants } from 'node:fs/promises';
+import path from 'node:path';
 
 /** Runs a command to its end; rejects with its exit status and the tail of its output. */
 export function run(command: string, args: string[], options: SpawnOptions = {}): Promise<void> {
@@ -25,8 +27,6 @@ export function run(command: string, args: string[], options: SpawnOptions = {})
 
 /** The full path of a program on PATH, or undefined. */
 export async function onPath(program: string): Promise<string | undefined> {
-  const { access, constants } = await import('node:fs/promises');
-  const path = await import('node:path');
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue;
     const candidate = path.join(dir, program);
