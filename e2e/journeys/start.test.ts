@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeyRig, newPage, screenshot } from '../support/index.ts';
-
-const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+import { anyById } from './ui.ts';
 
 /** Whether the face the element's text asks for first was actually loaded by the page. */
 function ownFontLoaded(page: Page, id: string): Promise<{ family: string; loaded: boolean }> {
@@ -32,8 +31,8 @@ describe('start in the browser', () => {
     const page = await newPage(rig.browser);
     await page.goto(rig.service.url);
 
-    await byId(page, 'splash').waitFor();
-    const logoDrawn = await byId(page, 'splash')
+    await anyById(page, 'splash').waitFor();
+    const logoDrawn = await anyById(page, 'splash')
       .locator('img')
       .first()
       .evaluate(
@@ -42,7 +41,7 @@ describe('start in the browser', () => {
     assert.ok(logoDrawn, 'the logo picture is served and drawn');
     await screenshot(page, 'start-1-splash');
 
-    const first = byId(page, 'onboarding-page-one');
+    const first = anyById(page, 'onboarding-page-one');
     await first.getByText('Discover new, lovely and friendly people', { exact: false }).waitFor();
     assert.equal(await page.title(), 'Kestrin');
     const font = await ownFontLoaded(page, 'onboarding-page-one');
@@ -55,13 +54,13 @@ describe('start in the browser', () => {
   test('a second tab of the same browser is told the app is open elsewhere until the first closes', async () => {
     const first = await newPage(rig.browser);
     await first.goto(rig.service.url);
-    await byId(first, 'splash').waitFor();
+    await anyById(first, 'splash').waitFor();
 
     const second = await first.context().newPage();
     await second.goto(rig.service.url);
-    const notice = byId(second, 'another-tab-notice');
+    const notice = anyById(second, 'another-tab-notice');
     await notice.getByText('Kestrin is open in another tab. Close it to continue here.').waitFor();
-    assert.equal(await byId(first, 'another-tab-notice').count(), 0);
+    assert.equal(await anyById(first, 'another-tab-notice').count(), 0);
     await screenshot(second, 'start-3-second-tab');
 
     await first.close();
