@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useToast } from 'react-native-toast-notifications';
+import type { CheckQuery } from '@kestrin/contract';
 import { Api } from '../../api/endpoints';
 import type { AuthStackParamList } from '../../app/navigation/types';
 import { showDangerToast, showPillToast } from '../../app/toasts';
@@ -51,6 +52,23 @@ export default function SignUp({ navigation }: Props) {
   const onChangeText = (attrName: string, text: string) =>
     setFields((current) => ({ ...current, [attrName]: text }));
 
+  const askTaken = async (
+    query: CheckQuery,
+    setChecking: (checking: boolean) => void,
+    setFieldMessage: (text: string) => void,
+    takenText: string,
+  ) => {
+    setChecking(true);
+    try {
+      const { data } = await Api.checkTaken(query);
+      setFieldMessage(data.exists ? takenText : '');
+    } catch {
+      // A failed check leaves the message as it was.
+    } finally {
+      setChecking(false);
+    }
+  };
+
   const checkEmail = async () => {
     setMessage('');
     setCheckingEmail(false);
@@ -60,15 +78,7 @@ export default function SignUp({ navigation }: Props) {
       setMessage(INVALID_EMAIL);
       return;
     }
-    setCheckingEmail(true);
-    try {
-      const { data } = await Api.checkTaken({ email });
-      setEmailMessage(data.exists ? 'Email is taken' : '');
-    } catch {
-      // A failed check leaves the message as it was.
-    } finally {
-      setCheckingEmail(false);
-    }
+    await askTaken({ email }, setCheckingEmail, setEmailMessage, 'Email is taken');
   };
 
   const checkUsername = async () => {
@@ -76,15 +86,7 @@ export default function SignUp({ navigation }: Props) {
     setCheckingUsername(false);
     const { username } = fields;
     if (username === '') return;
-    setCheckingUsername(true);
-    try {
-      const { data } = await Api.checkTaken({ username });
-      setUsernameMessage(data.exists ? 'Username is taken' : '');
-    } catch {
-      // A failed check leaves the message as it was.
-    } finally {
-      setCheckingUsername(false);
-    }
+    await askTaken({ username }, setCheckingUsername, setUsernameMessage, 'Username is taken');
   };
 
   const chooseCountry = (country: Country) => {
