@@ -77,7 +77,11 @@ export async function fillCode(page: Page, boxesId: string, code: string): Promi
 
 /** Every journey but the first-start one begins as a phone that has seen the onboarding. */
 export async function markOnboardingSeen(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => window.localStorage.setItem('onBoarding', 'true'));
+  // A new tab starts on about:blank, whose storage is closed to scripts: only the app's pages count.
+  await context.addInitScript(() => {
+    if (window.location.protocol.startsWith('http'))
+      window.localStorage.setItem('onBoarding', 'true');
+  });
 }
 
 /** A fresh page of a phone that has seen the onboarding, opened at the app. */

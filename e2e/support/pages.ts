@@ -47,19 +47,24 @@ export async function newPage(browser: Browser, options: NewPageOptions = {}): P
   // tsx keeps function names with an `__name` helper that does not exist in the page, so a
   // function handed to page.evaluate that names an inner function would fail there.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  const page = await context.newPage();
   const fail = (text: string) => {
     failures.push(text);
     process.stderr.write(`[journey] ${text}\n`);
   };
-  page.on('pageerror', (error) => fail(`page error: ${error.stack ?? error.message}`));
-  page.on('crash', () => fail('the page crashed'));
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const text = message.text();
-    if (HTTP_REFUSAL.test(text) || allowConsoleErrors.some((allowed) => allowed.test(text))) return;
-    fail(describeConsole(message));
-  });
+  // Every page of the context is watched, also a second tab a journey opens itself.
+  const watch = (page: Page) => {
+    page.on('pageerror', (error) => fail(`page error: ${error.stack ?? error.message}`));
+    page.on('crash', () => fail('the page crashed'));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      if (HTTP_REFUSAL.test(text) || allowConsoleErrors.some((allowed) => allowed.test(text)))
+        return;
+      fail(describeConsole(message));
+    });
+  };
+  context.on('page', watch);
+  const page = await context.newPage();
   return page;
 }
 
