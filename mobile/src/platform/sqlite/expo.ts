@@ -19,7 +19,12 @@ export async function openExpoConnection(
   const db: SQLiteDatabase = await openDatabaseAsync(name);
   // The browser's file pool has no shared memory: the write-ahead log needs exclusive locking,
   // which also spares each statement the lock and header round of the pool.
-  if (options.exclusive) await db.execAsync('PRAGMA locking_mode = EXCLUSIVE');
+  if (options.exclusive) {
+    await db.execAsync('PRAGMA locking_mode = EXCLUSIVE');
+    // Each page read from the pool is a slow trip; under exclusive locking the cache stays valid
+    // between statements, so a heavy user's indexes (tens of MB) are read from the pool once.
+    await db.execAsync('PRAGMA cache_size = -32768');
+  }
   await db.execAsync('PRAGMA journal_mode = WAL');
   await db.execAsync('PRAGMA synchronous = NORMAL');
   const prepared = new Map<string, Promise<SQLiteStatement>>();
