@@ -9,6 +9,7 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
 settings.publicUrl ??= origin;
 console.log(`Kestrin service listening on ${origin}`);
+if (settings.webDist) console.log(`Open the app at ${origin}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
