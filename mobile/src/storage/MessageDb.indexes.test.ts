@@ -53,6 +53,11 @@ describe('indexes', () => {
     ['unread count', MessageDb.statements.countUnread, ['p1']],
     ['mark read', MessageDb.statements.markRead, [1, 'h']],
     ['mark sent', MessageDb.statements.markSent, [1, 'h']],
+    [
+      'insert of missing messages',
+      MessageDb.statements.insertMissing(2),
+      [...Array<null>(9).fill(null), ...Array<null>(9).fill(null)],
+    ],
   ])('the %s statement uses an index', async (_name, sql, params) => {
     await MessageDb.createTable(MessageDb.openDb(FILE));
     const plan = sqlite.query(FILE, `EXPLAIN QUERY PLAN ${sql}`, params as never[]);

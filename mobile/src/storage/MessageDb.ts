@@ -32,6 +32,9 @@ export interface InsertRecord {
 
 export const DEFAULT_PAGE_SIZE = 30;
 
+/** Records per transaction of `insertMissingMessages`. */
+export const MISSING_CHUNK = 500;
+
 /** The user's database file: the first 8 characters of the id and "_kestrin.db". */
 export function messageDbName(userId: string): string {
   return `${userId.slice(0, 8)}_kestrin.db`;
@@ -70,12 +73,31 @@ const conversationNewest = (filter: string, limit: string) =>
     SELECT * FROM (SELECT * FROM Messages WHERE receiver = ? AND sender <> ?${filter} ORDER BY created_at DESC LIMIT ${limit})
   ) ORDER BY created_at DESC LIMIT ${limit}`;
 
+const COLUMNS = 'hash, sender, receiver, body, read, sending, sent, created_at, updated_at';
+
+// The look-up sees the table as it was before the statement, so repeats within one statement are
+// dropped before binding. Powers of two up to 64 rows keep the prepared texts few and the
+// parameters (9 a row) under the 999 of older SQLite builds.
+const MISSING_ROWS = [64, 32, 16, 8, 4, 2, 1];
+const missingTexts = new Map<number, string>();
+function insertMissing(rows: number): string {
+  let text = missingTexts.get(rows);
+  if (!text) {
+    const tuples = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+    text =
+      `INSERT INTO Messages (${COLUMNS}) SELECT * FROM (VALUES ${tuples}) AS served ` +
+      'WHERE NOT EXISTS (SELECT 1 FROM Messages WHERE hash = served.column1)';
+    missingTexts.set(rows, text);
+  }
+  return text;
+}
+
 export const statements = {
   createTable: CREATE_TABLE,
   findTable: 'SELECT name FROM sqlite_master WHERE type = ? AND name = ?',
-  insert:
-    'INSERT INTO Messages (hash, sender, receiver, body, read, sending, sent, created_at, updated_at) ' +
-    'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  insert: `INSERT INTO Messages (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  /** (9 values of each of `rows` records) */
+  insertMissing,
   byHash: 'SELECT * FROM Messages WHERE hash = ?',
   lastSaved: 'SELECT * FROM Messages ORDER BY created_at DESC LIMIT 1',
   // (peer, peer, peer)
@@ -107,21 +129,57 @@ export async function createTable(db: MessageDbHandle): Promise<void> {
 // An absent field binds NULL on every engine (better-sqlite3 would refuse undefined).
 const bind = (value: unknown): SqlValue => (value === undefined ? null : (value as SqlValue));
 
+const values = (record: InsertRecord): SqlValue[] =>
+  [
+    record.hash,
+    record.sender,
+    record.receiver,
+    record.body,
+    record.read,
+    record.sending,
+    record.sent,
+    record.createdAt,
+    record.updatedAt,
+  ].map(bind);
+
 export function insertInTable(db: MessageDbHandle, record: InsertRecord): Promise<RunResult> {
-  return db.run(
-    statements.insert,
-    [
-      record.hash,
-      record.sender,
-      record.receiver,
-      record.body,
-      record.read,
-      record.sending,
-      record.sent,
-      record.createdAt,
-      record.updatedAt,
-    ].map(bind),
-  );
+  return db.run(statements.insert, values(record));
+}
+
+/**
+ * Stores, in order, each record whose hash is neither stored nor taken by an earlier record of the
+ * list; the rows are those of a look-up and an insert per record. One transaction per chunk of
+ * `chunkSize` records: a failing chunk leaves nothing of itself and keeps the chunks before it.
+ * A record without a hash is always stored, as a look-up of no hash finds nothing.
+ * Completes with the number of rows inserted.
+ */
+export async function insertMissingMessages(
+  db: MessageDbHandle,
+  records: readonly InsertRecord[],
+  chunkSize: number = MISSING_CHUNK,
+): Promise<number> {
+  const seen = new Set<string>();
+  const fresh = records.filter((record) => {
+    if (record.hash === null || record.hash === undefined) return true;
+    if (seen.has(record.hash)) return false;
+    seen.add(record.hash);
+    return true;
+  });
+  let inserted = 0;
+  for (let start = 0; start < fresh.length; start += chunkSize) {
+    const chunk = fresh.slice(start, start + chunkSize);
+    inserted += await db.transaction(async (tx) => {
+      let changes = 0;
+      for (let at = 0; at < chunk.length;) {
+        const rows = MISSING_ROWS.find((size) => size <= chunk.length - at) ?? 1;
+        const params = chunk.slice(at, at + rows).flatMap(values);
+        changes += (await tx.run(statements.insertMissing(rows), params)).changes;
+        at += rows;
+      }
+      return changes;
+    });
+  }
+  return inserted;
 }
 
 export function checkMessageExists(db: MessageDbHandle, hash: string): Promise<MessageRow[]> {

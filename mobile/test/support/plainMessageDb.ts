@@ -1,4 +1,10 @@
-import { statements, type MessageDbHandle, type MessageRow } from '../../src/storage/MessageDb';
+import {
+  insertInTable,
+  statements,
+  type InsertRecord,
+  type MessageDbHandle,
+  type MessageRow,
+} from '../../src/storage/MessageDb';
 
 /**
  * The message reads in their first, plain form over the bare table (no index), as the yardstick
@@ -37,5 +43,14 @@ export const plainMessageDb = {
   async countUnreadMessages(db: MessageDbHandle, peer: string): Promise<number> {
     const sql = 'SELECT COUNT(*) AS count FROM Messages WHERE sender = ? AND read = 0 AND sent = 1';
     return (await db.all<{ count: number }>(sql, [peer]))[0]?.count ?? 0;
+  },
+  /** The served-message rule one record at a time: a look-up, then an insert when missing. */
+  async storeOneByOne(db: MessageDbHandle, records: readonly InsertRecord[]): Promise<void> {
+    for (const record of records) {
+      const found = await db.all<MessageRow>('SELECT * FROM Messages WHERE hash = ?', [
+        record.hash,
+      ]);
+      if (found.length === 0) await insertInTable(db, record);
+    }
   },
 };

@@ -2,8 +2,8 @@ import type { ReadReport, ServedChat } from '@kestrin/contract';
 import { Api } from '../../api/endpoints';
 import {
   DEFAULT_PAGE_SIZE,
-  checkMessageExists,
-  insertInTable,
+  MISSING_CHUNK,
+  insertMissingMessages,
   selectUserMessagesWithLimit,
   updateRead,
   type InsertRecord,
@@ -30,14 +30,32 @@ export function servedToInsertRecord(served: ServedChat): InsertRecord {
   };
 }
 
-/** Stores each served message not stored yet, in order; a stored one is left as it is. */
+/**
+ * Stores each served message not stored yet, in order; a stored one is left as it is. The rows are
+ * those of a look-up and an insert per message, written a chunk per transaction (in the browser
+ * each commit costs a round of file writes). The first failure ends it with exactly the messages
+ * before the failing one stored: a failed chunk is stored again in halves down to that message.
+ * What is left out is newer than what is kept (the served order), so the next start-up sync,
+ * which asks for messages newer than the newest stored one, fetches it again.
+ */
 export async function storeServedMessages(
   db: MessageDbHandle,
   served: ServedChat[],
 ): Promise<void> {
-  for (const message of served) {
-    const existing = await checkMessageExists(db, message.hash);
-    if (existing.length === 0) await insertInTable(db, servedToInsertRecord(message));
+  const records = served.map(servedToInsertRecord);
+  for (let start = 0; start < records.length; start += MISSING_CHUNK) {
+    await storeUpToFailure(db, records.slice(start, start + MISSING_CHUNK));
+  }
+}
+
+async function storeUpToFailure(db: MessageDbHandle, records: InsertRecord[]): Promise<void> {
+  try {
+    await insertMissingMessages(db, records, records.length);
+  } catch (error) {
+    if (records.length === 1) throw error;
+    const half = Math.ceil(records.length / 2);
+    await storeUpToFailure(db, records.slice(0, half));
+    await storeUpToFailure(db, records.slice(half));
   }
 }
 

@@ -1,0 +1,98 @@
+/**
+ * @jest-environment node
+ */
+import type { ServedChat } from '@kestrin/contract';
+import * as MessageDb from '../../storage/MessageDb';
+import { mulberry32 } from '../../../test/support/random';
+import { plainMessageDb as plain } from '../../../test/support/plainMessageDb';
+import { useNodeSqlite } from '../../../test/support/sqlite';
+import { servedToInsertRecord, storeServedMessages } from './chat';
+
+const sqlite = useNodeSqlite();
+const ONE_BY_ONE = 'plain000_kestrin.db';
+const OURS = 'ours0000_kestrin.db';
+const ME = 'me-1';
+const PEERS = ['p1', 'p2'];
+const START = Date.UTC(2030, 0, 1);
+
+// Rows in storage order with their row ids: the same rows, written in the same order.
+const stored = (file: string) => sqlite.query(file, 'SELECT rowid, * FROM Messages ORDER BY rowid');
+
+const alreadyStored: MessageDb.InsertRecord[] = [
+  { ...servedToInsertRecord(chat('known-0', 3)), sending: 1, sent: 0 },
+  { ...servedToInsertRecord(chat('known-1', 7, 'read')), body: 'as stored' },
+];
+
+function chat(hash: string, second: number, status = 'sent', sender = PEERS[0]): ServedChat {
+  const at = new Date(START + second * 1000).toISOString();
+  return {
+    hash,
+    sender,
+    receiver: sender === ME ? PEERS[0] : ME,
+    body: `body ${hash}`,
+    status,
+    createdAt: at,
+    updatedAt: at,
+  };
+}
+
+// Longer than two chunks, in served order (ties in time), with repeats and stored hashes.
+function servedList(seed: number): ServedChat[] {
+  const random = mulberry32(seed);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  return Array.from({ length: MessageDb.MISSING_CHUNK * 2 + 100 }, (_, i) => {
+    const roll = random();
+    const hash =
+      roll < 0.1
+        ? `m-${Math.floor(random() * i)}`
+        : roll < 0.15
+          ? pick(['known-0', 'known-1'])
+          : `m-${i}`;
+    return chat(
+      hash,
+      10 + Math.floor(i / 3),
+      pick(['read', 'sent', 'delivered']),
+      pick([...PEERS, ME]),
+    );
+  });
+}
+
+async function bothFiles() {
+  const open = async (file: string) => {
+    const db = MessageDb.openDb(file);
+    await MessageDb.createTable(db);
+    for (const row of alreadyStored) await MessageDb.insertInTable(db, row);
+    return db;
+  };
+  return { oneByOne: await open(ONE_BY_ONE), ours: await open(OURS) };
+}
+
+describe('storeServedMessages', () => {
+  it.each([1, 2, 3])('stores what the one-by-one rule stores (seed %i)', async (seed) => {
+    const served = servedList(seed);
+    const { oneByOne, ours } = await bothFiles();
+    await plain.storeOneByOne(oneByOne, served.map(servedToInsertRecord));
+    await storeServedMessages(ours, served);
+    expect(stored(OURS)).toEqual(stored(ONE_BY_ONE));
+  });
+
+  // As one by one: exactly the messages before the failing one stay, across and within chunks.
+  it.each([
+    ['the first message', 0],
+    ['the middle of the first chunk', 250],
+    ['the last of the first chunk', MessageDb.MISSING_CHUNK - 1],
+    ['the first of the second chunk', MessageDb.MISSING_CHUNK],
+    ['the last message', MessageDb.MISSING_CHUNK * 2 + 99],
+  ])('a failure at %s ends the copy with the messages before it stored', async (_at, broken) => {
+    const served = servedList(4);
+    // A message without a sender breaks the table's NOT NULL rule: a real insert failure.
+    served[broken] = { ...served[broken], hash: 'broken', sender: null as unknown as string };
+    const { oneByOne, ours } = await bothFiles();
+    const plainFailure = await plain
+      .storeOneByOne(oneByOne, served.map(servedToInsertRecord))
+      .catch((error: Error) => error.message);
+    expect(plainFailure).toMatch(/NOT NULL/);
+    await expect(storeServedMessages(ours, served)).rejects.toThrow(plainFailure as string);
+    expect(stored(OURS)).toEqual(stored(ONE_BY_ONE));
+  });
+});
