@@ -142,6 +142,13 @@ function print(all: Figures[]): void {
   console.log(format(header));
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const line of lines) console.log(format(line));
+  console.log('');
+  for (const f of all) {
+    console.log(
+      `${f.engine}: sync of 10000 served one by one on the indexed table: ` +
+        `${ms(f.oneByOneIndexed.ms)} (${f.oneByOneIndexed.from})`,
+    );
+  }
   if (all.length === 2) {
     console.log('');
     for (const name of names) {

@@ -7,12 +7,15 @@ export interface Figures {
   engine: string;
   seedMs: { plain: number; ours: number };
   rows: Record<string, { plain: number; ours: number; plainNote?: string }>;
+  /** The one-by-one sync on the indexed table, scaled to the full sync from a sample. */
+  oneByOneIndexed: { ms: number; from: string };
 }
 
 const OWNER = 'owner000-0000';
 const PEERS = Array.from({ length: 200 }, (_, i) => `peer-${String(i).padStart(3, '0')}`);
 const ROWS = 100_000;
 const SYNC = 10_000;
+const ONE_BY_ONE_SAMPLE = 1_000;
 const START = Date.UTC(2025, 0, 1);
 
 type Reads = Pick<
@@ -56,7 +59,7 @@ function seedRows(): InsertRecord[] {
 }
 
 function servedRows(count: number, tag: string): InsertRecord[] {
-  const last = START + ROWS * 60_000;
+  const last = START + ROWS * 60_000 + (tag === 'one-by-one' ? SYNC : 0);
   return Array.from({ length: count }, (_, i) => ({
     hash: `served-${tag}-${i}`,
     sender: PEERS[i % PEERS.length],
@@ -127,15 +130,24 @@ async function measure(
   );
 
   step('sync');
-  // start-up sync: each served message is looked up and inserted when missing, one after the other
+  // start-up sync: plain is the rule as written, a look-up and an insert per served message, each
+  // its own transaction; ours stores them a chunk per transaction (as storeServedMessages does)
   const syncCount = plain ? 50 : SYNC;
   const served = servedRows(syncCount, plain ? 'plain' : 'ours');
   const syncStart = now();
-  for (const message of served) {
-    const found = await reads.checkMessageExists(db, message.hash as string);
-    if (found.length === 0) await MessageDb.insertInTable(db, message);
-  }
+  if (plain) await plainMessageDb.storeOneByOne(db, served);
+  else await MessageDb.insertMissingMessages(db, served);
   const sync = ((now() - syncStart) * SYNC) / syncCount;
+
+  // the rule as written on the indexed file too, so the two writers compare on the same table
+  let oneByOneIndexed: number | undefined;
+  if (!plain) {
+    step('sync one by one on the indexed table');
+    const sample = servedRows(ONE_BY_ONE_SAMPLE, 'one-by-one');
+    const started = now();
+    await plainMessageDb.storeOneByOne(db, sample);
+    oneByOneIndexed = ((now() - started) * SYNC) / ONE_BY_ONE_SAMPLE;
+  }
   return {
     firstPage,
     nextPage,
@@ -143,6 +155,7 @@ async function measure(
     hashLookup,
     sync,
     syncCount,
+    oneByOneIndexed,
     enriched: enriched.length,
   };
 }
@@ -176,11 +189,15 @@ export async function runWorkload(
         plainNote: `from ${p.enriched} x ${PEERS.length / p.enriched}`,
       },
       'one hash look-up': { plain: p.hashLookup, ours: o.hashLookup },
-      [`sync of ${SYNC} served`]: {
+      [`sync of ${SYNC} served (plain one by one, ours chunked)`]: {
         plain: p.sync,
         ours: o.sync,
         plainNote: `from ${p.syncCount} x ${SYNC / p.syncCount}`,
       },
+    },
+    oneByOneIndexed: {
+      ms: o.oneByOneIndexed ?? NaN,
+      from: `from ${ONE_BY_ONE_SAMPLE} x ${SYNC / ONE_BY_ONE_SAMPLE}`,
     },
   };
 }

@@ -32,8 +32,12 @@ export interface InsertRecord {
 
 export const DEFAULT_PAGE_SIZE = 30;
 
-/** Records per transaction of `insertMissingMessages`. */
-export const MISSING_CHUNK = 500;
+/**
+ * Records per transaction of `insertMissingMessages`. In the browser's file pool the commit is
+ * the cost (every index page a chunk touched is written again, ~1 s at 100 000 rows), so fewer,
+ * larger chunks; each still lets other callers in within a couple of seconds.
+ */
+export const MISSING_CHUNK = 2000;
 
 /** The user's database file: the first 8 characters of the id and "_kestrin.db". */
 export function messageDbName(userId: string): string {

@@ -41,10 +41,11 @@ export function servedToInsertRecord(served: ServedChat): InsertRecord {
 export async function storeServedMessages(
   db: MessageDbHandle,
   served: ServedChat[],
+  chunkSize: number = MISSING_CHUNK,
 ): Promise<void> {
   const records = served.map(servedToInsertRecord);
-  for (let start = 0; start < records.length; start += MISSING_CHUNK) {
-    await storeUpToFailure(db, records.slice(start, start + MISSING_CHUNK));
+  for (let start = 0; start < records.length; start += chunkSize) {
+    await storeUpToFailure(db, records.slice(start, start + chunkSize));
   }
 }
 

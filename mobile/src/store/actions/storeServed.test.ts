@@ -14,6 +14,8 @@ const OURS = 'ours0000_kestrin.db';
 const ME = 'me-1';
 const PEERS = ['p1', 'p2'];
 const START = Date.UTC(2030, 0, 1);
+// Small chunks, so that short lists cross chunk boundaries.
+const CHUNK = 50;
 
 // Rows in storage order with their row ids: the same rows, written in the same order.
 const stored = (file: string) => sqlite.query(file, 'SELECT rowid, * FROM Messages ORDER BY rowid');
@@ -36,11 +38,11 @@ function chat(hash: string, second: number, status = 'sent', sender = PEERS[0]):
   };
 }
 
-// Longer than two chunks, in served order (ties in time), with repeats and stored hashes.
-function servedList(seed: number): ServedChat[] {
+// In served order (ties in time), with repeats and stored hashes.
+function servedList(seed: number, size = CHUNK * 2 + 30): ServedChat[] {
   const random = mulberry32(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-  return Array.from({ length: MessageDb.MISSING_CHUNK * 2 + 100 }, (_, i) => {
+  return Array.from({ length: size }, (_, i) => {
     const roll = random();
     const hash =
       roll < 0.1
@@ -68,21 +70,25 @@ async function bothFiles() {
 }
 
 describe('storeServedMessages', () => {
-  it.each([1, 2, 3])('stores what the one-by-one rule stores (seed %i)', async (seed) => {
+  it.each([
+    [1, CHUNK],
+    [2, CHUNK],
+    [3, MessageDb.MISSING_CHUNK],
+  ])('stores what the one-by-one rule stores (seed %i, chunks of %i)', async (seed, chunk) => {
     const served = servedList(seed);
     const { oneByOne, ours } = await bothFiles();
     await plain.storeOneByOne(oneByOne, served.map(servedToInsertRecord));
-    await storeServedMessages(ours, served);
+    await storeServedMessages(ours, served, chunk);
     expect(stored(OURS)).toEqual(stored(ONE_BY_ONE));
   });
 
   // As one by one: exactly the messages before the failing one stay, across and within chunks.
   it.each([
     ['the first message', 0],
-    ['the middle of the first chunk', 250],
-    ['the last of the first chunk', MessageDb.MISSING_CHUNK - 1],
-    ['the first of the second chunk', MessageDb.MISSING_CHUNK],
-    ['the last message', MessageDb.MISSING_CHUNK * 2 + 99],
+    ['the middle of the first chunk', 23],
+    ['the last of the first chunk', CHUNK - 1],
+    ['the first of the second chunk', CHUNK],
+    ['the last message', CHUNK * 2 + 29],
   ])('a failure at %s ends the copy with the messages before it stored', async (_at, broken) => {
     const served = servedList(4);
     // A message without a sender breaks the table's NOT NULL rule: a real insert failure.
@@ -92,7 +98,7 @@ describe('storeServedMessages', () => {
       .storeOneByOne(oneByOne, served.map(servedToInsertRecord))
       .catch((error: Error) => error.message);
     expect(plainFailure).toMatch(/NOT NULL/);
-    await expect(storeServedMessages(ours, served)).rejects.toThrow(plainFailure as string);
+    await expect(storeServedMessages(ours, served, CHUNK)).rejects.toThrow(plainFailure as string);
     expect(stored(OURS)).toEqual(stored(ONE_BY_ONE));
   });
 });
