@@ -1,6 +1,7 @@
 import * as MessageDb from '../../mobile/src/storage/MessageDb';
 import type { InsertRecord, MessageDbHandle } from '../../mobile/src/storage/MessageDb';
 import { plainMessageDb } from '../../mobile/test/support/plainMessageDb';
+import { mulberry32 } from '../../mobile/test/support/random';
 
 /** One engine's figures, in milliseconds. */
 export interface Figures {
@@ -26,17 +27,6 @@ type Reads = Pick<
   | 'selectUserMessagesWithLimit'
   | 'countUnreadMessages'
 >;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function seedRows(): InsertRecord[] {
   const random = mulberry32(7);

@@ -5,6 +5,7 @@ import { useNodeSqlite } from '../../test/support/sqlite';
 import { plainMessageDb as plain } from '../../test/support/plainMessageDb';
 import * as MessageDb from './MessageDb';
 import type { InsertRecord, MessageDbHandle, MessageRow } from './MessageDb';
+import { mulberry32 } from '../../test/support/random';
 
 const sqlite = useNodeSqlite();
 const FILE = 'owner123_kestrin.db';
@@ -187,17 +188,6 @@ function expectSameUpToTies(ours: MessageRow[], theirs: MessageRow[], candidates
     expect(at).toBeGreaterThanOrEqual(0);
     pool.splice(at, 1);
   }
-}
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 export type { MessageDbHandle };
