@@ -70,6 +70,9 @@ describe('first start', () => {
     await byId(page, 'onboarding-dot-3').click();
     assert.deepEqual(await selectedDots(page), [3]);
     await inWindow(page, 'onboarding-page-three');
+    // A long press on another page's dot changes nothing either: Next still leads to page four.
+    await byId(page, 'onboarding-dot-1').click({ delay: 1200 });
+    assert.deepEqual(await selectedDots(page), [3]);
 
     await byId(page, 'onboarding-next').click();
     await onPage(page, 'four', 4);

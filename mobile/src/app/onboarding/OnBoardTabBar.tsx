@@ -3,6 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { Fonts, MyText, Palette, SharedStyles } from '../../components';
 
+// Given so that releasing a long press does not count as a press.
+const ignoreLongPress = () => undefined;
+
 export default function OnBoardTabBar({ state, navigation }: MaterialTopTabBarProps) {
   const onLastPage = state.index === state.routes.length - 1;
   const toLogin = () => navigation.navigate('Auth', { screen: 'Login' });
@@ -33,6 +36,7 @@ export default function OnBoardTabBar({ state, navigation }: MaterialTopTabBarPr
             <Pressable
               key={route.key}
               onPress={onPress}
+              onLongPress={ignoreLongPress}
               accessibilityRole="button"
               aria-selected={selected}
               testID={`onboarding-dot-${index + 1}`}
