@@ -9,15 +9,23 @@ interface Props {
   action: string;
   actionTestID: string;
   onPress: () => void;
+  /** The lead text in capitals too (log-in); elsewhere only the action is. */
+  allCapitals?: boolean;
   style?: StyleProp<TextStyle>;
 }
 
-/** The account screens' bottom line: white text ending in an accent action, in capitals. */
-export function FooterPrompt({ text, action, actionTestID, onPress, style }: Props) {
+/** The account screens' bottom line: white text ending in an accent action in capitals. */
+export function FooterPrompt({ text, action, actionTestID, onPress, allCapitals, style }: Props) {
   return (
-    <MyText style={[styles.white, SharedStyles.upperCase, SharedStyles.textH5Style, style]}>
+    <MyText
+      style={[styles.white, allCapitals && SharedStyles.upperCase, SharedStyles.textH5Style, style]}
+    >
       {text}
-      <MyText testID={actionTestID} style={SharedStyles.textAccent} onPress={onPress}>
+      <MyText
+        testID={actionTestID}
+        style={[SharedStyles.textAccent, SharedStyles.upperCase]}
+        onPress={onPress}
+      >
         {action}
       </MyText>
     </MyText>

@@ -74,6 +74,7 @@ export default function Login({ navigation }: Props) {
           action=" Sign up!"
           actionTestID="login-sign-up"
           onPress={() => navigation.navigate('SignUp')}
+          allCapitals
           style={styles.footerText}
         />
       }
