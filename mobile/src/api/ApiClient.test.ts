@@ -13,6 +13,7 @@ import {
   createApiClient,
 } from './ApiClient';
 import { AppConfig } from './AppConfig';
+import { RequestFailure } from './failure';
 import { Api } from './endpoints';
 
 interface Seen {
@@ -123,25 +124,42 @@ describe('ApiClient token', () => {
 });
 
 describe('ApiClient results', () => {
-  const failures: [string, Reply, unknown[]][] = [
+  // [case, reply, status, message, field errors]
+  const failures: [string, Reply, number, string, unknown][] = [
     [
       '422 with a body',
       json(422, { message: 'Invalid', errors: { message: 'bad', property: 'email' } }),
-      ['Invalid', { message: 'bad', property: 'email' }],
+      422,
+      'Invalid',
+      { message: 'bad', property: 'email' },
     ],
-    ['401 with a body', json(401, { message: 'Token expired' }), ['Token expired', undefined]],
-    ['400 with a body but no message', json(400, { errors: [] }), ['', []]],
-    ['502 with a text body', (_q, res) => res.writeHead(502).end('Bad gateway'), ['', undefined]],
-    ['empty 401', empty(401), [UNAUTHORIZED_TEXT, []]],
-    ['empty 404', empty(404), [NOT_FOUND_TEXT, []]],
-    ['empty 500', empty(500), [SERVER_ERROR_TEXT, []]],
-    ['empty 503', empty(503), [OTHER_STATUS_TEXT, []]],
-    ['empty 302', empty(302), [OTHER_STATUS_TEXT, []]],
+    ['401 with a body', json(401, { message: 'Token expired' }), 401, 'Token expired', undefined],
+    ['400 with a body but no message', json(400, { errors: [] }), 400, '', []],
+    [
+      '502 with a text body',
+      (_q, res) => res.writeHead(502).end('Bad gateway'),
+      502,
+      '',
+      undefined,
+    ],
+    ['empty 401', empty(401), 401, UNAUTHORIZED_TEXT, []],
+    ['empty 404', empty(404), 404, NOT_FOUND_TEXT, []],
+    ['empty 500', empty(500), 500, SERVER_ERROR_TEXT, []],
+    ['empty 503', empty(503), 503, OTHER_STATUS_TEXT, []],
+    ['empty 302', empty(302), 302, OTHER_STATUS_TEXT, []],
   ];
 
-  it.each(failures)('%s rejects with its failure value', async (_name, r, expected) => {
+  it.each(failures)('%s rejects as refused', async (_name, r, status, message, errors) => {
     reply = r;
-    await expect(client().get('x')).rejects.toEqual(expected);
+    const failure = await client()
+      .get('x')
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(failure).toMatchObject({ kind: 'refused', status, message });
+    expect((failure as RequestFailure).errors).toEqual(errors);
   });
 
   it.each([
@@ -162,7 +180,11 @@ describe('ApiClient results', () => {
       timeoutMs: () => 2000,
       readToken: async () => null,
     });
-    await expect(api.get('users')).rejects.toEqual([NO_RESPONSE_TEXT, []]);
+    await expect(api.get('users')).rejects.toMatchObject({
+      kind: 'offline',
+      message: NO_RESPONSE_TEXT,
+      errors: [],
+    });
   });
 
   it('gives up on a request that is never answered with the no-response text', async () => {
@@ -172,7 +194,11 @@ describe('ApiClient results', () => {
       timeoutMs: () => 100,
       readToken: async () => null,
     });
-    await expect(api.get('hang')).rejects.toEqual([NO_RESPONSE_TEXT, []]);
+    await expect(api.get('hang')).rejects.toMatchObject({
+      kind: 'timeout',
+      message: NO_RESPONSE_TEXT,
+      errors: [],
+    });
   });
 });
 
@@ -224,6 +250,22 @@ describe('ApiClient bodies', () => {
     expect(seen[0].method).toBe('POST');
     expect(await partsOf(seen[0])).toEqual(expected);
   });
+
+  it.each([
+    ['nothing listens at its address', () => 'http://127.0.0.1:1/gone.jpg'],
+    ['its address answers 404', () => `${base}missing.jpg`],
+  ])(
+    'a picked file that cannot be read (%s) rejects as invalid, sending nothing',
+    async (_n, uri) => {
+      reply = empty(404);
+      const file = { uri: uri(), name: 'a.jpg', type: 'image/jpeg' };
+      await expect(client().uploadFile('uploads', file)).rejects.toMatchObject({
+        kind: 'invalid',
+        message: OTHER_STATUS_TEXT,
+      });
+      expect(seen.filter((r) => r.url.includes('uploads'))).toEqual([]);
+    },
+  );
 
   it('encodes query values and leaves out absent ones', async () => {
     await client().get('users/check', {

@@ -1,5 +1,5 @@
-import type { FieldErrors } from '@kestrin/contract';
 import { AppConfig, isNativeApp } from './AppConfig';
+import { RequestFailure } from './failure';
 import { readStoredToken } from './token';
 
 export const NO_RESPONSE_TEXT =
@@ -10,13 +10,6 @@ export const NOT_FOUND_TEXT =
 export const SERVER_ERROR_TEXT =
   'An error occured on the server. Please try again later or contact support if error persists';
 export const OTHER_STATUS_TEXT = 'An unexpected error has occurred. Please, try again.';
-
-/** What every failed request rejects with: a text for the user and the service's field errors. */
-export type FailureValue = [message: string, errors: FieldErrors | unknown[] | undefined];
-
-export function isFailureValue(value: unknown): value is FailureValue {
-  return Array.isArray(value) && value.length === 2 && typeof value[0] === 'string';
-}
 
 /** A picked file, as the image picker gives it. */
 export interface FileValue {
@@ -57,7 +50,14 @@ async function appendPart(form: FormData, key: string, value: unknown): Promise<
       form.append(key, value as unknown as Blob);
       return;
     }
-    const fetched = await (await fetch(value.uri)).blob();
+    let fetched: Blob;
+    try {
+      const response = await fetch(value.uri);
+      if (!response.ok) throw new Error(`reading ${value.name} answered ${response.status}`);
+      fetched = await response.blob();
+    } catch (cause) {
+      throw new RequestFailure('invalid', OTHER_STATUS_TEXT, { errors: [], cause });
+    }
     form.append(key, new Blob([fetched], { type: value.type || fetched.type }), value.name);
     return;
   }
@@ -89,16 +89,23 @@ function parseBody(text: string): unknown {
   }
 }
 
-export function failureFor(status: number, body: unknown): FailureValue {
+/** The refusal of a request answered with `status`: the service's message, else one by status. */
+export function failureFor(status: number, body: unknown): RequestFailure {
   if (body !== undefined && body !== null && body !== '') {
     const fields = typeof body === 'object' ? (body as Record<string, unknown>) : {};
     const message = typeof fields.message === 'string' ? fields.message : '';
-    return [message, fields.errors as FailureValue[1]];
+    const errors = fields.errors as RequestFailure['errors'];
+    return new RequestFailure('refused', message, { status, errors });
   }
-  if (status === 401) return [UNAUTHORIZED_TEXT, []];
-  if (status === 404) return [NOT_FOUND_TEXT, []];
-  if (status === 500) return [SERVER_ERROR_TEXT, []];
-  return [OTHER_STATUS_TEXT, []];
+  const message =
+    status === 401
+      ? UNAUTHORIZED_TEXT
+      : status === 404
+        ? NOT_FOUND_TEXT
+        : status === 500
+          ? SERVER_ERROR_TEXT
+          : OTHER_STATUS_TEXT;
+  return new RequestFailure('refused', message, { status, errors: [] });
 }
 
 export function createApiClient(settings: ClientSettings) {
@@ -138,8 +145,9 @@ export function createApiClient(settings: ClientSettings) {
       const response = await fetch(url, { method, headers, body: payload, signal: abort.signal });
       status = response.status;
       parsed = parseBody(await response.text());
-    } catch {
-      throw [NO_RESPONSE_TEXT, []] satisfies FailureValue;
+    } catch (cause) {
+      const kind = abort.signal.aborted ? 'timeout' : 'offline';
+      throw new RequestFailure(kind, NO_RESPONSE_TEXT, { errors: [], cause });
     } finally {
       clearTimeout(timer);
     }

@@ -3,6 +3,8 @@
  */
 import type { ServedChat } from '@kestrin/contract';
 import { useNodeSqlite } from '../../test/support/sqlite';
+import { NO_RESPONSE_TEXT } from '../api/ApiClient';
+import { RequestFailure } from '../api/failure';
 import * as MessageDb from '../storage/MessageDb';
 import { accountStep, isSessionExpired } from './sessionRoute';
 import { syncMessages } from './messageSync';
@@ -114,7 +116,7 @@ describe('message copy at start', () => {
     await storeOne('known', 1_000);
     await expect(
       syncMessages(me, async () => {
-        throw ['An unexpected error occured. Please, check your internet and try again.', []];
+        throw new RequestFailure('offline', NO_RESPONSE_TEXT);
       }),
     ).rejects.toBeDefined();
     expect(sqlite.rows(dbName).map((row) => row.hash)).toEqual(['known']);

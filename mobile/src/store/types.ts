@@ -1,8 +1,9 @@
 import type { PageBody, Session, User } from '@kestrin/contract';
-import type { FailureValue } from '../api/ApiClient';
+import type { RequestFailure } from '../api/failure';
 import type { MessageRow } from '../storage/MessageDb';
 
-export type { FailureValue };
+/** What a failure slot of the state holds once something failed. */
+export type FailureValue = RequestFailure | Error;
 
 export type { MessageRow };
 

@@ -1,3 +1,4 @@
+import { RequestFailure } from '../../api/failure';
 import {
   FALLBACK_TEXT,
   loginFailureText,
@@ -5,6 +6,11 @@ import {
   signUpFailureText,
 } from './failureText';
 
+const refused = (message: string, errors?: unknown) =>
+  new RequestFailure('refused', message, {
+    status: 422,
+    errors: errors as RequestFailure['errors'],
+  });
 const record = (property: string | string[], message = 'Record message') => ({ property, message });
 
 describe('turning a failure into one line of text', () => {
@@ -14,54 +20,60 @@ describe('turning a failure into one line of text', () => {
   const cases: [string, unknown, string, string, string][] = [
     [
       'a record with one property',
-      ['Invalid', record('email')],
+      refused('Invalid', record('email')),
       'email',
       'email already in Use',
       'Record message',
     ],
     [
       'a record with a list of properties',
-      ['Invalid', record(['email', 'username'])],
+      refused('Invalid', record(['email', 'username'])),
       'Record message',
       'Record message',
       'Record message',
     ],
     [
       'a record whose property is empty',
-      ['Invalid', record('')],
+      refused('Invalid', record('')),
       'Record message',
       ' already in Use',
       'Record message',
     ],
     [
       'no record, only a message',
-      ['Wrong password', []],
+      refused('Wrong password', []),
       'Wrong password',
       'Wrong password',
       'Wrong password',
     ],
     [
       'an absent record',
-      ['Wrong password', undefined],
+      refused('Wrong password', undefined),
       'Wrong password',
       'Wrong password',
       'Wrong password',
     ],
     [
       'an empty record object',
-      ['Wrong password', {}],
+      refused('Wrong password', {}),
       'Wrong password',
       'Wrong password',
       'Wrong password',
     ],
     [
       'the client without a service body',
-      [noConnection, []],
+      new RequestFailure('offline', noConnection),
       noConnection,
       noConnection,
       noConnection,
     ],
-    ['an empty message and no record', ['', []], FALLBACK_TEXT, FALLBACK_TEXT, FALLBACK_TEXT],
+    [
+      'an empty message and no record',
+      refused('', []),
+      FALLBACK_TEXT,
+      FALLBACK_TEXT,
+      FALLBACK_TEXT,
+    ],
     [
       'a thrown error (a reply without a user)',
       new TypeError('x is undefined'),
@@ -72,7 +84,7 @@ describe('turning a failure into one line of text', () => {
     ['nothing at all', undefined, FALLBACK_TEXT, FALLBACK_TEXT, FALLBACK_TEXT],
     [
       'a record with an empty message',
-      ['Invalid', record(['a'], '')],
+      refused('Invalid', record(['a'], '')),
       FALLBACK_TEXT,
       FALLBACK_TEXT,
       FALLBACK_TEXT,

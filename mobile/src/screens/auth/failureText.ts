@@ -1,4 +1,5 @@
 import type { FieldErrors } from '@kestrin/contract';
+import { isRequestFailure } from '../../api/failure';
 
 export const FALLBACK_TEXT = 'An error occurred, please try again';
 
@@ -15,11 +16,10 @@ function asRecord(errors: unknown): FieldErrors | null {
   return candidate as FieldErrors;
 }
 
-/** Splits whatever a request rejected with; anything but the client's failure value has no text. */
+/** Splits whatever a request rejected with; anything but the client's failure has no text. */
 export function failureParts(failure: unknown): FailureParts {
-  if (!Array.isArray(failure)) return { message: '', record: null };
-  const [message, errors] = failure as unknown[];
-  return { message: typeof message === 'string' ? message : '', record: asRecord(errors) };
+  if (!isRequestFailure(failure)) return { message: '', record: null };
+  return { message: failure.message, record: asRecord(failure.errors) };
 }
 
 function orFallback(text: unknown): string {

@@ -66,19 +66,19 @@ describe('login', () => {
       'a wrong password',
       () => ({ username: ann.username, password: 'not-it' }),
       () => service.apiUrl,
-      ['Incorrect email, username or password.', []],
+      { kind: 'refused', status: 401, message: 'Incorrect email, username or password.' },
     ],
     [
       'an unknown user',
       () => ({ username: 'nobody', password: 'secret-pass' }),
       () => service.apiUrl,
-      ['Incorrect email, username or password.', []],
+      { kind: 'refused', status: 401, message: 'Incorrect email, username or password.' },
     ],
     [
       'no service',
       () => ({ username: ann.username, password: ann.password }),
       () => closedUrl,
-      [NO_RESPONSE_TEXT, []],
+      { kind: 'offline', message: NO_RESPONSE_TEXT, errors: [] },
     ],
   ])(
     'with %s stores nothing and rejects with the failure',
@@ -87,12 +87,12 @@ describe('login', () => {
       app.store.dispatch(loginFromStorage(ann.session));
       AppConfig.API_URL = url();
 
-      await expect(app.store.dispatch(login(credentials()))).rejects.toEqual(failure);
+      await expect(app.store.dispatch(login(credentials()))).rejects.toMatchObject(failure);
 
       expect(app.types()).toEqual([T.LOGIN_SUCCESS, T.LOADING_USER, T.LOGIN_FAIL]);
       expect(app.store.getState().auth).toEqual({
         loadingUser: true,
-        error: failure,
+        error: expect.objectContaining(failure),
         userData: '',
       });
       expect(await SessionStore.getUser()).toBeNull();
@@ -136,10 +136,11 @@ describe('getUserProfile', () => {
     await SessionStore.setUser(stale);
     app.store.dispatch(loginFromStorage(stale));
 
-    await expect(app.store.dispatch(getUserProfile())).rejects.toEqual([
-      'No user was found with this username.',
-      [],
-    ]);
+    await expect(app.store.dispatch(getUserProfile())).rejects.toMatchObject({
+      kind: 'refused',
+      status: 404,
+      message: 'No user was found with this username.',
+    });
     expect(app.store.getState().auth.userData).toEqual(stale);
     expect(await SessionStore.getUser()).toEqual(stale);
   });

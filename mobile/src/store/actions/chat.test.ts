@@ -105,7 +105,10 @@ describe('getAllChats', () => {
   it('fails with the failure value and stores nothing without a session on the service', async () => {
     const { app } = await annOnPhone();
     await SessionStore.removeSession();
-    await expect(app.store.dispatch(getAllChats())).rejects.toHaveLength(2);
+    await expect(app.store.dispatch(getAllChats())).rejects.toMatchObject({
+      kind: 'refused',
+      status: 401,
+    });
     expect(sqlite.rows(file())).toEqual([]);
   });
 });
@@ -191,7 +194,7 @@ describe('updateReadStatus', () => {
     AppConfig.API_URL = closedUrl;
     await expect(
       app.store.dispatch(updateReadStatus([{ hash: 'rr-x', status: 'read' }])),
-    ).rejects.toHaveLength(2);
+    ).rejects.toMatchObject({ kind: 'offline' });
     expect(sqlite.rows(file()).map((r) => r.read)).toEqual([0]);
   });
 });

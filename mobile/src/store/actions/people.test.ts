@@ -139,10 +139,11 @@ describe('getMatchedUsers', () => {
   it('fails with the failure value when the session is refused', async () => {
     const { app } = await annOnPhone();
     await SessionStore.removeSession();
-    await expect(app.store.dispatch(getMatchedUsers())).rejects.toEqual([
-      expect.any(String),
-      expect.anything(),
-    ]);
+    await expect(app.store.dispatch(getMatchedUsers())).rejects.toMatchObject({
+      kind: 'refused',
+      status: 401,
+      message: expect.any(String),
+    });
     expect(app.types()).toEqual([T.LOADING_MATCHES, T.MATCHES_FAIL]);
     expect(app.store.getState().matches.loadingMatches).toBe(false);
   });
@@ -250,7 +251,10 @@ describe('getUserLikes', () => {
     expect(app.store.getState().userLikes).toMatchObject({ activePage: 2, totalCount: 3 });
 
     await SessionStore.removeSession();
-    await expect(app.store.dispatch(getUserLikes(3, 2))).rejects.toHaveLength(2);
+    await expect(app.store.dispatch(getUserLikes(3, 2))).rejects.toMatchObject({
+      kind: 'refused',
+      status: 401,
+    });
 
     expect(app.types()).toEqual([T.USER_LIKES_SUCCESS, T.USER_LIKES_SUCCESS, T.USER_LIKES_FAIL]);
     expect(app.store.getState().userLikes).toEqual({

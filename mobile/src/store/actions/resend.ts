@@ -1,4 +1,4 @@
-import { NO_RESPONSE_TEXT, isFailureValue } from '../../api/ApiClient';
+import { isUnreachable } from '../../api/failure';
 import { Api } from '../../api/endpoints';
 import { onAppStateChange, type AppStateName } from '../../platform/appState';
 import { PushClient } from '../../platform/push';
@@ -44,7 +44,7 @@ async function resendAll(dispatch: AppDispatch, getState: () => RootState): Prom
         createdAt: row.created_at ?? Date.now(),
       });
     } catch (error) {
-      if (isFailureValue(error) && error[0] === NO_RESPONSE_TEXT) {
+      if (isUnreachable(error)) {
         // Unreachable: keep the order for the next run rather than posting later rows first.
         outcome.left.push(...pending.slice(i).flatMap((r) => (r.hash === null ? [] : [r.hash])));
         break;
