@@ -1,3 +1,6 @@
+import type { AppStateStatus } from 'react-native';
+
+import type { StatusSource } from '../../src/platform/appState/status';
 import type { AppStateName, AppStateSource } from '../../src/platform/appState/types';
 
 /** The platform's present state, set by the test. */
@@ -14,5 +17,20 @@ export class FakeAppState implements AppStateSource {
     if (state === this.state) return;
     this.state = state;
     for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+/** React Native's `AppState` as the phone's system drives it, every status included. */
+export class FakeNativeAppState implements StatusSource {
+  private listeners = new Set<(status: AppStateStatus) => void>();
+  constructor(public currentState: AppStateStatus = 'active') {}
+
+  addEventListener(_type: 'change', listener: (status: AppStateStatus) => void) {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+  set(status: AppStateStatus): void {
+    this.currentState = status;
+    for (const listener of [...this.listeners]) listener(status);
   }
 }

@@ -1,5 +1,5 @@
 // Every fake of the app's tests: only what cannot run here (Firebase, the OS tray, the OS dialogs).
-export { FakeAppState } from './appState';
+export { FakeAppState, FakeNativeAppState } from './appState';
 export { FakeBrowserNotification } from './browserNotification';
 export { fakeFirebase } from './firebaseMessaging';
 export { FakeLocation } from './location';
