@@ -12,7 +12,7 @@ import type {
 export class FakePushClient implements PushClientApi {
   permission: PushPermission = 'authorized';
   readonly topics = new Set<string>();
-  private foreground: PushListener | null = null;
+  private readonly foreground = new Set<PushListener>();
   private background: PushListener | null = null;
   private readonly reconnected = new Set<() => void>();
 
@@ -20,9 +20,10 @@ export class FakePushClient implements PushClientApi {
     return this.permission;
   }
   onMessage(listener: PushListener): () => void {
-    this.foreground = listener;
+    const entry: PushListener = (data) => listener(data);
+    this.foreground.add(entry);
     return () => {
-      this.foreground = null;
+      this.foreground.delete(entry);
     };
   }
   setBackgroundMessageHandler(listener: PushListener): void {
@@ -42,9 +43,11 @@ export class FakePushClient implements PushClientApi {
     return () => this.reconnected.delete(listener);
   }
 
-  /** Delivers to the handler of that state; resolves when handled. */
+  /** Delivers to the listeners of that state; resolves when all have handled it. */
   async deliver(data: PushData, arrival: 'foreground' | 'background'): Promise<void> {
-    await (arrival === 'foreground' ? this.foreground : this.background)?.(data);
+    const listeners =
+      arrival === 'foreground' ? [...this.foreground] : this.background ? [this.background] : [];
+    await Promise.all(listeners.map((listener) => listener(data)));
   }
 
   /** The connection came back. */

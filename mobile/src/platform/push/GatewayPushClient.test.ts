@@ -16,8 +16,9 @@ import { useNodeSqlite } from '../../../test/support/sqlite';
 import { pushUrlFor } from '../../api/AppConfig';
 import { createPushHandler } from '../../notifications/handlePush';
 import * as MessageDb from '../../storage/MessageDb';
-import { createEventBus, type EventBusApi, type StoredMessage } from '../events';
+import { createEventBus, type EventBusApi } from '../events';
 import { GatewayPushClient, type SocketLike, type TopicMemory } from './GatewayPushClient';
+import type { PushData } from './types';
 
 jest.setTimeout(30_000);
 
@@ -68,7 +69,7 @@ function phone(token: string | null, memory?: TopicMemory) {
   return { client, sockets, events, notifications, handler };
 }
 
-function stored(events: EventBusApi, hash: string): Promise<StoredMessage> {
+function stored(events: EventBusApi, hash: string): Promise<MessageDb.MessageRow> {
   return new Promise((resolve) => {
     const stop = events.on('messageStored', (message) => {
       if (message.hash !== hash) return;
@@ -161,6 +162,35 @@ describe('the push gateway client against the service', () => {
     await sendChat(service, ada, bob, 'after-drop', 'Back again');
     expect((await arrived).body).toBe('Back again');
     expect(bobs.sockets.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('keeps a push that came while nothing listened for the first listener', async () => {
+    let frame: (text: string) => void = () => undefined;
+    const client = new GatewayPushClient({
+      url: () => pushUrlFor(service.apiUrl),
+      getToken: async () => bob.token,
+      currentAppState: () => 'active',
+      openSocket: (url) => {
+        const socket = new WebSocket(url);
+        socket.addEventListener('message', (event) => frame(String(event.data)));
+        return socket as unknown as SocketLike;
+      },
+    });
+    clients.push(client);
+    await client.subscribeToTopic(bob.id);
+
+    const reached = new Promise<void>((resolve) => {
+      frame = (text) => {
+        if (text.includes('nobody-listening')) resolve();
+      };
+    });
+    await sendChat(service, ada, bob, 'nobody-listening', 'Anyone there?');
+    await reached;
+    // The client's own handler of that frame runs after the one above.
+    await new Promise((resolve) => setImmediate(resolve));
+
+    const heard = new Promise<PushData>((resolve) => client.onMessage(resolve));
+    expect(await heard).toMatchObject({ type: 'chat', hash: 'nobody-listening' });
   });
 
   it.each([

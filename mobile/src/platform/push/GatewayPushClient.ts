@@ -35,6 +35,9 @@ export interface TopicMemory {
   save(topics: string[]): Promise<void>;
 }
 
+/** Pushes kept while nothing listens; beyond them the next start's sync is the only way back. */
+const MAX_UNHEARD = 200;
+
 /** Close codes by which the gateway refuses a token; retrying with the same token is useless. */
 const REFUSED_CODES = new Set([4401, 4403]);
 
@@ -60,8 +63,10 @@ export class GatewayPushClient implements PushClientApi {
   /** Requests sent on the current connection, in order: the gateway answers them in order. */
   private inflight: { op: 'subscribe' | 'unsubscribe'; topic: string }[] = [];
   private readonly waiters = new Map<string, Waiter[]>();
-  private foreground: PushListener | null = null;
+  private readonly foreground = new Set<PushListener>();
   private background: PushListener | null = null;
+  /** Pushes that came while nothing listened for the app's state: kept for the first listener. */
+  private unheard: PushData[] = [];
   private readonly reconnectListeners = new Set<() => void>();
   /** Topics left in this run before the remembered ones were read: they must not come back. */
   private readonly left = new Set<string>();
@@ -80,14 +85,20 @@ export class GatewayPushClient implements PushClientApi {
   }
 
   onMessage(listener: PushListener): () => void {
-    this.foreground = listener;
+    // A set: the push handler and an open conversation both listen, and neither may push the
+    // other out (every other peer's messages, receipts, likes and blocks would be dropped). Each
+    // call is an entry of its own, as with Firebase: the same function added twice runs twice.
+    const entry: PushListener = (data) => listener(data);
+    this.foreground.add(entry);
+    this.deliverUnheard();
     return () => {
-      if (this.foreground === listener) this.foreground = null;
+      this.foreground.delete(entry);
     };
   }
 
   setBackgroundMessageHandler(listener: PushListener): void {
     this.background = listener;
+    this.deliverUnheard();
   }
 
   /** The gateway has no device token; the connection itself is the address. */
@@ -222,13 +233,33 @@ export class GatewayPushClient implements PushClientApi {
   }
 
   private async deliver(data: PushData): Promise<void> {
-    const listener =
-      this.options.currentAppState() === 'active' ? this.foreground : this.background;
-    try {
-      await listener?.(data);
-    } catch (error) {
-      console.warn('push listener failed', error);
+    const listeners =
+      this.options.currentAppState() === 'active'
+        ? [...this.foreground]
+        : this.background
+          ? [this.background]
+          : [];
+    if (listeners.length === 0) {
+      // The gateway keeps nothing for us, and a later sync only asks for what is newer than the
+      // newest stored message: a push dropped here could be gone for good.
+      if (this.unheard.length < MAX_UNHEARD) this.unheard.push(data);
+      return;
     }
+    await Promise.all(
+      listeners.map(async (listener) => {
+        try {
+          await listener(data);
+        } catch (error) {
+          console.warn('push listener failed', error);
+        }
+      }),
+    );
+  }
+
+  private deliverUnheard(): void {
+    const waiting = this.unheard;
+    this.unheard = [];
+    for (const data of waiting) void this.deliver(data);
   }
 
   private request(op: 'subscribe' | 'unsubscribe', topic: string): void {

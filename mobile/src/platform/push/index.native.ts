@@ -38,6 +38,7 @@ function permissionOf(status: number): PushPermission {
 // getMessaging() is called per use so that merely importing this module needs no native module.
 export const PushClient: PushClientApi = {
   requestPermission: async () => permissionOf(await requestPermission(getMessaging())),
+  // Firebase adds each listener beside the others and returns the removal of that one.
   onMessage: (listener) =>
     onMessage(getMessaging(), async (message) => {
       await listener(dataOf(message));

@@ -8,9 +8,12 @@ export type PushListener = (data: PushData) => void | Promise<void>;
 export interface PushClientApi {
   /** Asks the user where the platform needs it (iOS); elsewhere answers 'authorized' at once. */
   requestPermission(): Promise<PushPermission>;
-  /** Messages that arrive while the app is in front; returns the unsubscribe. */
+  /**
+   * Adds a listener of the messages that arrive while the app is in front: every listener gets
+   * every message. Returns the removal of this listener alone.
+   */
   onMessage(listener: PushListener): () => void;
-  /** Messages that arrive while the app is in the background or not running. */
+  /** Messages that arrive while the app is in the background or not running (one handler). */
   setBackgroundMessageHandler(listener: PushListener): void;
   getToken(): Promise<string>;
   subscribeToTopic(topic: string): Promise<void>;
