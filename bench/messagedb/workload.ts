@@ -1,5 +1,5 @@
 import * as MessageDb from '../../mobile/src/storage/MessageDb';
-import type { InsertRecord, MessageDbHandle } from '../../mobile/src/storage/MessageDb';
+import type { MessageDbHandle, MessageRow } from '../../mobile/src/storage/MessageDb';
 import { plainMessageDb } from '../../mobile/test/support/plainMessageDb';
 import { mulberry32 } from '../../mobile/test/support/random';
 
@@ -28,7 +28,7 @@ type Reads = Pick<
   | 'countUnreadMessages'
 >;
 
-function seedRows(): InsertRecord[] {
+function seedRows(): MessageRow[] {
   const random = mulberry32(7);
   return Array.from({ length: ROWS }, (_, i) => {
     const peer = PEERS[Math.floor(random() * PEERS.length)];
@@ -42,13 +42,13 @@ function seedRows(): InsertRecord[] {
       read: incoming && random() < 0.03 ? 0 : 1,
       sending: 0,
       sent: 1,
-      createdAt: time,
-      updatedAt: time,
+      created_at: time,
+      updated_at: time,
     };
   });
 }
 
-function servedRows(count: number, tag: string): InsertRecord[] {
+function servedRows(count: number, tag: string): MessageRow[] {
   const last = START + ROWS * 60_000 + (tag === 'one-by-one' ? SYNC : 0);
   return Array.from({ length: count }, (_, i) => ({
     hash: `served-${tag}-${i}`,
@@ -58,12 +58,12 @@ function servedRows(count: number, tag: string): InsertRecord[] {
     read: 0,
     sending: 0,
     sent: 1,
-    createdAt: last + i,
-    updatedAt: last + i,
+    created_at: last + i,
+    updated_at: last + i,
   }));
 }
 
-async function seed(db: MessageDbHandle, reads: Reads, rows: InsertRecord[], now: () => number) {
+async function seed(db: MessageDbHandle, reads: Reads, rows: MessageRow[], now: () => number) {
   const started = now();
   await reads.createTable(db);
   // One transaction around the seeding only: each row still goes through insertInTable.

@@ -33,8 +33,8 @@ async function tabCheck() {
       read: 0,
       sending: 0,
       sent: 1,
-      createdAt: Date.now(),
-      updatedAt: Date.now(),
+      created_at: Date.now(),
+      updated_at: Date.now(),
     });
     return { ok: true, rows: (await MessageDb.checkMessageExists(db, 'none')).length };
   } catch (error) {

@@ -37,8 +37,8 @@ async function storeOne(hash: string, createdAt: number) {
     read: 0,
     sending: 0,
     sent: 1,
-    createdAt,
-    updatedAt: createdAt,
+    created_at: createdAt,
+    updated_at: createdAt,
   });
 }
 

@@ -4,8 +4,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Session } from '@kestrin/contract';
 
-import { FakeAppState, FakeNotifications, fakeFirebase } from '../../test/fakes';
+import {
+  FakeAppState,
+  FakeNativeAppState,
+  FakeNotifications,
+  fakeFirebase,
+} from '../../test/fakes';
 import { useNodeSqlite } from '../../test/support/sqlite';
+import { createAppStateSource } from '../platform/appState/status';
+import type { AppStateName } from '../platform/appState/types';
 import { createEventBus, type AppEventName } from '../platform/events';
 import { PushClient } from '../platform/push';
 import type { PushData } from '../platform/push/types';
@@ -30,7 +37,7 @@ const deliver = (data: PushData, arrival: 'foreground' | 'background') =>
     ? fakeFirebase.deliverForeground({ data })
     : fakeFirebase.deliverBackground({ data });
 
-function setup() {
+function setup(present?: () => AppStateName) {
   const notifications = new FakeNotifications();
   const appState = new FakeAppState('active');
   const events = createEventBus();
@@ -41,7 +48,7 @@ function setup() {
   const handler = createPushHandler({
     push: PushClient,
     notifications,
-    currentAppState: appState.currentAppState,
+    currentAppState: present ?? appState.currentAppState,
     events,
     now: () => NOW,
   });
@@ -129,7 +136,7 @@ describe('chat messages', () => {
     };
     expect(rows).toEqual([{ ...row, created_at: NOW, updated_at: NOW }]);
     expect(raised).toEqual([
-      { name: 'messageStored', value: { ...row, createdAt: NOW, updatedAt: NOW } },
+      { name: 'messageStored', value: { ...row, created_at: NOW, updated_at: NOW } },
     ]);
     expect(notifications.posted).toEqual([
       {
@@ -140,14 +147,40 @@ describe('chat messages', () => {
     ]);
   });
 
-  it('a known hash is notified again but neither stored nor announced twice', async () => {
-    const { handler, notifications, raised } = setup();
-    await handler.handle(chat('h-1'), 'background');
-    await handler.handle(chat('h-1'), 'background');
-    expect(sqlite.rows(DB)).toHaveLength(1);
-    expect(raised.map((e) => e.name)).toEqual(['messageStored']);
-    expect(notifications.posted.map((n) => n.title)).toEqual(['Ada', 'Ada']);
+  // iOS passes through these with the conversation still on screen (notification centre, app
+  // switcher, a call banner): the conversation takes its peer's message, so the handler must not.
+  it.each([
+    ['inactive', false],
+    ['unknown', false],
+    ['background', true],
+  ] as const)('with the sender open and iOS "%s", stored here: %s', async (status, stored) => {
+    const phone = new FakeNativeAppState('active');
+    const { handler, notifications } = setup(createAppStateSource(phone).currentAppState);
+    await handler.initialize();
+    await SessionStore.setCurrentMatchId(PEER);
+    phone.set(status);
+
+    await deliver(chat('h-1'), 'foreground');
+
+    expect(sqlite.rows(DB)).toHaveLength(stored ? 1 : 0);
+    expect(notifications.posted).toHaveLength(stored ? 1 : 0);
   });
+
+  it.each([
+    ['one after the other', false],
+    ['side by side', true],
+  ])(
+    'a known hash arriving %s is notified again, stored and announced once',
+    async (_n, together) => {
+      const { handler, notifications, raised } = setup();
+      const arrive = () => handler.handle(chat('h-1'), 'background');
+      if (together) await Promise.all([arrive(), arrive()]);
+      else for (let i = 0; i < 2; i += 1) await arrive();
+      expect(sqlite.rows(DB)).toHaveLength(1);
+      expect(raised.map((e) => e.name)).toEqual(['messageStored']);
+      expect(notifications.posted.map((n) => n.title)).toEqual(['Ada', 'Ada']);
+    },
+  );
 
   it.each([
     ['the table is missing', () => sqlite.exec(DB, 'DROP TABLE Messages'), chat('h-1')],
@@ -178,8 +211,8 @@ describe('read receipts', () => {
     read: 0,
     sending: 0,
     sent: 1,
-    createdAt: 1000,
-    updatedAt: 1000,
+    created_at: 1000,
+    updated_at: 1000,
   };
 
   it.each([

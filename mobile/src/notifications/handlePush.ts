@@ -1,11 +1,18 @@
 import { GENERAL_TOPIC } from '@kestrin/contract';
 
 import type { AppStateName } from '../platform/appState/types';
-import type { ArrivalState, EventBusApi, StoredMessage } from '../platform/events/types';
+import type { ArrivalState, EventBusApi } from '../platform/events/types';
 import type { LocalNotificationsApi } from '../platform/notifications/types';
 import type { PushClientApi, PushData } from '../platform/push/types';
 import * as MessageDb from '../storage/MessageDb';
 import * as SessionStore from '../storage/SessionStore';
+
+declare module '../platform/events/types' {
+  interface AppEvents {
+    /** A chat message this handler stored: the row as inserted. */
+    messageStored: MessageDb.MessageRow;
+  }
+}
 
 export interface PushHandlerDeps {
   push: Pick<
@@ -57,9 +64,8 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
     }
     try {
       const db = MessageDb.openDb(MessageDb.messageDbName(receiver));
-      if ((await MessageDb.checkMessageExists(db, hash)).length > 0) return true;
       const time = now();
-      const record: StoredMessage = {
+      const row: MessageDb.MessageRow = {
         hash,
         sender,
         receiver,
@@ -67,11 +73,10 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
         read: 0,
         sending: 0,
         sent: 1,
-        createdAt: time,
-        updatedAt: time,
+        created_at: time,
+        updated_at: time,
       };
-      await MessageDb.insertInTable(db, { ...record });
-      deps.events.emit('messageStored', record);
+      if (await MessageDb.storeIfMissing(db, row)) deps.events.emit('messageStored', row);
       return true;
     } catch (error) {
       console.warn('storing a pushed chat message failed', error);

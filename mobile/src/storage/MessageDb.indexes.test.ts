@@ -4,7 +4,7 @@
 import { useNodeSqlite } from '../../test/support/sqlite';
 import { plainMessageDb as plain } from '../../test/support/plainMessageDb';
 import * as MessageDb from './MessageDb';
-import type { InsertRecord, MessageDbHandle, MessageRow } from './MessageDb';
+import type { MessageDbHandle, MessageRow } from './MessageDb';
 import { mulberry32 } from '../../test/support/random';
 
 const sqlite = useNodeSqlite();
@@ -54,6 +54,8 @@ describe('indexes', () => {
     ['unread count', MessageDb.statements.countUnread, ['p1']],
     ['mark read', MessageDb.statements.markRead, [1, 'h']],
     ['mark sent', MessageDb.statements.markSent, [1, 'h']],
+    ['mark not delivered', MessageDb.statements.markNotDelivered, [1, 'h']],
+    ['own rows left sending', MessageDb.statements.pending, ['owner']],
     [
       'insert of missing messages',
       MessageDb.statements.insertMissing(2),
@@ -147,7 +149,7 @@ describe('indexed statements answer as the plain ones', () => {
   });
 });
 
-function row(time: number | null, fields: Partial<InsertRecord> = {}): InsertRecord {
+function row(time: number | null, fields: Partial<MessageRow> = {}): MessageRow {
   return {
     hash: 'h',
     sender: 'p1',
@@ -156,8 +158,8 @@ function row(time: number | null, fields: Partial<InsertRecord> = {}): InsertRec
     read: 0,
     sending: 0,
     sent: 1,
-    createdAt: time as number,
-    updatedAt: time as number,
+    created_at: time,
+    updated_at: time,
     ...fields,
   };
 }

@@ -5,7 +5,7 @@ import { mulberry32 } from '../../test/support/random';
 import { plainMessageDb as plain } from '../../test/support/plainMessageDb';
 import { useNodeSqlite } from '../../test/support/sqlite';
 import * as MessageDb from './MessageDb';
-import type { InsertRecord, MessageDbHandle } from './MessageDb';
+import type { MessageDbHandle, MessageRow } from './MessageDb';
 
 const sqlite = useNodeSqlite();
 const ONE_BY_ONE = 'plain000_kestrin.db';
@@ -13,7 +13,7 @@ const CHUNKED = 'chunk000_kestrin.db';
 const OWNER = 'owner-1';
 const PEERS = ['p1', 'p2', 'p3'];
 
-function record(hash: string | null, createdAt: number, fields: Partial<InsertRecord> = {}) {
+function record(hash: string | null, createdAt: number, fields: Partial<MessageRow> = {}) {
   return {
     hash,
     sender: 'p1',
@@ -22,8 +22,8 @@ function record(hash: string | null, createdAt: number, fields: Partial<InsertRe
     read: 0,
     sending: 0,
     sent: 1,
-    createdAt,
-    updatedAt: createdAt + 1,
+    created_at: createdAt,
+    updated_at: createdAt + 1,
     ...fields,
   };
 }
@@ -31,7 +31,7 @@ function record(hash: string | null, createdAt: number, fields: Partial<InsertRe
 // Rows in storage order with their row ids: the same rows, written in the same order.
 const stored = (file: string) => sqlite.query(file, 'SELECT rowid, * FROM Messages ORDER BY rowid');
 
-async function openWith(file: string, rows: InsertRecord[]): Promise<MessageDbHandle> {
+async function openWith(file: string, rows: MessageRow[]): Promise<MessageDbHandle> {
   const db = MessageDb.openDb(file);
   await MessageDb.createTable(db);
   for (const row of rows) await MessageDb.insertInTable(db, row);
@@ -46,7 +46,7 @@ const storedBefore = [
   record(`x' OR '1'='1`, 12),
 ];
 
-function servedList(seed: number, size: number): InsertRecord[] {
+function servedList(seed: number, size: number): MessageRow[] {
   const random = mulberry32(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
   const hashes = [...storedBefore.map((r) => r.hash), null, `'); DROP TABLE Messages; --`];

@@ -6,14 +6,14 @@ import path from 'node:path';
 
 import { useNodeSqlite } from '../../test/support/sqlite';
 import * as MessageDb from './MessageDb';
-import type { InsertRecord, MessageDbHandle } from './MessageDb';
+import type { MessageDbHandle, MessageRow } from './MessageDb';
 
 const sqlite = useNodeSqlite();
 const FILE = 'me123456_kestrin.db';
 const ME = 'me1234567890';
 
 let seq = 0;
-function message(fields: Partial<InsertRecord> = {}): InsertRecord {
+function message(fields: Partial<MessageRow> = {}): MessageRow {
   seq += 1;
   return {
     hash: `hash-${seq}`,
@@ -23,13 +23,13 @@ function message(fields: Partial<InsertRecord> = {}): InsertRecord {
     read: 0,
     sending: 0,
     sent: 1,
-    createdAt: 1_000 + seq,
-    updatedAt: 1_000 + seq,
+    created_at: 1_000 + seq,
+    updated_at: 1_000 + seq,
     ...fields,
   };
 }
 
-async function freshDb(rows: InsertRecord[] = []): Promise<MessageDbHandle> {
+async function freshDb(rows: MessageRow[] = []): Promise<MessageDbHandle> {
   const db = MessageDb.openDb(FILE);
   await MessageDb.createTable(db);
   for (const row of rows) await MessageDb.insertInTable(db, row);
@@ -99,7 +99,7 @@ describe('file and table', () => {
 
 describe('inserting and reading rows', () => {
   it('stores the record under the column names and ignores other fields', async () => {
-    const record = { ...message({ hash: 'h1', createdAt: 11, updatedAt: 12 }), id: 'ignored' };
+    const record = { ...message({ hash: 'h1', created_at: 11, updated_at: 12 }), id: 'ignored' };
     const db = await freshDb([record]);
     expect(await MessageDb.checkMessageExists(db, 'h1')).toEqual([
       {
@@ -113,6 +113,23 @@ describe('inserting and reading rows', () => {
         created_at: 11,
         updated_at: 12,
       },
+    ]);
+  });
+
+  it('stores a message from outside once, however many writers race for it', async () => {
+    const db = await freshDb([message({ hash: 'known', body: 'as stored' })]);
+    const pushed = message({ hash: 'pushed' });
+    // The push handler and the open conversation both take the message, side by side.
+    const both = [db, MessageDb.openDb(FILE)].map((handle) =>
+      MessageDb.storeIfMissing(handle, pushed),
+    );
+    expect(await Promise.all(both)).toEqual([true, false]);
+    expect(await MessageDb.storeIfMissing(db, message({ hash: 'known', body: 'again' }))).toBe(
+      false,
+    );
+    expect(sqlite.rows(FILE).map((r) => [r.hash, r.body])).toEqual([
+      ['known', 'as stored'],
+      ['pushed', pushed.body],
     ]);
   });
 
@@ -135,9 +152,9 @@ describe('inserting and reading rows', () => {
 
   it('finds the newest row of the table and of each conversation, both directions', async () => {
     const db = await freshDb([
-      message({ hash: 'from-p1', createdAt: 10 }),
-      message({ hash: 'to-p1', sender: ME, receiver: 'p1', createdAt: 30 }),
-      message({ hash: 'from-p2', sender: 'p2', createdAt: 20 }),
+      message({ hash: 'from-p1', created_at: 10 }),
+      message({ hash: 'to-p1', sender: ME, receiver: 'p1', created_at: 30 }),
+      message({ hash: 'from-p2', sender: 'p2', created_at: 20 }),
     ]);
     expect((await MessageDb.getLastSavedMessage(db))?.hash).toBe('to-p1');
     expect((await MessageDb.getLastMessage(db, 'p1'))?.hash).toBe('to-p1');
@@ -153,11 +170,11 @@ describe('paging a conversation', () => {
       hash: `c${101 + i}`,
       sender: i % 2 ? ME : 'p1',
       receiver: i % 2 ? 'p1' : ME,
-      createdAt: 101 + i,
+      created_at: 101 + i,
     }),
   );
   const others = [
-    message({ sender: 'p2', createdAt: 139 }),
+    message({ sender: 'p2', created_at: 139 }),
     message({ receiver: 'p2', sender: ME }),
   ];
 
@@ -192,8 +209,8 @@ describe('paging a conversation', () => {
 
 describe('unread rule', () => {
   const rows = [
-    message({ hash: 'unread-1', createdAt: 1 }),
-    message({ hash: 'unread-2', createdAt: 3 }),
+    message({ hash: 'unread-1', created_at: 1 }),
+    message({ hash: 'unread-2', created_at: 3 }),
     message({ hash: 'seen', read: 1 }),
     message({ hash: 'not-sent', sent: 0 }),
     message({ hash: 'own', sender: ME, receiver: 'p1' }),
@@ -222,9 +239,36 @@ describe('flags and removal', () => {
     expect(sqlite.rows(FILE)[0]).toMatchObject({ sending: 0, sent: 1, read: 1, updated_at: 6_000 });
   });
 
+  it('lists own rows left sending, oldest first; one marked not delivered leaves the list', async () => {
+    const own = { sender: ME, receiver: 'p1', sending: 1, sent: 0 };
+    const db = await freshDb([
+      message({ ...own, hash: 'later', created_at: 30 }),
+      message({ ...own, hash: 'refused', created_at: 20 }),
+      message({ ...own, hash: 'earlier', created_at: 10 }),
+      message({ sender: ME, receiver: 'p2', hash: 'delivered' }),
+      message({ hash: 'theirs', sending: 1, sent: 0 }),
+    ]);
+    expect(hashes(await MessageDb.selectPendingMessages(db, ME))).toEqual([
+      'earlier',
+      'refused',
+      'later',
+    ]);
+
+    await MessageDb.updateNotDelivered(db, 'refused', 7_000);
+
+    expect(hashes(await MessageDb.selectPendingMessages(db, ME))).toEqual(['earlier', 'later']);
+    expect(sqlite.rows(FILE).find((r) => r.hash === 'refused')).toMatchObject({
+      sending: 0,
+      sent: 0,
+      read: 0,
+      updated_at: 7_000,
+    });
+  });
+
   it.each([
     ['updateSent', (db: MessageDbHandle) => MessageDb.updateSent(db, 'none', 1)],
     ['updateRead', (db: MessageDbHandle) => MessageDb.updateRead(db, 'none', 1)],
+    ['updateNotDelivered', (db: MessageDbHandle) => MessageDb.updateNotDelivered(db, 'none', 1)],
     ['deleteMatchMessage', (db: MessageDbHandle) => MessageDb.deleteMatchMessage(db, 'none')],
   ])('%s succeeds without effect when nothing matches', async (_name, operation) => {
     const db = await freshDb([message({ hash: 'keep' })]);

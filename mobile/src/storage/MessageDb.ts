@@ -4,6 +4,10 @@ import type { RunResult, SqlDatabase, SqlValue } from '../platform/sqlite/types'
 /** An open message database; every operation below takes it as its first argument. */
 export type MessageDbHandle = SqlDatabase;
 
+/**
+ * One row of `Messages` under its column names: what every read returns, what every write takes
+ * (fields beyond these nine, such as an `id`, are not stored) and what `messageStored` carries.
+ */
 export interface MessageRow {
   hash: string | null;
   sender: string;
@@ -14,20 +18,6 @@ export interface MessageRow {
   sent: number;
   created_at: number | null;
   updated_at: number | null;
-}
-
-/** Input of `insertInTable`; fields other than these nine (such as an `id`) are ignored. */
-export interface InsertRecord {
-  hash: string | null;
-  sender: string;
-  receiver: string;
-  body: string | null;
-  read: number;
-  sending: number;
-  sent: number;
-  createdAt: number;
-  updatedAt: number;
-  [other: string]: unknown;
 }
 
 export const DEFAULT_PAGE_SIZE = 30;
@@ -100,7 +90,7 @@ export const statements = {
   createTable: CREATE_TABLE,
   findTable: 'SELECT name FROM sqlite_master WHERE type = ? AND name = ?',
   insert: `INSERT INTO Messages (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  /** (9 values of each of `rows` records) */
+  /** (9 values of each of `rows` rows) */
   insertMissing,
   byHash: 'SELECT * FROM Messages WHERE hash = ?',
   lastSaved: 'SELECT * FROM Messages ORDER BY created_at DESC LIMIT 1',
@@ -111,8 +101,12 @@ export const statements = {
   unread:
     'SELECT * FROM Messages WHERE sender = ? AND read = 0 AND sent = 1 ORDER BY created_at DESC',
   countUnread: 'SELECT COUNT(*) AS count FROM Messages WHERE sender = ? AND read = 0 AND sent = 1',
+  // Own rows whose post never got through, oldest first: (owner)
+  pending: 'SELECT * FROM Messages WHERE sender = ? AND sending = 1 ORDER BY created_at ASC',
   // (time, hash)
   markSent: 'UPDATE Messages SET sent = 1, sending = 0, updated_at = ? WHERE hash = ?',
+  // An own post the service refused for good: neither sending nor sent, so it is not posted again.
+  markNotDelivered: 'UPDATE Messages SET sending = 0, sent = 0, updated_at = ? WHERE hash = ?',
   markRead: 'UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ?',
   deletePeer: 'DELETE FROM Messages WHERE sender = ? OR receiver = ?',
 } as const;
@@ -133,40 +127,50 @@ export async function createTable(db: MessageDbHandle): Promise<void> {
 // An absent field binds NULL on every engine (better-sqlite3 would refuse undefined).
 const bind = (value: unknown): SqlValue => (value === undefined ? null : (value as SqlValue));
 
-const values = (record: InsertRecord): SqlValue[] =>
+const values = (row: MessageRow): SqlValue[] =>
   [
-    record.hash,
-    record.sender,
-    record.receiver,
-    record.body,
-    record.read,
-    record.sending,
-    record.sent,
-    record.createdAt,
-    record.updatedAt,
+    row.hash,
+    row.sender,
+    row.receiver,
+    row.body,
+    row.read,
+    row.sending,
+    row.sent,
+    row.created_at,
+    row.updated_at,
   ].map(bind);
 
-export function insertInTable(db: MessageDbHandle, record: InsertRecord): Promise<RunResult> {
-  return db.run(statements.insert, values(record));
+/** Stores the row as it is; for a message just made here, whose hash nobody else has. */
+export function insertInTable(db: MessageDbHandle, row: MessageRow): Promise<RunResult> {
+  return db.run(statements.insert, values(row));
 }
 
 /**
- * Stores, in order, each record whose hash is neither stored nor taken by an earlier record of the
- * list; the rows are those of a look-up and an insert per record. One transaction per chunk of
- * `chunkSize` records: a failing chunk leaves nothing of itself and keeps the chunks before it.
- * A record without a hash is always stored, as a look-up of no hash finds nothing.
+ * Stores a message that came from outside (push, an open conversation) unless its hash is stored
+ * already, in one statement: two writers of one message can no longer both miss it and both
+ * insert. True when this call stored it.
+ */
+export async function storeIfMissing(db: MessageDbHandle, row: MessageRow): Promise<boolean> {
+  return (await db.run(statements.insertMissing(1), values(row))).changes > 0;
+}
+
+/**
+ * Stores, in order, each row whose hash is neither stored nor taken by an earlier row of the list;
+ * the result is that of a look-up and an insert per row. One transaction per chunk of `chunkSize`
+ * rows: a failing chunk leaves nothing of itself and keeps the chunks before it. A row without a
+ * hash is always stored, as a look-up of no hash finds nothing.
  * Completes with the number of rows inserted.
  */
 export async function insertMissingMessages(
   db: MessageDbHandle,
-  records: readonly InsertRecord[],
+  rows: readonly MessageRow[],
   chunkSize: number = MISSING_CHUNK,
 ): Promise<number> {
   const seen = new Set<string>();
-  const fresh = records.filter((record) => {
-    if (record.hash === null || record.hash === undefined) return true;
-    if (seen.has(record.hash)) return false;
-    seen.add(record.hash);
+  const fresh = rows.filter((row) => {
+    if (row.hash === null || row.hash === undefined) return true;
+    if (seen.has(row.hash)) return false;
+    seen.add(row.hash);
     return true;
   });
   let inserted = 0;
@@ -175,10 +179,10 @@ export async function insertMissingMessages(
     inserted += await db.transaction(async (tx) => {
       let changes = 0;
       for (let at = 0; at < chunk.length;) {
-        const rows = MISSING_ROWS.find((size) => size <= chunk.length - at) ?? 1;
-        const params = chunk.slice(at, at + rows).flatMap(values);
-        changes += (await tx.run(statements.insertMissing(rows), params)).changes;
-        at += rows;
+        const size = MISSING_ROWS.find((rows) => rows <= chunk.length - at) ?? 1;
+        const params = chunk.slice(at, at + size).flatMap(values);
+        changes += (await tx.run(statements.insertMissing(size), params)).changes;
+        at += size;
       }
       return changes;
     });
@@ -235,6 +239,18 @@ export async function countUnreadMessages(db: MessageDbHandle, peerId: string): 
 
 export function updateSent(db: MessageDbHandle, hash: string, time: number): Promise<RunResult> {
   return db.run(statements.markSent, [time, hash]);
+}
+
+export function selectPendingMessages(db: MessageDbHandle, ownerId: string): Promise<MessageRow[]> {
+  return db.all<MessageRow>(statements.pending, [ownerId]);
+}
+
+export function updateNotDelivered(
+  db: MessageDbHandle,
+  hash: string,
+  time: number,
+): Promise<RunResult> {
+  return db.run(statements.markNotDelivered, [time, hash]);
 }
 
 export function updateRead(db: MessageDbHandle, hash: string, time: number): Promise<RunResult> {

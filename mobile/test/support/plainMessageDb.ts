@@ -1,7 +1,6 @@
 import {
   insertInTable,
   statements,
-  type InsertRecord,
   type MessageDbHandle,
   type MessageRow,
 } from '../../src/storage/MessageDb';
@@ -45,7 +44,7 @@ export const plainMessageDb = {
     return (await db.all<{ count: number }>(sql, [peer]))[0]?.count ?? 0;
   },
   /** The served-message rule one record at a time: a look-up, then an insert when missing. */
-  async storeOneByOne(db: MessageDbHandle, records: readonly InsertRecord[]): Promise<void> {
+  async storeOneByOne(db: MessageDbHandle, records: readonly MessageRow[]): Promise<void> {
     for (const record of records) {
       const found = await db.all<MessageRow>('SELECT * FROM Messages WHERE hash = ?', [
         record.hash,

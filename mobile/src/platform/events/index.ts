@@ -6,6 +6,5 @@ export type {
   ArrivalState,
   EventBusApi,
   Handled,
-  StoredMessage,
   Unsubscribe,
 } from './types';

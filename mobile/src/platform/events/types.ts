@@ -6,22 +6,11 @@ export type ArrivalState = 'foreground' | 'background';
 /** A push payload as handled: the data map plus the arrival state the handler adds. */
 export type Handled<P> = P & { appState: ArrivalState };
 
-/** A chat message as the push handler inserted it. */
-export interface StoredMessage {
-  hash: string;
-  sender: string;
-  receiver: string;
-  body: string;
-  read: number;
-  sending: number;
-  sent: number;
-  createdAt: number;
-  updatedAt: number;
-}
-
-/** The in-app events and the one value each carries. */
+/**
+ * The in-app events and the one value each carries. The push handler adds `messageStored` (the
+ * row it stored) to this map: the row's type belongs to the storage above this layer.
+ */
 export interface AppEvents {
-  messageStored: StoredMessage;
   updateRead: Handled<ChatUpdatePush>;
   matchReceived: Handled<MatchPush>;
   /** The block payload, or the text "You are blocked" when a refreshed record is not active. */

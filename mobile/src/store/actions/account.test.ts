@@ -163,8 +163,8 @@ describe('signOut', () => {
       read: 0,
       sending: 0,
       sent: 1,
-      createdAt: 1,
-      updatedAt: 1,
+      created_at: 1,
+      updated_at: 1,
     });
     await SessionStore.setLikesCount(3);
     await SessionStore.setOnBoarding();

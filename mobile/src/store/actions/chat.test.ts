@@ -31,6 +31,7 @@ import {
   updateReadStatus,
   updateStateRead,
 } from './index';
+import { catchUpMessages } from './chat';
 
 jest.setTimeout(60_000);
 
@@ -39,6 +40,7 @@ let service: RunningService;
 let ann: TestPerson;
 let bob: TestPerson;
 let stranger: TestPerson;
+let gone: TestPerson;
 let closedUrl: string;
 
 beforeAll(async () => {
@@ -46,7 +48,10 @@ beforeAll(async () => {
   ann = await createPerson(service, { username: 'ann', gender: 'female', firstName: 'Ann' });
   bob = await createPerson(service, { username: 'bob', gender: 'male' });
   stranger = await createPerson(service, { username: 'sam', gender: 'male' });
+  gone = await createPerson(service, { username: 'gus', gender: 'male' });
   await makeMatch(service, ann, bob);
+  await makeMatch(service, ann, gone);
+  await call(service, 'PUT', `users/${gone.id}/unmatch`, undefined, ann.token);
   closedUrl = await unansweredApiUrl();
 });
 afterAll(() => service?.stop());
@@ -63,7 +68,7 @@ async function annOnPhone(): Promise<{ app: Harness; db: MessageDb.MessageDbHand
   return { app, db };
 }
 
-const own = (hash: string, at: number, to = bob, flags: Partial<MessageDb.InsertRecord> = {}) => ({
+const own = (hash: string, at: number, to = bob, flags: Partial<MessageDb.MessageRow> = {}) => ({
   hash,
   sender: ann.id,
   receiver: to.id,
@@ -71,11 +76,18 @@ const own = (hash: string, at: number, to = bob, flags: Partial<MessageDb.Insert
   read: 0,
   sending: 0,
   sent: 1,
-  createdAt: at,
-  updatedAt: at,
+  created_at: at,
+  updated_at: at,
   ...flags,
 });
 const sending = { sending: 1, sent: 0 };
+
+async function until(done: () => boolean, ms = 10_000): Promise<void> {
+  for (const end = Date.now() + ms; !done();) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 const annChats = () => call<{ data: ServedChat[] }>(service, 'GET', 'chats', undefined, ann.token);
 
 describe('getAllChats', () => {
@@ -139,6 +151,20 @@ describe('the open conversation', () => {
 
     app.store.dispatch(clearMatchMessages());
     expect(app.store.getState().message).toEqual({ chats: [], messageError: [] });
+  });
+
+  it('two overlapping loads of one older page append it once', async () => {
+    const { app, db } = await annOnPhone();
+    for (let at = 1; at <= 4; at += 1) await MessageDb.insertInTable(db, own(`o${at}`, at));
+    await app.store.dispatch(getMatchMessages(bob.id, Date.now(), 2));
+
+    // A second scroll to the end before the first load answered asks for the same page.
+    await Promise.all([
+      app.store.dispatch(getMatchMessages(bob.id, 3, 2)),
+      app.store.dispatch(getMatchMessages(bob.id, 3, 2)),
+    ]);
+
+    expect(app.store.getState().message.chats.map((r) => r.hash)).toEqual(['o4', 'o3', 'o2', 'o1']);
   });
 
   it('a message already held is not added again and does not refresh the matches', async () => {
@@ -217,6 +243,7 @@ describe('resendPendingMessages', () => {
     AppConfig.API_URL = closedUrl;
     await expect(app.store.dispatch(resendPendingMessages())).resolves.toEqual({
       sent: [],
+      refused: [],
       left: ['rs-1', 'rs-2'],
     });
     expect(flags()).toMatchObject({ 'rs-1': [1, 0], 'rs-2': [1, 0] });
@@ -226,7 +253,7 @@ describe('resendPendingMessages', () => {
     const first = app.store.dispatch(resendPendingMessages());
     const joined = app.store.dispatch(resendPendingMessages());
     expect(joined).toBe(first);
-    expect(await first).toEqual({ sent: ['rs-1', 'rs-2'], left: [] });
+    expect(await first).toEqual({ sent: ['rs-1', 'rs-2'], refused: [], left: [] });
 
     expect(flags()).toEqual({ 'rs-1': [0, 1], 'rs-2': [0, 1], 'rs-ok': [0, 1], 'rs-in': [1, 0] });
     const served = (await annChats()).data.filter((m) => m.hash.startsWith('rs-'));
@@ -240,28 +267,60 @@ describe('resendPendingMessages', () => {
 
     await expect(app.store.dispatch(resendPendingMessages())).resolves.toEqual({
       sent: [],
+      refused: [],
       left: [],
     });
   });
 
-  it('leaves a refused row sending and still delivers the ones after it', async () => {
+  // The service answers these with 403 and 422: posting them again can only get the same answer.
+  it.each([
+    ['to a peer unmatched since', 'rf-gone', () => own('rf-gone', 1, gone, sending)],
+    ['to someone never matched', 'rf-stranger', () => own('rf-stranger', 1, stranger, sending)],
+    [
+      'with a body over the limit',
+      'rf-long',
+      () => ({ ...own('rf-long', 1, bob, sending), body: 'x'.repeat(5001) }),
+    ],
+  ])('a post %s is marked not delivered, never posted again', async (_name, hash, refused) => {
     const { app, db } = await annOnPhone();
-    await MessageDb.insertInTable(db, own('rf-1', 1, stranger, sending));
-    await MessageDb.insertInTable(db, own('rf-2', 2, bob, sending));
+    await MessageDb.insertInTable(db, refused());
+    await MessageDb.insertInTable(db, own(`${hash}-next`, 2, bob, sending));
 
     await expect(app.store.dispatch(resendPendingMessages())).resolves.toEqual({
-      sent: ['rf-2'],
-      left: ['rf-1'],
+      sent: [`${hash}-next`],
+      refused: [hash],
+      left: [],
     });
-    expect(flags()).toEqual({ 'rf-1': [1, 0], 'rf-2': [0, 1] });
+    expect(flags()).toEqual({ [hash]: [0, 0], [`${hash}-next`]: [0, 1] });
+    await expect(app.store.dispatch(resendPendingMessages())).resolves.toEqual({
+      sent: [],
+      refused: [],
+      left: [],
+    });
+    expect(flags()[hash]).toEqual([0, 0]);
   });
 
-  it('reloads the open conversation so the delivered message shows as sent', async () => {
+  it('leaves a post refused for now (no session on the service) sending', async () => {
+    const { app, db } = await annOnPhone();
+    await MessageDb.insertInTable(db, own('rn-1', 1, bob, sending));
+    await SessionStore.removeSession();
+
+    await expect(app.store.dispatch(resendPendingMessages())).resolves.toEqual({
+      sent: [],
+      refused: [],
+      left: ['rn-1'],
+    });
+    expect(flags()).toEqual({ 'rn-1': [1, 0] });
+  });
+
+  it('reloads the open conversation: delivered shows as sent, refused as not delivered', async () => {
     const { app, db } = await annOnPhone();
     await MessageDb.insertInTable(db, own('ro-1', 1, bob, sending));
+    await MessageDb.insertInTable(db, { ...own('ro-2', 2, bob, sending), body: 'x'.repeat(5001) });
     await app.store.dispatch(getMatchMessages(bob.id));
     await app.store.dispatch(resendPendingMessages());
     expect(app.store.getState().message.chats.map((r) => [r.hash, r.sending, r.sent])).toEqual([
+      ['ro-2', 0, 0],
       ['ro-1', 0, 1],
     ]);
   });
@@ -301,9 +360,50 @@ describe('startResendTriggers', () => {
     await pendingRow(db, 'tr-push');
     reconnected.forEach((listener) => listener());
     expect((await settle()).sent).toEqual(['tr-push']);
+    await app.store.dispatch(catchUpMessages());
 
     stop();
     expect(reconnected.size).toBe(0);
     expect(['tr-login', 'tr-front', 'tr-push'].map(sentFlag)).toEqual([1, 1, 1]);
+  });
+
+  it('when push is back, copies what came while it was away, before a later own message too', async () => {
+    const app = await freshApp(service);
+    const db = MessageDb.openDb(file());
+    await MessageDb.createTable(db);
+    const before = Date.now() - 60_000;
+    await sendChat(service, bob, ann, 'gap-0', 'before the gap', before);
+    await MessageDb.insertInTable(db, {
+      ...own('gap-0', before),
+      sender: bob.id,
+      receiver: ann.id,
+    });
+    const reconnected = new Set<() => void>();
+    const stop = startResendTriggers(app.store, {
+      onAppStateChange: new FakeAppState('active').onAppStateChange,
+      onReconnected: (listener) => {
+        reconnected.add(listener);
+        return () => reconnected.delete(listener);
+      },
+    });
+    await SessionStore.setUser(ann.session);
+    app.store.dispatch(loginFromStorage(ann.session));
+
+    // While the connection is away Bob writes, then Ann answers: her row is newer than his.
+    await sendChat(service, bob, ann, 'gap-1', 'while you were away');
+    const answered = Date.now() + 1000;
+    await sendChat(service, ann, bob, 'gap-2', 'typed meanwhile', answered);
+    await MessageDb.insertInTable(db, own('gap-2', answered));
+    reconnected.forEach((listener) => listener());
+    await until(() => sqlite.rows(file()).some((r) => r.hash === 'gap-1'));
+    await app.store.dispatch(catchUpMessages());
+    stop();
+
+    const rows = sqlite.rows(file()).filter((r) => String(r.hash).startsWith('gap-'));
+    expect(rows.map((r) => [r.hash, r.sender, r.body]).sort()).toEqual([
+      ['gap-0', bob.id, 'body gap-0'],
+      ['gap-1', bob.id, 'while you were away'],
+      ['gap-2', ann.id, 'body gap-2'],
+    ]);
   });
 });

@@ -3,20 +3,20 @@ import { Api } from '../../api/endpoints';
 import {
   DEFAULT_PAGE_SIZE,
   MISSING_CHUNK,
+  getLastSavedMessage,
   insertMissingMessages,
   selectUserMessagesWithLimit,
   updateRead,
-  type InsertRecord,
   type MessageDbHandle,
+  type MessageRow,
 } from '../../storage/MessageDb';
 import * as T from '../actionTypes';
-import type { AppThunk } from '../AppStore';
-import type { MessageRow } from '../types';
-import { updateLastMessage } from './people';
+import type { AppThunk, RootState } from '../AppStore';
+import { updateLastMessage, updateUnreadCount } from './people';
 import { openUserDb } from './userDb';
 
 /** A served message as a stored row: flags of a delivered message, service times in ms. */
-export function servedToInsertRecord(served: ServedChat): InsertRecord {
+export function servedToRow(served: ServedChat): MessageRow {
   return {
     hash: served.hash,
     sender: served.sender,
@@ -25,8 +25,8 @@ export function servedToInsertRecord(served: ServedChat): InsertRecord {
     read: served.status === 'read' ? 1 : 0,
     sending: 0,
     sent: 1,
-    createdAt: new Date(served.createdAt).getTime(),
-    updatedAt: new Date(served.updatedAt).getTime(),
+    created_at: new Date(served.createdAt).getTime(),
+    updated_at: new Date(served.updatedAt).getTime(),
   };
 }
 
@@ -43,20 +43,20 @@ export async function storeServedMessages(
   served: ServedChat[],
   chunkSize: number = MISSING_CHUNK,
 ): Promise<void> {
-  const records = served.map(servedToInsertRecord);
-  for (let start = 0; start < records.length; start += chunkSize) {
-    await storeUpToFailure(db, records.slice(start, start + chunkSize));
+  const rows = served.map(servedToRow);
+  for (let start = 0; start < rows.length; start += chunkSize) {
+    await storeUpToFailure(db, rows.slice(start, start + chunkSize));
   }
 }
 
-async function storeUpToFailure(db: MessageDbHandle, records: InsertRecord[]): Promise<void> {
+async function storeUpToFailure(db: MessageDbHandle, rows: MessageRow[]): Promise<void> {
   try {
-    await insertMissingMessages(db, records, records.length);
+    await insertMissingMessages(db, rows, rows.length);
   } catch (error) {
-    if (records.length === 1) throw error;
-    const half = Math.ceil(records.length / 2);
-    await storeUpToFailure(db, records.slice(0, half));
-    await storeUpToFailure(db, records.slice(half));
+    if (rows.length === 1) throw error;
+    const half = Math.ceil(rows.length / 2);
+    await storeUpToFailure(db, rows.slice(0, half));
+    await storeUpToFailure(db, rows.slice(half));
   }
 }
 
@@ -76,8 +76,14 @@ export const getMatchMessages =
       dispatch({ type: T.GET_MESSAGES_FAIL, payload: error });
       throw error;
     }
-    // The list is read after the page so that a message put in front meanwhile is kept.
-    const chats = replace ? page : [...getState().message.chats, ...page];
+    // The list is read after the page so that a message put in front meanwhile is kept. Two
+    // loads of the same older page may overlap (a second scroll to the end before the first
+    // answered): rows already held are not appended again.
+    const held = getState().message.chats;
+    const heldHashes = new Set(held.map((entry) => entry.hash).filter((hash) => hash !== null));
+    const chats = replace
+      ? page
+      : [...held, ...page.filter((row) => row.hash === null || !heldHashes.has(row.hash))];
     dispatch({ type: T.GET_MESSAGES_SUCCESS, payload: chats });
     return page;
   };
@@ -118,6 +124,50 @@ export const getAllChats = (): AppThunk<Promise<ServedChat[]>> => async (dispatc
   const body = await Api.getChats();
   await storeServedMessages(db, body.data);
   return body.data;
+};
+
+// Where the stored messages ended when the push connection was last made, and the catch-up
+// going, per store. The gateway keeps nothing for a client that is away, and a dead connection
+// can stay quiet a while before it is seen to close, so a catch-up asks for everything from that
+// mark on (stored copies are skipped). The next start's sync cannot stand in: it asks only for
+// what is newer than the newest stored message, and anything pushed or written after the gap is
+// newer than all that was lost in it.
+const caughtUpTo = new WeakMap<object, Promise<number | undefined>>();
+const catchingUp = new WeakMap<object, Promise<void>>();
+
+function newestStored(getState: () => RootState): Promise<number | undefined> {
+  return Promise.resolve()
+    .then(() => getLastSavedMessage(openUserDb(getState())))
+    .then(
+      (row) => row?.created_at ?? undefined,
+      () => undefined,
+    );
+}
+
+/** Notes where the stored messages end now: the next catch-up asks from there. */
+export const markMessagesCaughtUp = (): AppThunk<void> => (_dispatch, getState) => {
+  caughtUpTo.set(getState, newestStored(getState));
+};
+
+/**
+ * After the push connection came back: copies what the service has from the mark on (created or
+ * stored then or later), marks again, and refreshes the matches' last messages and unread counts
+ * when anything came. A catch-up already going is joined.
+ */
+export const catchUpMessages = (): AppThunk<Promise<void>> => (dispatch, getState) => {
+  const current = catchingUp.get(getState);
+  if (current) return current;
+  const run = (async () => {
+    const since = (await caughtUpTo.get(getState)) ?? (await newestStored(getState));
+    dispatch(markMessagesCaughtUp());
+    if (since === undefined) return;
+    const db = openUserDb(getState());
+    const body = await Api.getChats({ startTimestamp: since });
+    await storeServedMessages(db, body.data);
+    if (body.data.length > 0) await dispatch(updateUnreadCount(db));
+  })().finally(() => catchingUp.delete(getState));
+  catchingUp.set(getState, run);
+  return run;
 };
 
 export function clearMatchMessages() {

@@ -5,7 +5,7 @@ export {
   clearMatchMessages,
   getAllChats,
   getMatchMessages,
-  servedToInsertRecord,
+  servedToRow,
   storeServedMessages,
   updateReadStatus,
   updateStateRead,

@@ -70,7 +70,7 @@ const row = (
   from: TestPerson,
   to: TestPerson,
   at: number,
-  flags: Partial<MessageDb.InsertRecord> = {},
+  flags: Partial<MessageDb.MessageRow> = {},
 ) => ({
   hash: `${from.username}-${to.username}-${at}`,
   sender: from.id,
@@ -79,8 +79,8 @@ const row = (
   read: 0,
   sending: 0,
   sent: 1,
-  createdAt: at,
-  updatedAt: at,
+  created_at: at,
+  updated_at: at,
   ...flags,
 });
 

@@ -1,25 +1,24 @@
-import { isUnreachable } from '../../api/failure';
+import { isRefusedForGood, isUnreachable } from '../../api/failure';
 import { Api } from '../../api/endpoints';
 import { onAppStateChange, type AppStateName } from '../../platform/appState';
 import { PushClient } from '../../platform/push';
-import { updateSent, type MessageDbHandle, type MessageRow } from '../../storage/MessageDb';
+import {
+  selectPendingMessages,
+  updateNotDelivered,
+  updateSent,
+  type MessageDbHandle,
+} from '../../storage/MessageDb';
 import type { AppDispatch, AppThunk, RootState } from '../AppStore';
-import { getMatchMessages } from './chat';
+import { catchUpMessages, getMatchMessages, markMessagesCaughtUp } from './chat';
 import { updateLastMessage } from './people';
 import { openUserDb } from './userDb';
-
-/** Own rows whose post never got through, oldest first. Values are bound, never spliced. */
-export const PENDING_OWN_MESSAGES =
-  'SELECT * FROM Messages WHERE sender = ? AND sending = 1 ORDER BY created_at ASC';
-
-export function selectPendingMessages(db: MessageDbHandle, ownerId: string): Promise<MessageRow[]> {
-  return db.all<MessageRow>(PENDING_OWN_MESSAGES, [ownerId]);
-}
 
 export interface ResendOutcome {
   /** Hashes the service accepted in this run, in posting order. */
   sent: string[];
-  /** Hashes still sending: refused, or not tried because the service did not answer. */
+  /** Hashes the service refused for good: marked not delivered, never posted again. */
+  refused: string[];
+  /** Hashes still sending: refused for now, or not tried because the service did not answer. */
   left: string[];
 }
 
@@ -27,11 +26,11 @@ const running = new WeakMap<object, Promise<ResendOutcome>>();
 
 async function resendAll(dispatch: AppDispatch, getState: () => RootState): Promise<ResendOutcome> {
   const session = getState().auth.userData;
-  if (!session || !session.user) return { sent: [], left: [] };
+  if (!session || !session.user) return { sent: [], refused: [], left: [] };
   const { user } = session;
   const db = openUserDb(getState());
   const pending = await selectPendingMessages(db, user.id);
-  const outcome: ResendOutcome = { sent: [], left: [] };
+  const outcome: ResendOutcome = { sent: [], refused: [], left: [] };
   for (let i = 0; i < pending.length; i += 1) {
     const row = pending[i];
     if (row.hash === null) continue;
@@ -49,25 +48,35 @@ async function resendAll(dispatch: AppDispatch, getState: () => RootState): Prom
         outcome.left.push(...pending.slice(i).flatMap((r) => (r.hash === null ? [] : [r.hash])));
         break;
       }
-      // Refused (say, the match is gone): it stays sending, the others still go.
+      if (isRefusedForGood(error)) {
+        // The match is gone or the body is over the limit: posting it again gets the same answer.
+        await updateNotDelivered(db, row.hash, Date.now());
+        outcome.refused.push(row.hash);
+        continue;
+      }
+      // Refused for now (401, 408, 429, a 5xx): it stays sending, the others still go.
       outcome.left.push(row.hash);
       continue;
     }
     await updateSent(db, row.hash, Date.now());
     outcome.sent.push(row.hash);
   }
-  if (outcome.sent.length > 0) await showSent(dispatch, getState, db, outcome.sent);
+  const changed = [...outcome.sent, ...outcome.refused];
+  if (changed.length > 0) await showChanged(dispatch, getState, db, changed);
   return outcome;
 }
 
-/** As after the composer's own post: the open conversation reloads and the matches list follows. */
-async function showSent(
+/**
+ * As after the composer's own post: the open conversation reloads, so a delivered message shows
+ * its tick and a refused one shows as not delivered, and the matches list follows.
+ */
+async function showChanged(
   dispatch: AppDispatch,
   getState: () => RootState,
   db: MessageDbHandle,
-  sent: string[],
+  changed: string[],
 ): Promise<void> {
-  const open = getState().message.chats.find((entry) => entry.hash && sent.includes(entry.hash));
+  const open = getState().message.chats.find((entry) => entry.hash && changed.includes(entry.hash));
   if (open) {
     const peer = open.receiver;
     await dispatch(getMatchMessages(peer, Date.now(), 30, true)).catch(() => undefined);
@@ -101,7 +110,8 @@ interface StoreLike {
 
 /**
  * Runs the resend whenever a session appears (log-in, restore at start), the app comes to the
- * foreground, or the push connection is back. Returns the stop.
+ * foreground, or the push connection is back; on the connection's return it also copies what was
+ * pushed while it was away. Returns the stop.
  */
 export function startResendTriggers(
   store: StoreLike,
@@ -114,19 +124,28 @@ export function startResendTriggers(
   const run = () => {
     if (hasSession()) store.dispatch(resendPendingMessages()).catch(() => undefined);
   };
+
+  const arrived = () => {
+    store.dispatch(markMessagesCaughtUp());
+    run();
+  };
   let hadSession = hasSession();
-  run();
+  if (hadSession) arrived();
   const stops = [
     store.subscribe(() => {
       const now = hasSession();
       const appeared = now && !hadSession;
       hadSession = now;
-      if (appeared) run();
+      if (appeared) arrived();
     }),
     sources.onAppStateChange((state) => {
       if (state === 'active') run();
     }),
-    sources.onReconnected(run),
+    sources.onReconnected(() => {
+      if (!hasSession()) return;
+      store.dispatch(catchUpMessages()).catch(() => undefined);
+      run();
+    }),
   ];
   return () => stops.forEach((stop) => stop());
 }

@@ -6,7 +6,7 @@ import * as MessageDb from '../../storage/MessageDb';
 import { mulberry32 } from '../../../test/support/random';
 import { plainMessageDb as plain } from '../../../test/support/plainMessageDb';
 import { useNodeSqlite } from '../../../test/support/sqlite';
-import { servedToInsertRecord, storeServedMessages } from './chat';
+import { servedToRow, storeServedMessages } from './chat';
 
 const sqlite = useNodeSqlite();
 const ONE_BY_ONE = 'plain000_kestrin.db';
@@ -20,9 +20,9 @@ const CHUNK = 50;
 // Rows in storage order with their row ids: the same rows, written in the same order.
 const stored = (file: string) => sqlite.query(file, 'SELECT rowid, * FROM Messages ORDER BY rowid');
 
-const alreadyStored: MessageDb.InsertRecord[] = [
-  { ...servedToInsertRecord(chat('known-0', 3)), sending: 1, sent: 0 },
-  { ...servedToInsertRecord(chat('known-1', 7, 'read')), body: 'as stored' },
+const alreadyStored: MessageDb.MessageRow[] = [
+  { ...servedToRow(chat('known-0', 3)), sending: 1, sent: 0 },
+  { ...servedToRow(chat('known-1', 7, 'read')), body: 'as stored' },
 ];
 
 function chat(hash: string, second: number, status = 'sent', sender = PEERS[0]): ServedChat {
@@ -77,7 +77,7 @@ describe('storeServedMessages', () => {
   ])('stores what the one-by-one rule stores (seed %i, chunks of %i)', async (seed, chunk) => {
     const served = servedList(seed);
     const { oneByOne, ours } = await bothFiles();
-    await plain.storeOneByOne(oneByOne, served.map(servedToInsertRecord));
+    await plain.storeOneByOne(oneByOne, served.map(servedToRow));
     await storeServedMessages(ours, served, chunk);
     expect(stored(OURS)).toEqual(stored(ONE_BY_ONE));
   });
@@ -95,7 +95,7 @@ describe('storeServedMessages', () => {
     served[broken] = { ...served[broken], hash: 'broken', sender: null as unknown as string };
     const { oneByOne, ours } = await bothFiles();
     const plainFailure = await plain
-      .storeOneByOne(oneByOne, served.map(servedToInsertRecord))
+      .storeOneByOne(oneByOne, served.map(servedToRow))
       .catch((error: Error) => error.message);
     expect(plainFailure).toMatch(/NOT NULL/);
     await expect(storeServedMessages(ours, served, CHUNK)).rejects.toThrow(plainFailure as string);
