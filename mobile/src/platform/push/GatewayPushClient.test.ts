@@ -3,7 +3,7 @@
  */
 import WebSocket from 'ws';
 
-import { FakeAppState, FakeNotifications } from '../../../test/fakes';
+import { FakeAppState, FakeNotifications, fakeFirebase } from '../../../test/fakes';
 import {
   createPerson,
   makeMatch,
@@ -18,7 +18,8 @@ import { createPushHandler } from '../../notifications/handlePush';
 import * as MessageDb from '../../storage/MessageDb';
 import { createEventBus, type EventBusApi } from '../events';
 import { GatewayPushClient, type SocketLike, type TopicMemory } from './GatewayPushClient';
-import type { PushData } from './types';
+import { PushClient as PhoneClient } from './index.native';
+import type { PushClientApi, PushData } from './types';
 
 jest.setTimeout(30_000);
 
@@ -222,5 +223,62 @@ describe('the push gateway client against the service', () => {
     // Bob's topic is not Ada's to take: only a fresh connection with Bob's token may have it.
     await client.subscribeToTopic(bob.id);
     expect(sockets).toHaveLength(2);
+  });
+});
+
+/** Bob's client in front, and a way to have a chat message pushed to it. */
+async function inFront(variant: 'web' | 'fcm'): Promise<{
+  client: PushClientApi;
+  push(hash: string): Promise<void>;
+}> {
+  if (variant === 'fcm') {
+    fakeFirebase.reset();
+    return {
+      client: PhoneClient,
+      push: (hash) =>
+        fakeFirebase.deliverForeground({
+          data: { type: 'chat', hash, sender: ada.id, receiver: bob.id, body: `body ${hash}` },
+        }),
+    };
+  }
+  const client = new GatewayPushClient({
+    url: () => pushUrlFor(service.apiUrl),
+    getToken: async () => bob.token,
+    currentAppState: () => 'active',
+    openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+  });
+  clients.push(client);
+  await client.subscribeToTopic(bob.id);
+  return { client, push: (hash) => sendChat(service, ada, bob, hash, `body ${hash}`) };
+}
+
+describe.each([
+  ['the browser’s gateway client', 'web'],
+  ['the phone’s Firebase client', 'fcm'],
+] as const)('%s', (_name, variant) => {
+  it('hands every message in front to every listener until that one is removed', async () => {
+    const { client, push } = await inFront(variant);
+    const got = { handler: [] as string[], conversation: [] as string[] };
+    const waiting = new Map<string, () => void>();
+    const arrived = (hash: string) => new Promise<void>((done) => waiting.set(hash, done));
+    // The push handler's listener, there from the start, and the conversation's, added later.
+    client.onMessage((data: PushData) => {
+      got.handler.push(data.hash);
+      waiting.get(data.hash)?.();
+    });
+    const stop = client.onMessage((data: PushData) => void got.conversation.push(data.hash));
+
+    let next = arrived(`${variant}-1`);
+    await push(`${variant}-1`);
+    await next;
+    stop();
+    next = arrived(`${variant}-2`);
+    await push(`${variant}-2`);
+    await next;
+
+    expect(got).toEqual({
+      handler: [`${variant}-1`, `${variant}-2`],
+      conversation: [`${variant}-1`],
+    });
   });
 });
