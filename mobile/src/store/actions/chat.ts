@@ -128,25 +128,27 @@ export const getAllChats = (): AppThunk<Promise<ServedChat[]>> => async (dispatc
 
 // Where the stored messages ended when the push connection was last made, and the catch-up
 // going, per store. The gateway keeps nothing for a client that is away, and a dead connection
-// can stay quiet a while before it is seen to close, so a catch-up asks for everything from that
+// can stay quiet a while before it is seen to close, so a catch-up asks for everything from the
 // mark on (stored copies are skipped). The next start's sync cannot stand in: it asks only for
-// what is newer than the newest stored message, and anything pushed or written after the gap is
-// newer than all that was lost in it.
-const caughtUpTo = new WeakMap<object, Promise<number | undefined>>();
+// what is newer than the newest stored message, and whatever came after the gap is newer than
+// all that was lost in it.
+const caughtUpTo = new WeakMap<object, Promise<number>>();
 const catchingUp = new WeakMap<object, Promise<void>>();
 
-function newestStored(getState: () => RootState): Promise<number | undefined> {
+// With nothing stored (or the table not made yet) the copy at log-in brings what is older.
+function storedUpTo(getState: () => RootState): Promise<number> {
+  const now = Date.now();
   return Promise.resolve()
     .then(() => getLastSavedMessage(openUserDb(getState())))
     .then(
-      (row) => row?.created_at ?? undefined,
-      () => undefined,
+      (row) => row?.created_at ?? now,
+      () => now,
     );
 }
 
 /** Notes where the stored messages end now: the next catch-up asks from there. */
 export const markMessagesCaughtUp = (): AppThunk<void> => (_dispatch, getState) => {
-  caughtUpTo.set(getState, newestStored(getState));
+  caughtUpTo.set(getState, storedUpTo(getState));
 };
 
 /**
@@ -158,9 +160,8 @@ export const catchUpMessages = (): AppThunk<Promise<void>> => (dispatch, getStat
   const current = catchingUp.get(getState);
   if (current) return current;
   const run = (async () => {
-    const since = (await caughtUpTo.get(getState)) ?? (await newestStored(getState));
+    const since = await (caughtUpTo.get(getState) ?? storedUpTo(getState));
     dispatch(markMessagesCaughtUp());
-    if (since === undefined) return;
     const db = openUserDb(getState());
     const body = await Api.getChats({ startTimestamp: since });
     await storeServedMessages(db, body.data);

@@ -124,7 +124,6 @@ export function startResendTriggers(
   const run = () => {
     if (hasSession()) store.dispatch(resendPendingMessages()).catch(() => undefined);
   };
-
   const arrived = () => {
     store.dispatch(markMessagesCaughtUp());
     run();
