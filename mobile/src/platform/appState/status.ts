@@ -2,7 +2,7 @@ import type { AppStateStatus } from 'react-native';
 
 import type { AppStateName, AppStateSource } from './types';
 
-/** The part of React Native's `AppState` read here. */
+/** What is read here of React Native's `AppState`. */
 export interface StatusSource {
   readonly currentState: AppStateStatus;
   addEventListener(type: 'change', listener: (status: AppStateStatus) => void): { remove(): void };

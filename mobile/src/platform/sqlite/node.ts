@@ -10,7 +10,7 @@ export function createNodeSqliteDriver(directory: string): SqliteDriver {
 }
 
 /**
- * better-sqlite3's native part is loaded once per process and builds its failures with the error
+ * better-sqlite3's native addon is loaded once per process and builds its failures with the error
  * class of the first copy of the library that opened a database. Jest gives each test file its
  * own copy and its own `Error`, so in every later file of a worker those failures were not errors
  * at all there. Each one is made again here as an `Error` of the caller, message and code kept.
