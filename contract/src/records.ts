@@ -96,6 +96,9 @@ export type PageBody<T> = { data: T[]; meta: PageMeta };
 /** A success whose content the app does not read. */
 export const DoneSchema = Data(Type.Unknown());
 
+/** The address of a stored picture, as an upload answers it. */
+export const PictureUrlSchema = Type.String();
+
 /** A success that only tells the user something. */
 export const NoticeSchema = Type.Object({ message: Type.String() });
 export type Notice = Static<typeof NoticeSchema>;

@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely';
 import type { Gender, Interests, User } from '@kestrin/contract';
-import type { Database, UserRow } from '../db/schema';
+import type { UserRow } from '../db/schema';
 
 export interface RecordOptions {
   /** The caller's own record: in full, with likes and dislikes. */
@@ -76,27 +75,7 @@ export function toUserRecord(row: UserRow, options: RecordOptions): User {
   return user;
 }
 
-/** The caller's own record, read fresh, with whom they liked and disliked. */
-export async function loadOwnRecord(db: Kysely<Database>, id: string): Promise<User | undefined> {
-  const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) return undefined;
-  const [liked, disliked] = await Promise.all([
-    db
-      .selectFrom('likes')
-      .select('liked_id')
-      .where('liker_id', '=', id)
-      .orderBy('created_at')
-      .execute(),
-    db
-      .selectFrom('dislikes')
-      .select('disliked_id')
-      .where('user_id', '=', id)
-      .orderBy('created_at')
-      .execute(),
-  ]);
-  return toUserRecord(row, {
-    self: true,
-    liked: liked.map((r) => r.liked_id),
-    disliked: disliked.map((r) => r.disliked_id),
-  });
+/** The name others see: the first name, or the user name without one. */
+export function displayName(row: UserRow): string {
+  return row.first_name?.trim() || row.username;
 }

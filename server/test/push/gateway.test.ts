@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { CLOSE_UNAUTHORIZED } from '../../src/push/gateway';
+import { CLOSE_UNAUTHORIZED } from '@kestrin/contract';
 import { createTestApp, type TestApp } from '../support/app';
 import { connectPush, type PushClient } from '../support/push-client';
 import { createUser, expiredToken, type TestUser } from '../support/users';
