@@ -14,6 +14,6 @@ export const BlockResultSchema = Type.Object({
   username: Type.String(),
   isActive: Type.Boolean(),
   /** Open push connections of the account. */
-  listeners: Type.Number(),
+  listeners: Type.Integer({ minimum: 0 }),
 });
 export type BlockResult = Static<typeof BlockResultSchema>;

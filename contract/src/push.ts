@@ -1,8 +1,12 @@
 /** Push payloads (every value is text) and the frames of the WebSocket push gateway. */
-import { type Static, Type } from 'typebox';
+import { type Static, type TProperties, Type } from 'typebox';
 
-export const ChatPushSchema = Type.Object({
-  type: Type.Literal('chat'),
+/** A payload of one type; every other field is text. */
+function Push<Name extends string, Fields extends TProperties>(type: Name, fields: Fields) {
+  return Type.Object({ type: Type.Literal(type), ...fields });
+}
+
+export const ChatPushSchema = Push('chat', {
   hash: Type.String(),
   sender: Type.String(),
   receiver: Type.String(),
@@ -11,23 +15,17 @@ export const ChatPushSchema = Type.Object({
 });
 export type ChatPush = Static<typeof ChatPushSchema>;
 
-export const ChatUpdatePushSchema = Type.Object({
-  type: Type.Literal('chat-update'),
-  hash: Type.String(),
-});
+export const ChatUpdatePushSchema = Push('chat-update', { hash: Type.String() });
 export type ChatUpdatePush = Static<typeof ChatUpdatePushSchema>;
 
-export const MatchPushSchema = Type.Object({ type: Type.Literal('match'), body: Type.String() });
+export const MatchPushSchema = Push('match', { body: Type.String() });
 export type MatchPush = Static<typeof MatchPushSchema>;
 
-export const LikePushSchema = Type.Object({
-  type: Type.Literal('like'),
-  /** JSON text of the liker's user record. */
-  data: Type.String(),
-});
+/** `data` is the JSON text of the liker's user record. */
+export const LikePushSchema = Push('like', { data: Type.String() });
 export type LikePush = Static<typeof LikePushSchema>;
 
-export const BlockPushSchema = Type.Object({ type: Type.Literal('block'), message: Type.String() });
+export const BlockPushSchema = Push('block', { message: Type.String() });
 export type BlockPush = Static<typeof BlockPushSchema>;
 
 export const PushPayloadSchema = Type.Union([

@@ -71,11 +71,14 @@ export type SessionAuth = Static<typeof SessionAuthSchema>;
 export const SessionSchema = Type.Object({ user: UserSchema, auth: SessionAuthSchema });
 export type Session = Static<typeof SessionSchema>;
 
+const Count = Type.Number();
+
+/** Where a page stands: its number and size, and the length of the whole list in items and pages. */
 export const PageMetaSchema = Type.Object({
-  currentPage: Type.Number(),
-  perPage: Type.Number(),
-  total: Type.Number(),
-  totalPages: Type.Number(),
+  currentPage: Count,
+  perPage: Count,
+  total: Count,
+  totalPages: Count,
 });
 export type PageMeta = Static<typeof PageMetaSchema>;
 

@@ -1,21 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import { createTestApp, type TestApp } from '../support/app';
+import { describe, it } from 'node:test';
+import { testApp } from '../support/app';
 import { multipartForm } from '../support/multipart';
 import { bearer, createUser, expiredToken, type TestUser, userRow } from '../support/users';
 
-let t: TestApp;
-let app: FastifyInstance;
 let owner: TestUser;
 let other: TestUser;
-before(async () => {
-  t = await createTestApp();
-  app = t.app;
+const t = testApp({}, async (app) => {
   owner = await createUser(app, { verified: 0 });
   other = await createUser(app);
 });
-after(() => t.close());
 
 interface Endpoint {
   name: string;
@@ -68,10 +62,10 @@ const endpoints: Endpoint[] = [
 
 const credentials: [string, () => Record<string, string>, number][] = [
   ['no token', () => ({}), 401],
-  ['an expired token', () => bearer(expiredToken(app, owner.id)), 401],
+  ['an expired token', () => bearer(expiredToken(t.app, owner.id)), 401],
   ['a token signed with another secret', () => bearer(forged()), 401],
   ['a malformed header', () => ({ authorization: `Token ${owner.token}` }), 401],
-  ['a token of a deleted account', () => bearer(app.tokens.issue('no-such-user').token), 401],
+  ['a token of a deleted account', () => bearer(t.app.tokens.issue('no-such-user').token), 401],
   ["another person's token", () => bearer(other.token), 403],
 ];
 
@@ -81,9 +75,9 @@ function forged(): string {
 }
 
 async function snapshot() {
-  const codes = await app.db.selectFrom('verification_codes').selectAll().execute();
-  const uploads = await app.db.selectFrom('uploads').selectAll().execute();
-  return { owner: await userRow(app, owner.id), codes, uploads };
+  const codes = await t.app.db.selectFrom('verification_codes').selectAll().execute();
+  const uploads = await t.app.db.selectFrom('uploads').selectAll().execute();
+  return { owner: await userRow(t.app, owner.id), codes, uploads };
 }
 
 describe('refused callers change nothing', () => {
@@ -93,7 +87,7 @@ describe('refused callers change nothing', () => {
     for (const endpoint of endpoints) {
       for (const [kind, headers, status] of credentials) {
         if (status === 403 && !endpoint.ownerOnly) continue;
-        const res = await app.inject({
+        const res = await t.app.inject({
           method: endpoint.method,
           url: endpoint.url(),
           headers: { ...headers(), ...(endpoint.form ? form.headers : {}) },
@@ -110,8 +104,8 @@ describe('refused callers change nothing', () => {
   });
 
   it('refuses a blocked account with the blocked message', async () => {
-    const blocked = await createUser(app, { is_active: 0 });
-    const res = await app.inject({
+    const blocked = await createUser(t.app, { is_active: 0 });
+    const res = await t.app.inject({
       method: 'PUT',
       url: '/v2/users/settings',
       headers: bearer(blocked.token),
@@ -119,6 +113,6 @@ describe('refused callers change nothing', () => {
     });
     assert.equal(res.statusCode, 403);
     assert.equal(res.json().message, 'Your account is blocked, contact support for help');
-    assert.equal((await userRow(app, blocked.id)).interest_min_age, 18);
+    assert.equal((await userRow(t.app, blocked.id)).interest_min_age, 18);
   });
 });
