@@ -2,6 +2,10 @@
 
 export const GENDERS = ['male', 'female'] as const;
 
+export function isGender(value: unknown): value is (typeof GENDERS)[number] {
+  return (GENDERS as readonly unknown[]).includes(value);
+}
+
 /** The youngest age anyone may have or ask for: the bottom of the age slider. */
 export const YOUNGEST_AGE = 18;
 /** The oldest age a date of birth or a preference may give. */

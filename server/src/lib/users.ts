@@ -1,4 +1,4 @@
-import type { Gender, Interests, User } from '@kestrin/contract';
+import { type Gender, type Interests, isGender, type User } from '@kestrin/contract';
 import type { UserRow } from '../db/schema';
 
 export interface RecordOptions {
@@ -50,7 +50,7 @@ export function toUserRecord(row: UserRow, options: RecordOptions): User {
   }
   if (row.first_name !== null) user.firstName = row.first_name;
   if (row.last_name !== null) user.lastName = row.last_name;
-  if (row.gender === 'male' || row.gender === 'female') user.gender = row.gender;
+  if (isGender(row.gender)) user.gender = row.gender;
   if (row.dob !== null) user.dob = row.dob;
   if (row.occupation !== null) user.occupation = row.occupation;
   if (row.bio !== null) user.bio = row.bio;

@@ -1,14 +1,16 @@
 import type { ServedChat } from '@kestrin/contract';
 import fp from 'fastify-plugin';
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { ChatsTable, Database } from '../db/schema';
 
 export type ChatRow = Selectable<ChatsTable>;
+export type NewChat = Insertable<ChatsTable>;
 
 /** The chats table: every read and write of a message goes through here. */
 export interface ChatsRepository {
   /** Stores the message unless its sender already stored one under its hash; false then. */
   insertIfMissing(row: ChatRow): Promise<boolean>;
+  insertAll(rows: NewChat[]): Promise<void>;
   find(senderId: string, hash: string): Promise<ChatRow | undefined>;
   /**
    * The user's messages in both directions, oldest first; with `since` (whole ms), those the
@@ -44,6 +46,9 @@ export function chatsRepository(db: Kysely<Database>): ChatsRepository {
         .returning('hash')
         .executeTakeFirst();
       return inserted !== undefined;
+    },
+    async insertAll(rows) {
+      await db.insertInto('chats').values(rows).execute();
     },
     find: (senderId, hash) =>
       db

@@ -14,8 +14,11 @@ export interface UsersRepository {
   byUsername(username: string): Promise<UserRow | undefined>;
   /** A user name (any letter case) or an email address, as an operator types it. */
   byUsernameOrEmail(who: string): Promise<UserRow | undefined>;
+  /** Accounts whose address is at the domain. */
+  atDomain(domain: string): Promise<UserRow[]>;
   /** Inserts and reads the stored row back. */
   create(row: NewUser): Promise<UserRow>;
+  insertAll(rows: NewUser[]): Promise<void>;
   /** Stamps `updated_at`. */
   update(id: string, changes: UserUpdate): Promise<void>;
   /** The caller's own record, read fresh, with whom they liked and disliked. */
@@ -43,9 +46,13 @@ export function usersRepository(db: Kysely<Database>): UsersRepository {
         .where((eb) => eb.or([eb(sql<string>`lower(username)`, '=', key), eb('email', '=', key)]))
         .executeTakeFirst();
     },
+    atDomain: (domain) => users().where('email', 'like', `%@${domain}`).execute(),
     async create(row) {
-      await db.insertInto('users').values(row).execute();
+      await repository.insertAll([row]);
       return users().where('id', '=', row.id).executeTakeFirstOrThrow();
+    },
+    async insertAll(rows) {
+      await db.insertInto('users').values(rows).execute();
     },
     async update(id, changes) {
       await db

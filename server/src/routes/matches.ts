@@ -1,6 +1,7 @@
 import {
   type Gender,
   GENDERS,
+  isGender,
   SEARCH_PAGE_SIZE,
   SENT_FOR_OPEN_MAX_AGE,
   YOUNGEST_AGE,
@@ -17,10 +18,6 @@ import { pageMeta, pageOf } from '../social/paging';
 function place(value: string | undefined): string | null {
   const text = value?.trim() ?? '';
   return text === '' || text === 'null' ? null : text;
-}
-
-function isGender(text: string): text is Gender {
-  return (GENDERS as readonly string[]).includes(text);
 }
 
 function genders(value: string | undefined): Gender[] {

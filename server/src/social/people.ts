@@ -1,4 +1,4 @@
-import { DECK_SIZE, type Gender, OPEN_MAX_AGE, YOUNGEST_AGE } from '@kestrin/contract';
+import { DECK_SIZE, type Gender, isGender, OPEN_MAX_AGE, YOUNGEST_AGE } from '@kestrin/contract';
 import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely';
 import type { Database, UserRow } from '../db/schema';
 import { ageOf, bornBy } from './age';
@@ -95,7 +95,7 @@ export async function deckFor(db: Db, me: UserRow, now = new Date()): Promise<Us
     now,
   ).where(notSwipedBy(me));
 
-  if (me.gender === 'male' || me.gender === 'female') {
+  if (isGender(me.gender)) {
     const column = me.gender === 'male' ? 'u.interest_male' : 'u.interest_female';
     const myGender = me.gender;
     q = q.where((eb) =>
