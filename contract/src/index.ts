@@ -1,6 +1,7 @@
 /**
- * Types and shared values. Types are derived from the schemas of `./schemas`, imported as types
- * only, so that loading this file never loads `typebox`.
+ * Types and shared values. The types are derived from the schemas of `./schemas` and re-exported
+ * as types only: loading this file never loads `typebox`, whose ES modules the app's tests cannot
+ * load and its bundle does without.
  */
 export * from './constants';
 export type * from './records';

@@ -1,4 +1,4 @@
-/** The schemas themselves, for validating; they load `typebox`, which the app's root import does not. */
+/** The schemas themselves, for validating; unlike the root entry, this one loads `typebox`. */
 export * from './records';
 export * from './requests';
 export * from './push';
