@@ -1,51 +1,61 @@
-/** Push payloads: every value is text. */
+/** Push payloads (every value is text) and the frames of the WebSocket push gateway. */
+import { type Static, type TProperties, Type } from 'typebox';
 
-export type PushType = 'chat' | 'chat-update' | 'match' | 'like' | 'block';
-
-export interface ChatPush {
-  type: 'chat';
-  hash: string;
-  sender: string;
-  receiver: string;
-  body: string;
-  senderName: string;
+/** A payload of one type; every other field is text. */
+function Push<Name extends string, Fields extends TProperties>(type: Name, fields: Fields) {
+  return Type.Object({ type: Type.Literal(type), ...fields });
 }
 
-export interface ChatUpdatePush {
-  type: 'chat-update';
-  hash: string;
-}
+export const ChatPushSchema = Push('chat', {
+  hash: Type.String(),
+  sender: Type.String(),
+  receiver: Type.String(),
+  body: Type.String(),
+  senderName: Type.String(),
+});
+export type ChatPush = Static<typeof ChatPushSchema>;
 
-export interface MatchPush {
-  type: 'match';
-  body: string;
-}
+export const ChatUpdatePushSchema = Push('chat-update', { hash: Type.String() });
+export type ChatUpdatePush = Static<typeof ChatUpdatePushSchema>;
 
-export interface LikePush {
-  type: 'like';
-  /** JSON text of the liker's user record. */
-  data: string;
-}
+export const MatchPushSchema = Push('match', { body: Type.String() });
+export type MatchPush = Static<typeof MatchPushSchema>;
 
-export interface BlockPush {
-  type: 'block';
-  message: string;
-}
+/** `data` is the JSON text of the liker's user record. */
+export const LikePushSchema = Push('like', { data: Type.String() });
+export type LikePush = Static<typeof LikePushSchema>;
 
-export type PushPayload = ChatPush | ChatUpdatePush | MatchPush | LikePush | BlockPush;
+export const BlockPushSchema = Push('block', { message: Type.String() });
+export type BlockPush = Static<typeof BlockPushSchema>;
 
-/** Topic every client subscribes to; the other topic is the user's own id. */
-export const GENERAL_TOPIC = 'general';
+export const PushPayloadSchema = Type.Union([
+  ChatPushSchema,
+  ChatUpdatePushSchema,
+  MatchPushSchema,
+  LikePushSchema,
+  BlockPushSchema,
+]);
+export type PushPayload = Static<typeof PushPayloadSchema>;
+export type PushType = PushPayload['type'];
 
-/** Frames of the WebSocket push gateway. */
-export type GatewayClientFrame =
-  | { op: 'auth'; token: string }
-  | { op: 'subscribe'; topic: string }
-  | { op: 'unsubscribe'; topic: string };
+const Topic = Type.String();
 
-export type GatewayServerFrame =
-  | { op: 'ready' }
-  | { op: 'subscribed'; topic: string }
-  | { op: 'unsubscribed'; topic: string }
-  | { op: 'error'; message: string }
-  | { op: 'push'; topic: string; data: Record<string, string> };
+export const GatewayClientFrameSchema = Type.Union([
+  Type.Object({ op: Type.Literal('auth'), token: Type.String() }),
+  Type.Object({ op: Type.Literal('subscribe'), topic: Topic }),
+  Type.Object({ op: Type.Literal('unsubscribe'), topic: Topic }),
+]);
+export type GatewayClientFrame = Static<typeof GatewayClientFrameSchema>;
+
+export const GatewayServerFrameSchema = Type.Union([
+  Type.Object({ op: Type.Literal('ready') }),
+  Type.Object({ op: Type.Literal('subscribed'), topic: Topic }),
+  Type.Object({ op: Type.Literal('unsubscribed'), topic: Topic }),
+  Type.Object({ op: Type.Literal('error'), message: Type.String() }),
+  Type.Object({
+    op: Type.Literal('push'),
+    topic: Topic,
+    data: Type.Record(Type.String(), Type.String()),
+  }),
+]);
+export type GatewayServerFrame = Static<typeof GatewayServerFrameSchema>;

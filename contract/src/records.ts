@@ -1,103 +1,143 @@
 /** Records the service sends and the app stores. Dates travel as ISO texts. */
+import { type Static, type TSchema, Type } from 'typebox';
+import { GENDERS } from './constants';
 
-export type Gender = 'male' | 'female';
+export const GenderSchema = Type.Union([Type.Literal(GENDERS[0]), Type.Literal(GENDERS[1])]);
+export type Gender = Static<typeof GenderSchema>;
 
-export interface Phone {
-  country_code: string;
-  number: string;
-}
+export const PhoneSchema = Type.Object({ country_code: Type.String(), number: Type.String() });
+export type Phone = Static<typeof PhoneSchema>;
 
-export interface Interests {
-  minAge: number;
-  /** 55 stands for 55 and over. */
-  maxAge: number;
-  gender: Gender[];
-  visibility?: boolean;
-}
+/** Whom a user wants to see; a `maxAge` of OPEN_MAX_AGE stands for that age and over. */
+export const InterestsSchema = Type.Object({
+  minAge: Type.Number(),
+  maxAge: Type.Number(),
+  gender: Type.Array(GenderSchema),
+  visibility: Type.Optional(Type.Boolean()),
+});
+export type Interests = Static<typeof InterestsSchema>;
 
-export interface UserSettings {
-  interests?: Interests | unknown[];
-  [key: string]: unknown;
-}
+/**
+ * An account that never chose its preferences is served an empty list. The service serves
+ * nothing else here; a record may still carry other fields, which the app keeps.
+ */
+export const UserSettingsSchema = Type.Intersect([
+  Type.Object({
+    interests: Type.Optional(Type.Union([InterestsSchema, Type.Array(Type.Unknown())])),
+  }),
+  Type.Record(Type.String(), Type.Unknown()),
+]);
+export type UserSettings = Static<typeof UserSettingsSchema>;
 
-export interface UserLocation {
-  latitude?: number;
-  longitude?: number;
-  city?: string;
-  country?: string;
-}
+export const UserLocationSchema = Type.Object({
+  latitude: Type.Optional(Type.Number()),
+  longitude: Type.Optional(Type.Number()),
+  city: Type.Optional(Type.String()),
+  country: Type.Optional(Type.String()),
+});
+export type UserLocation = Static<typeof UserLocationSchema>;
 
-export interface User {
-  id: string;
-  username: string;
-  email?: string;
-  phone?: Phone;
-  firstName?: string;
-  lastName?: string;
-  gender?: Gender;
-  dob?: string;
-  occupation?: string;
-  bio?: string;
-  location?: UserLocation;
-  picUrl?: string;
-  otherPics?: string[];
-  settings?: UserSettings;
-  verified?: boolean;
-  isProfileComplete?: boolean;
-  isActive?: boolean;
-  liked?: string[];
-  disliked?: string[];
-}
+/** A served user record; the service's serializer drops any field not named here. */
+export const UserSchema = Type.Object({
+  id: Type.String(),
+  username: Type.String(),
+  email: Type.Optional(Type.String()),
+  phone: Type.Optional(PhoneSchema),
+  firstName: Type.Optional(Type.String()),
+  lastName: Type.Optional(Type.String()),
+  gender: Type.Optional(GenderSchema),
+  dob: Type.Optional(Type.String()),
+  occupation: Type.Optional(Type.String()),
+  bio: Type.Optional(Type.String()),
+  location: Type.Optional(UserLocationSchema),
+  picUrl: Type.Optional(Type.String()),
+  otherPics: Type.Optional(Type.Array(Type.String())),
+  settings: Type.Optional(UserSettingsSchema),
+  verified: Type.Optional(Type.Boolean()),
+  isProfileComplete: Type.Optional(Type.Boolean()),
+  isActive: Type.Optional(Type.Boolean()),
+  liked: Type.Optional(Type.Array(Type.String())),
+  disliked: Type.Optional(Type.Array(Type.String())),
+});
+export type User = Static<typeof UserSchema>;
 
-export interface SessionAuth {
-  token: string;
+export const SessionAuthSchema = Type.Object({
+  token: Type.String(),
   /** Expiry instant in seconds since 1970-01-01 UTC. */
-  expiresIn: number;
+  expiresIn: Type.Number(),
+});
+export type SessionAuth = Static<typeof SessionAuthSchema>;
+
+export const SessionSchema = Type.Object({ user: UserSchema, auth: SessionAuthSchema });
+export type Session = Static<typeof SessionSchema>;
+
+const Count = Type.Number();
+
+/** Where a page stands: its number and size, and the length of the whole list in items and pages. */
+export const PageMetaSchema = Type.Object({
+  currentPage: Count,
+  perPage: Count,
+  total: Count,
+  totalPages: Count,
+});
+export type PageMeta = Static<typeof PageMetaSchema>;
+
+/** Every success carries its content in `data`. */
+export function Data<T extends TSchema>(schema: T) {
+  return Type.Object({ data: schema });
 }
 
-export interface Session {
-  user: User;
-  auth: SessionAuth;
+/** A page of a longer list: its items in `data`, where it stands in `meta`. */
+export function Page<T extends TSchema>(item: T) {
+  return Type.Object({ data: Type.Array(item), meta: PageMetaSchema });
 }
 
-export interface PageMeta {
-  currentPage: number;
-  perPage: number;
-  total: number;
-  totalPages: number;
-}
+/** The success of Data() and Page() for a given content type. */
+export type SuccessBody<T> = { data: T };
+export type PageBody<T> = { data: T[]; meta: PageMeta };
 
-export interface SuccessBody<T> {
-  data: T;
-}
+/** A success whose content the app does not read. */
+export const DoneSchema = Data(Type.Unknown());
 
-export interface PageBody<T> {
-  data: T[];
-  meta: PageMeta;
-}
+/** The address of a stored picture, as an upload answers it. */
+export const PictureUrlSchema = Type.String();
 
-export interface FieldErrors {
-  message: string;
-  property: string | string[];
-}
+/** A success that only tells the user something. */
+export const NoticeSchema = Type.Object({ message: Type.String() });
+export type Notice = Static<typeof NoticeSchema>;
 
-export interface FailureBody {
-  message: string;
-  errors: FieldErrors | unknown[];
-}
+export const FieldErrorsSchema = Type.Object({
+  message: Type.String(),
+  /** A text only for a clash on a named field; a list names the fields of a refused request. */
+  property: Type.Union([Type.String(), Type.Array(Type.String())]),
+});
+export type FieldErrors = Static<typeof FieldErrorsSchema>;
 
-export type ChatStatus = 'sent' | 'read';
+/** The body of every failure. */
+export const FailureBodySchema = Type.Object({
+  message: Type.String(),
+  errors: Type.Union([FieldErrorsSchema, Type.Array(Type.Unknown())]),
+});
+export type FailureBody = Static<typeof FailureBodySchema>;
 
-export interface ServedChat {
-  hash: string;
-  sender: string;
-  receiver: string;
-  body: string;
-  status: ChatStatus | string;
-  createdAt: string;
-  updatedAt: string;
-}
+export const ChatStatusSchema = Type.Union([Type.Literal('sent'), Type.Literal('read')]);
+export type ChatStatus = Static<typeof ChatStatusSchema>;
 
-export interface CheckResult {
-  exists: boolean;
-}
+export const ServedChatSchema = Type.Object({
+  hash: Type.String(),
+  sender: Type.String(),
+  receiver: Type.String(),
+  body: Type.String(),
+  /** A ChatStatus, served as the text it is stored as. */
+  status: Type.String(),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+});
+export type ServedChat = Static<typeof ServedChatSchema>;
+
+export const CheckResultSchema = Type.Object({ exists: Type.Boolean() });
+export type CheckResult = Static<typeof CheckResultSchema>;
+
+/** The read reports the service took: hashes of messages now marked read. */
+export const ReadResultSchema = Type.Object({ read: Type.Array(Type.String()) });
+export type ReadResult = Static<typeof ReadResultSchema>;

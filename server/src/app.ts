@@ -1,7 +1,6 @@
-import { existsSync, readdirSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { API_PREFIX } from '@kestrin/contract';
 import {
+  type FastifyPluginAsyncTypebox,
   registerAjvFormats,
   TypeBoxValidatorCompiler,
   type TypeBoxTypeProvider,
@@ -9,43 +8,58 @@ import {
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
-  type FastifyPluginAsync,
   type FastifyReply,
   type FastifyRequest,
+  type onRequestAsyncHookHandler,
+  type onRouteHookHandler,
 } from 'fastify';
 import auth from './core/auth';
 import database from './core/database';
 import mail from './core/mail';
 import web from './core/web';
 import { failureBody, registerErrorHandling } from './errors';
+import demo from './plugins/demo';
+import push from './plugins/push';
+import chatsRepository from './repos/chats';
+import usersRepository from './repos/users';
+import accounts from './routes/accounts';
+import admin from './routes/admin';
+import chats from './routes/chats';
+import lookup from './routes/lookup';
+import matches from './routes/matches';
+import people from './routes/people';
+import pictures from './routes/pictures';
+import profiles from './routes/profiles';
+import uploads from './routes/uploads';
+import verification from './routes/verification';
 import type { Settings } from './settings';
 import './types';
 
-export const API_PREFIX = '/v2';
-const srcDir = path.dirname(fileURLToPath(import.meta.url));
-
 registerAjvFormats();
 
-/** Default exports of every .ts module of a folder, in name order (tests excluded). */
-async function pluginsIn(folder: string): Promise<FastifyPluginAsync[]> {
-  const dir = path.join(srcDir, folder);
-  if (!existsSync(dir)) return [];
-  const files = readdirSync(dir)
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && !f.endsWith('.test.ts'))
-    .sort();
-  const plugins: FastifyPluginAsync[] = [];
-  for (const file of files) {
-    const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as {
-      default?: FastifyPluginAsync;
-    };
-    if (typeof mod.default !== 'function')
-      throw new Error(`${folder}/${file} has no default plugin`);
-    plugins.push(mod.default);
-  }
-  return plugins;
+export interface BuildOptions {
+  /** Sees every route as it is added (tests list the routes this way). */
+  onRoute?: onRouteHookHandler;
 }
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+/**
+ * The routes of one kind of caller. A scope authenticates in `onRequest`, before the body is
+ * read or checked: a caller it refuses learns nothing about the request.
+ */
+function scope(
+  routes: FastifyPluginAsyncTypebox[],
+  authenticate?: onRequestAsyncHookHandler,
+): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    if (authenticate) app.addHook('onRequest', authenticate);
+    for (const route of routes) await app.register(route);
+  };
+}
+
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: 1024 * 1024,
@@ -60,18 +74,33 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       return reply.status(status).send(failureBody(message));
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   registerErrorHandling(app);
   app.decorate('settings', settings);
 
   await app.register(database);
   await app.register(mail);
+  await app.register(usersRepository);
+  await app.register(chatsRepository);
   await app.register(auth);
   await app.register(web);
-  // Shared decorators of other areas (for example `app.push`), each wrapped with fastify-plugin.
-  for (const plugin of await pluginsIn('plugins')) await app.register(plugin);
-  for (const plugin of await pluginsIn('routes'))
-    await app.register(plugin, { prefix: API_PREFIX });
+  await app.register(demo);
+  await app.register(push);
+
+  await app.register(
+    async (api) => {
+      // Anyone: sign-up, log-in, password reset, and pictures, which plain image requests show.
+      await api.register(scope([accounts, pictures]));
+      await api.register(
+        scope([verification, profiles, uploads, people, matches, chats], app.authenticate),
+      );
+      // A blocked account still has to learn that it is blocked.
+      await api.register(scope([lookup], app.authenticateAllowBlocked));
+      await api.register(scope([admin], app.authenticateOperator));
+    },
+    { prefix: API_PREFIX },
+  );
 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FailureBody, FieldErrors } from '@kestrin/contract';
-import { NO_NUL } from './lib/schemas';
+import { NO_NUL } from '@kestrin/contract/schemas';
 
 /**
  * A failure meant for the user. `property` is a text only for a clash on a named field (sign-up

@@ -4,7 +4,7 @@ import type { Engine } from './db/connect';
 import type { Mailer } from './lib/mailer';
 import type { TokenService } from './lib/tokens';
 import type { Settings } from './settings';
-import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { onRequestAsyncHookHandler } from 'fastify';
 
 export interface AuthUser {
   id: string;
@@ -20,9 +20,11 @@ declare module 'fastify' {
     tokens: TokenService;
     mailer: Mailer;
     /** 401 without a valid token; 403 for a blocked account. Sets `request.user`. */
-    authenticate: preHandlerAsyncHookHandler;
+    authenticate: onRequestAsyncHookHandler;
     /** As `authenticate`, but lets a blocked account through (it must learn that it is blocked). */
-    authenticateAllowBlocked: preHandlerAsyncHookHandler;
+    authenticateAllowBlocked: onRequestAsyncHookHandler;
+    /** 401 without the admin token. */
+    authenticateOperator: onRequestAsyncHookHandler;
   }
   interface FastifyRequest {
     user: AuthUser;

@@ -3,22 +3,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
 import { loadSettings } from '../src/settings';
-import { createTestApp, type TestApp } from './support/app';
+import { createTestApp, testApp, type TestApp } from './support/app';
 import { bearer, createUser, userRow } from './support/users';
 
 describe('failure bodies', () => {
-  let t: TestApp;
-  let app: FastifyInstance;
-  before(async () => {
-    t = await createTestApp();
-    app = t.app;
-  });
-  after(() => t.close());
+  const t = testApp();
 
   it('answers malformed requests with a 4xx and the failure shape, never a 5xx', async () => {
-    const person = await createUser(app);
+    const person = await createUser(t.app);
     const cases: [
       string,
       { method: 'POST' | 'PUT'; url: string; payload: string; type?: string },
@@ -49,7 +42,7 @@ describe('failure bodies', () => {
       ],
     ];
     for (const [name, c] of cases) {
-      const res = await app.inject({
+      const res = await t.app.inject({
         method: c.method,
         url: c.url,
         payload: c.payload,
@@ -64,7 +57,7 @@ describe('failure bodies', () => {
   });
 
   it('refuses a text holding a null character with a 422 naming the field, on every engine', async () => {
-    const person = await createUser(app);
+    const person = await createUser(t.app);
     const nul = 'a\u0000b';
     const phone = { country_code: 'NG', number: '+2348012345678' };
     const cases: [string, 'GET' | 'POST' | 'PUT', string, object | undefined, string][] = [
@@ -104,18 +97,18 @@ describe('failure bodies', () => {
       ],
     ];
     for (const [name, method, url, payload, field] of cases) {
-      const res = await app.inject({ method, url, payload, headers: bearer(person.token) });
+      const res = await t.app.inject({ method, url, payload, headers: bearer(person.token) });
       assert.equal(res.statusCode, 422, `${name}: ${res.body}`);
       assert.deepEqual(res.json().errors.property, [field], name);
     }
-    const stored = await app.db.selectFrom('users').select('username').execute();
+    const stored = await t.app.db.selectFrom('users').select('username').execute();
     assert.ok(!stored.some((row) => row.username === 'nulname'), 'no account from the bad sign-up');
-    assert.equal((await userRow(app, person.id)).first_name, person.row.first_name);
+    assert.equal((await userRow(t.app, person.id)).first_name, person.row.first_name);
   });
 
   it('answers an address with broken percent-encoding with a 400 in the failure shape', async () => {
     for (const url of ['/v2/users/username/%E0%A4%A', '/v2/users/%zz/reset-password/initialize']) {
-      const res = await app.inject({ url });
+      const res = await t.app.inject({ url });
       assert.equal(res.statusCode, 400, url);
       const body = res.json();
       assert.equal(typeof body.message, 'string', url);
@@ -124,7 +117,7 @@ describe('failure bodies', () => {
   });
 
   it('answers unknown API paths with a JSON 404', async () => {
-    const res = await app.inject({ url: '/v2/no/such/thing' });
+    const res = await t.app.inject({ url: '/v2/no/such/thing' });
     assert.equal(res.statusCode, 404);
     assert.deepEqual(res.json().errors, []);
   });

@@ -1,6 +1,7 @@
+import { API_PREFIX, type BlockBody, type BlockResult, type FailureBody } from '@kestrin/contract';
 import { openDatabase } from '../db/connect';
+import { usersRepository } from '../repos/users';
 import type { Settings } from '../settings';
-import { findAccount, setActive } from './accounts';
 import { adminToken, readServiceUrl } from './token';
 
 export interface BlockOutcome {
@@ -28,19 +29,18 @@ async function throughService(
 ): Promise<BlockOutcome | null> {
   let res: Response;
   try {
-    res = await fetch(`${url}/v2/admin/users/block`, {
+    res = await fetch(`${url}${API_PREFIX}/admin/users/block`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ user: who, blocked }),
+      body: JSON.stringify({ user: who, blocked } satisfies BlockBody),
     });
   } catch (error) {
     if (unreachable(error)) return null;
     throw error;
   }
   const body = (await res.json().catch(() => ({}))) as {
-    data?: { username: string; isActive: boolean; listeners: number };
-    message?: string;
-  };
+    data?: BlockResult;
+  } & Partial<FailureBody>;
   if (!res.ok || !body.data) {
     throw new BlockError(body.message ?? `The service answered ${res.status}.`);
   }
@@ -64,9 +64,10 @@ export async function changeBlock(
   }
   const handle = await openDatabase(settings);
   try {
-    const account = await findAccount(handle.db, who);
+    const users = usersRepository(handle.db);
+    const account = await users.byUsernameOrEmail(who);
     if (!account) throw new BlockError(`No account has the user name or email ${who}.`);
-    await setActive(handle.db, account.id, !blocked);
+    await users.update(account.id, { is_active: blocked ? 0 : 1 });
     return { via: 'database', username: account.username, isActive: !blocked };
   } finally {
     await handle.close();

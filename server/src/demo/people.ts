@@ -1,6 +1,5 @@
+import { type Gender, OPEN_MAX_AGE, YOUNGEST_AGE } from '@kestrin/contract';
 import { seededRandom } from './portrait';
-
-export type DemoGender = 'male' | 'female';
 
 export interface DemoCity {
   city: string;
@@ -71,7 +70,7 @@ export const DEMO_CITIES: DemoCity[] = [
   },
 ];
 
-const NAMES: Record<DemoCity['region'], Record<DemoGender | 'last', string[]>> = {
+const NAMES: Record<DemoCity['region'], Record<Gender | 'last', string[]>> = {
   'west-africa': {
     female: [
       'Adaeze',
@@ -180,7 +179,7 @@ export interface DemoPerson {
   email: string;
   firstName: string;
   lastName: string;
-  gender: DemoGender;
+  gender: Gender;
   dob: string;
   occupation: string;
   bio: string;
@@ -221,7 +220,7 @@ export function demoPeople(now = new Date()): DemoPerson[] {
     const names = NAMES[place.region];
     for (let i = 0; i < place.people; i += 1, n += 1) {
       // Lagos leans female, so that the demo account (a man there) finds a full deck.
-      const gender: DemoGender =
+      const gender: Gender =
         place.city === 'Lagos'
           ? i % 3 === 2
             ? 'male'
@@ -231,9 +230,9 @@ export function demoPeople(now = new Date()): DemoPerson[] {
             : 'male';
       const firstName = pickFrom(names[gender], next(`${place.region}.${gender}`, 1));
       const lastName = pickFrom(names.last, next(`${place.region}.last`, 5));
-      const age = 18 + ((n * 17 + i * 7) % 43);
-      const minAge = Math.max(18, age - 8 - Math.floor(rnd() * 6));
-      const maxAge = Math.min(55, age + 10 + Math.floor(rnd() * 10));
+      const age = YOUNGEST_AGE + ((n * 17 + i * 7) % 43);
+      const minAge = Math.max(YOUNGEST_AGE, age - 8 - Math.floor(rnd() * 6));
+      const maxAge = Math.min(OPEN_MAX_AGE, age + 10 + Math.floor(rnd() * 10));
       const both = rnd() < 0.12;
       const km = 1 + rnd() * 9;
       const angle = rnd() * 2 * Math.PI;

@@ -1,3 +1,4 @@
+import type { Gender } from '@kestrin/contract';
 import sharp from 'sharp';
 
 /** Small deterministic generator, so that the same seed always draws the same face. */
@@ -33,7 +34,7 @@ function pick<T>(items: readonly T[], rnd: () => number): T {
 }
 
 /** An abstract head-and-shoulders picture as SVG text. */
-export function portraitSvg(seed: number, gender: 'male' | 'female'): string {
+export function portraitSvg(seed: number, gender: Gender): string {
   const rnd = seededRandom(seed);
   const [sky1, sky2] = pick(SKY, rnd) as [string, string];
   const skin = pick(SKIN, rnd);
@@ -76,7 +77,7 @@ export function portraitSvg(seed: number, gender: 'male' | 'female'): string {
 }
 
 /** The picture as a JPEG file's bytes. */
-export async function renderPortrait(seed: number, gender: 'male' | 'female'): Promise<Buffer> {
+export async function renderPortrait(seed: number, gender: Gender): Promise<Buffer> {
   return sharp(Buffer.from(portraitSvg(seed, gender)))
     .jpeg({ quality: 82 })
     .toBuffer();

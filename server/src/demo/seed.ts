@@ -1,9 +1,12 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { API_PREFIX, OPEN_MAX_AGE, YOUNGEST_AGE } from '@kestrin/contract';
 import type { Kysely } from 'kysely';
 import type { Database, NewUser } from '../db/schema';
 import { hashPassword } from '../lib/passwords';
+import { chatsRepository } from '../repos/chats';
+import { usersRepository } from '../repos/users';
 import type { Settings } from '../settings';
 import { pairOf } from '../social/people';
 import { dobForAge, demoPeople, type DemoPerson } from './people';
@@ -14,7 +17,7 @@ export const DEMO_USERNAME = 'demo';
 const DEMO_EMAIL = `${DEMO_USERNAME}@${DEMO_DOMAIN}`;
 /** Marks picture URLs until the service knows its own address (see rebaseDemoPictures). */
 export const PENDING_BASE = 'http://pending.invalid';
-const UPLOADS_PATH = '/v2/uploads/';
+const UPLOADS_PATH = `${API_PREFIX}/uploads/`;
 
 export interface DemoLogin {
   username: string;
@@ -38,12 +41,7 @@ export function demoPassword(settings: Settings, env = process.env): string {
 }
 
 export async function hasDemoAccount(db: Kysely<Database>): Promise<boolean> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', DEMO_EMAIL)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await usersRepository(db).byEmail(DEMO_EMAIL)) !== undefined;
 }
 
 interface Picture {
@@ -143,8 +141,8 @@ export async function seedDemo(
     country: 'Nigeria',
     pic_url: url(demoPicture),
     other_pics: '[]',
-    interest_min_age: 18,
-    interest_max_age: 55,
+    interest_min_age: YOUNGEST_AGE,
+    interest_max_age: OPEN_MAX_AGE,
     interest_male: 0,
     interest_female: 1,
     visible: 1,
@@ -171,10 +169,7 @@ export async function seedDemo(
   if (!match) throw new Error('the demo crowd has nobody to match the demo account with');
 
   await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('users')
-      .values([...rows, demo])
-      .execute();
+    await usersRepository(trx).insertAll([...rows, demo]);
     await trx
       .insertInto('uploads')
       .values(
@@ -211,21 +206,18 @@ export async function seedDemo(
       [match.id, 'Busy but good. Have you tried the new cafe in Yaba?', 5, 'read'],
       [match.id, 'We should go this weekend 😊', 4, 'sent'],
     ];
-    await trx
-      .insertInto('chats')
-      .values(
-        lines.map(([sender, body, hoursAgo, status]) => ({
-          sender_id: sender,
-          receiver_id: sender === demoId ? match.id : demoId,
-          hash: randomUUID(),
-          body,
-          status,
-          created_at: ms - hoursAgo * hour,
-          updated_at: ms - hoursAgo * hour,
-          stored_at: ms - hoursAgo * hour,
-        })),
-      )
-      .execute();
+    await chatsRepository(trx).insertAll(
+      lines.map(([sender, body, hoursAgo, status]) => ({
+        sender_id: sender,
+        receiver_id: sender === demoId ? match.id : demoId,
+        hash: randomUUID(),
+        body,
+        status,
+        created_at: ms - hoursAgo * hour,
+        updated_at: ms - hoursAgo * hour,
+        stored_at: ms - hoursAgo * hour,
+      })),
+    );
   });
   return { username: DEMO_USERNAME, email: DEMO_EMAIL, password };
 }
@@ -235,23 +227,15 @@ export async function seedDemo(
  * are absolute, and a demo folder outlives the port it was seeded on.
  */
 export async function rebaseDemoPictures(db: Kysely<Database>, base: string): Promise<void> {
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'pic_url', 'other_pics'])
-    .where('email', 'like', `%@${DEMO_DOMAIN}`)
-    .execute();
+  const users = usersRepository(db);
   const rebase = (value: string) => {
     const at = value.indexOf(UPLOADS_PATH);
     return at < 0 ? value : `${base}${value.slice(at)}`;
   };
-  for (const row of rows) {
+  for (const row of await users.atDomain(DEMO_DOMAIN)) {
     const picUrl = row.pic_url === null ? null : rebase(row.pic_url);
     const otherPics = JSON.stringify((JSON.parse(row.other_pics) as string[]).map(rebase));
     if (picUrl === row.pic_url && otherPics === row.other_pics) continue;
-    await db
-      .updateTable('users')
-      .set({ pic_url: picUrl, other_pics: otherPics })
-      .where('id', '=', row.id)
-      .execute();
+    await users.update(row.id, { pic_url: picUrl, other_pics: otherPics });
   }
 }

@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Gender, Interests, User } from '@kestrin/contract';
-import type { Database, UserRow } from '../db/schema';
+import { type Gender, type Interests, isGender, type User } from '@kestrin/contract';
+import type { UserRow } from '../db/schema';
 
 export interface RecordOptions {
   /** The caller's own record: in full, with likes and dislikes. */
@@ -51,7 +50,7 @@ export function toUserRecord(row: UserRow, options: RecordOptions): User {
   }
   if (row.first_name !== null) user.firstName = row.first_name;
   if (row.last_name !== null) user.lastName = row.last_name;
-  if (row.gender === 'male' || row.gender === 'female') user.gender = row.gender;
+  if (isGender(row.gender)) user.gender = row.gender;
   if (row.dob !== null) user.dob = row.dob;
   if (row.occupation !== null) user.occupation = row.occupation;
   if (row.bio !== null) user.bio = row.bio;
@@ -76,27 +75,7 @@ export function toUserRecord(row: UserRow, options: RecordOptions): User {
   return user;
 }
 
-/** The caller's own record, read fresh, with whom they liked and disliked. */
-export async function loadOwnRecord(db: Kysely<Database>, id: string): Promise<User | undefined> {
-  const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) return undefined;
-  const [liked, disliked] = await Promise.all([
-    db
-      .selectFrom('likes')
-      .select('liked_id')
-      .where('liker_id', '=', id)
-      .orderBy('created_at')
-      .execute(),
-    db
-      .selectFrom('dislikes')
-      .select('disliked_id')
-      .where('user_id', '=', id)
-      .orderBy('created_at')
-      .execute(),
-  ]);
-  return toUserRecord(row, {
-    self: true,
-    liked: liked.map((r) => r.liked_id),
-    disliked: disliked.map((r) => r.disliked_id),
-  });
+/** The name others see: the first name, or the user name without one. */
+export function displayName(row: UserRow): string {
+  return row.first_name?.trim() || row.username;
 }

@@ -27,15 +27,11 @@ export default fp(
       verifyToken: async (token) => {
         const userId = app.tokens.verify(token);
         if (!userId) return null;
-        const row = await app.db
-          .selectFrom('users')
-          .select(['id', 'is_active'])
-          .where('id', '=', userId)
-          .executeTakeFirst();
+        const row = await app.users.byId(userId);
         if (!row || !row.is_active) return null;
         return { userId, expiresAt: expiryOf(token) };
       },
     });
   },
-  { name: 'kestrin-push', dependencies: ['kestrin-db', 'kestrin-auth'] },
+  { name: 'kestrin-push', dependencies: ['kestrin-users', 'kestrin-auth'] },
 );

@@ -1,4 +1,12 @@
-import type { GatewayClientFrame, GatewayServerFrame } from '@kestrin/contract';
+import {
+  CLOSE_SESSION_EXPIRED,
+  CLOSE_UNAUTHORIZED,
+  GENERAL_TOPIC,
+  type GatewayClientFrame,
+  type GatewayServerFrame,
+} from '@kestrin/contract';
+import { GatewayClientFrameSchema } from '@kestrin/contract/schemas';
+import { Value } from 'typebox/value';
 import type { RawData, WebSocket } from 'ws';
 import type { PushSender } from './sender';
 
@@ -12,13 +20,6 @@ export interface GatewayOptions {
   /** How long a connection may stay without a successful auth frame. */
   authTimeoutMs?: number;
 }
-
-/** As GENERAL_TOPIC of the contract, whose values do not load under Node's ESM loader. */
-export const GENERAL_TOPIC = 'general';
-
-/** Close codes in the private range, so that clients can tell a refusal from a network drop. */
-export const CLOSE_UNAUTHORIZED = 4401;
-export const CLOSE_SESSION_EXPIRED = 4403;
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -37,15 +38,7 @@ function parseFrame(raw: RawData): GatewayClientFrame | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null) return null;
-  const frame = value as Record<string, unknown>;
-  if (frame.op === 'auth' && typeof frame.token === 'string') {
-    return { op: 'auth', token: frame.token };
-  }
-  if ((frame.op === 'subscribe' || frame.op === 'unsubscribe') && typeof frame.topic === 'string') {
-    return { op: frame.op, topic: frame.topic };
-  }
-  return null;
+  return Value.Check(GatewayClientFrameSchema, value) ? value : null;
 }
 
 /** The WebSocket side of push: browsers and development builds subscribe here instead of FCM. */

@@ -1,4 +1,5 @@
 import websocket from '@fastify/websocket';
+import { API_PREFIX, PUSH_PATH } from '@kestrin/contract';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { PushGateway, type VerifyToken } from './gateway';
@@ -35,7 +36,8 @@ async function pushPlugin(app: FastifyInstance, options: PushPluginOptions): Pro
   app.decorate('push', push);
 
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
-  app.get('/v2/push', { websocket: true }, (socket) => gateway.attach(socket));
+  // Public: a connection authenticates with its first frame.
+  app.get(`${API_PREFIX}/${PUSH_PATH}`, { websocket: true }, (socket) => gateway.attach(socket));
   app.addHook('onClose', async () => gateway.close());
 }
 

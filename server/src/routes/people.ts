@@ -1,45 +1,46 @@
+import { LIKED_BY_PAGE_SIZE } from '@kestrin/contract';
+import {
+  Data,
+  DoneSchema,
+  IdParamsSchema,
+  LikeBodySchema,
+  Page,
+  PageQuerySchema,
+  UserSchema,
+} from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { User } from '@kestrin/contract';
 import { Type } from 'typebox';
 import type { UserRow } from '../db/schema';
 import { HttpError } from '../errors';
-import { Data, Done, Page, Text, UserRecordSchema } from '../lib/schemas';
-import { loadOwnRecord, toUserRecord } from '../lib/users';
+import { displayName, toUserRecord } from '../lib/users';
 import { notify } from '../push/notify';
 import { allowEmptyJsonBody } from '../social/json-body';
 import { endMatch, recordDislike, recordLike } from '../social/likes';
 import { deckFor, likersOf } from '../social/people';
-import { pageMeta, PageQuery, pageOf } from '../social/paging';
+import { pageMeta, pageOf } from '../social/paging';
 
-const PersonParams = Type.Object({ id: Text(100, 1) });
-
-export function displayName(row: UserRow): string {
-  return row.first_name?.trim() || row.username;
-}
-
+/** The deck, who liked the user, and what the user does to other people. */
 const people: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app;
+  const { db, users } = app;
   allowEmptyJsonBody(app);
+  const Own = { 200: Data(UserSchema) };
 
-  async function ownRecord(id: string): Promise<User> {
-    const record = await loadOwnRecord(db, id);
+  async function ownRecord(id: string) {
+    const record = await users.ownRecord(id);
     if (!record) throw new HttpError(401, 'You are not authorized to access this resource.');
     return record;
   }
 
   async function otherPerson(me: UserRow, id: string): Promise<UserRow> {
     if (id === me.id) throw new HttpError(422, 'You cannot do this to your own account.', ['id']);
-    const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    const row = await users.byId(id);
     if (!row || !row.is_active) throw new HttpError(404, 'This person could not be found.');
     return row;
   }
 
   app.get(
     '/users',
-    {
-      onRequest: app.authenticate,
-      schema: { response: { 200: Data(Type.Array(UserRecordSchema)) } },
-    },
+    { schema: { response: { 200: Data(Type.Array(UserSchema)) } } },
     async (request) => {
       const rows = await deckFor(db, request.user.row);
       return { data: rows.map((row) => toUserRecord(row, { self: false })) };
@@ -48,12 +49,9 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/users/liked-by',
-    {
-      onRequest: app.authenticate,
-      schema: { querystring: PageQuery, response: { 200: Page(UserRecordSchema) } },
-    },
+    { schema: { querystring: PageQuerySchema, response: { 200: Page(UserSchema) } } },
     async (request) => {
-      const { page, pageSize } = pageOf(request.query);
+      const { page, pageSize } = pageOf(request.query, LIKED_BY_PAGE_SIZE);
       const { rows, total } = await likersOf(db, request.user.row, page, pageSize);
       return {
         data: rows.map((row) => toUserRecord(row, { self: false })),
@@ -65,16 +63,10 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/users/:id/like',
     {
-      onRequest: app.authenticate,
-      // The deck likes without a body, the profile view with one.
       preValidation: async (request) => {
         request.body ??= {};
       },
-      schema: {
-        params: PersonParams,
-        body: Type.Object({ fromSearch: Type.Optional(Type.Boolean()) }),
-        response: { 200: Data(UserRecordSchema) },
-      },
+      schema: { params: IdParamsSchema, body: LikeBodySchema, response: Own },
     },
     async (request) => {
       const me = request.user.row;
@@ -102,10 +94,7 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/users/:id/dislike',
-    {
-      onRequest: app.authenticate,
-      schema: { params: PersonParams, response: { 200: Data(UserRecordSchema) } },
-    },
+    { schema: { params: IdParamsSchema, response: Own } },
     async (request) => {
       const me = request.user.row;
       const them = await otherPerson(me, request.params.id);
@@ -116,7 +105,7 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/users/:id/unmatch',
-    { onRequest: app.authenticate, schema: { params: PersonParams, response: { 200: Done } } },
+    { schema: { params: IdParamsSchema, response: { 200: DoneSchema } } },
     async (request) => {
       const me = request.user.row;
       const them = await otherPerson(me, request.params.id);

@@ -1,30 +1,20 @@
+import { OLDEST_AGE, YOUNGEST_AGE } from '@kestrin/contract';
+import {
+  Data,
+  IdParamsSchema,
+  type InterestsBody,
+  LocationBodySchema,
+  ProfileBodySchema,
+  SettingsBodySchema,
+  UserSchema,
+} from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import type { UserRow, UserUpdate } from '../db/schema';
 import { HttpError } from '../errors';
 import { placeOf } from '../lib/geocode';
-import { Data, Text, UserRecordSchema } from '../lib/schemas';
-import { loadOwnRecord } from '../lib/users';
-import { ageOf, YOUNGEST } from '../social/age';
+import { ageOf } from '../social/age';
 
-const OLDEST = 120;
-const MAX_OTHER_PICS = 4;
-
-const Gender = Type.Union([Type.Literal('male'), Type.Literal('female')]);
-const Latitude = Type.Number({ minimum: -90, maximum: 90 });
-const Longitude = Type.Number({ minimum: -180, maximum: 180 });
-const Url = Text(2048, 1);
-
-const InterestsBody = Type.Object({
-  minAge: Type.Integer({ minimum: YOUNGEST, maximum: OLDEST }),
-  maxAge: Type.Integer({ minimum: YOUNGEST, maximum: OLDEST }),
-  gender: Type.Array(Gender, { minItems: 1, maxItems: 2 }),
-  visibility: Type.Optional(Type.Boolean()),
-});
-
-type Interests = { minAge: number; maxAge: number; gender: string[]; visibility?: boolean };
-
-function interestColumns(interests: Interests): UserUpdate {
+function interestColumns(interests: InterestsBody): UserUpdate {
   if (interests.minAge > interests.maxAge) {
     throw new HttpError(422, 'The minimum age must not be above the maximum age.', ['minAge']);
   }
@@ -44,8 +34,8 @@ function dateOfBirth(text: string): string {
   }
   const stored = date.toISOString();
   const age = ageOf(stored) ?? 0;
-  if (age < YOUNGEST) throw new HttpError(422, 'You must be at least 18 years old.', ['dob']);
-  if (age > OLDEST) throw new HttpError(422, 'Date of birth is not a valid date.', ['dob']);
+  if (age < YOUNGEST_AGE) throw new HttpError(422, 'You must be at least 18 years old.', ['dob']);
+  if (age > OLDEST_AGE) throw new HttpError(422, 'Date of birth is not a valid date.', ['dob']);
   return stored;
 }
 
@@ -83,47 +73,19 @@ const REQUIRED_FOR_COMPLETE: [keyof UserRow, string][] = [
   ['pic_url', 'picUrl'],
 ];
 
+/** The signed-in user's own profile, preferences and position. */
 const profiles: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app;
+  const { users } = app;
+  const Response = { 200: Data(UserSchema) };
 
   async function save(id: string, changes: UserUpdate) {
-    await db
-      .updateTable('users')
-      .set({ ...changes, updated_at: Date.now() })
-      .where('id', '=', id)
-      .execute();
-    return { data: (await loadOwnRecord(db, id))! };
+    await users.update(id, changes);
+    return { data: (await users.ownRecord(id))! };
   }
 
   app.put(
     '/users/:id/profile',
-    {
-      preHandler: app.authenticate,
-      schema: {
-        params: Type.Object({ id: Text(100, 1) }),
-        body: Type.Object({
-          firstName: Type.Optional(Text(50)),
-          lastName: Type.Optional(Text(50)),
-          occupation: Type.Optional(Text(100)),
-          dob: Type.Optional(Text(40)),
-          bio: Type.Optional(Text(1000)),
-          gender: Type.Optional(Gender),
-          picUrl: Type.Optional(Url),
-          otherPics: Type.Optional(Type.Array(Url, { maxItems: MAX_OTHER_PICS })),
-          location: Type.Optional(
-            Type.Object({
-              latitude: Type.Optional(Latitude),
-              longitude: Type.Optional(Longitude),
-              city: Type.Optional(Text(200)),
-              country: Type.Optional(Text(200)),
-            }),
-          ),
-          settings: Type.Optional(Type.Object({ interests: InterestsBody })),
-          isProfileComplete: Type.Optional(Type.Boolean()),
-        }),
-        response: { 200: Data(UserRecordSchema) },
-      },
-    },
+    { schema: { params: IdParamsSchema, body: ProfileBodySchema, response: Response } },
     async (request) => {
       const caller = request.user.row;
       if (request.params.id !== caller.id) {
@@ -168,30 +130,13 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/users/settings',
-    {
-      preHandler: app.authenticate,
-      schema: {
-        body: Type.Object({
-          minAge: InterestsBody.properties.minAge,
-          maxAge: InterestsBody.properties.maxAge,
-          gender: InterestsBody.properties.gender,
-          visibility: Type.Boolean(),
-        }),
-        response: { 200: Data(UserRecordSchema) },
-      },
-    },
+    { schema: { body: SettingsBodySchema, response: Response } },
     async (request) => save(request.user.id, interestColumns(request.body)),
   );
 
   app.put(
     '/users/location',
-    {
-      preHandler: app.authenticate,
-      schema: {
-        body: Type.Object({ latitude: Latitude, longitude: Longitude }),
-        response: { 200: Data(UserRecordSchema) },
-      },
-    },
+    { schema: { body: LocationBodySchema, response: Response } },
     async (request) =>
       save(request.user.id, placeColumns(request.body.latitude, request.body.longitude)),
   );

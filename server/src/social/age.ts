@@ -3,12 +3,6 @@
  * deck's filters and the ages the app shows agree on birthdays.
  */
 
-/** The youngest age anyone may have or ask for. */
-export const YOUNGEST = 18;
-
-/** The top of the app's age slider: a maximum of 55 means 55 and over. */
-export const OPEN_MAX_AGE = 55;
-
 export function todayUtc(now = new Date()): string {
   return now.toISOString().slice(0, 10);
 }

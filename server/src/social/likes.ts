@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { chatsRepository } from '../repos/chats';
 import { pairOf } from './people';
 
 type Db = Kysely<Database>;
@@ -70,15 +71,7 @@ export async function endMatch(db: Db, userId: string, otherId: string): Promise
       .where('user_b', '=', pair.user_b)
       .executeTakeFirst();
     if (Number(removed.numDeletedRows) === 0) return false;
-    await trx
-      .deleteFrom('chats')
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('sender_id', '=', userId), eb('receiver_id', '=', otherId)]),
-          eb.and([eb('sender_id', '=', otherId), eb('receiver_id', '=', userId)]),
-        ]),
-      )
-      .execute();
+    await chatsRepository(trx).removeConversation(userId, otherId);
     await dislikeIn(trx, userId, otherId);
     return true;
   });
@@ -101,4 +94,26 @@ async function dislikeIn(db: Db, userId: string, otherId: string): Promise<void>
 export async function recordDislike(db: Db, userId: string, otherId: string): Promise<void> {
   if (await endMatch(db, userId, otherId)) return;
   await db.transaction().execute((trx) => dislikeIn(trx, userId, otherId));
+}
+
+/** Whom the user liked and disliked, oldest first. */
+export async function swipesOf(
+  db: Db,
+  userId: string,
+): Promise<{ liked: string[]; disliked: string[] }> {
+  const [liked, disliked] = await Promise.all([
+    db
+      .selectFrom('likes')
+      .select('liked_id')
+      .where('liker_id', '=', userId)
+      .orderBy('created_at')
+      .execute(),
+    db
+      .selectFrom('dislikes')
+      .select('disliked_id')
+      .where('user_id', '=', userId)
+      .orderBy('created_at')
+      .execute(),
+  ]);
+  return { liked: liked.map((r) => r.liked_id), disliked: disliked.map((r) => r.disliked_id) };
 }

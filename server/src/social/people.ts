@@ -1,14 +1,11 @@
-import type { Gender } from '@kestrin/contract';
+import { DECK_SIZE, type Gender, isGender, OPEN_MAX_AGE, YOUNGEST_AGE } from '@kestrin/contract';
 import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely';
 import type { Database, UserRow } from '../db/schema';
-import { ageOf, bornBy, OPEN_MAX_AGE, YOUNGEST } from './age';
+import { ageOf, bornBy } from './age';
 
 type Db = Kysely<Database>;
 type PeopleQuery = SelectQueryBuilder<Database & { u: Database['users'] }, 'u', object>;
 type PeopleExpressions = ExpressionBuilder<Database & { u: Database['users'] }, 'u'>;
-
-/** The deck is served in pages of this size; the app reloads it when it runs out. */
-export const DECK_SIZE = 20;
 
 /** Whom a person wants to see; without a choice of their own, the other gender. */
 export function wantedGenders(row: UserRow): Gender[] {
@@ -93,12 +90,12 @@ export async function deckFor(db: Db, me: UserRow, now = new Date()): Promise<Us
   const maxAge = me.interest_max_age ?? OPEN_MAX_AGE;
   let q = ageBetween(
     shownPeople(db, me.id).where('u.gender', 'in', genders),
-    me.interest_min_age ?? YOUNGEST,
+    me.interest_min_age ?? YOUNGEST_AGE,
     maxAge >= OPEN_MAX_AGE ? null : maxAge,
     now,
   ).where(notSwipedBy(me));
 
-  if (me.gender === 'male' || me.gender === 'female') {
+  if (isGender(me.gender)) {
     const column = me.gender === 'male' ? 'u.interest_male' : 'u.interest_female';
     const myGender = me.gender;
     q = q.where((eb) =>

@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { CLOSE_UNAUTHORIZED } from '../../src/push/gateway';
-import { createTestApp, type TestApp } from '../support/app';
+import { after, describe, it } from 'node:test';
+import { CLOSE_UNAUTHORIZED } from '@kestrin/contract';
+import { testApp } from '../support/app';
 import { connectPush, type PushClient } from '../support/push-client';
 import { createUser, expiredToken, type TestUser } from '../support/users';
 
 describe('push gateway', () => {
-  let t: TestApp;
   let ada: TestUser;
   let ben: TestUser;
+  const t = testApp({}, async (app) => {
+    ada = await createUser(app);
+    ben = await createUser(app, { gender: 'male' });
+  });
   const open: PushClient[] = [];
   const connect = async () => {
     const client = await connectPush(t.app);
@@ -16,14 +19,8 @@ describe('push gateway', () => {
     return client;
   };
 
-  before(async () => {
-    t = await createTestApp();
-    ada = await createUser(t.app);
-    ben = await createUser(t.app, { gender: 'male' });
-  });
-  after(async () => {
+  after(() => {
     for (const client of open) client.close();
-    await t.close();
   });
 
   describe('refuses a connection that does not authenticate properly', () => {

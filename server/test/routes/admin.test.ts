@@ -2,21 +2,14 @@ import assert from 'node:assert/strict';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { createServer } from 'node:net';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import { describe, it } from 'node:test';
 import { BlockError, changeBlock } from '../../src/admin/block';
 import { adminToken, serviceFile, writeServiceFile } from '../../src/admin/token';
-import { createTestApp, type TestApp } from '../support/app';
+import { testApp } from '../support/app';
 import { connectPush } from '../support/push-client';
 import { bearer, createUser, userRow } from '../support/users';
 
-let t: TestApp;
-let app: FastifyInstance;
-before(async () => {
-  t = await createTestApp();
-  app = t.app;
-});
-after(() => t.close());
+const t = testApp();
 
 /** A port that was free a moment ago and has nobody listening now. */
 async function closedPort(): Promise<number> {
@@ -29,7 +22,7 @@ async function closedPort(): Promise<number> {
 }
 
 function block(headers: Record<string, string>, payload: object) {
-  return app.inject({ method: 'POST', url: '/v2/admin/users/block', headers, payload });
+  return t.app.inject({ method: 'POST', url: '/v2/admin/users/block', headers, payload });
 }
 
 describe('POST admin/users/block', () => {
@@ -40,7 +33,7 @@ describe('POST admin/users/block', () => {
   });
 
   it('opens only to the admin token, and changes nothing otherwise', async () => {
-    const target = await createUser(app);
+    const target = await createUser(t.app);
     const cases: [string, Record<string, string>][] = [
       ['no token', {}],
       ["a user's bearer token", bearer(target.token)],
@@ -50,12 +43,12 @@ describe('POST admin/users/block', () => {
       const res = await block(headers, { user: target.username, blocked: true });
       assert.equal(res.statusCode, 401, name);
     }
-    assert.equal((await userRow(app, target.id)).is_active, 1);
+    assert.equal((await userRow(t.app, target.id)).is_active, 1);
   });
 
   it('blocks by user name or email, tells the account, and its requests are refused', async () => {
-    const target = await createUser(app);
-    const client = await connectPush(app);
+    const target = await createUser(t.app);
+    const client = await connectPush(t.app);
     await client.login(target.token, [target.id]);
     const admin = bearer(adminToken(t.settings));
 
@@ -69,13 +62,13 @@ describe('POST admin/users/block', () => {
         data: { type: 'block', message: 'Your account is blocked, contact support for help' },
       },
     ]);
-    const refused = await app.inject({ url: '/v2/matches', headers: bearer(target.token) });
+    const refused = await t.app.inject({ url: '/v2/matches', headers: bearer(target.token) });
     assert.equal(refused.statusCode, 403);
 
     const back = await block(admin, { user: target.username, blocked: false });
     assert.equal(back.json().data.isActive, true);
     assert.deepEqual(await client.drain(), [], 'unblocking pushes nothing');
-    const allowed = await app.inject({ url: '/v2/matches', headers: bearer(target.token) });
+    const allowed = await t.app.inject({ url: '/v2/matches', headers: bearer(target.token) });
     assert.equal(allowed.statusCode, 200);
     client.close();
   });
@@ -88,10 +81,10 @@ describe('POST admin/users/block', () => {
 
 describe('the block command', () => {
   it('goes through the running service, which pushes the news', async () => {
-    if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
+    if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
     assert.ok(existsSync(serviceFile(t.settings)));
-    const target = await createUser(app);
-    const client = await connectPush(app);
+    const target = await createUser(t.app);
+    const client = await connectPush(t.app);
     await client.login(target.token, [target.id]);
     const outcome = await changeBlock(t.settings, target.username, true);
     assert.deepEqual(outcome, {
@@ -109,12 +102,12 @@ describe('the block command', () => {
   it('writes the database directly when the service file points at nothing', async () => {
     // A service that died without cleaning up: its port no longer answers.
     writeServiceFile(t.settings, `http://127.0.0.1:${await closedPort()}`);
-    const target = await createUser(app);
+    const target = await createUser(t.app);
     const outcome = await changeBlock(t.settings, target.email, true);
     assert.deepEqual(outcome, { via: 'database', username: target.username, isActive: false });
-    assert.equal((await userRow(app, target.id)).is_active, 0);
+    assert.equal((await userRow(t.app, target.id)).is_active, 0);
     await changeBlock(t.settings, target.username, false);
-    assert.equal((await userRow(app, target.id)).is_active, 1);
+    assert.equal((await userRow(t.app, target.id)).is_active, 1);
     await assert.rejects(changeBlock(t.settings, 'nobody-here', true), BlockError);
   });
 });

@@ -1,21 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import { createTestApp, type TestApp } from '../support/app';
+import { describe, it } from 'node:test';
+import { API_PREFIX } from '@kestrin/contract';
+import type { InjectOptions } from 'fastify';
+import { testApp } from '../support/app';
 import { multipartForm } from '../support/multipart';
 import { bearer, createUser, expiredToken, type TestUser, userRow } from '../support/users';
 
-let t: TestApp;
-let app: FastifyInstance;
 let owner: TestUser;
 let other: TestUser;
-before(async () => {
-  t = await createTestApp();
-  app = t.app;
+const t = testApp({}, async (app) => {
   owner = await createUser(app, { verified: 0 });
   other = await createUser(app);
 });
-after(() => t.close());
 
 interface Endpoint {
   name: string;
@@ -68,10 +64,10 @@ const endpoints: Endpoint[] = [
 
 const credentials: [string, () => Record<string, string>, number][] = [
   ['no token', () => ({}), 401],
-  ['an expired token', () => bearer(expiredToken(app, owner.id)), 401],
+  ['an expired token', () => bearer(expiredToken(t.app, owner.id)), 401],
   ['a token signed with another secret', () => bearer(forged()), 401],
   ['a malformed header', () => ({ authorization: `Token ${owner.token}` }), 401],
-  ['a token of a deleted account', () => bearer(app.tokens.issue('no-such-user').token), 401],
+  ['a token of a deleted account', () => bearer(t.app.tokens.issue('no-such-user').token), 401],
   ["another person's token", () => bearer(other.token), 403],
 ];
 
@@ -81,9 +77,9 @@ function forged(): string {
 }
 
 async function snapshot() {
-  const codes = await app.db.selectFrom('verification_codes').selectAll().execute();
-  const uploads = await app.db.selectFrom('uploads').selectAll().execute();
-  return { owner: await userRow(app, owner.id), codes, uploads };
+  const codes = await t.app.db.selectFrom('verification_codes').selectAll().execute();
+  const uploads = await t.app.db.selectFrom('uploads').selectAll().execute();
+  return { owner: await userRow(t.app, owner.id), codes, uploads };
 }
 
 describe('refused callers change nothing', () => {
@@ -93,7 +89,7 @@ describe('refused callers change nothing', () => {
     for (const endpoint of endpoints) {
       for (const [kind, headers, status] of credentials) {
         if (status === 403 && !endpoint.ownerOnly) continue;
-        const res = await app.inject({
+        const res = await t.app.inject({
           method: endpoint.method,
           url: endpoint.url(),
           headers: { ...headers(), ...(endpoint.form ? form.headers : {}) },
@@ -110,8 +106,8 @@ describe('refused callers change nothing', () => {
   });
 
   it('refuses a blocked account with the blocked message', async () => {
-    const blocked = await createUser(app, { is_active: 0 });
-    const res = await app.inject({
+    const blocked = await createUser(t.app, { is_active: 0 });
+    const res = await t.app.inject({
       method: 'PUT',
       url: '/v2/users/settings',
       headers: bearer(blocked.token),
@@ -119,6 +115,57 @@ describe('refused callers change nothing', () => {
     });
     assert.equal(res.statusCode, 403);
     assert.equal(res.json().message, 'Your account is blocked, contact support for help');
-    assert.equal((await userRow(app, blocked.id)).interest_min_age, 18);
+    assert.equal((await userRow(t.app, blocked.id)).interest_min_age, 18);
+  });
+});
+
+/** Routes anyone may call. Every other route of the API authenticates before anything else. */
+const PUBLIC_ROUTES = new Set([
+  'POST /v2/users',
+  'GET /v2/users/check',
+  'POST /v2/users/login',
+  'GET /v2/users/:email/reset-password/initialize',
+  'PUT /v2/users/:email/reset-password',
+  'GET /v2/uploads/:name',
+  // The gateway's connections authenticate with their first frame.
+  'GET /v2/push',
+]);
+
+const refusals: [prefix: string, message: string][] = [
+  ['/v2/admin/', 'This operator request needs the admin token.'],
+  ['/v2/', 'You are not authorized to access this resource. Please log in again.'],
+];
+
+/** A request every check of the route would refuse: over-long path values, bad query and body. */
+function badRequest(method: string, url: string): InjectOptions {
+  const path = url.replace(/:\w+/g, 'z'.repeat(280));
+  const query = '?page=none&pageSize=none&startTimestamp=none&minAge=none&email=';
+  const withBody = method !== 'GET' && method !== 'HEAD';
+  return {
+    method: method as InjectOptions['method'],
+    url: `${path}${query}`,
+    ...(withBody
+      ? { payload: '"not an object"', headers: { 'content-type': 'application/json' } }
+      : {}),
+  };
+}
+
+describe('a caller without a token', () => {
+  it('gets 401 from every route that is not public, before the request is read', async () => {
+    const key = (method: string, url: string) => `${method === 'HEAD' ? 'GET' : method} ${url}`;
+    const registered = new Set(t.routes.map((r) => key(r.method, r.url)));
+    for (const route of PUBLIC_ROUTES) assert.ok(registered.has(route), `${route} is a route`);
+    const guarded = t.routes.filter(
+      (r) => r.url.startsWith(`${API_PREFIX}/`) && !PUBLIC_ROUTES.has(key(r.method, r.url)),
+    );
+    assert.ok(guarded.length > 0);
+    for (const { method, url } of guarded) {
+      const res = await t.app.inject(badRequest(method, url));
+      const label = `${method} ${url}`;
+      assert.equal(res.statusCode, 401, `${label}: ${res.body}`);
+      if (method === 'HEAD') continue;
+      const message = refusals.find(([prefix]) => url.startsWith(prefix))?.[1];
+      assert.deepEqual(res.json(), { message, errors: [] }, label);
+    }
   });
 });

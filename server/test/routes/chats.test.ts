@@ -1,53 +1,39 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import type { ServedChat } from '@kestrin/contract';
-import type { FastifyInstance } from 'fastify';
-import { pairOf } from '../../src/social/people';
-import { createTestApp, type TestApp } from '../support/app';
+import { testApp } from '../support/app';
 import { connectPush, type PushClient } from '../support/push-client';
-import { bearer, createUser, type TestUser } from '../support/users';
+import { bearer, createCast, type TestUser } from '../support/users';
 
-let t: TestApp;
-let app: FastifyInstance;
 let ada: TestUser;
 let ben: TestUser;
 let eve: TestUser;
 let adaPush: PushClient;
 let benPush: PushClient;
-
-before(async () => {
-  t = await createTestApp();
-  app = t.app;
-  ada = await createUser(app, { first_name: 'Ada' });
-  ben = await createUser(app, { first_name: 'Ben', gender: 'male' });
-  eve = await createUser(app, { first_name: 'Eve' });
-  await app.db
-    .insertInto('matches')
-    .values({ ...pairOf(ada.id, ben.id), created_at: Date.now() })
-    .execute();
+const t = testApp({}, async (app) => {
+  ({ ada, ben, eve } = await createCast(app));
   adaPush = await connectPush(app);
   benPush = await connectPush(app);
   await adaPush.login(ada.token, [ada.id]);
   await benPush.login(ben.token, [ben.id]);
 });
-after(async () => {
+after(() => {
   adaPush.close();
   benPush.close();
-  await t.close();
 });
 
 function post(from: TestUser, payload: object) {
-  return app.inject({ method: 'POST', url: '/v2/chats', headers: bearer(from.token), payload });
+  return t.app.inject({ method: 'POST', url: '/v2/chats', headers: bearer(from.token), payload });
 }
 
 async function history(user: TestUser, query = ''): Promise<ServedChat[]> {
-  const res = await app.inject({ url: `/v2/chats${query}`, headers: bearer(user.token) });
+  const res = await t.app.inject({ url: `/v2/chats${query}`, headers: bearer(user.token) });
   assert.equal(res.statusCode, 200, res.body);
   return res.json().data as ServedChat[];
 }
 
 function readReport(user: TestUser, hashes: string[]) {
-  return app.inject({
+  return t.app.inject({
     method: 'PUT',
     url: '/v2/chats',
     headers: bearer(user.token),
@@ -127,7 +113,7 @@ describe('POST chats', () => {
         const hash = `refused-${name}`;
         const res = await post(ada, { receiver: receiver(), hash, body: 'hi', senderName: 'Ada' });
         assert.equal(res.statusCode, status, res.body);
-        const rows = await app.db
+        const rows = await t.app.db
           .selectFrom('chats')
           .select('hash')
           .where('hash', '=', hash)
@@ -141,7 +127,7 @@ describe('POST chats', () => {
 describe('GET chats', () => {
   it("returns the caller's messages in both directions, since a time when asked", async () => {
     const hourAgo = Date.now() - 3_600_000;
-    await app.db
+    await t.app.db
       .insertInto('chats')
       .values({
         sender_id: ben.id,

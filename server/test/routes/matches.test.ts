@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { PageMeta, User } from '@kestrin/contract';
-import type { FastifyInstance } from 'fastify';
 import { dobForAge } from '../../src/demo/people';
-import { createTestApp, type TestApp } from '../support/app';
+import { testApp } from '../support/app';
 import { bearer, createUser, type TestUser } from '../support/users';
 
-let t: TestApp;
-let app: FastifyInstance;
 let me: TestUser;
-
-before(async () => {
-  t = await createTestApp();
-  app = t.app;
+const t = testApp({}, async (app) => {
   me = await createUser(app, { first_name: 'Me', gender: 'female', dob: dobForAge(30, 1) });
   const nigeria = { country: 'Nigeria', city: 'Lagos', latitude: 6.52, longitude: 3.38 };
   const people: [string, Record<string, unknown>][] = [
@@ -66,10 +60,9 @@ before(async () => {
     });
   }
 });
-after(() => t.close());
 
 function search(query: string) {
-  return app.inject({ url: `/v2/matches/search?${query}`, headers: bearer(me.token) });
+  return t.app.inject({ url: `/v2/matches/search?${query}`, headers: bearer(me.token) });
 }
 
 async function found(query: string): Promise<string[]> {
@@ -162,9 +155,9 @@ describe('GET matches/search', () => {
 describe('GET matches', () => {
   it('lists matched people whose accounts are active, newest match first', async () => {
     const [older, newer, blocked] = await Promise.all([
-      createUser(app, { first_name: 'Older match' }),
-      createUser(app, { first_name: 'Newer match' }),
-      createUser(app, { first_name: 'Blocked match' }),
+      createUser(t.app, { first_name: 'Older match' }),
+      createUser(t.app, { first_name: 'Newer match' }),
+      createUser(t.app, { first_name: 'Blocked match' }),
     ]);
     const base = Date.now();
     for (const [other, at] of [
@@ -173,13 +166,17 @@ describe('GET matches', () => {
       [blocked, base],
     ] as const) {
       const [a, b] = [me.id, other.id].sort();
-      await app.db
+      await t.app.db
         .insertInto('matches')
         .values({ user_a: a as string, user_b: b as string, created_at: at })
         .execute();
     }
-    await app.db.updateTable('users').set({ is_active: 0 }).where('id', '=', blocked.id).execute();
-    const res = await app.inject({ url: '/v2/matches', headers: bearer(me.token) });
+    await t.app.db
+      .updateTable('users')
+      .set({ is_active: 0 })
+      .where('id', '=', blocked.id)
+      .execute();
+    const res = await t.app.inject({ url: '/v2/matches', headers: bearer(me.token) });
     assert.deepEqual(
       (res.json().data as User[]).map((u) => u.firstName),
       ['Newer match', 'Older match'],

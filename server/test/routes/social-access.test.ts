@@ -1,35 +1,16 @@
 /** Who may call the people, matches and chats endpoints, and what bad requests get back. */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { pairOf } from '../../src/social/people';
-import { createTestApp, type TestApp } from '../support/app';
-import { bearer, createUser, expiredToken, type TestUser } from '../support/users';
+import { describe, it } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import { testApp } from '../support/app';
+import { bearer, createCast, createUser, expiredToken, type TestUser } from '../support/users';
 
-let t: TestApp;
-let app: FastifyInstance;
 let ada: TestUser;
 let ben: TestUser;
 let eve: TestUser;
-
-before(async () => {
-  t = await createTestApp();
-  app = t.app;
-  ada = await createUser(app, { first_name: 'Ada' });
-  ben = await createUser(app, { first_name: 'Ben', gender: 'male' });
-  eve = await createUser(app, { first_name: 'Eve' });
+const t = testApp({}, async (app) => {
+  ({ ada, ben, eve } = await createCast(app));
   const now = Date.now();
-  await app.db
-    .insertInto('matches')
-    .values({ ...pairOf(ada.id, ben.id), created_at: now })
-    .execute();
-  await app.db
-    .insertInto('likes')
-    .values([
-      { liker_id: ada.id, liked_id: ben.id, created_at: now },
-      { liker_id: ben.id, liked_id: ada.id, created_at: now },
-    ])
-    .execute();
   await app.db
     .insertInto('chats')
     .values({
@@ -43,20 +24,19 @@ before(async () => {
     })
     .execute();
 });
-after(() => t.close());
 
 /** Everything these endpoints can change. */
 async function snapshot() {
   const [likes, dislikes, matches, chats, users] = await Promise.all([
-    app.db.selectFrom('likes').select(['liker_id', 'liked_id']).orderBy('liker_id').execute(),
-    app.db.selectFrom('dislikes').select(['user_id', 'disliked_id']).execute(),
-    app.db.selectFrom('matches').select(['user_a', 'user_b']).execute(),
-    app.db
+    t.app.db.selectFrom('likes').select(['liker_id', 'liked_id']).orderBy('liker_id').execute(),
+    t.app.db.selectFrom('dislikes').select(['user_id', 'disliked_id']).execute(),
+    t.app.db.selectFrom('matches').select(['user_a', 'user_b']).execute(),
+    t.app.db
       .selectFrom('chats')
       .select(['sender_id', 'hash', 'status', 'body'])
       .orderBy('hash')
       .execute(),
-    app.db.selectFrom('users').select(['id', 'is_active']).orderBy('id').execute(),
+    t.app.db.selectFrom('users').select(['id', 'is_active']).orderBy('id').execute(),
   ]);
   return { likes, dislikes, matches, chats, users };
 }
@@ -85,7 +65,7 @@ function endpoints(): [string, Request][] {
 describe('without a valid token every endpoint answers 401 and changes nothing', () => {
   const callers: [string, () => Record<string, string>][] = [
     ['no token', () => ({})],
-    ['an expired token', () => bearer(expiredToken(app, ada.id))],
+    ['an expired token', () => bearer(expiredToken(t.app, ada.id))],
     ['a forged token', () => bearer(`${ada.token.slice(0, -4)}AAAA`)],
     ['another scheme', () => ({ authorization: `Basic ${ada.token}` })],
   ];
@@ -93,7 +73,7 @@ describe('without a valid token every endpoint answers 401 and changes nothing',
     it(who, async () => {
       const before = await snapshot();
       for (const [name, request] of endpoints()) {
-        const res = await app.inject({ ...request, headers: headers() } as InjectOptions);
+        const res = await t.app.inject({ ...request, headers: headers() } as InjectOptions);
         assert.equal(res.statusCode, 401, `${name}: ${res.body}`);
         assert.equal(typeof res.json().message, 'string');
       }
@@ -103,10 +83,10 @@ describe('without a valid token every endpoint answers 401 and changes nothing',
 });
 
 it('a blocked account is refused with the blocked message everywhere and changes nothing', async () => {
-  const blocked = await createUser(app, { is_active: 0 });
+  const blocked = await createUser(t.app, { is_active: 0 });
   const before = await snapshot();
   for (const [name, request] of endpoints()) {
-    const res = await app.inject({ ...request, headers: bearer(blocked.token) } as InjectOptions);
+    const res = await t.app.inject({ ...request, headers: bearer(blocked.token) } as InjectOptions);
     assert.equal(res.statusCode, 403, name);
     assert.equal(res.json().message, 'Your account is blocked, contact support for help');
   }
@@ -158,7 +138,7 @@ describe("another user's token reaches nothing of the pair", () => {
   for (const [name, request, status, check] of cases) {
     it(name, async () => {
       const before = await snapshot();
-      const res = await app.inject({ ...request(), headers: bearer(eve.token) } as InjectOptions);
+      const res = await t.app.inject({ ...request(), headers: bearer(eve.token) } as InjectOptions);
       assert.equal(res.statusCode, status, res.body);
       check(res.json());
       assert.deepEqual(await snapshot(), before);
@@ -204,7 +184,7 @@ describe('malformed requests get a 4xx with a failure body, never a 5xx', () => 
   for (const [name, request] of cases) {
     it(name, async () => {
       const before = await snapshot();
-      const res = await app.inject(request());
+      const res = await t.app.inject(request());
       assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${res.statusCode} ${res.body}`);
       const body = res.json();
       assert.equal(typeof body.message, 'string');
@@ -237,7 +217,7 @@ describe('malformed requests get a 4xx with a failure body, never a 5xx', () => 
 
 it('a like or dislike sent with a JSON content type and no body is accepted', async () => {
   for (const action of ['dislike', 'like']) {
-    const res = await app.inject({
+    const res = await t.app.inject({
       method: 'PUT',
       url: `/v2/users/${eve.id}/${action}`,
       headers: { ...bearer(ben.token), 'content-type': 'application/json' },

@@ -1,22 +1,16 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import { describe, it } from 'node:test';
 import sharp from 'sharp';
-import { createTestApp, TEST_PUBLIC_URL, type TestApp } from '../support/app';
+import { testApp, TEST_PUBLIC_URL } from '../support/app';
 import { multipartForm } from '../support/multipart';
 import { bearer, createUser, type TestUser } from '../support/users';
 
-let t: TestApp;
-let app: FastifyInstance;
 let person: TestUser;
-before(async () => {
-  t = await createTestApp({ uploadMaxBytes: 200_000 });
-  app = t.app;
+const t = testApp({ uploadMaxBytes: 200_000 }, async (app) => {
   person = await createUser(app);
 });
-after(() => t.close());
 
 /** A camera-like photo: EXIF with maker, model and a GPS position in Lagos. */
 async function photoWithGps(format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
@@ -36,7 +30,7 @@ async function photoWithGps(format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
 }
 
 function upload(form: ReturnType<typeof multipartForm>, token = person.token) {
-  return app.inject({
+  return t.app.inject({
     method: 'POST',
     url: '/v2/uploads',
     headers: { ...form.headers, ...bearer(token) },
@@ -67,7 +61,7 @@ describe('POST uploads', () => {
       const url: string = res.json().data;
       assert.ok(url.startsWith(`${TEST_PUBLIC_URL}/v2/uploads/`), url);
 
-      const served = await app.inject({ url: url.slice(TEST_PUBLIC_URL.length) });
+      const served = await t.app.inject({ url: url.slice(TEST_PUBLIC_URL.length) });
       assert.equal(served.statusCode, 200);
       assert.equal(served.headers['content-type'], 'image/jpeg');
       const meta = await sharp(served.rawPayload).metadata();
@@ -129,7 +123,7 @@ describe('POST uploads', () => {
       assert.equal(res.statusCode, status, name);
       assert.ok(res.json().message, name);
     }
-    const json = await app.inject({
+    const json = await t.app.inject({
       method: 'POST',
       url: '/v2/uploads',
       headers: bearer(person.token),
@@ -145,7 +139,7 @@ describe('POST uploads', () => {
       'token-secret',
       '00000000-0000-0000-0000-000000000000.jpg',
     ]) {
-      const res = await app.inject({ url: `/v2/uploads/${name}` });
+      const res = await t.app.inject({ url: `/v2/uploads/${name}` });
       assert.equal(res.statusCode, 404, name);
     }
   });

@@ -6,15 +6,23 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { after, before } from 'node:test';
+import type { FastifyInstance, HTTPMethods } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../../src/app';
 import { loadSettings, type Settings } from '../../src/settings';
+
+export interface Route {
+  method: HTTPMethods;
+  url: string;
+}
 
 export interface TestApp {
   app: FastifyInstance;
   settings: Settings;
   dataDir: string;
+  /** Every route the service registered, one entry per method. */
+  routes: Route[];
   close(): Promise<void>;
 }
 
@@ -39,13 +47,19 @@ export async function createTestApp(
     databaseSchema: schema,
     ...overrides,
   };
-  const app = await buildApp(settings);
+  const routes: Route[] = [];
+  const app = await buildApp(settings, {
+    onRoute: ({ method, url }) => {
+      for (const one of [method].flat()) routes.push({ method: one, url });
+    },
+  });
   extend?.(app);
   await app.ready();
   return {
     app,
     settings,
     dataDir,
+    routes,
     async close() {
       await app.close();
       if (databaseUrl && schema) {
@@ -56,6 +70,42 @@ export async function createTestApp(
       }
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A service for the tests of the current file or suite: started before them, then set up by
+ * `setUp`, closed after them. Its fields are there from the first test on. The set-up goes here
+ * rather than into a second top-level `before`: Node 20 runs those at once, not in turn.
+ */
+export function testApp(
+  overrides: Partial<Settings> = {},
+  setUp?: (app: FastifyInstance) => Promise<void>,
+): TestApp {
+  let current: TestApp | undefined;
+  before(async () => {
+    current = await createTestApp(overrides);
+    await setUp?.(current.app);
+  });
+  after(() => current?.close());
+  const started = (): TestApp => {
+    if (!current) throw new Error('the test service starts in before()');
+    return current;
+  };
+  return {
+    get app() {
+      return started().app;
+    },
+    get settings() {
+      return started().settings;
+    },
+    get dataDir() {
+      return started().dataDir;
+    },
+    get routes() {
+      return started().routes;
+    },
+    close: () => started().close(),
   };
 }
 

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { NewUser, UserRow } from '../../src/db/schema';
 import { hashPassword } from '../../src/lib/passwords';
+import { pairOf } from '../../src/social/people';
 
 export const TEST_PASSWORD = 'correct horse 1';
 
@@ -58,12 +59,7 @@ export async function createUser(
     updated_at: now,
     ...fields,
   };
-  await app.db.insertInto('users').values(row).execute();
-  const stored = await app.db
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '=', row.id)
-    .executeTakeFirstOrThrow();
+  const stored = await app.users.create(row);
   return {
     id: stored.id,
     username: stored.username,
@@ -85,5 +81,33 @@ export function expiredToken(app: FastifyInstance, userId: string): string {
 }
 
 export async function userRow(app: FastifyInstance, id: string): Promise<UserRow> {
-  return app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const row = await app.users.byId(id);
+  if (!row) throw new Error(`no user ${id}`);
+  return row;
+}
+
+export interface Cast {
+  ada: TestUser;
+  ben: TestUser;
+  eve: TestUser;
+}
+
+/** Ada and Ben, who liked each other and are matched; Eve, a stranger to both. */
+export async function createCast(app: FastifyInstance): Promise<Cast> {
+  const ada = await createUser(app, { first_name: 'Ada' });
+  const ben = await createUser(app, { first_name: 'Ben', gender: 'male' });
+  const eve = await createUser(app, { first_name: 'Eve' });
+  const now = Date.now();
+  await app.db
+    .insertInto('likes')
+    .values([
+      { liker_id: ada.id, liked_id: ben.id, created_at: now },
+      { liker_id: ben.id, liked_id: ada.id, created_at: now },
+    ])
+    .execute();
+  await app.db
+    .insertInto('matches')
+    .values({ ...pairOf(ada.id, ben.id), created_at: now })
+    .execute();
+  return { ada, ben, eve };
 }

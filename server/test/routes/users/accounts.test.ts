@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import { createTestApp, outboxFiles, readOutboxCode, type TestApp } from '../../support/app';
+import { describe, it } from 'node:test';
+import {
+  createTestApp,
+  outboxFiles,
+  readOutboxCode,
+  testApp,
+  type TestApp,
+} from '../../support/app';
 import { bearer, createUser, userRow } from '../../support/users';
 
-let t: TestApp;
-let app: FastifyInstance;
-before(async () => {
-  t = await createTestApp();
-  app = t.app;
-});
-after(() => t.close());
+const t = testApp();
 
 let seq = 0;
 function signUpBody(overrides: Record<string, unknown> = {}) {
@@ -25,11 +24,11 @@ function signUpBody(overrides: Record<string, unknown> = {}) {
 }
 
 async function signUp(body: Record<string, unknown>) {
-  return app.inject({ method: 'POST', url: '/v2/users', payload: body });
+  return t.app.inject({ method: 'POST', url: '/v2/users', payload: body });
 }
 
 async function userCount(): Promise<number> {
-  const row = await app.db
+  const row = await t.app.db
     .selectFrom('users')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
@@ -53,10 +52,10 @@ describe('POST users (sign-up)', () => {
     assert.ok(Number.isInteger(auth.expiresIn) && auth.expiresIn > Date.now() / 1000);
     assert.match(readOutboxCode(t.dataDir, 'mixed.case@example.com'), /^\d{6}$/);
 
-    const resend = await app.inject({ url: '/v2/users/resend-otp', headers: bearer(auth.token) });
+    const resend = await t.app.inject({ url: '/v2/users/resend-otp', headers: bearer(auth.token) });
     assert.equal(resend.statusCode, 200);
 
-    const login = await app.inject({
+    const login = await t.app.inject({
       method: 'POST',
       url: '/v2/users/login',
       payload: { username: body.username, password: 'sesame-open' },
@@ -116,8 +115,8 @@ describe('POST users (sign-up)', () => {
 
 describe('GET users/check', () => {
   it('tells whether an email or a user name is taken', async () => {
-    const person = await createUser(app);
-    const plus = await createUser(app, { email: 'ada+dating@example.com' });
+    const person = await createUser(t.app);
+    const plus = await createUser(t.app, { email: 'ada+dating@example.com' });
     const cases: [string, boolean][] = [
       [`email=${plus.email}`, true],
       [`email=${person.email.toUpperCase()}`, true],
@@ -126,23 +125,23 @@ describe('GET users/check', () => {
       ['username=nobody-here', false],
     ];
     for (const [query, exists] of cases) {
-      const res = await app.inject({ url: `/v2/users/check?${query}` });
+      const res = await t.app.inject({ url: `/v2/users/check?${query}` });
       assert.equal(res.statusCode, 200, query);
       assert.deepEqual(res.json(), { data: { exists } }, query);
     }
   });
 
   it('asks for one of the two', async () => {
-    const res = await app.inject({ url: '/v2/users/check' });
+    const res = await t.app.inject({ url: '/v2/users/check' });
     assert.equal(res.statusCode, 422);
   });
 });
 
 describe('POST users/login', () => {
   it('logs in by user name or email and returns the own record in full', async () => {
-    const person = await createUser(app);
+    const person = await createUser(t.app);
     for (const username of [person.username, ` ${person.email.toUpperCase()} `]) {
-      const res = await app.inject({
+      const res = await t.app.inject({
         method: 'POST',
         url: '/v2/users/login',
         payload: { username, password: ` ${person.password} ` },
@@ -153,7 +152,7 @@ describe('POST users/login', () => {
       assert.equal(user.email, person.email);
       assert.deepEqual(user.liked, []);
       assert.equal(user.location.latitude, person.row.latitude, 'own position is exact');
-      const me = await app.inject({
+      const me = await t.app.inject({
         url: `/v2/users/username/${person.username}`,
         headers: bearer(auth.token),
       });
@@ -162,13 +161,13 @@ describe('POST users/login', () => {
   });
 
   it('refuses wrong credentials with one message that names no field', async () => {
-    const person = await createUser(app);
+    const person = await createUser(t.app);
     for (const payload of [
       { username: person.username, password: 'wrong password' },
       { username: 'no-such-person', password: person.password },
       { username: person.username, password: '   ' },
     ]) {
-      const res = await app.inject({ method: 'POST', url: '/v2/users/login', payload });
+      const res = await t.app.inject({ method: 'POST', url: '/v2/users/login', payload });
       assert.equal(res.statusCode, 401);
       assert.deepEqual(res.json(), {
         message: 'Incorrect email, username or password.',
@@ -178,8 +177,8 @@ describe('POST users/login', () => {
   });
 
   it('refuses a blocked account with a clear message', async () => {
-    const person = await createUser(app, { is_active: 0 });
-    const res = await app.inject({
+    const person = await createUser(t.app, { is_active: 0 });
+    const res = await t.app.inject({
       method: 'POST',
       url: '/v2/users/login',
       payload: { username: person.username, password: person.password },
@@ -219,7 +218,7 @@ describe('PUT users/account-verification', () => {
     const res = await verify(t, account.token, account.id, code);
     assert.equal(res.statusCode, 200);
     assert.equal(res.json().data.verified, true);
-    assert.equal((await userRow(app, account.id)).verified, 1);
+    assert.equal((await userRow(t.app, account.id)).verified, 1);
   });
 
   it('allows five wrong tries, then refuses even the right code until a resend', async () => {
@@ -232,9 +231,9 @@ describe('PUT users/account-verification', () => {
     }
     const locked = await verify(t, account.token, account.id, code);
     assert.equal(locked.statusCode, 429);
-    assert.equal((await userRow(app, account.id)).verified, 0);
+    assert.equal((await userRow(t.app, account.id)).verified, 0);
 
-    await app.inject({ url: '/v2/users/resend-otp', headers: bearer(account.token) });
+    await t.app.inject({ url: '/v2/users/resend-otp', headers: bearer(account.token) });
     const fresh = readOutboxCode(t.dataDir, account.email);
     const res = await verify(t, account.token, account.id, fresh);
     assert.equal(res.statusCode, 200);
@@ -260,13 +259,13 @@ describe('PUT users/account-verification', () => {
     const victimCode = readOutboxCode(t.dataDir, victim.email);
     const res = await verify(t, intruder.token, victim.id, victimCode);
     assert.equal(res.statusCode, 403);
-    assert.equal((await userRow(app, victim.id)).verified, 0);
+    assert.equal((await userRow(t.app, victim.id)).verified, 0);
 
-    await app.inject({ url: `/v2/users/${victim.email}/reset-password/initialize` });
+    await t.app.inject({ url: `/v2/users/${victim.email}/reset-password/initialize` });
     const resetCode = readOutboxCode(t.dataDir, victim.email);
     const wrongPurpose = await verify(t, victim.token, victim.id, resetCode);
     assert.notEqual(wrongPurpose.statusCode, 200);
-    assert.equal((await userRow(app, victim.id)).verified, 0);
+    assert.equal((await userRow(t.app, victim.id)).verified, 0);
   });
 
   it('rejects codes that are not six digits without spending a try', async () => {
@@ -282,7 +281,7 @@ describe('PUT users/account-verification', () => {
 
 describe('password reset', () => {
   function reset(email: string, otp: string, newPassword: string) {
-    return app.inject({
+    return t.app.inject({
       method: 'PUT',
       url: `/v2/users/${email}/reset-password`,
       payload: { otp, newPassword },
@@ -290,12 +289,16 @@ describe('password reset', () => {
   }
 
   function login(username: string, password: string) {
-    return app.inject({ method: 'POST', url: '/v2/users/login', payload: { username, password } });
+    return t.app.inject({
+      method: 'POST',
+      url: '/v2/users/login',
+      payload: { username, password },
+    });
   }
 
   it('mails a code and sets a new password that the log-in accepts', async () => {
-    const person = await createUser(app);
-    const init = await app.inject({ url: `/v2/users/${person.email}/reset-password/initialize` });
+    const person = await createUser(t.app);
+    const init = await t.app.inject({ url: `/v2/users/${person.email}/reset-password/initialize` });
     assert.equal(init.statusCode, 200);
     const code = readOutboxCode(t.dataDir, person.email);
     // The recovery screen sends the password with the spaces typed around it; log-in trims them.
@@ -307,14 +310,14 @@ describe('password reset', () => {
   });
 
   it('refuses unknown addresses, wrong codes and weak passwords, changing nothing', async () => {
-    const person = await createUser(app);
-    const unknown = await app.inject({
+    const person = await createUser(t.app);
+    const unknown = await t.app.inject({
       url: '/v2/users/nobody@example.com/reset-password/initialize',
     });
     assert.equal(unknown.statusCode, 404);
     assert.ok(unknown.json().message);
     const mailsBefore = outboxFiles(t.dataDir).length;
-    await app.inject({ url: `/v2/users/${person.email}/reset-password/initialize` });
+    await t.app.inject({ url: `/v2/users/${person.email}/reset-password/initialize` });
     assert.equal(outboxFiles(t.dataDir).length, mailsBefore + 1);
     const code = readOutboxCode(t.dataDir, person.email);
     const cases: [string, string, string, number][] = [
@@ -332,9 +335,9 @@ describe('password reset', () => {
 
 describe('GET users/username/:username', () => {
   it("serves the own record in full and other people's without private fields", async () => {
-    const me = await createUser(app);
-    const other = await createUser(app, { latitude: 6.524379, longitude: 3.379206 });
-    const own = await app.inject({
+    const me = await createUser(t.app);
+    const other = await createUser(t.app, { latitude: 6.524379, longitude: 3.379206 });
+    const own = await t.app.inject({
       url: `/v2/users/username/${me.username}`,
       headers: bearer(me.token),
     });
@@ -342,7 +345,7 @@ describe('GET users/username/:username', () => {
     assert.equal(own.json().data.email, me.email);
     assert.ok(own.json().data.phone);
 
-    const res = await app.inject({
+    const res = await t.app.inject({
       url: `/v2/users/username/${other.username.toUpperCase()}`,
       headers: bearer(me.token),
     });
@@ -370,15 +373,15 @@ describe('GET users/username/:username', () => {
   });
 
   it('lets a blocked account see its own state, and nothing else', async () => {
-    const blocked = await createUser(app, { is_active: 0 });
-    const other = await createUser(app);
-    const own = await app.inject({
+    const blocked = await createUser(t.app, { is_active: 0 });
+    const other = await createUser(t.app);
+    const own = await t.app.inject({
       url: `/v2/users/username/${blocked.username}`,
       headers: bearer(blocked.token),
     });
     assert.equal(own.statusCode, 200);
     assert.equal(own.json().data.isActive, false);
-    const theirs = await app.inject({
+    const theirs = await t.app.inject({
       url: `/v2/users/username/${other.username}`,
       headers: bearer(blocked.token),
     });
@@ -386,10 +389,10 @@ describe('GET users/username/:username', () => {
   });
 
   it('answers 404 for an unknown or blocked person', async () => {
-    const me = await createUser(app);
-    const gone = await createUser(app, { is_active: 0 });
+    const me = await createUser(t.app);
+    const gone = await createUser(t.app, { is_active: 0 });
     for (const name of ['nobody-at-all', gone.username]) {
-      const res = await app.inject({
+      const res = await t.app.inject({
         url: `/v2/users/username/${name}`,
         headers: bearer(me.token),
       });

@@ -1,28 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { User } from '@kestrin/contract';
-import type { FastifyInstance } from 'fastify';
 import type { NewUser } from '../../../src/db/schema';
 import { dobForAge } from '../../../src/demo/people';
-import { createTestApp, type TestApp } from '../../support/app';
+import { testApp } from '../../support/app';
 import { connectPush, type PushClient } from '../../support/push-client';
 import { bearer, createUser, type TestUser } from '../../support/users';
 
-let t: TestApp;
-let app: FastifyInstance;
-before(async () => {
-  t = await createTestApp();
-  app = t.app;
-});
-after(() => t.close());
+const t = testApp();
 
 /** Each group starts from an empty crowd, so that one group's people never enter another's deck. */
 async function clearPeople(): Promise<void> {
-  await app.db.deleteFrom('users').execute();
+  await t.app.db.deleteFrom('users').execute();
 }
 
 function call(token: string, method: 'GET' | 'PUT', url: string, payload?: object) {
-  return app.inject({ method, url: `/v2${url}`, headers: bearer(token), payload });
+  return t.app.inject({ method, url: `/v2${url}`, headers: bearer(token), payload });
 }
 
 async function deckNames(user: TestUser): Promise<string[]> {
@@ -52,7 +45,7 @@ describe('GET users (the deck)', () => {
   beforeEach(async () => {
     await clearPeople();
     // A man of 30 who wants women of 25 to 35.
-    me = await createUser(app, {
+    me = await createUser(t.app, {
       first_name: 'Me',
       gender: 'male',
       dob: dobForAge(30, 100),
@@ -92,7 +85,7 @@ describe('GET users (the deck)', () => {
       ['far away', woman({ latitude: 51.5, longitude: -0.12 }), true],
       ['no position', woman({ latitude: null, longitude: null }), true],
     ];
-    for (const [name, fields] of cases) await createUser(app, { first_name: name, ...fields });
+    for (const [name, fields] of cases) await createUser(t.app, { first_name: name, ...fields });
     const offered = new Set(await deckNames(me));
     for (const [name, , expected] of cases) {
       assert.equal(offered.has(name), expected, `${name}: ${expected ? 'offered' : 'left out'}`);
@@ -101,16 +94,16 @@ describe('GET users (the deck)', () => {
   });
 
   it('leaves out whom the user already liked or disliked', async () => {
-    const liked = await createUser(app, woman({ first_name: 'Liked' }));
-    const disliked = await createUser(app, woman({ first_name: 'Disliked' }));
-    await createUser(app, woman({ first_name: 'New' }));
+    const liked = await createUser(t.app, woman({ first_name: 'Liked' }));
+    const disliked = await createUser(t.app, woman({ first_name: 'Disliked' }));
+    await createUser(t.app, woman({ first_name: 'New' }));
     assert.equal((await call(me.token, 'PUT', `/users/${liked.id}/like`)).statusCode, 200);
     assert.equal((await call(me.token, 'PUT', `/users/${disliked.id}/dislike`)).statusCode, 200);
     assert.deepEqual(await deckNames(me), ['New']);
   });
 
   it('reads a maximum age of 55 as 55 and over, on both sides', async () => {
-    const older = await createUser(app, {
+    const older = await createUser(t.app, {
       first_name: 'Older',
       gender: 'male',
       dob: dobForAge(62, 3),
@@ -121,7 +114,7 @@ describe('GET users (the deck)', () => {
       ...LAGOS,
     });
     await createUser(
-      app,
+      t.app,
       woman({
         first_name: 'Sixty',
         dob: dobForAge(60, 5),
@@ -135,13 +128,22 @@ describe('GET users (the deck)', () => {
   it('puts the nearest first by great-circle distance, people without a position last', async () => {
     // In Berlin a degree of longitude is about 68 km: 0.6 degrees east is nearer than 0.45 north.
     const berlin = { latitude: 52.52, longitude: 13.405 };
-    await app.db.updateTable('users').set(berlin).where('id', '=', me.id).execute();
-    await createUser(app, woman({ first_name: 'Nowhere', latitude: null, longitude: null }));
-    await createUser(app, woman({ first_name: 'North 50 km', latitude: 52.97, longitude: 13.405 }));
-    await createUser(app, woman({ first_name: 'East 41 km', latitude: 52.52, longitude: 14.005 }));
-    await createUser(app, woman({ first_name: 'Next door', latitude: 52.521, longitude: 13.406 }));
+    await t.app.db.updateTable('users').set(berlin).where('id', '=', me.id).execute();
+    await createUser(t.app, woman({ first_name: 'Nowhere', latitude: null, longitude: null }));
     await createUser(
-      app,
+      t.app,
+      woman({ first_name: 'North 50 km', latitude: 52.97, longitude: 13.405 }),
+    );
+    await createUser(
+      t.app,
+      woman({ first_name: 'East 41 km', latitude: 52.52, longitude: 14.005 }),
+    );
+    await createUser(
+      t.app,
+      woman({ first_name: 'Next door', latitude: 52.521, longitude: 13.406 }),
+    );
+    await createUser(
+      t.app,
       woman({ first_name: 'Across the sea', latitude: 51.5, longitude: -0.12 }),
     );
     assert.deepEqual(await deckNames(me), [
@@ -155,7 +157,7 @@ describe('GET users (the deck)', () => {
 
   it('serves other people without contact details, preferences or an exact position', async () => {
     await createUser(
-      app,
+      t.app,
       woman({ first_name: 'Private', latitude: 6.523456, longitude: 3.387654 }),
     );
     const res = await call(me.token, 'GET', '/users');
@@ -180,8 +182,8 @@ describe('likes, matches and their pushes', () => {
   let benPush: PushClient;
   before(async () => {
     await clearPeople();
-    ada = await createUser(app, woman({ first_name: 'Ada', last_name: 'Obi' }));
-    ben = await createUser(app, {
+    ada = await createUser(t.app, woman({ first_name: 'Ada', last_name: 'Obi' }));
+    ben = await createUser(t.app, {
       first_name: 'Ben',
       gender: 'male',
       dob: dobForAge(30, 40),
@@ -189,8 +191,8 @@ describe('likes, matches and their pushes', () => {
       interest_male: 0,
       ...LAGOS,
     });
-    adaPush = await connectPush(app);
-    benPush = await connectPush(app);
+    adaPush = await connectPush(t.app);
+    benPush = await connectPush(t.app);
     await adaPush.login(ada.token, ['general', ada.id]);
     await benPush.login(ben.token, ['general', ben.id]);
   });
@@ -256,7 +258,7 @@ describe('likes, matches and their pushes', () => {
   });
 
   it('unmatching ends the match and its conversation for both, and only once', async () => {
-    await app.inject({
+    await t.app.inject({
       method: 'POST',
       url: '/v2/chats',
       headers: bearer(ada.token),
@@ -281,7 +283,7 @@ describe('likes, matches and their pushes', () => {
   });
 
   it('a dislike withdraws a like', async () => {
-    const cara = await createUser(app, woman({ first_name: 'Cara' }));
+    const cara = await createUser(t.app, woman({ first_name: 'Cara' }));
     await call(ben.token, 'PUT', `/users/${cara.id}/like`);
     const res = await call(ben.token, 'PUT', `/users/${cara.id}/dislike`);
     assert.equal(res.statusCode, 200);
@@ -296,7 +298,7 @@ describe('likes, matches and their pushes', () => {
     const cases: [string, () => Promise<string>, number][] = [
       ['oneself', async () => ada.id, 422],
       ['an unknown id', async () => 'no-such-person', 404],
-      ['a blocked account', async () => (await createUser(app, { is_active: 0 })).id, 404],
+      ['a blocked account', async () => (await createUser(t.app, { is_active: 0 })).id, 404],
     ];
     for (const action of ['like', 'dislike'] as const) {
       for (const [name, target, status] of cases) {
@@ -313,13 +315,13 @@ describe('likes, matches and their pushes', () => {
 describe('GET users/liked-by', () => {
   it('pages the people who liked the user, newest first', async () => {
     await clearPeople();
-    const star = await createUser(app, { first_name: 'Star' });
+    const star = await createUser(t.app, { first_name: 'Star' });
     const names = ['First', 'Second', 'Third'];
     for (const name of names) {
-      const fan = await createUser(app, { first_name: name, gender: 'male' });
+      const fan = await createUser(t.app, { first_name: name, gender: 'male' });
       assert.equal((await call(fan.token, 'PUT', `/users/${star.id}/like`)).statusCode, 200);
     }
-    await createUser(app, { first_name: 'Bystander', gender: 'male' });
+    await createUser(t.app, { first_name: 'Bystander', gender: 'male' });
     const pages = await Promise.all(
       [1, 2, 3].map(async (page) => {
         const res = await call(star.token, 'GET', `/users/liked-by?page=${page}&pageSize=2`);

@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import { createTestApp, type TestApp } from '../../support/app';
+import { describe, it } from 'node:test';
+import { testApp } from '../../support/app';
 import { bearer, createUser, userRow } from '../../support/users';
 
-let t: TestApp;
-let app: FastifyInstance;
-before(async () => {
-  t = await createTestApp();
-  app = t.app;
-});
-after(() => t.close());
+const t = testApp();
 
 const completeProfile = {
   firstName: 'Chidi',
@@ -27,7 +20,7 @@ const completeProfile = {
 };
 
 function putProfile(token: string, id: string, payload: unknown) {
-  return app.inject({
+  return t.app.inject({
     method: 'PUT',
     url: `/v2/users/${id}/profile`,
     headers: bearer(token),
@@ -37,7 +30,7 @@ function putProfile(token: string, id: string, payload: unknown) {
 
 describe('PUT users/:id/profile', () => {
   it('completes a fresh profile and places the user by the position', async () => {
-    const person = await createUser(app, {
+    const person = await createUser(t.app, {
       is_profile_complete: 0,
       first_name: null,
       last_name: null,
@@ -74,9 +67,9 @@ describe('PUT users/:id/profile', () => {
   });
 
   it('takes back the stored record unchanged, as the edit screen sends it', async () => {
-    const person = await createUser(app);
+    const person = await createUser(t.app);
     const own = (
-      await app.inject({
+      await t.app.inject({
         url: `/v2/users/username/${person.username}`,
         headers: bearer(person.token),
       })
@@ -99,8 +92,8 @@ describe('PUT users/:id/profile', () => {
   });
 
   it('rejects bad fields with a 422 and changes nothing', async () => {
-    const person = await createUser(app);
-    const before = await userRow(app, person.id);
+    const person = await createUser(t.app);
+    const before = await userRow(t.app, person.id);
     const tomorrowMinus18 = new Date();
     tomorrowMinus18.setUTCFullYear(tomorrowMinus18.getUTCFullYear() - 18);
     tomorrowMinus18.setUTCDate(tomorrowMinus18.getUTCDate() + 1);
@@ -142,28 +135,28 @@ describe('PUT users/:id/profile', () => {
       assert.deepEqual(res.json().errors.property, [field], name);
       assert.ok(res.json().message, name);
     }
-    assert.deepEqual(await userRow(app, person.id), before);
+    assert.deepEqual(await userRow(t.app, person.id), before);
   });
 
   it('refuses to mark a profile complete while a required field is missing', async () => {
-    const person = await createUser(app, { is_profile_complete: 0, pic_url: null });
+    const person = await createUser(t.app, { is_profile_complete: 0, pic_url: null });
     const { picUrl: _dropped, ...withoutPicture } = completeProfile;
     const res = await putProfile(person.token, person.id, withoutPicture);
     assert.equal(res.statusCode, 422);
     assert.deepEqual(res.json().errors.property, ['picUrl']);
-    assert.equal((await userRow(app, person.id)).is_profile_complete, 0);
+    assert.equal((await userRow(t.app, person.id)).is_profile_complete, 0);
   });
 });
 
 describe('PUT users/settings', () => {
   it('stores the preferences and serves them as settings.interests', async () => {
-    const person = await createUser(app);
+    const person = await createUser(t.app);
     const cases = [
       { minAge: 25, maxAge: 40, gender: ['male'], visibility: false },
       { minAge: 18, maxAge: 55, gender: ['male', 'female'], visibility: true },
     ];
     for (const payload of cases) {
-      const res = await app.inject({
+      const res = await t.app.inject({
         method: 'PUT',
         url: '/v2/users/settings',
         headers: bearer(person.token),
@@ -175,8 +168,8 @@ describe('PUT users/settings', () => {
   });
 
   it('rejects incomplete or contradictory preferences', async () => {
-    const person = await createUser(app);
-    const before = await userRow(app, person.id);
+    const person = await createUser(t.app);
+    const before = await userRow(t.app, person.id);
     const cases: Record<string, unknown>[] = [
       { minAge: 30, maxAge: 20, gender: ['male'], visibility: true },
       { minAge: 20, maxAge: 30, gender: [], visibility: true },
@@ -186,7 +179,7 @@ describe('PUT users/settings', () => {
       { minAge: 20.5, maxAge: 30, gender: ['male'], visibility: true },
     ];
     for (const payload of cases) {
-      const res = await app.inject({
+      const res = await t.app.inject({
         method: 'PUT',
         url: '/v2/users/settings',
         headers: bearer(person.token),
@@ -194,13 +187,13 @@ describe('PUT users/settings', () => {
       });
       assert.equal(res.statusCode, 422, JSON.stringify(payload));
     }
-    assert.deepEqual(await userRow(app, person.id), before);
+    assert.deepEqual(await userRow(t.app, person.id), before);
   });
 });
 
 describe('PUT users/location', () => {
   it('finds the city and country of a position, offline', async () => {
-    const person = await createUser(app, { city: null, country: null });
+    const person = await createUser(t.app, { city: null, country: null });
     const cases = [
       { latitude: -33.8688, longitude: 151.2093, country: 'Australia' },
       { latitude: 9.0765, longitude: 7.3986, country: 'Nigeria' },
@@ -211,14 +204,14 @@ describe('PUT users/location', () => {
       { latitude: 37.5665, longitude: 126.978, country: 'South Korea' },
     ];
     for (const { country, ...payload } of cases) {
-      const res = await app.inject({
+      const res = await t.app.inject({
         method: 'PUT',
         url: '/v2/users/location',
         headers: bearer(person.token),
         payload,
       });
       assert.equal(res.statusCode, 200);
-      const row = await userRow(app, person.id);
+      const row = await userRow(t.app, person.id);
       assert.equal(row.country, country);
       assert.ok(row.city);
       assert.equal(row.latitude, payload.latitude);
@@ -226,27 +219,27 @@ describe('PUT users/location', () => {
   });
 
   it('keeps a position far from any city without a place name', async () => {
-    const person = await createUser(app);
-    const res = await app.inject({
+    const person = await createUser(t.app);
+    const res = await t.app.inject({
       method: 'PUT',
       url: '/v2/users/location',
       headers: bearer(person.token),
       payload: { latitude: 0, longitude: -30 },
     });
     assert.equal(res.statusCode, 200);
-    const row = await userRow(app, person.id);
+    const row = await userRow(t.app, person.id);
     assert.deepEqual([row.latitude, row.longitude, row.city], [0, -30, null]);
   });
 
   it('rejects positions that are not on the globe', async () => {
-    const person = await createUser(app);
+    const person = await createUser(t.app);
     for (const payload of [
       { latitude: 91, longitude: 0 },
       { latitude: 0, longitude: -181 },
       { latitude: '6.5', longitude: 3.3 },
       { latitude: 6.5 },
     ]) {
-      const res = await app.inject({
+      const res = await t.app.inject({
         method: 'PUT',
         url: '/v2/users/location',
         headers: bearer(person.token),

@@ -1,0 +1,36 @@
+/** Values the service and the app must agree on. Plain values only: the app loads this file. */
+
+export const GENDERS = ['male', 'female'] as const;
+
+export function isGender(value: unknown): value is (typeof GENDERS)[number] {
+  return (GENDERS as readonly unknown[]).includes(value);
+}
+
+/** The youngest age anyone may have or ask for: the bottom of the age slider. */
+export const YOUNGEST_AGE = 18;
+/** The oldest age a date of birth or a preference may give. */
+export const OLDEST_AGE = 120;
+/** The top of the age slider: a maximum of 55 means 55 and over. */
+export const OPEN_MAX_AGE = 55;
+/** Sent as the maximum age for the slider's open top; from here on there is no upper bound. */
+export const SENT_FOR_OPEN_MAX_AGE = 100;
+
+/** People a deck request serves; the app asks again when it runs out. */
+export const DECK_SIZE = 20;
+/** People per page of a search, and the service's default when no page size is given. */
+export const SEARCH_PAGE_SIZE = 20;
+/** People per page of those who liked the user, and the service's default. */
+export const LIKED_BY_PAGE_SIZE = 20;
+
+/** Every service path starts here. */
+export const API_PREFIX = '/v2';
+/** The push gateway's WebSocket path below the API prefix. */
+export const PUSH_PATH = 'push';
+/** Topic every client subscribes to; the other topic is the user's own id. */
+export const GENERAL_TOPIC = 'general';
+/** Close codes of the push gateway in the private range, so a refusal tells apart from a drop. */
+export const CLOSE_UNAUTHORIZED = 4401;
+export const CLOSE_SESSION_EXPIRED = 4403;
+
+/** What a blocked account's requests answer and its block push says. */
+export const BLOCKED_MESSAGE = 'Your account is blocked, contact support for help';

@@ -1,0 +1,110 @@
+import type { ServedChat } from '@kestrin/contract';
+import fp from 'fastify-plugin';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { ChatsTable, Database } from '../db/schema';
+
+export type ChatRow = Selectable<ChatsTable>;
+export type NewChat = Insertable<ChatsTable>;
+
+/** The chats table: every read and write of a message goes through here. */
+export interface ChatsRepository {
+  /** Stores the message unless its sender already stored one under its hash; false then. */
+  insertIfMissing(row: ChatRow): Promise<boolean>;
+  insertAll(rows: NewChat[]): Promise<void>;
+  find(senderId: string, hash: string): Promise<ChatRow | undefined>;
+  /**
+   * The user's messages in both directions, oldest first; with `since` (whole ms), those the
+   * sender wrote or the service stored from then on.
+   */
+  historyOf(userId: string, since?: number): Promise<ChatRow[]>;
+  /** Marks read what the user received and had not read yet; gives what changed. */
+  markRead(receiverId: string, hashes: string[]): Promise<{ sender_id: string; hash: string }[]>;
+  /** The conversation of two people, both directions. */
+  removeConversation(a: string, b: string): Promise<void>;
+}
+
+export function toServedChat(row: ChatRow): ServedChat {
+  return {
+    hash: row.hash,
+    sender: row.sender_id,
+    receiver: row.receiver_id,
+    body: row.body,
+    status: row.status,
+    createdAt: new Date(row.created_at).toISOString(),
+    updatedAt: new Date(row.updated_at).toISOString(),
+  };
+}
+
+/** Over a database or a transaction. */
+export function chatsRepository(db: Kysely<Database>): ChatsRepository {
+  return {
+    async insertIfMissing(row) {
+      const inserted = await db
+        .insertInto('chats')
+        .values(row)
+        .onConflict((oc) => oc.columns(['sender_id', 'hash']).doNothing())
+        .returning('hash')
+        .executeTakeFirst();
+      return inserted !== undefined;
+    },
+    async insertAll(rows) {
+      await db.insertInto('chats').values(rows).execute();
+    },
+    find: (senderId, hash) =>
+      db
+        .selectFrom('chats')
+        .selectAll()
+        .where('sender_id', '=', senderId)
+        .where('hash', '=', hash)
+        .executeTakeFirst(),
+    historyOf(userId, since) {
+      let q = db
+        .selectFrom('chats')
+        .selectAll()
+        .where((eb) => eb.or([eb('sender_id', '=', userId), eb('receiver_id', '=', userId)]));
+      if (since !== undefined) {
+        // Either clock may be the later one: a sender's slow clock must not hide a message.
+        q = q.where((eb) => eb.or([eb('created_at', '>=', since), eb('stored_at', '>=', since)]));
+      }
+      return q.orderBy('created_at').orderBy('stored_at').orderBy('hash').execute();
+    },
+    async markRead(receiverId, hashes) {
+      if (hashes.length === 0) return [];
+      return db
+        .updateTable('chats')
+        .set({ status: 'read', updated_at: Date.now() })
+        .where('receiver_id', '=', receiverId)
+        .where('hash', 'in', hashes)
+        .where('status', '!=', 'read')
+        .returning(['sender_id', 'hash'])
+        .execute();
+    },
+    async removeConversation(a, b) {
+      await db
+        .deleteFrom('chats')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('sender_id', '=', a), eb('receiver_id', '=', b)]),
+            eb.and([eb('sender_id', '=', b), eb('receiver_id', '=', a)]),
+          ]),
+        )
+        .execute();
+    },
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    chats: ChatsRepository;
+  }
+}
+
+export default fp(
+  async (app) => {
+    app.decorate('chats', chatsRepository(app.db));
+  },
+  {
+    name: 'kestrin-chats',
+    dependencies: ['kestrin-db'],
+  },
+);

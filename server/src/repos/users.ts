@@ -1,0 +1,86 @@
+import type { User } from '@kestrin/contract';
+import fp from 'fastify-plugin';
+import { type Kysely, sql } from 'kysely';
+import type { Database, NewUser, UserRow, UserUpdate } from '../db/schema';
+import { toUserRecord } from '../lib/users';
+import { swipesOf } from '../social/likes';
+
+/** The users table: every read and write of an account goes through here. */
+export interface UsersRepository {
+  byId(id: string): Promise<UserRow | undefined>;
+  /** Addresses are stored trimmed and lower-cased; so is the key. */
+  byEmail(email: string): Promise<UserRow | undefined>;
+  /** Any letter case. */
+  byUsername(username: string): Promise<UserRow | undefined>;
+  /** A user name (any letter case) or an email address, as an operator types it. */
+  byUsernameOrEmail(who: string): Promise<UserRow | undefined>;
+  /** Accounts whose address is at the domain. */
+  atDomain(domain: string): Promise<UserRow[]>;
+  /** Inserts and reads the stored row back. */
+  create(row: NewUser): Promise<UserRow>;
+  insertAll(rows: NewUser[]): Promise<void>;
+  /** Stamps `updated_at`. */
+  update(id: string, changes: UserUpdate): Promise<void>;
+  /** The caller's own record, read fresh, with whom they liked and disliked. */
+  ownRecord(id: string): Promise<User | undefined>;
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Over a database or a transaction. */
+export function usersRepository(db: Kysely<Database>): UsersRepository {
+  const users = () => db.selectFrom('users').selectAll();
+  const repository: UsersRepository = {
+    byId: (id) => users().where('id', '=', id).executeTakeFirst(),
+    byEmail: (email) => users().where('email', '=', normaliseEmail(email)).executeTakeFirst(),
+    byUsername: (username) =>
+      users()
+        .where(sql<string>`lower(username)`, '=', username.trim().toLowerCase())
+        .executeTakeFirst(),
+    async byUsernameOrEmail(who) {
+      const key = who.trim().toLowerCase();
+      if (!key) return undefined;
+      return users()
+        .where((eb) => eb.or([eb(sql<string>`lower(username)`, '=', key), eb('email', '=', key)]))
+        .executeTakeFirst();
+    },
+    atDomain: (domain) => users().where('email', 'like', `%@${domain}`).execute(),
+    async create(row) {
+      await repository.insertAll([row]);
+      return users().where('id', '=', row.id).executeTakeFirstOrThrow();
+    },
+    async insertAll(rows) {
+      await db.insertInto('users').values(rows).execute();
+    },
+    async update(id, changes) {
+      await db
+        .updateTable('users')
+        .set({ ...changes, updated_at: Date.now() })
+        .where('id', '=', id)
+        .execute();
+    },
+    async ownRecord(id) {
+      const [row, swipes] = await Promise.all([repository.byId(id), swipesOf(db, id)]);
+      return row && toUserRecord(row, { self: true, ...swipes });
+    },
+  };
+  return repository;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    users: UsersRepository;
+  }
+}
+
+export default fp(
+  async (app) => {
+    app.decorate('users', usersRepository(app.db));
+  },
+  {
+    name: 'kestrin-users',
+    dependencies: ['kestrin-db'],
+  },
+);

@@ -1,0 +1,25 @@
+import { BLOCKED_MESSAGE } from '@kestrin/contract';
+import { Data, UserSchema, UsernameParamsSchema } from '@kestrin/contract/schemas';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { HttpError } from '../errors';
+import { toUserRecord } from '../lib/users';
+
+/** A user by name. A blocked account reaches it too, but may only learn its own state. */
+const lookup: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/users/username/:username',
+    { schema: { params: UsernameParamsSchema, response: { 200: Data(UserSchema) } } },
+    async (request) => {
+      const caller = request.user.row;
+      const found = await app.users.byUsername(request.params.username);
+      if (found?.id === caller.id) return { data: (await app.users.ownRecord(caller.id))! };
+      if (!caller.is_active) throw new HttpError(403, BLOCKED_MESSAGE);
+      if (!found || !found.is_active) {
+        throw new HttpError(404, 'No user was found with this username.');
+      }
+      return { data: toUserRecord(found, { self: false }) };
+    },
+  );
+};
+
+export default lookup;
