@@ -150,7 +150,8 @@ describe('signOut', () => {
   it('resets every slice, removes the session and keeps the messages and counters', async () => {
     const app = await freshApp(service);
     await app.store.dispatch(login({ username: ann.username, password: ann.password }));
-    await app.seen(T.MATCHES_SUCCESS);
+    // The session's start has settled: its last step keeps the newest messages at hand.
+    await app.seen(T.ALL_CHATS_SUCCESS);
     await app.store.dispatch(getUsers());
     const file = MessageDb.messageDbName(ann.id);
     const db = MessageDb.openDb(file);
@@ -187,6 +188,7 @@ describe('signOut', () => {
     const session = await app.store.dispatch(
       login({ username: bob.username, password: bob.password }),
     );
+    await app.seen(T.ALL_CHATS_SUCCESS);
     const broken = new Error('disk full');
     const removal = jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValueOnce(broken);
     app.actions.length = 0;
@@ -201,5 +203,6 @@ describe('signOut', () => {
       userData: '',
     });
     expect((await SessionStore.getUser())?.user.id).toBe(session.user.id);
+    expect(await SessionStore.getToken()).toBe(session.auth.token);
   });
 });
