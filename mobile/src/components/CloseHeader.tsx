@@ -1,8 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Pressable, View } from 'react-native';
-import { HeaderTitle, headerStyles } from './BackHeader';
-import { Palette } from './Palette';
+import { View } from 'react-native';
+import { HeaderButton, HeaderTitle, headerStyles } from './BackHeader';
 
 export interface CloseHeaderProps {
   title?: string;
@@ -19,15 +17,13 @@ export function CloseHeader({
   return (
     <View style={headerStyles.row} testID={testID}>
       <HeaderTitle title={title} testID={`${testID}-title`} />
-      <Pressable
+      <HeaderButton
         testID={`${testID}-close`}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        hitSlop={10}
+        label="Close"
+        icon="close"
+        size={28}
         onPress={onClose}
-      >
-        <Ionicons name="close" size={28} color={Palette.white} />
-      </Pressable>
+      />
     </View>
   );
 }

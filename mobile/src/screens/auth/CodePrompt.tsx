@@ -1,11 +1,11 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { ButtonGradient } from '../../components/ButtonGradient';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
 import { SharedStyles } from '../../components/SharedStyles';
 import { CodeBoxes } from './CodeBoxes';
-import type { CodeSlots } from './codeEntry';
+import { emptyCode, type CodeSlots } from './codeEntry';
 
 /** A code screen's title: white, bold, centred. */
 export function CodeTitle({ text }: { text: string }) {
@@ -16,17 +16,23 @@ export function CodeTitle({ text }: { text: string }) {
   );
 }
 
+/** The boxes' digits, kept by the screen that reads them on submit. */
+export function useCodeSlots() {
+  const [slots, onChange] = useState(emptyCode);
+  return { slots, onChange };
+}
+
 interface Props {
-  /** Prefix of the test ids: `<prefix>-text`, `<prefix>-email`, `<prefix>-code`. */
+  /** Prefix of the test ids: `<prefix>-text`, `<prefix>-email`, `<prefix>-code` and the button's. */
   prefix: string;
   /** The text around the address, which is shown in bold after one space. */
   lead: string;
-  email: string;
   tail: string;
+  email: string;
   slots: CodeSlots;
   onChange: (slots: CodeSlots) => void;
-  buttonText: string;
-  buttonTestID: string;
+  /** The button's label; its test id is the prefix and the label in lower case. */
+  button: string;
   onSubmit: () => void;
   textStyle?: StyleProp<TextStyle>;
 }
@@ -35,12 +41,11 @@ interface Props {
 export function CodePrompt({
   prefix,
   lead,
-  email,
   tail,
+  email,
   slots,
   onChange,
-  buttonText,
-  buttonTestID,
+  button,
   onSubmit,
   textStyle,
 }: Props) {
@@ -63,7 +68,11 @@ export function CodePrompt({
       <View style={SharedStyles.marginVerticalLarge}>
         <CodeBoxes testID={`${prefix}-code`} slots={slots} onChange={onChange} />
       </View>
-      <ButtonGradient testID={buttonTestID} buttonText={buttonText} onPress={onSubmit} />
+      <ButtonGradient
+        testID={`${prefix}-${button.toLowerCase()}`}
+        buttonText={button}
+        onPress={onSubmit}
+      />
     </>
   );
 }

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
+import React from 'react';
 import { Keyboard, View } from 'react-native';
 import { useToast } from 'react-native-toast-notifications';
 import type { AuthStackParamList } from '../../app/navigation/types';
@@ -8,8 +8,8 @@ import { SharedStyles } from '../../components/SharedStyles';
 import { requestPasswordReset, resetPassword } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import { AuthLayout } from './AuthLayout';
-import { CodePrompt, CodeTitle } from './CodePrompt';
-import { codeText, emptyCode, isCodeComplete } from './codeEntry';
+import { CodePrompt, CodeTitle, useCodeSlots } from './CodePrompt';
+import { codeText, isCodeComplete } from './codeEntry';
 import { recordMessageText } from './failureText';
 import { FooterPrompt } from './FooterPrompt';
 import { useFields, useRequest } from './form';
@@ -22,13 +22,18 @@ type Props = NativeStackScreenProps<AuthStackParamList, 'ForgotPasswordOtp'>;
 const TOAST_MS = 5000;
 const NOTICE_DELAY_MS = 100;
 const NOTICE_MS = 4000;
+const PROMPT = {
+  prefix: 'reset',
+  lead: 'Reset code was sent to your email ',
+  tail: ' Enter the code below',
+} as const;
 
 export default function ForgotPasswordOtp({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const toast = useToast();
   const email = route.params?.email ?? '';
   const { fields, bind } = useFields({ newPassword: '', confirmPassword: '' });
-  const [numbers, setNumbers] = useState(emptyCode);
+  const code = useCodeSlots();
   const { loading, run } = useRequest();
 
   const submit = () => {
@@ -36,7 +41,7 @@ export default function ForgotPasswordOtp({ navigation, route }: Props) {
     const problem = resetProblem(
       fields.newPassword,
       fields.confirmPassword,
-      isCodeComplete(numbers),
+      isCodeComplete(code.slots),
     );
     if (problem) {
       showPillToast(toast, problem, { inset: 60, duration: TOAST_MS });
@@ -45,7 +50,7 @@ export default function ForgotPasswordOtp({ navigation, route }: Props) {
     void run(
       async () => {
         await dispatch(
-          resetPassword(email, { otp: codeText(numbers), newPassword: fields.newPassword }),
+          resetPassword(email, { otp: codeText(code.slots), newPassword: fields.newPassword }),
         );
         navigation.replace('Login');
         setTimeout(
@@ -87,14 +92,10 @@ export default function ForgotPasswordOtp({ navigation, route }: Props) {
         />
       </View>
       <CodePrompt
-        prefix="reset"
-        lead="Reset code was sent to your email "
+        {...PROMPT}
         email={email}
-        tail=" Enter the code below"
-        slots={numbers}
-        onChange={setNumbers}
-        buttonText="Submit"
-        buttonTestID="reset-submit"
+        {...code}
+        button="Submit"
         onSubmit={submit}
         textStyle={SharedStyles.marginTopLarge}
       />

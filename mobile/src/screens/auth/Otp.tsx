@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
+import React from 'react';
 import { Keyboard } from 'react-native';
 import { useToast } from 'react-native-toast-notifications';
 import type { AuthStackParamList } from '../../app/navigation/types';
@@ -7,8 +7,8 @@ import { showPillToast } from '../../app/toasts';
 import { resendVerificationCode, verifyAccount } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import { AuthLayout } from './AuthLayout';
-import { CodePrompt, CodeTitle } from './CodePrompt';
-import { codeText, emptyCode, isCodeComplete } from './codeEntry';
+import { CodePrompt, CodeTitle, useCodeSlots } from './CodePrompt';
+import { codeText, isCodeComplete } from './codeEntry';
 import { recordMessageText } from './failureText';
 import { FooterPrompt } from './FooterPrompt';
 import { useRequest } from './form';
@@ -17,23 +17,28 @@ import { resendCode } from './resendCode';
 type Props = NativeStackScreenProps<AuthStackParamList, 'Otp'>;
 
 const TOAST_MS = 5000;
+const PROMPT = {
+  prefix: 'otp',
+  lead: 'A verification code has been sent to your email ',
+  tail: ' Enter the code to complete your verification',
+} as const;
 
 export default function Otp({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const toast = useToast();
   const email = route.params?.email ?? '';
-  const [numbers, setNumbers] = useState(emptyCode);
+  const code = useCodeSlots();
   const { loading, run } = useRequest();
 
   const verify = () => {
     Keyboard.dismiss();
-    if (!isCodeComplete(numbers)) {
+    if (!isCodeComplete(code.slots)) {
       showPillToast(toast, 'Please fill out the code', { duration: TOAST_MS });
       return;
     }
     void run(
       async () => {
-        await dispatch(verifyAccount(codeText(numbers)));
+        await dispatch(verifyAccount(codeText(code.slots)));
         navigation.navigate('ProfileSetup');
       },
       (failure) =>
@@ -57,17 +62,7 @@ export default function Otp({ navigation, route }: Props) {
       }
     >
       <CodeTitle text="Verify Email" />
-      <CodePrompt
-        prefix="otp"
-        lead="A verification code has been sent to your email "
-        email={email}
-        tail=" Enter the code to complete your verification"
-        slots={numbers}
-        onChange={setNumbers}
-        buttonText="Verify"
-        buttonTestID="otp-verify"
-        onSubmit={verify}
-      />
+      <CodePrompt {...PROMPT} email={email} {...code} button="Verify" onSubmit={verify} />
     </AuthLayout>
   );
 }

@@ -19,21 +19,12 @@ export const initialAuthState: AuthState = { loadingUser: false, error: [], user
 
 export const auth = createReducer(initialAuthState, (builder) =>
   builder
-    .addCase(loadingUser, (state) => {
-      state.loadingUser = true;
-      state.error = [];
-    })
+    .addCase(loadingUser, (state) => ({ ...state, loadingUser: true, error: [] }))
     .addCase(loginFromStorage, (_state, { payload }) => ({
       ...initialAuthState,
       userData: payload,
     }))
-    .addCase(loginFail, (state, { payload }) => {
-      state.error = payload;
-      state.userData = '';
-    })
-    .addCase(signOutStarted, (state) => {
-      state.loadingUser = true;
-      state.error = '';
-    })
+    .addCase(loginFail, (state, { payload }) => ({ ...state, error: payload, userData: '' }))
+    .addCase(signOutStarted, (state) => ({ ...state, loadingUser: true, error: '' }))
     .addCase(signOutFailed, () => ({ ...initialAuthState, error: undefined })),
 );
