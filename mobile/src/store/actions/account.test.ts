@@ -292,16 +292,14 @@ describe('startSession', () => {
     await SessionStore.setUser(cat.session);
     const db = MessageDb.openDb(MessageDb.messageDbName(cat.id));
     await MessageDb.createTable(db);
+    // Rows an earlier session on this phone had stored, written past the app's driver.
     for (const hash of stored) {
       const at = hash === 'older' ? OLDER : NEWER;
-      const flags = { read: 0, sending: 0, sent: 1, createdAt: at, updatedAt: at };
-      await MessageDb.insertInTable(db, {
-        hash,
-        sender: dan.id,
-        receiver: cat.id,
-        body: hash,
-        ...flags,
-      });
+      sqlite.exec(
+        MessageDb.messageDbName(cat.id),
+        `INSERT INTO Messages (hash, sender, receiver, body, read, sending, sent, created_at, updated_at)
+         VALUES ('${hash}', '${dan.id}', '${cat.id}', '${hash}', 0, 0, 1, ${at}, ${at})`,
+      );
     }
 
     await app.store.dispatch(startSession(cat.session, origin));
