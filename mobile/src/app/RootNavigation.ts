@@ -1,10 +1,20 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
-import type { RootRouteName, RootStackParamList } from './navigation/types';
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigatorScreenParams,
+} from '@react-navigation/native';
+import type {
+  DashboardDrawerParamList,
+  RootRouteName,
+  RootStackParamList,
+} from './navigation/types';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** True from the time the root has mounted until it unmounts. */
 export const isMountedRef: { current: boolean } = { current: false };
+
+const ready = () => isMountedRef.current && navigationRef.isReady();
 
 /**
  * Moves the route tree from outside any screen. Before the root has mounted (or after it went away)
@@ -14,10 +24,27 @@ export function navigate<Name extends RootRouteName>(
   name: Name,
   params?: RootStackParamList[Name],
 ): void {
-  if (!isMountedRef.current || !navigationRef.isReady()) return;
+  if (!ready()) return;
   // The container's overloads cannot be matched from a generic name; the signature above checks it.
   (navigationRef.navigate as (name: RootRouteName, params?: object) => void)(name, params);
 }
 
-const RootNavigation = { navigationRef, isMountedRef, navigate };
+/** A screen of the signed-in area and its parameters; none opens the deck. */
+export type AppEntry = NavigatorScreenParams<DashboardDrawerParamList>;
+
+/**
+ * The move into the signed-in area. `replace` (log-in, profile setup, the splash) takes the place
+ * of the route it leaves, so going back cannot return to the account screens; `navigate` (a
+ * notification tapped in the running app) keeps the history.
+ */
+export function enterApp(inner?: AppEntry, how: 'replace' | 'navigate' = 'replace'): void {
+  if (how === 'navigate') {
+    navigate('DashboardView', inner);
+    return;
+  }
+  // From the account screens the replace rises to the root stack, which holds the signed-in area.
+  if (ready()) navigationRef.dispatch(StackActions.replace('DashboardView', inner));
+}
+
+const RootNavigation = { navigationRef, isMountedRef, navigate, enterApp };
 export default RootNavigation;

@@ -7,6 +7,7 @@ import { Palette } from '../components/Palette';
 import { LocalNotifications } from '../platform/notifications';
 import { useAppDispatch } from '../store/hooks';
 import type { RootStackParamList } from './navigation/types';
+import { enterApp } from './RootNavigation';
 import { startApp, type StartMove } from './startup';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
@@ -24,7 +25,7 @@ function replaceWith(navigation: Navigation, move: StartMove): void {
       navigation.replace('Auth', { screen: 'ProfileSetup' });
       return;
     case 'DashboardView':
-      navigation.replace('DashboardView', move.inner);
+      enterApp(move.inner);
   }
 }
 

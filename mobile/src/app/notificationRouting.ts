@@ -3,11 +3,11 @@ import { EventBus } from '../platform/events';
 import { LocalNotifications } from '../platform/notifications';
 import type { LocalNotification, NotificationExtra } from '../platform/notifications/types';
 import { getUser, setCurrentMatchId } from '../storage/SessionStore';
-import { getCacheChats, getMatchedUsers, loginFromStorage, signOut } from '../store/actions';
+import { signOut, startSession, type StartedSession } from '../store/actions';
 import type { AppDispatch } from '../store/AppStore';
 import type { MatchEntry } from '../store/types';
 import type { DashboardDrawerParamList, ProfileUser } from './navigation/types';
-import { navigate } from './RootNavigation';
+import { enterApp, navigate } from './RootNavigation';
 
 /** A screen inside the signed-in area that a tapped notification opens. */
 export type NotificationTarget =
@@ -23,6 +23,12 @@ export interface RootReactionContext {
 
 const readSession = (): Promise<Session | null> => getUser().catch(() => null);
 
+/** The stored session, started as it is kept; null when none is stored. */
+async function startStored(dispatch: AppDispatch): Promise<StartedSession | null> {
+  const session = await readSession();
+  return session ? dispatch(startSession(session, 'stored')) : null;
+}
+
 /** The liker's record of a "like" extra, marked as opened from a notification; null when unreadable. */
 export function likedByRecord(extra: NotificationExtra): ProfileUser | null {
   try {
@@ -34,15 +40,12 @@ export function likedByRecord(extra: NotificationExtra): ProfileUser | null {
   }
 }
 
-async function loadMatches(dispatch: AppDispatch): Promise<MatchEntry[]> {
-  const served: unknown = await dispatch(getMatchedUsers());
-  return Array.isArray(served) ? (served as MatchEntry[]) : [];
-}
-
 function chatTarget(matches: MatchEntry[], sender: string | undefined): NotificationTarget | null {
   const match = matches.find((entry) => entry.id === sender);
   return match ? { screen: 'Chat', params: { match, noBack: true } } : null;
 }
+
+const MATCHES_TARGET: NotificationTarget = { screen: 'Matches', params: { noBack: true } };
 
 /**
  * Where a notification tapped in the running app leads, or null to stay. Without a session the
@@ -52,16 +55,15 @@ export async function targetOfTappedNotification(
   extra: NotificationExtra,
   dispatch: AppDispatch,
 ): Promise<NotificationTarget | null> {
-  const session = await readSession();
-  if (session) dispatch(loginFromStorage(session));
+  const started = await startStored(dispatch);
   try {
     switch (extra.type) {
       case 'chat':
-        return session ? chatTarget(await loadMatches(dispatch), extra.sender) : null;
+        return started ? chatTarget(await started.matches, extra.sender) : null;
       case 'match':
-        if (!session) return null;
-        await loadMatches(dispatch);
-        return { screen: 'Matches', params: { noBack: true } };
+        if (!started) return null;
+        await started.matches;
+        return MATCHES_TARGET;
       case 'like': {
         const user = likedByRecord(extra);
         return user ? { screen: 'UserProfile', params: { user } } : null;
@@ -84,26 +86,15 @@ export async function targetOfLaunchNotification(
   dispatch: AppDispatch,
 ): Promise<NotificationTarget | null> {
   if (extra.type !== 'chat' && extra.type !== 'match' && extra.type !== 'like') return null;
-  const session = await readSession();
-  if (!session) return null;
+  const liker = extra.type === 'like' ? likedByRecord(extra) : null;
+  if (extra.type === 'like' && !liker) return null;
+  const started = await startStored(dispatch);
+  if (!started) return null;
   try {
-    if (extra.type === 'chat') {
-      dispatch(loginFromStorage(session));
-      const matches = await loadMatches(dispatch);
-      await dispatch(getCacheChats());
-      return chatTarget(matches, extra.sender);
-    }
-    if (extra.type === 'match') {
-      dispatch(loginFromStorage(session));
-      await loadMatches(dispatch);
-      void Promise.resolve(dispatch(getCacheChats())).catch(() => undefined);
-      return { screen: 'Matches', params: { noBack: true } };
-    }
-    const user = likedByRecord(extra);
-    if (!user) return null;
-    dispatch(loginFromStorage(session));
-    await loadMatches(dispatch);
-    return { screen: 'UserProfile', params: { user } };
+    const matches = await started.matches;
+    if (extra.type === 'chat') return chatTarget(matches, extra.sender);
+    if (liker) return { screen: 'UserProfile', params: { user: liker } };
+    return MATCHES_TARGET;
   } catch {
     return null;
   }
@@ -115,13 +106,12 @@ export async function checkNotificationType(
   context: RootReactionContext,
 ): Promise<void> {
   if (extra.type === 'block') {
-    const session = await readSession();
-    if (session) context.dispatch(loginFromStorage(session));
+    // No session is started for a blocked account: closing the notice signs the stored one out.
     context.openModal();
     return;
   }
   const target = await targetOfTappedNotification(extra, context.dispatch);
-  if (target) navigate('DashboardView', target);
+  if (target) enterApp(target, 'navigate');
 }
 
 /**
@@ -157,6 +147,6 @@ export function attachRootReactions(context: RootReactionContext): () => void {
 /** After the blocked notice was closed: sign out when a session is stored, then log-in. */
 export async function afterBlockedNoticeClosed(context: RootReactionContext): Promise<void> {
   const session = await readSession();
-  if (session) void Promise.resolve(context.dispatch(signOut())).catch(() => undefined);
+  if (session) void context.dispatch(signOut(session)).catch(() => undefined);
   navigate('Auth', { screen: 'Login' });
 }

@@ -1,8 +1,10 @@
 /**
  * @jest-environment node
  */
+import fs from 'node:fs';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Session } from '@kestrin/contract';
+import { messageDbName } from '../storage/MessageDb';
 import { getUser, hasOnBoarding, setOnBoarding, setUser } from '../storage/SessionStore';
 import * as T from '../store/actionTypes';
 import { useNodeSqlite } from '../../test/support/sqlite';
@@ -16,7 +18,7 @@ import { freshApp, type Harness } from '../../test/support/storeHarness';
 import { ONBOARDING_DELAY_MS, startApp, type StartMove } from './startup';
 
 jest.setTimeout(60_000);
-useNodeSqlite();
+const sqlite = useNodeSqlite();
 
 let service: RunningService;
 let complete: TestPerson;
@@ -104,6 +106,9 @@ describe('the splash start', () => {
     expect(run.types).toContain(T.SIGNOUT_USER);
     await run.app.seen(T.SIGNOUT_USER_SUCCESSFUL);
     expect(await getUser()).toBeNull();
+    // Never started: the store never held it and its database was not opened.
+    expect(run.app.types()).not.toContain(T.LOGIN_SUCCESS);
+    expect(fs.existsSync(sqlite.path(messageDbName(complete.id)))).toBe(false);
   });
 
   test('a complete account goes into the store with default preferences, not into storage', async () => {
@@ -117,6 +122,7 @@ describe('the splash start', () => {
     expect((await getUser())?.user.settings?.interests).toEqual(
       complete.session.user.settings?.interests,
     );
-    expect(run.types).toContain(T.LOADING_MATCHES);
+    // The matches load once the message table is there.
+    await run.app.seen(T.LOADING_MATCHES);
   });
 });

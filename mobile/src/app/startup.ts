@@ -3,16 +3,9 @@ import { Api } from '../api/endpoints';
 import { Location, StartupLocationRationale } from '../platform/location';
 import { LocalNotifications } from '../platform/notifications';
 import { getUser, hasOnBoarding, setOnBoarding, setSettings } from '../storage/SessionStore';
-import {
-  getCacheChats,
-  getMatchedUsers,
-  getUserProfile,
-  loginFromStorage,
-  signOut,
-} from '../store/actions';
+import { getUserProfile, signOut, startSession } from '../store/actions';
 import type { AppDispatch } from '../store/AppStore';
 import { targetOfLaunchNotification, type NotificationTarget } from './notificationRouting';
-import { syncMessages } from './messageSync';
 import { accountStep, isSessionExpired } from './sessionRoute';
 
 export const ONBOARDING_DELAY_MS = 2000;
@@ -60,12 +53,13 @@ export async function checkLogin(dispatch: AppDispatch, controls: SplashControls
     return;
   }
   const session: Session = { ...stored, user: setSettings(stored.user) };
-  dispatch(loginFromStorage(session));
   if (isSessionExpired(session, Date.now())) {
-    void dispatch(signOut()).catch(() => undefined);
+    // Never started: nothing of a session that is ending (its database, its resending) may run.
+    void dispatch(signOut(session)).catch(() => undefined);
     controls.replace({ to: 'Auth' });
     return;
   }
+  void dispatch(startSession(session, 'stored')).catch(() => undefined);
   const step = accountStep(session.user);
   if (step === 'verify') {
     controls.replace({ to: 'Otp', email: session.user.email ?? '' });
@@ -75,12 +69,8 @@ export async function checkLogin(dispatch: AppDispatch, controls: SplashControls
     controls.replace({ to: 'ProfileSetup' });
     return;
   }
-  void syncMessages(session.user.id).catch(() => undefined);
   await refreshLocation();
   void dispatch(getUserProfile()).catch(() => undefined);
-  void dispatch(getMatchedUsers())
-    .then(() => dispatch(getCacheChats()))
-    .catch(() => undefined);
   controls.replace({ to: 'DashboardView' });
 }
 

@@ -33,28 +33,52 @@ export function BackHeader({
   return (
     <View style={styles.row} testID={testID}>
       {back ? (
-        <Pressable
-          testID={`${testID}-back`}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={10}
-          onPress={goBack}
-        >
-          <Ionicons name="arrow-back" size={25} color={Palette.white} />
-        </Pressable>
+        <HeaderButton testID={`${testID}-back`} label="Back" icon="arrow-back" onPress={goBack} />
       ) : null}
       <HeaderTitle title={title} testID={`${testID}-title`} />
       {/* Always present so the title stays balanced; invisible unless `more` is set. */}
-      <Pressable
+      <HeaderButton
         testID={`${testID}-more`}
-        accessibilityRole="button"
-        accessibilityLabel="More"
-        hitSlop={10}
+        label="More"
+        icon="ellipsis-vertical"
+        color={more ? Palette.white : 'transparent'}
         onPressIn={onPressMore}
-      >
-        <Ionicons name="ellipsis-vertical" size={25} color={more ? Palette.white : 'transparent'} />
-      </Pressable>
+      />
     </View>
+  );
+}
+
+interface HeaderButtonProps {
+  testID: string;
+  label: string;
+  icon: React.ComponentProps<typeof Ionicons>['name'];
+  size?: number;
+  color?: string;
+  onPress?: () => void;
+  onPressIn?: () => void;
+}
+
+/** A header's icon button, with room around it for the finger. */
+export function HeaderButton({
+  testID,
+  label,
+  icon,
+  size = 25,
+  color = Palette.white,
+  onPress,
+  onPressIn,
+}: HeaderButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={10}
+      onPress={onPress}
+      onPressIn={onPressIn}
+    >
+      <Ionicons name={icon} size={size} color={color} />
+    </Pressable>
   );
 }
 

@@ -33,6 +33,16 @@ export interface ButtonGradientProps {
   testID?: string;
 }
 
+/** What both buttons tell the touch layer: a button, idle or busy, that ignores presses while inactive. */
+export function buttonState(testID: string | undefined, loading: boolean, inactive: boolean) {
+  return {
+    testID,
+    accessibilityRole: 'button' as const,
+    accessibilityState: { disabled: inactive, busy: loading },
+    disabled: inactive,
+  };
+}
+
 export function ButtonGradient({
   buttonText,
   onPress,
@@ -48,10 +58,7 @@ export function ButtonGradient({
   const inactive = disabled || loading;
   return (
     <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: inactive, busy: loading }}
-      disabled={inactive}
+      {...buttonState(testID, loading, inactive)}
       onPress={onPress}
       style={[styles.touch, buttonBgColor, borderStyle, inactive && styles.inactive]}
     >

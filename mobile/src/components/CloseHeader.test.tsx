@@ -1,68 +1,19 @@
 import React from 'react';
-import { Provider } from 'react-redux';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createAppStore } from '../store/AppStore';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { CloseHeader } from './CloseHeader';
 import { loadIconFontsBeforeAll } from './testFonts';
 
-// Firebase cannot load under Jest; the store's actions reach push through this module.
-jest.mock('../platform/push', () => {
-  const { FakePushClient } = require('../../test/fakes');
-  return { PushClient: new FakePushClient() };
-});
-
 loadIconFontsBeforeAll();
 
-/** Counts the match loads the store sees start (each sets the loading flag). */
-function watchMatchLoads(store: ReturnType<typeof createAppStore>) {
-  let starts = 0;
-  let loading = store.getState().matches.loadingMatches;
-  store.subscribe(() => {
-    const now = store.getState().matches.loadingMatches;
-    if (now && !loading) starts += 1;
-    loading = now;
-  });
-  return () => starts;
-}
-
 describe('CloseHeader', () => {
-  test('reloads the matches once when created, not again when shown again', async () => {
-    const store = createAppStore();
-    const loads = watchMatchLoads(store);
-    const navigation = { dispatch: jest.fn() };
-    const ui = (title?: string) => (
-      <Provider store={store}>
-        <CloseHeader title={title} navigation={navigation} />
-      </Provider>
-    );
-    const view = render(ui());
-    await act(async () => undefined);
-    expect(loads()).toBe(1);
+  test('without a title it shows "Title"; the cross asks the screen to close', () => {
+    const onClose = jest.fn();
+    const view = render(<CloseHeader onClose={onClose} />);
     expect(screen.getByText('Title')).toBeTruthy();
-
-    view.rerender(ui('Profile'));
-    await act(async () => undefined);
-    expect(loads()).toBe(1);
-    expect(navigation.dispatch).not.toHaveBeenCalled();
-  });
-
-  test('the cross opens the deck inside the dashboard', async () => {
-    const navigation = { dispatch: jest.fn() };
-    render(
-      <Provider store={createAppStore()}>
-        <CloseHeader title="Profile" navigation={navigation} />
-      </Provider>,
-    );
-    await act(async () => undefined);
+    view.rerender(<CloseHeader title="Profile" onClose={onClose} />);
+    expect(screen.getByText('Profile')).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('close-header-close'));
-    expect(navigation.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({
-        type: 'NAVIGATE',
-        payload: expect.objectContaining({
-          name: 'DashboardView',
-          params: { screen: 'Dashboard' },
-        }),
-      }),
-    );
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import type { ButtonGradientProps } from './ButtonGradient';
+import { buttonState, type ButtonGradientProps } from './ButtonGradient';
 import { MyText } from './MyText';
 import { SharedStyles } from './SharedStyles';
 import { SPINNER_DEFAULT_COLOR, Spinner } from './Spinner';
@@ -22,10 +22,7 @@ export function CustomButton(props: CustomButtonProps) {
   const inactive = disabled || loading;
   return (
     <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: inactive, busy: loading }}
-      disabled={inactive}
+      {...buttonState(testID, loading, inactive)}
       onPress={props.onPress}
       onPressIn={props.onPressIn}
       onPressOut={props.onPressOut}

@@ -16,7 +16,6 @@ function Field(props: Partial<CustomInputProps> & { initial?: string }) {
       attrName="email"
       value={text}
       onChangeText={(_key, t) => setText(t)}
-      onBlur={() => undefined}
       {...rest}
     />
   );
@@ -73,6 +72,14 @@ describe('CustomInput floating label', () => {
     expect(label()).toHaveStyle(labelStyle);
     expect(field()).toHaveStyle({ borderBottomWidth: underline });
     expect(onBlur).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a blur handler, leaving an empty field still lowers the label', () => {
+    render(<Field />);
+    fireEvent(input(), 'focus');
+    fireEvent(input(), 'blur');
+    finishAnimation();
+    expect(label()).toHaveStyle({ fontSize: 15, top: 16 });
   });
 
   test('a field created with text starts floated with the thick underline', () => {

@@ -18,12 +18,14 @@ import { noFocusOutline } from './noFocusOutline';
 
 export const LABEL_ANIMATION_MS = 120;
 
-export interface CustomInputProps {
+/** `K`: the keys under which the screen keeps its fields; each edit is reported with one of them. */
+export interface CustomInputProps<K extends string = string> {
   title: string;
   value: string;
-  attrName: string;
-  onChangeText: (attrName: string, text: string) => void;
-  onBlur: () => void;
+  attrName: K;
+  onChangeText: (attrName: K, text: string) => void;
+  /** Called after every loss of focus, where the screen has something to do then. */
+  onBlur?: () => void;
   password?: boolean;
   secureTextEntry?: boolean;
   loading?: boolean;
@@ -36,7 +38,7 @@ export interface CustomInputProps {
   testID?: string;
 }
 
-export function CustomInput({
+export function CustomInput<K extends string>({
   title,
   value,
   attrName,
@@ -52,7 +54,7 @@ export function CustomInput({
   titleInactiveColor = Palette.accent,
   autoCapitalize,
   testID = attrName,
-}: CustomInputProps) {
+}: CustomInputProps<K>) {
   // The starting state comes from the first value only; later values do not move the label.
   const [isFieldActive, setFieldActive] = useState(() => value !== '');
   const [secure, setSecure] = useState(true);
@@ -78,7 +80,7 @@ export function CustomInput({
       setFieldActive(false);
       runLabelTo(0);
     }
-    onBlur();
+    onBlur?.();
   };
 
   const labelTop = position.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });

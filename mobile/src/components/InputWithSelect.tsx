@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { boxStyles } from './InputText';
 import { MyText } from './MyText';
 import { OptionList, type NamedItem } from './OptionList';
 import { Palette } from './Palette';
 import { SharedStyles } from './SharedStyles';
-import { noFocusOutline } from './noFocusOutline';
 
 export interface InputWithSelectProps<T extends NamedItem> {
   value?: string;
@@ -37,7 +37,7 @@ export function InputWithSelect<T extends NamedItem>({
           value={value}
           onChangeText={onChangeText}
           keyboardType="numeric"
-          style={styles.input}
+          style={boxStyles.input}
         />
         <Pressable
           testID={`${testID}-unit`}
@@ -58,13 +58,6 @@ export function InputWithSelect<T extends NamedItem>({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', borderWidth: 1, borderColor: Palette.accent, borderRadius: 6 },
-  input: {
-    flex: 1,
-    color: Palette.white,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    ...noFocusOutline,
-  },
   unit: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -24,4 +24,4 @@ export { InputText, type InputTextProps } from './InputText';
 export { InputTextWithType, type InputTextWithTypeProps } from './InputTextWithType';
 export { Card, type CardProps } from './Card';
 export { Pagination, type PaginationProps } from './Pagination';
-export { CloseHeader, type CloseHeaderProps, type CloseNavigation } from './CloseHeader';
+export { CloseHeader, type CloseHeaderProps } from './CloseHeader';

@@ -115,6 +115,17 @@ describe('session and token on a phone', () => {
     expect(await SessionStore.hasOnBoarding()).toBe(true);
   });
 
+  it('a failed removal of the keys leaves the session whole, token included', async () => {
+    await SessionStore.setUser(session);
+    const broken = new Error('disk full');
+    jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValueOnce(broken);
+
+    await expect(SessionStore.removeSession()).rejects.toBe(broken);
+
+    expect(await SessionStore.getUser()).toEqual(session);
+    expect(__secureItems().get('token')).toBe('secret-token-1');
+  });
+
   it('swallows a failing write and keeps the old value', async () => {
     await SessionStore.setLikesCount(4);
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));

@@ -69,12 +69,14 @@ export async function getToken(): Promise<string | null> {
   }
 }
 
-/** Sign-out: removes `userData` and the token together; rejects when the removal failed. */
+/**
+ * Sign-out: removes `userData` and `token` in one operation, and only after that the token in the
+ * keychain, so a failed removal never leaves a session whose requests all lack their token.
+ * Rejects when a removal failed.
+ */
 export async function removeSession(): Promise<void> {
-  await Promise.all([
-    AsyncStorage.multiRemove([Keys.userData, Keys.token]),
-    tokenVault.kind === 'secure' ? tokenVault.removeToken() : Promise.resolve(),
-  ]);
+  await AsyncStorage.multiRemove([Keys.userData, Keys.token]);
+  if (tokenVault.kind === 'secure') await tokenVault.removeToken();
 }
 
 export function setCurrentMatchId(id?: string | null): Promise<void> {

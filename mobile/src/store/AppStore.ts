@@ -1,29 +1,31 @@
 import {
   configureStore,
+  isAction,
+  type Action,
   type Middleware,
   type ThunkAction,
   type ThunkDispatch,
+  type UnknownAction,
 } from '@reduxjs/toolkit';
 import { rootReducer, type RootState } from './reducers';
-import type { AppAction } from './types';
 
 export interface AppStoreOptions {
   /** Sees every plain action as it is dispatched (tests read the order of dispatches). */
-  observe?: (action: AppAction) => void;
+  observe?: (action: Action) => void;
 }
 
 /** The app's one store: the eight slices, nothing preloaded, thunks for the asynchronous actions. */
 export function createAppStore(options: AppStoreOptions = {}) {
   const { observe } = options;
   const observer: Middleware = () => (next) => (action) => {
-    observe?.(action as AppAction);
+    if (isAction(action)) observe?.(action);
     return next(action);
   };
   return configureStore({
     reducer: rootReducer,
     preloadedState: {},
-    // Failure slots may hold an Error (a database error, any error of a log-in), so the check for
-    // plain serialisable values would only cry wolf.
+    // Failure slots hold Error objects (a request's RequestFailure, a database error), which the
+    // check for plain serialisable values would only cry wolf about.
     middleware: (getDefault) =>
       getDefault({ thunk: true, serializableCheck: false }).concat(observer),
   });
@@ -31,5 +33,6 @@ export function createAppStore(options: AppStoreOptions = {}) {
 
 export type AppStore = ReturnType<typeof createAppStore>;
 export type { RootState };
-export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
-export type AppThunk<R = Promise<unknown>> = ThunkAction<R, RootState, unknown, AppAction>;
+export type AppDispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
+/** Every asynchronous action: it gets the store's dispatch and state and returns `R`. */
+export type AppThunk<R = Promise<unknown>> = ThunkAction<R, RootState, unknown, UnknownAction>;

@@ -5,6 +5,14 @@ import type { MessageRow } from '../storage/MessageDb';
 /** What a failure slot of the state holds once something failed. */
 export type FailureValue = RequestFailure | Error;
 
+/** A failure slot: the failure, or the empty list it starts as. */
+export type FailureSlot = FailureValue | [];
+
+/** Whatever a request or a database step threw, as a failure slot keeps it. */
+export function asFailure(thrown: unknown): FailureValue {
+  return thrown instanceof Error ? thrown : new Error(String(thrown));
+}
+
 export type { MessageRow };
 
 /** A matched person's record with what the phone adds from its own message rows. */
@@ -17,10 +25,3 @@ export interface MatchEntry extends User {
 export type UserPage = PageBody<User>;
 
 export type { Session, User };
-
-/** Any action the reducers read: a type and, for most types, a payload. */
-export interface AppAction {
-  type: string;
-  // The payload's shape depends on the type; each reducer narrows it for the types it handles.
-  payload?: unknown;
-}

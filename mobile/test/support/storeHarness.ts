@@ -4,10 +4,10 @@
  * jest.setup.js).
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Action } from '@reduxjs/toolkit';
 import { AppConfig } from '../../src/api/AppConfig';
 import { removeSession } from '../../src/storage/SessionStore';
 import { createAppStore, type AppStore } from '../../src/store/AppStore';
-import type { AppAction } from '../../src/store/types';
 import { fakeFirebase } from '../fakes';
 import type { RunningService } from './service';
 
@@ -15,11 +15,11 @@ export interface Harness {
   store: AppStore;
   /** Types of the plain actions dispatched so far, in order. */
   types: () => string[];
-  actions: AppAction[];
+  actions: Action[];
   /** Push topics the phone is subscribed to (Firebase's stand-in). */
   topics: Set<string>;
   /** Resolves when an action of that type has been (or is next) dispatched. */
-  seen(type: string): Promise<AppAction>;
+  seen(type: string): Promise<Action>;
 }
 
 export async function freshApp(service: RunningService): Promise<Harness> {
@@ -27,8 +27,8 @@ export async function freshApp(service: RunningService): Promise<Harness> {
   await removeSession();
   await AsyncStorage.clear();
   fakeFirebase.reset();
-  const actions: AppAction[] = [];
-  const waiting: { type: string; resolve: (action: AppAction) => void }[] = [];
+  const actions: Action[] = [];
+  const waiting: { type: string; resolve: (action: Action) => void }[] = [];
   const store = createAppStore({
     observe(action) {
       actions.push(action);

@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AppConfig } from '../../api/AppConfig';
-import { getToken } from '../../storage/SessionStore';
 import { currentAppState } from '../appState';
+import { gatewaySettings } from './gatewaySettings';
 import { GatewayPushClient, type SocketLike, type TopicMemory } from './GatewayPushClient';
 import type { PushClientApi } from './types';
 
@@ -17,8 +16,8 @@ const storedTopics: TopicMemory = {
 };
 
 export const PushClient: PushClientApi = new GatewayPushClient({
-  url: () => AppConfig.PUSH_URL,
-  getToken,
+  url: () => gatewaySettings().url(),
+  getToken: () => gatewaySettings().getToken(),
   currentAppState,
   // The DOM types its handlers with `this: WebSocket`; the shape is the same.
   openSocket: (url) => new WebSocket(url) as unknown as SocketLike,

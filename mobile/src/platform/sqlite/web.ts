@@ -1,5 +1,6 @@
 import { openExpoConnection } from './expo';
 import { DatabaseElsewhereError } from './access';
+import { fillShortFilePool } from './filePool.web';
 import {
   claimDatabaseAccess,
   hasTabLocks,
@@ -25,6 +26,7 @@ export async function openGuardedWebConnection(name: string): Promise<RawConnect
   function connection(): Promise<RawConnection> {
     opening ??= (async () => {
       if (!(await claimDatabaseAccess())) throw new DatabaseElsewhereError();
+      await fillShortFilePool();
       try {
         const raw = await openExpoConnection(name, { exclusive: true });
         if (!hasTabLocks()) markDatabaseHeld();

@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
+import React from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useToast } from 'react-native-toast-notifications';
-import { Api } from '../../api/endpoints';
 import type { AuthStackParamList } from '../../app/navigation/types';
 import { showPillToast } from '../../app/toasts';
 import { Images } from '../../assets/images';
@@ -12,37 +11,34 @@ import { CustomInput } from '../../components/CustomInput';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
 import { SharedStyles } from '../../components/SharedStyles';
+import { requestPasswordReset } from '../../store/actions';
+import { useAppDispatch } from '../../store/hooks';
 import { AuthLayout } from './AuthLayout';
 import { recordMessageText } from './failureText';
+import { useFields, useRequest } from './form';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'ForgotPassword'>;
 
 export default function ForgotPassword({ navigation }: Props) {
+  const dispatch = useAppDispatch();
   const toast = useToast();
-  const [fields, setFields] = useState({ email: '' });
-  const [loading, setLoading] = useState(false);
-  const [, setError] = useState<unknown>();
+  const { fields, bind } = useFields({ email: '' });
+  const { loading, run } = useRequest();
 
-  const onChangeText = (attrName: string, text: string) =>
-    setFields((current) => ({ ...current, [attrName]: text }));
-
-  const submit = async () => {
+  const submit = () => {
     Keyboard.dismiss();
     const { email } = fields;
     if (email === '') {
       showPillToast(toast, 'Enter Email');
       return;
     }
-    setLoading(true);
-    try {
-      await Api.startPasswordReset(email);
-      navigation.navigate('ForgotPasswordOtp', { email });
-    } catch (failure) {
-      setError(failure);
-      showPillToast(toast, recordMessageText(failure), { inset: 40 });
-    } finally {
-      setLoading(false);
-    }
+    void run(
+      async () => {
+        await dispatch(requestPasswordReset(email));
+        navigation.navigate('ForgotPasswordOtp', { email });
+      },
+      (failure) => showPillToast(toast, recordMessageText(failure), { inset: 40 }),
+    );
   };
 
   return (
@@ -65,19 +61,12 @@ export default function ForgotPassword({ navigation }: Props) {
       <CustomInput
         testID="forgot-password-email"
         title="Email"
-        attrName="email"
-        value={fields.email}
-        onChangeText={onChangeText}
-        onBlur={() => undefined}
+        {...bind('email')}
         keyboardType="email-address"
         autoCapitalize="none"
       />
       <View style={SharedStyles.marginTopExtraLarge}>
-        <ButtonGradient
-          testID="forgot-password-submit"
-          buttonText="Submit"
-          onPress={() => void submit()}
-        />
+        <ButtonGradient testID="forgot-password-submit" buttonText="Submit" onPress={submit} />
       </View>
     </AuthLayout>
   );

@@ -1,60 +1,52 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { Keyboard } from 'react-native';
 import { useToast } from 'react-native-toast-notifications';
-import { Api } from '../../api/endpoints';
 import type { AuthStackParamList } from '../../app/navigation/types';
 import { showPillToast } from '../../app/toasts';
-import { ButtonGradient } from '../../components/ButtonGradient';
-import { MyText } from '../../components/MyText';
-import { Palette } from '../../components/Palette';
-import { SharedStyles } from '../../components/SharedStyles';
-import { setUser } from '../../storage/SessionStore';
-import { loginFromStorage } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { resendVerificationCode, verifyAccount } from '../../store/actions';
+import { useAppDispatch } from '../../store/hooks';
 import { AuthLayout } from './AuthLayout';
-import { CodeBoxes } from './CodeBoxes';
-import { codeText, emptyCode, isCodeComplete } from './codeEntry';
+import { CodePrompt, CodeTitle, useCodeSlots } from './CodePrompt';
+import { codeText, isCodeComplete } from './codeEntry';
 import { recordMessageText } from './failureText';
 import { FooterPrompt } from './FooterPrompt';
+import { useRequest } from './form';
 import { resendCode } from './resendCode';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Otp'>;
 
 const TOAST_MS = 5000;
+const PROMPT = {
+  prefix: 'otp',
+  lead: 'A verification code has been sent to your email ',
+  tail: ' Enter the code to complete your verification',
+} as const;
 
 export default function Otp({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const toast = useToast();
-  const userData = useAppSelector((state) => state.auth.userData);
   const email = route.params?.email ?? '';
-  const [numbers, setNumbers] = useState(emptyCode);
-  const [loading, setLoading] = useState(false);
-  const [, setError] = useState<unknown>([]);
+  const code = useCodeSlots();
+  const { loading, run } = useRequest();
 
-  const verify = async () => {
+  const verify = () => {
     Keyboard.dismiss();
-    if (!isCodeComplete(numbers)) {
+    if (!isCodeComplete(code.slots)) {
       showPillToast(toast, 'Please fill out the code', { duration: TOAST_MS });
       return;
     }
-    setLoading(true);
-    try {
-      if (!userData) throw new Error('No session to verify');
-      const { data } = await Api.verifyAccount({ id: userData.user.id, otp: codeText(numbers) });
-      const session = { ...userData, user: data };
-      await setUser(session);
-      dispatch(loginFromStorage(session));
-      navigation.navigate('ProfileSetup');
-    } catch (failure) {
-      setError(failure);
-      showPillToast(toast, recordMessageText(failure), { inset: 30, duration: TOAST_MS });
-    } finally {
-      setLoading(false);
-    }
+    void run(
+      async () => {
+        await dispatch(verifyAccount(codeText(code.slots)));
+        navigation.navigate('ProfileSetup');
+      },
+      (failure) =>
+        showPillToast(toast, recordMessageText(failure), { inset: 30, duration: TOAST_MS }),
+    );
   };
 
-  const resend = () => resendCode({ send: Api.resendOtp, toast, setLoading, setError });
+  const resend = () => resendCode(run, () => dispatch(resendVerificationCode()), toast);
 
   return (
     <AuthLayout
@@ -69,31 +61,8 @@ export default function Otp({ navigation, route }: Props) {
         />
       }
     >
-      <MyText style={[styles.white, styles.title, SharedStyles.textBold, SharedStyles.textH2Style]}>
-        Verify Email
-      </MyText>
-      <MyText
-        testID="otp-text"
-        style={[
-          styles.white,
-          SharedStyles.textCenter,
-          SharedStyles.textH5Style,
-          SharedStyles.lineHeightTextSmall,
-        ]}
-      >
-        {'A verification code has been sent to your email '}
-        <MyText testID="otp-email" style={SharedStyles.textBold}>{` ${email}`}</MyText>
-        {' Enter the code to complete your verification'}
-      </MyText>
-      <View style={SharedStyles.marginVerticalLarge}>
-        <CodeBoxes testID="otp-code" slots={numbers} onChange={setNumbers} />
-      </View>
-      <ButtonGradient testID="otp-verify" buttonText="Verify" onPress={() => void verify()} />
+      <CodeTitle text="Verify Email" />
+      <CodePrompt {...PROMPT} email={email} {...code} button="Verify" onSubmit={verify} />
     </AuthLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  white: { color: Palette.white },
-  title: { textAlign: 'center', marginBottom: 20 },
-});

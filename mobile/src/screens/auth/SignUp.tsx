@@ -4,26 +4,25 @@ import React, { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useToast } from 'react-native-toast-notifications';
 import type { CheckQuery } from '@kestrin/contract';
-import { Api } from '../../api/endpoints';
 import type { AuthStackParamList } from '../../app/navigation/types';
 import { showDangerToast, showPillToast } from '../../app/toasts';
+import { openTermsPage } from '../../app/webPages';
 import { ButtonGradient } from '../../components/ButtonGradient';
 import { CustomInput } from '../../components/CustomInput';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
 import { SharedStyles } from '../../components/SharedStyles';
-import { setUser } from '../../storage/SessionStore';
-import { loginFromStorage } from '../../store/actions';
+import { isTaken, signUp } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import { AuthLayout } from './AuthLayout';
 import type { Country } from './countries/buildTable';
 import { CountryPicker } from './countries/CountryPicker';
 import { signUpFailureText } from './failureText';
 import { FooterPrompt } from './FooterPrompt';
-import { openTermsPage } from './terms';
+import { useFields, useRequest } from './form';
+import { PasswordInput } from './PasswordInput';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'SignUp'>;
-type Fields = { email: string; phone: string; username: string; password: string };
 
 const TOAST_MS = 5000;
 const INVALID_EMAIL = 'Email is invalid, please put a valid email';
@@ -31,12 +30,7 @@ const INVALID_EMAIL = 'Email is invalid, please put a valid email';
 export default function SignUp({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const toast = useToast();
-  const [fields, setFields] = useState<Fields>({
-    email: '',
-    phone: '',
-    username: '',
-    password: '',
-  });
+  const { fields, bind } = useFields({ email: '', phone: '', username: '', password: '' });
   const [countryCode, setCountryCode] = useState('NG');
   const [callingCode, setCallingCode] = useState('234');
   const [showCountryPicker, setShowCountryPicker] = useState(false);
@@ -46,11 +40,7 @@ export default function SignUp({ navigation }: Props) {
   const [emailMessage, setEmailMessage] = useState('');
   const [usernameMessage, setUsernameMessage] = useState('');
   const [message, setMessage] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [, setError] = useState<unknown>([]);
-
-  const onChangeText = (attrName: string, text: string) =>
-    setFields((current) => ({ ...current, [attrName]: text }));
+  const { loading, run } = useRequest();
 
   const askTaken = async (
     query: CheckQuery,
@@ -60,8 +50,7 @@ export default function SignUp({ navigation }: Props) {
   ) => {
     setChecking(true);
     try {
-      const { data } = await Api.checkTaken(query);
-      setFieldMessage(data.exists ? takenText : '');
+      setFieldMessage((await dispatch(isTaken(query))) ? takenText : '');
     } catch {
       // A failed check leaves the message as it was.
     } finally {
@@ -100,7 +89,7 @@ export default function SignUp({ navigation }: Props) {
       showDangerToast(toast, failure instanceof Error ? failure.message : String(failure)),
     );
 
-  const submit = async () => {
+  const submit = () => {
     Keyboard.dismiss();
     const { email, phone, password, username } = fields;
     if (email === '' || phone === '' || password === '' || username === '') {
@@ -118,23 +107,21 @@ export default function SignUp({ navigation }: Props) {
       showPillToast(toast, 'Please accept terms and conditions', { inset: 40, duration: TOAST_MS });
       return;
     }
-    setLoading(true);
-    try {
-      const { data } = await Api.signUp({
-        email,
-        password: password.trim(),
-        username,
-        phone: { country_code: countryCode, number: `+${callingCode}${phone}` },
-      });
-      await setUser(data);
-      dispatch(loginFromStorage(data));
-      navigation.navigate('Otp', { email });
-    } catch (failure) {
-      setError(failure);
-      showPillToast(toast, signUpFailureText(failure), { inset: 1, duration: TOAST_MS });
-    } finally {
-      setLoading(false);
-    }
+    void run(
+      async () => {
+        await dispatch(
+          signUp({
+            email,
+            password: password.trim(),
+            username,
+            phone: { country_code: countryCode, number: `+${callingCode}${phone}` },
+          }),
+        );
+        navigation.navigate('Otp', { email });
+      },
+      (failure) =>
+        showPillToast(toast, signUpFailureText(failure), { inset: 1, duration: TOAST_MS }),
+    );
   };
 
   return (
@@ -153,9 +140,7 @@ export default function SignUp({ navigation }: Props) {
       <CustomInput
         testID="sign-up-email"
         title="Email"
-        attrName="email"
-        value={fields.email}
-        onChangeText={onChangeText}
+        {...bind('email')}
         onBlur={() => void checkEmail()}
         loading={checkingEmail}
         keyboardType="email-address"
@@ -184,14 +169,7 @@ export default function SignUp({ navigation }: Props) {
           <Ionicons name="caret-down" size={12} color={Palette.white} />
         </View>
         <View style={styles.phone}>
-          <CustomInput
-            testID="sign-up-phone"
-            title="Phone"
-            attrName="phone"
-            value={fields.phone}
-            onChangeText={onChangeText}
-            onBlur={() => undefined}
-          />
+          <CustomInput testID="sign-up-phone" title="Phone" {...bind('phone')} />
         </View>
       </View>
 
@@ -199,9 +177,7 @@ export default function SignUp({ navigation }: Props) {
         <CustomInput
           testID="sign-up-username"
           title="Username"
-          attrName="username"
-          value={fields.username}
-          onChangeText={onChangeText}
+          {...bind('username')}
           onBlur={() => void checkUsername()}
           loading={checkingUsername}
           autoCapitalize="none"
@@ -210,17 +186,7 @@ export default function SignUp({ navigation }: Props) {
       <FieldMessage testID="sign-up-username-message" text={usernameMessage} />
 
       <View style={SharedStyles.marginTopMedium}>
-        <CustomInput
-          testID="sign-up-password"
-          title="Password"
-          attrName="password"
-          value={fields.password}
-          onChangeText={onChangeText}
-          onBlur={() => undefined}
-          password
-          secureTextEntry
-          autoCapitalize="none"
-        />
+        <PasswordInput testID="sign-up-password" title="Password" {...bind('password')} />
       </View>
 
       <View style={[SharedStyles.flexRow, styles.terms]}>
@@ -243,11 +209,7 @@ export default function SignUp({ navigation }: Props) {
       </View>
 
       <View style={SharedStyles.marginTopLarge}>
-        <ButtonGradient
-          testID="sign-up-submit"
-          buttonText="SIGN UP"
-          onPress={() => void submit()}
-        />
+        <ButtonGradient testID="sign-up-submit" buttonText="SIGN UP" onPress={submit} />
       </View>
 
       <CountryPicker

@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Session } from '@kestrin/contract';
 import { AppConfig } from '../../api/AppConfig';
 import { NO_RESPONSE_TEXT } from '../../api/ApiClient';
 import { EventBus } from '../../platform/events';
@@ -11,15 +12,29 @@ import { useNodeSqlite } from '../../../test/support/sqlite';
 import {
   call,
   createPerson,
+  makeMatch,
+  sendChat,
   startService,
   type RunningService,
   type TestPerson,
   unansweredApiUrl,
 } from '../../../test/support/service';
-import { freshApp } from '../../../test/support/storeHarness';
+import { freshApp, type Harness } from '../../../test/support/storeHarness';
 import { rootReducer } from '../reducers';
 import * as T from '../actionTypes';
-import { getUserProfile, getUsers, login, loginFromStorage, signOut } from './index';
+import {
+  getUserProfile,
+  getUsers,
+  login,
+  loginFromStorage,
+  signOut,
+  signOutSucceeded,
+  signUp,
+  startSession,
+  verifyAccount,
+  type SessionOrigin,
+} from './index';
+import { NoSessionError } from './userDb';
 
 jest.setTimeout(60_000);
 
@@ -150,7 +165,8 @@ describe('signOut', () => {
   it('resets every slice, removes the session and keeps the messages and counters', async () => {
     const app = await freshApp(service);
     await app.store.dispatch(login({ username: ann.username, password: ann.password }));
-    await app.seen(T.MATCHES_SUCCESS);
+    // The session's start has settled: its last step keeps the newest messages at hand.
+    await app.seen(T.ALL_CHATS_SUCCESS);
     await app.store.dispatch(getUsers());
     const file = MessageDb.messageDbName(ann.id);
     const db = MessageDb.openDb(file);
@@ -187,6 +203,7 @@ describe('signOut', () => {
     const session = await app.store.dispatch(
       login({ username: bob.username, password: bob.password }),
     );
+    await app.seen(T.ALL_CHATS_SUCCESS);
     const broken = new Error('disk full');
     const removal = jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValueOnce(broken);
     app.actions.length = 0;
@@ -201,5 +218,111 @@ describe('signOut', () => {
       userData: '',
     });
     expect((await SessionStore.getUser())?.user.id).toBe(session.user.id);
+    expect(await SessionStore.getToken()).toBe(session.auth.token);
+  });
+});
+
+describe('startSession', () => {
+  const OLDER = 1_700_000_000_000;
+  const NEWER = 1_700_000_060_000;
+  let cat: TestPerson;
+  let dan: TestPerson;
+  let signUps = 0;
+
+  beforeAll(async () => {
+    cat = await createPerson(service, { username: 'cat_s', gender: 'female' });
+    dan = await createPerson(service, { username: 'dan_s', gender: 'male' });
+    await makeMatch(service, cat, dan);
+    await sendChat(service, dan, cat, 'older', 'first', OLDER);
+    await sendChat(service, dan, cat, 'newer', 'second', NEWER);
+  });
+
+  /** A sign-up body of an account nobody has yet. */
+  function newAccount() {
+    signUps += 1;
+    const username = `new_${signUps}`;
+    const phone = { country_code: 'NG', number: '+2348012345678' };
+    return { email: `${username}@example.com`, password: 'secret-pass', username, phone };
+  }
+
+  describe('every way in starts the same session', () => {
+    const ways: [string, (app: Harness) => Promise<Session>][] = [
+      [
+        'log-in',
+        (app) => app.store.dispatch(login({ username: ann.username, password: ann.password })),
+      ],
+      ['sign-up', (app) => app.store.dispatch(signUp(newAccount()))],
+      [
+        'verification',
+        async (app) => {
+          const account = newAccount();
+          await app.store.dispatch(signUp(account));
+          await app.seen(T.ALL_CHATS_SUCCESS);
+          app.actions.length = 0;
+          return app.store.dispatch(verifyAccount(service.readCode(account.email)));
+        },
+      ],
+    ];
+
+    test.each(ways)('%s', async (_way, enter) => {
+      const app = await freshApp(service);
+      const record = await enter(app);
+      await app.seen(T.ALL_CHATS_SUCCESS);
+
+      expect(app.store.getState().auth.userData).toEqual(record);
+      expect(await SessionStore.getUser()).toEqual(record);
+      expect(app.topics).toEqual(new Set([record.user.id]));
+      // The message table exists, so the matches' last-message reads work.
+      const tables = sqlite.query(
+        MessageDb.messageDbName(record.user.id),
+        "SELECT name FROM sqlite_master WHERE type = 'table'",
+      );
+      expect(tables.map((table) => table.name)).toEqual(['Messages']);
+      expect(app.types().filter((type) => type === T.LOADING_MATCHES)).toHaveLength(1);
+    });
+  });
+
+  // A served record copies the whole history; a stored one only what is newer than its newest row.
+  test.each<[SessionOrigin, string[], string[]]>([
+    ['served', [], ['older', 'newer']],
+    ['stored', ['older'], ['older', 'newer']],
+    ['stored', [], []],
+  ])('a %s session over %j stores %j and shows it', async (origin, stored, expected) => {
+    const app = await freshApp(service);
+    await SessionStore.setUser(cat.session);
+    const db = MessageDb.openDb(MessageDb.messageDbName(cat.id));
+    await MessageDb.createTable(db);
+    // Rows an earlier session on this phone had stored, written past the app's driver.
+    for (const hash of stored) {
+      const at = hash === 'older' ? OLDER : NEWER;
+      sqlite.exec(
+        MessageDb.messageDbName(cat.id),
+        `INSERT INTO Messages (hash, sender, receiver, body, read, sending, sent, created_at, updated_at)
+         VALUES ('${hash}', '${dan.id}', '${cat.id}', '${hash}', 0, 0, 1, ${at}, ${at})`,
+      );
+    }
+
+    await app.store.dispatch(startSession(cat.session, origin));
+    await app.seen(T.ALL_CHATS_SUCCESS);
+
+    expect(sqlite.rows(MessageDb.messageDbName(cat.id)).map((row) => row.hash)).toEqual(expected);
+    const { matches, allChats } = app.store.getState();
+    const entry = matches.matches.find((match) => match.id === dan.id);
+    expect(entry?.lastMessage?.hash).toBe(expected.at(-1));
+    expect(entry?.unreadCount).toBe(expected.length);
+    expect(allChats.allChats?.[dan.id]?.map((row) => row.hash)).toEqual([...expected].reverse());
+  });
+
+  test('a session that ends before its message table is made gets no lists back', async () => {
+    const app = await freshApp(service);
+    await SessionStore.setUser(cat.session);
+    const starting = app.store.dispatch(startSession(cat.session, 'stored'));
+    // Signed out at once: the reset lands before the table is there.
+    app.store.dispatch(signOutSucceeded());
+    const { matches } = await starting;
+
+    await expect(matches).rejects.toBeInstanceOf(NoSessionError);
+    expect(app.types()).toEqual([T.LOGIN_SUCCESS, T.SIGNOUT_USER_SUCCESSFUL]);
+    expect(app.store.getState()).toEqual(initialState());
   });
 });

@@ -1,5 +1,15 @@
-/** Every action the screens dispatch, by name. */
-export { getUserProfile, login, signOut } from './account';
+/** Every action the screens dispatch, by name, and the plain action creators of every type. */
+export {
+  getUserProfile,
+  isTaken,
+  login,
+  requestPasswordReset,
+  resendVerificationCode,
+  resetPassword,
+  signOut,
+  signUp,
+  verifyAccount,
+} from './account';
 export {
   addMessage,
   clearMatchMessages,
@@ -10,6 +20,7 @@ export {
   updateReadStatus,
   updateStateRead,
 } from './chat';
+export { syncMessages } from './messageSync';
 export {
   getCacheChats,
   getMatchedUsers,
@@ -20,6 +31,8 @@ export {
   updateLastMessage,
   updateUnreadCount,
 } from './people';
-export { loginFromStorage, setNotify } from './plain';
+export * from './plain';
 export { resendPendingMessages, startResendTriggers } from './resend';
 export type { ResendOutcome, ResendTriggerSources } from './resend';
+export { startSession } from './session';
+export type { SessionOrigin, StartedSession } from './session';

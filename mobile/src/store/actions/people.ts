@@ -6,11 +6,25 @@ import {
   selectUserMessagesWithLimit,
   type MessageDbHandle,
 } from '../../storage/MessageDb';
-import * as T from '../actionTypes';
 import type { AppThunk } from '../AppStore';
 import type { ChatCache } from '../reducers';
-import type { MatchEntry } from '../types';
-import { setNotify } from './plain';
+import { asFailure, type MatchEntry } from '../types';
+import {
+  allChatsSuccess,
+  loadingMatches,
+  loadingUsers,
+  matchesFail,
+  matchesSuccess,
+  removeSearchSuccess,
+  searchFail,
+  searchSuccess,
+  searching,
+  setNotify,
+  userLikesFail,
+  userLikesSuccess,
+  usersFail,
+  usersSuccess,
+} from './plain';
 import { openUserDb } from './userDb';
 
 /** Something new: an entry with unread messages (or no count at all), or one never written to. */
@@ -19,13 +33,13 @@ export function notifyRule(entries: MatchEntry[]): boolean {
 }
 
 export const getUsers = (): AppThunk<Promise<SuccessBody<User[]>>> => async (dispatch) => {
-  dispatch({ type: T.LOADING_USERS });
+  dispatch(loadingUsers());
   try {
     const body = await Api.getDeck();
-    dispatch({ type: T.USERS_SUCCESS, payload: body.data });
+    dispatch(usersSuccess(body.data));
     return body;
   } catch (error) {
-    dispatch({ type: T.USERS_FAIL, payload: error });
+    dispatch(usersFail(asFailure(error)));
     throw error;
   }
 };
@@ -33,7 +47,7 @@ export const getUsers = (): AppThunk<Promise<SuccessBody<User[]>>> => async (dis
 /** Loads the matches and adds each one's last stored message and unread count. */
 export const getMatchedUsers =
   (): AppThunk<Promise<MatchEntry[]>> => async (dispatch, getState) => {
-    dispatch({ type: T.LOADING_MATCHES });
+    dispatch(loadingMatches());
     try {
       const db = openUserDb(getState());
       const body = await Api.getMatches();
@@ -45,11 +59,11 @@ export const getMatchedUsers =
           entry.unreadCount = await countUnreadMessages(db, entry.id);
         }
       }
-      dispatch({ type: T.MATCHES_SUCCESS, payload: entries });
+      dispatch(matchesSuccess(entries));
       if (notifyRule(entries)) dispatch(setNotify(true));
       return entries;
     } catch (error) {
-      dispatch({ type: T.MATCHES_FAIL, payload: error });
+      dispatch(matchesFail(asFailure(error)));
       throw error;
     }
   };
@@ -71,7 +85,7 @@ function refreshMatches(withUnread: boolean) {
       } catch {
         return;
       }
-      dispatch({ type: T.MATCHES_SUCCESS, payload: entries });
+      dispatch(matchesSuccess(entries));
       dispatch(setNotify(notifyRule(entries)));
     };
 }
@@ -97,7 +111,7 @@ export const getCacheChats = (): AppThunk<Promise<void>> => async (dispatch, get
   } catch {
     return;
   }
-  dispatch({ type: T.ALL_CHATS_SUCCESS, payload: cache });
+  dispatch(allChatsSuccess(cache));
 };
 
 /** The slider's top, 55, means "55 and over". */
@@ -120,7 +134,7 @@ export const searchUser =
     pageSize = 20,
   ): AppThunk<Promise<User[]>> =>
   async (dispatch) => {
-    dispatch({ type: T.SEARCHING });
+    dispatch(searching());
     try {
       const body = await Api.search({
         page,
@@ -132,10 +146,10 @@ export const searchUser =
         minAge,
         maxAge: maxAge === OPEN_MAX_AGE ? SENT_FOR_OPEN_MAX_AGE : maxAge,
       });
-      dispatch({ type: T.SEARCH_SUCCESS, payload: body });
+      dispatch(searchSuccess(body));
       return body.data;
     } catch (error) {
-      dispatch({ type: T.SEARCH_FAIL, payload: error });
+      dispatch(searchFail(asFailure(error)));
       throw error;
     }
   };
@@ -145,10 +159,10 @@ export const getUserLikes =
   async (dispatch) => {
     try {
       const body = await Api.getLikedBy({ page, pageSize });
-      dispatch({ type: T.USER_LIKES_SUCCESS, payload: body });
+      dispatch(userLikesSuccess(body));
       return body.data;
     } catch (error) {
-      dispatch({ type: T.USER_LIKES_FAIL, payload: error });
+      dispatch(userLikesFail(asFailure(error)));
       throw error;
     }
   };
@@ -159,5 +173,5 @@ export const removeSearch =
     const results = [...getState().search.results];
     const at = results.findIndex((person) => person.id === id);
     if (at >= 0) results.splice(at, 1);
-    dispatch({ type: T.REMOVE_SEARCH_SUCCESS, payload: results });
+    dispatch(removeSearchSuccess(results));
   };

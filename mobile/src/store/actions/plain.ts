@@ -1,11 +1,44 @@
-import { LOGIN_SUCCESS, SET_NOTIFY } from '../actionTypes';
-import type { Session } from '../types';
+import { createAction } from '@reduxjs/toolkit';
+import * as T from '../actionTypes';
+import type { ChatCache } from '../reducers/allChats';
+import type { FailureValue, MatchEntry, MessageRow, Session, User, UserPage } from '../types';
 
-/** Puts a session record (already stored) into the store. */
-export function loginFromStorage(session: Session) {
-  return { type: LOGIN_SUCCESS, payload: session } as const;
-}
+/*
+ * One creator per action type, with the type's value as the store has always known it. Failure
+ * payloads are what the request or database step threw, as a `FailureValue`.
+ */
 
-export function setNotify(flag: boolean) {
-  return { type: SET_NOTIFY, payload: flag } as const;
-}
+export const loadingUser = createAction(T.LOADING_USER);
+/** Puts a session record (already stored) into the store; log-in and the profile refresh too. */
+export const loginFromStorage = createAction<Session>(T.LOGIN_SUCCESS);
+export const loginFail = createAction<FailureValue>(T.LOGIN_FAIL);
+export const signOutStarted = createAction(T.SIGNOUT_USER);
+export const signOutSucceeded = createAction(T.SIGNOUT_USER_SUCCESSFUL);
+export const signOutFailed = createAction(T.SIGNOUT_USER_FAIL);
+
+export const loadingUsers = createAction(T.LOADING_USERS);
+export const usersSuccess = createAction<User[]>(T.USERS_SUCCESS);
+export const usersFail = createAction<FailureValue>(T.USERS_FAIL);
+
+export const loadingMatches = createAction(T.LOADING_MATCHES);
+export const matchesSuccess = createAction<MatchEntry[]>(T.MATCHES_SUCCESS);
+export const matchesFail = createAction<FailureValue>(T.MATCHES_FAIL);
+
+/** The open conversation, newest first, as it now stands. */
+export const messagesSuccess = createAction<MessageRow[]>(T.GET_MESSAGES_SUCCESS);
+export const messagesFail = createAction<FailureValue>(T.GET_MESSAGES_FAIL);
+export const messageAdded = createAction<MessageRow>(T.ADD_MESSAGE);
+export const gettingChats = createAction(T.GETTING_CHATS);
+export const messagesCleared = createAction(T.CLEAR_MESSAGES);
+
+export const searching = createAction(T.SEARCHING);
+export const searchSuccess = createAction<UserPage>(T.SEARCH_SUCCESS);
+export const searchFail = createAction<FailureValue>(T.SEARCH_FAIL);
+/** The results without the person taken out. */
+export const removeSearchSuccess = createAction<User[]>(T.REMOVE_SEARCH_SUCCESS);
+
+export const setNotify = createAction<boolean>(T.SET_NOTIFY);
+export const allChatsSuccess = createAction<ChatCache>(T.ALL_CHATS_SUCCESS);
+
+export const userLikesSuccess = createAction<UserPage>(T.USER_LIKES_SUCCESS);
+export const userLikesFail = createAction<FailureValue>(T.USER_LIKES_FAIL);

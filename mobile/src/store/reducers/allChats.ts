@@ -1,5 +1,6 @@
-import * as T from '../actionTypes';
-import type { AppAction, MessageRow } from '../types';
+import { createReducer } from '@reduxjs/toolkit';
+import { allChatsSuccess } from '../actions/plain';
+import type { MessageRow } from '../types';
 
 /** Match id -> that conversation's newest stored messages. */
 export type ChatCache = Record<string, MessageRow[]>;
@@ -10,14 +11,8 @@ export interface AllChatsState {
 
 export const initialAllChatsState: AllChatsState = { allChats: null };
 
-export function allChats(
-  state: AllChatsState = initialAllChatsState,
-  action: AppAction,
-): AllChatsState {
-  switch (action.type) {
-    case T.ALL_CHATS_SUCCESS:
-      return { ...state, allChats: action.payload as ChatCache };
-    default:
-      return state;
-  }
-}
+export const allChats = createReducer(initialAllChatsState, (builder) =>
+  builder.addCase(allChatsSuccess, (state, { payload }) => {
+    state.allChats = payload;
+  }),
+);

@@ -1,28 +1,30 @@
-import * as T from '../actionTypes';
-import type { AppAction, FailureValue, Session } from '../types';
+import { createReducer } from '@reduxjs/toolkit';
+import {
+  loadingUser,
+  loginFail,
+  loginFromStorage,
+  signOutFailed,
+  signOutStarted,
+} from '../actions/plain';
+import type { FailureSlot, Session } from '../types';
 
 export interface AuthState {
   loadingUser: boolean;
   /** Empty list when none; sign-out sets the empty text while it runs and leaves it absent on failure. */
-  error: FailureValue | unknown[] | string | undefined;
+  error: FailureSlot | '' | undefined;
   userData: Session | '';
 }
 
 export const initialAuthState: AuthState = { loadingUser: false, error: [], userData: '' };
 
-export function auth(state: AuthState = initialAuthState, action: AppAction): AuthState {
-  switch (action.type) {
-    case T.LOADING_USER:
-      return { ...state, loadingUser: true, error: [] };
-    case T.LOGIN_SUCCESS:
-      return { ...initialAuthState, userData: action.payload as Session };
-    case T.LOGIN_FAIL:
-      return { ...state, error: action.payload as FailureValue, userData: '' };
-    case T.SIGNOUT_USER:
-      return { ...state, loadingUser: true, error: '' };
-    case T.SIGNOUT_USER_FAIL:
-      return { ...initialAuthState, error: action.payload as FailureValue | undefined };
-    default:
-      return state;
-  }
-}
+export const auth = createReducer(initialAuthState, (builder) =>
+  builder
+    .addCase(loadingUser, (state) => ({ ...state, loadingUser: true, error: [] }))
+    .addCase(loginFromStorage, (_state, { payload }) => ({
+      ...initialAuthState,
+      userData: payload,
+    }))
+    .addCase(loginFail, (state, { payload }) => ({ ...state, error: payload, userData: '' }))
+    .addCase(signOutStarted, (state) => ({ ...state, loadingUser: true, error: '' }))
+    .addCase(signOutFailed, () => ({ ...initialAuthState, error: undefined })),
+);

@@ -1,6 +1,5 @@
-import { combineReducers } from '@reduxjs/toolkit';
-import { SIGNOUT_USER_SUCCESSFUL } from '../actionTypes';
-import type { AppAction } from '../types';
+import { combineReducers, type UnknownAction } from '@reduxjs/toolkit';
+import { signOutSucceeded } from '../actions/plain';
 import { allChats } from './allChats';
 import { auth } from './auth';
 import { matches } from './matches';
@@ -24,8 +23,11 @@ const slices = combineReducers({
 export type RootState = ReturnType<typeof slices>;
 
 /** A successful sign-out throws the whole state away, so every slice starts over. */
-export function rootReducer(state: Partial<RootState> | undefined, action: AppAction): RootState {
-  return slices(action.type === SIGNOUT_USER_SUCCESSFUL ? undefined : state, action);
+export function rootReducer(
+  state: Partial<RootState> | undefined,
+  action: UnknownAction,
+): RootState {
+  return slices(signOutSucceeded.match(action) ? undefined : state, action);
 }
 
 export { initialAllChatsState } from './allChats';

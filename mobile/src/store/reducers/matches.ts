@@ -1,9 +1,10 @@
-import * as T from '../actionTypes';
-import type { AppAction, FailureValue, MatchEntry } from '../types';
+import { createReducer } from '@reduxjs/toolkit';
+import { loadingMatches, matchesFail, matchesSuccess } from '../actions/plain';
+import type { FailureSlot, MatchEntry } from '../types';
 
 export interface MatchesState {
   loadingMatches: boolean;
-  matchesError: FailureValue | unknown[];
+  matchesError: FailureSlot;
   matches: MatchEntry[];
 }
 
@@ -13,18 +14,18 @@ export const initialMatchesState: MatchesState = {
   matches: [],
 };
 
-export function matches(
-  state: MatchesState = initialMatchesState,
-  action: AppAction,
-): MatchesState {
-  switch (action.type) {
-    case T.LOADING_MATCHES:
-      return { ...state, loadingMatches: true, matchesError: [] };
-    case T.MATCHES_SUCCESS:
-      return { ...initialMatchesState, matches: action.payload as MatchEntry[] };
-    case T.MATCHES_FAIL:
-      return { ...state, matchesError: action.payload as FailureValue, loadingMatches: false };
-    default:
-      return state;
-  }
-}
+export const matches = createReducer(initialMatchesState, (builder) =>
+  builder
+    .addCase(loadingMatches, (state) => {
+      state.loadingMatches = true;
+      state.matchesError = [];
+    })
+    .addCase(matchesSuccess, (_state, { payload }) => ({
+      ...initialMatchesState,
+      matches: payload,
+    }))
+    .addCase(matchesFail, (state, { payload }) => {
+      state.matchesError = payload;
+      state.loadingMatches = false;
+    }),
+);

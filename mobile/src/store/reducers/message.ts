@@ -1,28 +1,24 @@
-import * as T from '../actionTypes';
-import type { AppAction, FailureValue, MessageRow } from '../types';
+import { createReducer } from '@reduxjs/toolkit';
+import { messageAdded, messagesCleared, messagesFail, messagesSuccess } from '../actions/plain';
+import type { FailureSlot, MessageRow } from '../types';
 
 export interface MessageState {
   /** The open conversation, newest first. */
   chats: MessageRow[];
-  messageError: FailureValue | unknown[];
+  messageError: FailureSlot;
 }
 
 export const initialMessageState: MessageState = { chats: [], messageError: [] };
 
-export function message(
-  state: MessageState = initialMessageState,
-  action: AppAction,
-): MessageState {
-  switch (action.type) {
-    case T.GET_MESSAGES_SUCCESS:
-      return { ...initialMessageState, chats: action.payload as MessageRow[] };
-    case T.GET_MESSAGES_FAIL:
-      return { ...state, messageError: action.payload as FailureValue };
-    case T.ADD_MESSAGE:
-      return { ...state, chats: [action.payload as MessageRow, ...state.chats], messageError: [] };
-    case T.CLEAR_MESSAGES:
-      return initialMessageState;
-    default:
-      return state;
-  }
-}
+export const message = createReducer(initialMessageState, (builder) =>
+  builder
+    .addCase(messagesSuccess, (_state, { payload }) => ({ ...initialMessageState, chats: payload }))
+    .addCase(messagesFail, (state, { payload }) => {
+      state.messageError = payload;
+    })
+    .addCase(messageAdded, (state, { payload }) => {
+      state.chats.unshift(payload);
+      state.messageError = [];
+    })
+    .addCase(messagesCleared, () => initialMessageState),
+);

@@ -1,5 +1,5 @@
-import * as T from '../actionTypes';
-import type { AppAction } from '../types';
+import { createReducer } from '@reduxjs/toolkit';
+import { setNotify } from '../actions/plain';
 
 export interface NotifyState {
   notify: boolean;
@@ -7,11 +7,8 @@ export interface NotifyState {
 
 export const initialNotifyState: NotifyState = { notify: false };
 
-export function notify(state: NotifyState = initialNotifyState, action: AppAction): NotifyState {
-  switch (action.type) {
-    case T.SET_NOTIFY:
-      return { ...state, notify: action.payload as boolean };
-    default:
-      return state;
-  }
-}
+export const notify = createReducer(initialNotifyState, (builder) =>
+  builder.addCase(setNotify, (state, { payload }) => {
+    state.notify = payload;
+  }),
+);

@@ -1,6 +1,7 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
 import type { User } from '@kestrin/contract';
-import * as T from '../actionTypes';
-import { loginFromStorage, setNotify } from '../actions/plain';
+import { RequestFailure } from '../../api/failure';
+import * as A from '../actions/plain';
 import { createAppStore, type RootState } from '../AppStore';
 import type { MessageRow, Session } from '../types';
 import { rootReducer } from './index';
@@ -9,7 +10,11 @@ const fresh = (): RootState => rootReducer(undefined, { type: '@@init' });
 
 const person = (id: string): User => ({ id, username: `u${id}` });
 const session: Session = { user: person('me'), auth: { token: 't', expiresIn: 9999999999 } };
-const failure = ['Bad', { message: 'm', property: 'p' }];
+const failure = new RequestFailure('refused', 'Bad', {
+  status: 422,
+  errors: { message: 'm', property: 'p' },
+});
+const other = new Error('disk I/O error');
 const row = (hash: string): MessageRow => ({
   hash,
   sender: 'a',
@@ -58,7 +63,7 @@ function busy(): RootState {
 type Case = [
   name: string,
   from: () => RootState,
-  action: { type: string; payload?: unknown },
+  action: UnknownAction,
   expect: (before: RootState) => Partial<RootState>,
 ];
 
@@ -66,7 +71,7 @@ const cases: Case[] = [
   [
     'LOADING_USER sets loading and clears the error',
     busy,
-    { type: T.LOADING_USER },
+    A.loadingUser(),
     (b) => ({
       auth: { ...b.auth, loadingUser: true, error: [] },
     }),
@@ -74,7 +79,7 @@ const cases: Case[] = [
   [
     'LOGIN_SUCCESS starts auth over with the session',
     busy,
-    loginFromStorage(session),
+    A.loginFromStorage(session),
     () => ({
       auth: { loadingUser: false, error: [], userData: session },
     }),
@@ -82,7 +87,7 @@ const cases: Case[] = [
   [
     'LOGIN_FAIL drops a held session and keeps loading',
     busy,
-    { type: T.LOGIN_FAIL, payload: failure },
+    A.loginFail(failure),
     () => ({
       auth: { loadingUser: true, error: failure, userData: '' },
     }),
@@ -90,7 +95,7 @@ const cases: Case[] = [
   [
     'SIGNOUT_USER sets loading and the empty-text error',
     busy,
-    { type: T.SIGNOUT_USER },
+    A.signOutStarted(),
     (b) => ({
       auth: { ...b.auth, loadingUser: true, error: '' },
     }),
@@ -98,7 +103,7 @@ const cases: Case[] = [
   [
     'SIGNOUT_USER_FAIL drops the session from the store',
     busy,
-    { type: T.SIGNOUT_USER_FAIL },
+    A.signOutFailed(),
     () => ({
       auth: { loadingUser: false, error: undefined, userData: '' },
     }),
@@ -106,7 +111,7 @@ const cases: Case[] = [
   [
     'LOADING_USERS',
     busy,
-    { type: T.LOADING_USERS },
+    A.loadingUsers(),
     (b) => ({
       users: { ...b.users, loadingUsers: true, usersError: [] },
     }),
@@ -114,7 +119,7 @@ const cases: Case[] = [
   [
     'USERS_SUCCESS replaces the deck',
     busy,
-    { type: T.USERS_SUCCESS, payload: [person('n')] },
+    A.usersSuccess([person('n')]),
     () => ({
       users: { loadingUsers: false, usersError: [], users: [person('n')] },
     }),
@@ -122,15 +127,15 @@ const cases: Case[] = [
   [
     'USERS_FAIL keeps the deck',
     busy,
-    { type: T.USERS_FAIL, payload: ['x', []] },
+    A.usersFail(other),
     (b) => ({
-      users: { ...b.users, loadingUsers: false, usersError: ['x', []] },
+      users: { ...b.users, loadingUsers: false, usersError: other },
     }),
   ],
   [
     'LOADING_MATCHES',
     busy,
-    { type: T.LOADING_MATCHES },
+    A.loadingMatches(),
     (b) => ({
       matches: { ...b.matches, loadingMatches: true, matchesError: [] },
     }),
@@ -138,7 +143,7 @@ const cases: Case[] = [
   [
     'MATCHES_SUCCESS replaces the matches',
     busy,
-    { type: T.MATCHES_SUCCESS, payload: [] },
+    A.matchesSuccess([]),
     () => ({
       matches: { loadingMatches: false, matchesError: [], matches: [] },
     }),
@@ -146,7 +151,7 @@ const cases: Case[] = [
   [
     'MATCHES_FAIL keeps the matches',
     busy,
-    { type: T.MATCHES_FAIL, payload: failure },
+    A.matchesFail(failure),
     (b) => ({
       matches: { ...b.matches, loadingMatches: false, matchesError: failure },
     }),
@@ -154,7 +159,7 @@ const cases: Case[] = [
   [
     'GET_MESSAGES_SUCCESS replaces chats and clears the error',
     busy,
-    { type: T.GET_MESSAGES_SUCCESS, payload: [row('n')] },
+    A.messagesSuccess([row('n')]),
     () => ({
       message: { chats: [row('n')], messageError: [] },
     }),
@@ -162,15 +167,15 @@ const cases: Case[] = [
   [
     'GET_MESSAGES_FAIL keeps chats',
     busy,
-    { type: T.GET_MESSAGES_FAIL, payload: ['x', []] },
+    A.messagesFail(other),
     (b) => ({
-      message: { chats: b.message.chats, messageError: ['x', []] },
+      message: { chats: b.message.chats, messageError: other },
     }),
   ],
   [
     'ADD_MESSAGE puts the new message first',
     busy,
-    { type: T.ADD_MESSAGE, payload: row('new') },
+    A.messageAdded(row('new')),
     () => ({
       message: { chats: [row('new'), row('old')], messageError: [] },
     }),
@@ -178,16 +183,16 @@ const cases: Case[] = [
   [
     'CLEAR_MESSAGES',
     busy,
-    { type: T.CLEAR_MESSAGES },
+    A.messagesCleared(),
     () => ({
       message: { chats: [], messageError: [] },
     }),
   ],
-  ['GETTING_CHATS changes nothing', busy, { type: T.GETTING_CHATS }, (b) => b],
+  ['GETTING_CHATS changes nothing', busy, A.gettingChats(), (b) => b],
   [
     'SEARCHING',
     busy,
-    { type: T.SEARCHING },
+    A.searching(),
     (b) => ({
       search: { ...b.search, searching: true, searchError: [] },
     }),
@@ -195,7 +200,7 @@ const cases: Case[] = [
   [
     'SEARCH_SUCCESS page 1 replaces earlier results',
     busy,
-    { type: T.SEARCH_SUCCESS, payload: page(1, ['a', 'b']) },
+    A.searchSuccess(page(1, ['a', 'b'])),
     () => ({
       search: {
         searching: false,
@@ -211,7 +216,7 @@ const cases: Case[] = [
   [
     'SEARCH_SUCCESS page 2 appends, duplicates kept',
     busy,
-    { type: T.SEARCH_SUCCESS, payload: page(2, ['s2', 'c']) },
+    A.searchSuccess(page(2, ['s2', 'c'])),
     () => ({
       search: {
         searching: false,
@@ -227,7 +232,7 @@ const cases: Case[] = [
   [
     'SEARCH_FAIL keeps results',
     busy,
-    { type: T.SEARCH_FAIL, payload: failure },
+    A.searchFail(failure),
     (b) => ({
       search: { ...b.search, searching: false, searchError: failure },
     }),
@@ -235,16 +240,16 @@ const cases: Case[] = [
   [
     'REMOVE_SEARCH_SUCCESS replaces only the list',
     busy,
-    { type: T.REMOVE_SEARCH_SUCCESS, payload: [person('s2')] },
+    A.removeSearchSuccess([person('s2')]),
     (b) => ({
       search: { ...b.search, results: [person('s2')] },
     }),
   ],
-  ['SET_NOTIFY', fresh, setNotify(true), () => ({ notify: { notify: true } })],
+  ['SET_NOTIFY', fresh, A.setNotify(true), () => ({ notify: { notify: true } })],
   [
     'ALL_CHATS_SUCCESS',
     busy,
-    { type: T.ALL_CHATS_SUCCESS, payload: { z: [] } },
+    A.allChatsSuccess({ z: [] }),
     () => ({
       allChats: { allChats: { z: [] } },
     }),
@@ -252,7 +257,7 @@ const cases: Case[] = [
   [
     'USER_LIKES_SUCCESS page 1 replaces',
     busy,
-    { type: T.USER_LIKES_SUCCESS, payload: page(1, ['a']) },
+    A.userLikesSuccess(page(1, ['a'])),
     () => ({
       userLikes: {
         userLikes: [person('a')],
@@ -266,7 +271,7 @@ const cases: Case[] = [
   [
     'USER_LIKES_SUCCESS page 2 appends',
     busy,
-    { type: T.USER_LIKES_SUCCESS, payload: page(2, ['b']) },
+    A.userLikesSuccess(page(2, ['b'])),
     () => ({
       userLikes: {
         userLikes: [person('l1'), person('b')],
@@ -280,17 +285,12 @@ const cases: Case[] = [
   [
     'USER_LIKES_FAIL drops the list and resets paging',
     busy,
-    { type: T.USER_LIKES_FAIL, payload: failure },
+    A.userLikesFail(failure),
     () => ({
       userLikes: { userLikes: [], totalCount: 0, activePage: 1, perPage: 10, totalPages: 0 },
     }),
   ],
-  [
-    'SIGNOUT_USER_SUCCESSFUL resets every slice',
-    busy,
-    { type: T.SIGNOUT_USER_SUCCESSFUL },
-    () => fresh(),
-  ],
+  ['SIGNOUT_USER_SUCCESSFUL resets every slice', busy, A.signOutSucceeded(), () => fresh()],
   ['an unknown type changes nothing', busy, { type: 'something_else', payload: 1 }, (b) => b],
 ];
 
@@ -310,6 +310,44 @@ describe('reducers', () => {
   });
 });
 
+describe('action creators', () => {
+  // Each creator carries its type's value as the store has always been sent it.
+  it.each([
+    ['loading_user', A.loadingUser],
+    ['login_success', A.loginFromStorage],
+    ['login_fail', A.loginFail],
+    ['signout_user', A.signOutStarted],
+    ['signout_user_successful', A.signOutSucceeded],
+    ['signout_user_fail', A.signOutFailed],
+    ['loading_users', A.loadingUsers],
+    ['users_success', A.usersSuccess],
+    ['users_fail', A.usersFail],
+    ['loading_matches', A.loadingMatches],
+    ['matches_success', A.matchesSuccess],
+    ['matches_fail', A.matchesFail],
+    ['get_messages_success', A.messagesSuccess],
+    ['get_messages_fail', A.messagesFail],
+    ['add_message', A.messageAdded],
+    ['getting_chats', A.gettingChats],
+    ['clear_messages', A.messagesCleared],
+    ['searching', A.searching],
+    ['search_success', A.searchSuccess],
+    ['search_fail', A.searchFail],
+    ['remove_search_success', A.removeSearchSuccess],
+    ['set_notify', A.setNotify],
+    ['all_chats_success', A.allChatsSuccess],
+    ['user_likes_success', A.userLikesSuccess],
+    ['user_likes_fail', A.userLikesFail],
+  ])('"%s"', (value, creator) => {
+    expect(creator.type).toBe(value);
+  });
+
+  it('a plain action carries exactly its type and payload', () => {
+    expect(A.loginFromStorage(session)).toEqual({ type: 'login_success', payload: session });
+    expect(A.signOutFailed()).toEqual({ type: 'signout_user_fail', payload: undefined });
+  });
+});
+
 describe('createAppStore', () => {
   it('starts every slice from its initial value and runs asynchronous actions', async () => {
     const store = createAppStore();
@@ -317,7 +355,7 @@ describe('createAppStore', () => {
     expect(store.getState().allChats.allChats).toBeNull();
     expect(store.getState().search).toMatchObject({ activePage: 1, perPage: 10, totalPages: 0 });
     const result = await store.dispatch(async (dispatch) => {
-      dispatch(setNotify(true));
+      dispatch(A.setNotify(true));
       return 'done';
     });
     expect(result).toBe('done');

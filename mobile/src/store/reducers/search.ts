@@ -1,10 +1,11 @@
-import * as T from '../actionTypes';
-import type { AppAction, FailureValue, User, UserPage } from '../types';
+import { createReducer } from '@reduxjs/toolkit';
+import { removeSearchSuccess, searchFail, searchSuccess, searching } from '../actions/plain';
+import type { FailureSlot, User } from '../types';
 import { foldPage } from './paging';
 
 export interface SearchState {
   searching: boolean;
-  searchError: FailureValue | unknown[];
+  searchError: FailureSlot;
   results: User[];
   totalCount: number;
   activePage: number;
@@ -22,19 +23,21 @@ export const initialSearchState: SearchState = {
   totalPages: 0,
 };
 
-export function search(state: SearchState = initialSearchState, action: AppAction): SearchState {
-  switch (action.type) {
-    case T.SEARCHING:
-      return { ...state, searching: true, searchError: [] };
-    case T.SEARCH_SUCCESS: {
-      const { list, ...paging } = foldPage(state.results, action.payload as UserPage);
+export const search = createReducer(initialSearchState, (builder) =>
+  builder
+    .addCase(searching, (state) => {
+      state.searching = true;
+      state.searchError = [];
+    })
+    .addCase(searchSuccess, (state, { payload }) => {
+      const { list, ...paging } = foldPage(state.results, payload);
       return { ...initialSearchState, ...paging, results: list, searching: false };
-    }
-    case T.SEARCH_FAIL:
-      return { ...state, searchError: action.payload as FailureValue, searching: false };
-    case T.REMOVE_SEARCH_SUCCESS:
-      return { ...state, results: action.payload as User[] };
-    default:
-      return state;
-  }
-}
+    })
+    .addCase(searchFail, (state, { payload }) => {
+      state.searchError = payload;
+      state.searching = false;
+    })
+    .addCase(removeSearchSuccess, (state, { payload }) => {
+      state.results = payload;
+    }),
+);

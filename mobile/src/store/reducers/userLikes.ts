@@ -1,5 +1,6 @@
-import * as T from '../actionTypes';
-import type { AppAction, User, UserPage } from '../types';
+import { createReducer } from '@reduxjs/toolkit';
+import { userLikesFail, userLikesSuccess } from '../actions/plain';
+import type { User } from '../types';
 import { foldPage } from './paging';
 
 export interface UserLikesState {
@@ -18,18 +19,11 @@ export const initialUserLikesState: UserLikesState = {
   totalPages: 0,
 };
 
-export function userLikes(
-  state: UserLikesState = initialUserLikesState,
-  action: AppAction,
-): UserLikesState {
-  switch (action.type) {
-    case T.USER_LIKES_SUCCESS: {
-      const { list, ...paging } = foldPage(state.userLikes, action.payload as UserPage);
+export const userLikes = createReducer(initialUserLikesState, (builder) =>
+  builder
+    .addCase(userLikesSuccess, (state, { payload }) => {
+      const { list, ...paging } = foldPage(state.userLikes, payload);
       return { ...state, ...paging, userLikes: list };
-    }
-    case T.USER_LIKES_FAIL:
-      return initialUserLikesState;
-    default:
-      return state;
-  }
-}
+    })
+    .addCase(userLikesFail, () => initialUserLikesState),
+);

@@ -2,11 +2,10 @@
  * @jest-environment node
  */
 import type { ServedChat } from '@kestrin/contract';
-import { useNodeSqlite } from '../../test/support/sqlite';
-import { NO_RESPONSE_TEXT } from '../api/ApiClient';
-import { RequestFailure } from '../api/failure';
-import * as MessageDb from '../storage/MessageDb';
-import { accountStep, isSessionExpired } from './sessionRoute';
+import { useNodeSqlite } from '../../../test/support/sqlite';
+import { NO_RESPONSE_TEXT } from '../../api/ApiClient';
+import { RequestFailure } from '../../api/failure';
+import * as MessageDb from '../../storage/MessageDb';
 import { syncMessages } from './messageSync';
 
 const sqlite = useNodeSqlite();
@@ -120,30 +119,5 @@ describe('message copy at start', () => {
       }),
     ).rejects.toBeDefined();
     expect(sqlite.rows(dbName).map((row) => row.hash)).toEqual(['known']);
-  });
-});
-
-describe('where a stored session starts', () => {
-  const now = Date.parse('2026-01-01T00:00:00Z');
-  const session = (expiresIn: number) => ({
-    user: { id: me, username: 'me' },
-    auth: { token: 't', expiresIn },
-  });
-
-  test.each([
-    ['one second left', now / 1000 + 1, false],
-    ['expiring this very second', now / 1000, true],
-    ['expired an hour ago', now / 1000 - 3600, true],
-  ])('a token with %s', (_name, expiresIn, expired) => {
-    expect(isSessionExpired(session(expiresIn), now)).toBe(expired);
-  });
-
-  test.each([
-    [{ verified: false, isProfileComplete: true }, 'verify'],
-    [{ verified: undefined, isProfileComplete: undefined }, 'verify'],
-    [{ verified: true, isProfileComplete: false }, 'profile'],
-    [{ verified: true, isProfileComplete: true }, 'ready'],
-  ] as const)('%o goes to %s', (user, step) => {
-    expect(accountStep(user)).toBe(step);
   });
 });

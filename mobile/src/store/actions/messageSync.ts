@@ -1,10 +1,11 @@
 import type { ServedChat } from '@kestrin/contract';
-import { Api } from '../api/endpoints';
-import * as MessageDb from '../storage/MessageDb';
-import { storeServedMessages } from '../store/actions/chat';
+import { Api } from '../../api/endpoints';
+import * as MessageDb from '../../storage/MessageDb';
+import { storeServedMessages } from './chat';
 
 /**
- * Copies the messages newer than the newest stored one; an empty database fetches nothing.
+ * Copies the messages newer than the newest stored one (a session kept on the phone); an empty
+ * database fetches nothing.
  * The first failure ends the copy; rows stored before it stay.
  */
 export async function syncMessages(

@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import { AppConfig } from '../../api/AppConfig';
+import { AppConfig } from '../api/AppConfig';
 
 export function termsPageUrl(): string {
   return `${AppConfig.TERMS_URL.replace(/\/$/, '')}/guidelines`;
