@@ -1,3 +1,4 @@
+import { API_PREFIX, PUSH_PATH } from '@kestrin/contract';
 /**
  * Settings of the build. Expo inlines `process.env.EXPO_PUBLIC_*` only when written out in full,
  * so each is read by its literal name.
@@ -17,7 +18,9 @@ export function isNativeApp(): boolean {
 
 function defaultApiUrl(): string {
   const origin = typeof location !== 'undefined' && !isNativeApp() ? location.origin : undefined;
-  return origin && /^https?:/.test(origin) ? `${origin}/v2/` : 'http://localhost:8080/v2/';
+  return origin && /^https?:/.test(origin)
+    ? `${origin}${API_PREFIX}/`
+    : `http://localhost:8080${API_PREFIX}/`;
 }
 
 /** Request paths are joined to the base, so it must end with a slash. */
@@ -31,7 +34,7 @@ export function originOf(url: string): string {
 }
 
 export function pushUrlFor(apiUrl: string): string {
-  return `${withTrailingSlash(apiUrl).replace(/^http/i, 'ws')}push`;
+  return `${withTrailingSlash(apiUrl).replace(/^http/i, 'ws')}${PUSH_PATH}`;
 }
 
 export interface AppSettings {

@@ -1,5 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { Gender, Interests, Session, User } from '@kestrin/contract';
+import {
+  OPEN_MAX_AGE,
+  YOUNGEST_AGE,
+  type Gender,
+  type Interests,
+  type Session,
+  type User,
+} from '@kestrin/contract';
 
 import { tokenVault } from '../platform/secureStore';
 
@@ -119,7 +126,7 @@ export const setOnBoarding = () => write(Keys.onBoarding, true);
 /** A copy of the user with default preferences filled in; stores nothing. */
 export function setSettings(user: User): User {
   const gender: Gender[] = [user.gender === 'male' ? 'female' : 'male'];
-  const defaults: Interests = { minAge: 18, maxAge: 55, gender };
+  const defaults: Interests = { minAge: YOUNGEST_AGE, maxAge: OPEN_MAX_AGE, gender };
   const settings = user.settings;
   if (!settings) return { ...user, settings: { interests: defaults } };
   // A settings object without any interests gets them too: screens read interests unguarded.

@@ -1,4 +1,9 @@
-import type { GatewayClientFrame, GatewayServerFrame } from '@kestrin/contract';
+import {
+  CLOSE_SESSION_EXPIRED,
+  CLOSE_UNAUTHORIZED,
+  type GatewayClientFrame,
+  type GatewayServerFrame,
+} from '@kestrin/contract';
 
 import type { AppStateName } from '../appState/types';
 import type { PushClientApi, PushData, PushListener, PushPermission } from './types';
@@ -39,7 +44,7 @@ export interface TopicMemory {
 const MAX_UNHEARD = 200;
 
 /** Close codes by which the gateway refuses a token; retrying with the same token is useless. */
-const REFUSED_CODES = new Set([4401, 4403]);
+const REFUSED_CODES = new Set([CLOSE_UNAUTHORIZED, CLOSE_SESSION_EXPIRED]);
 
 interface Waiter {
   resolve(): void;

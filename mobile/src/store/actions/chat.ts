@@ -10,8 +10,9 @@ import {
   type MessageDbHandle,
   type MessageRow,
 } from '../../storage/MessageDb';
-import * as T from '../actionTypes';
 import type { AppThunk, RootState } from '../AppStore';
+import { asFailure } from '../types';
+import { gettingChats, messageAdded, messagesFail, messagesSuccess } from './plain';
 import { updateLastMessage, updateUnreadCount } from './people';
 import { openUserDb } from './userDb';
 
@@ -73,7 +74,7 @@ export const getMatchMessages =
     try {
       page = await selectUserMessagesWithLimit(openUserDb(getState()), peerId, before, limit);
     } catch (error) {
-      dispatch({ type: T.GET_MESSAGES_FAIL, payload: error });
+      dispatch(messagesFail(asFailure(error)));
       throw error;
     }
     // The list is read after the page so that a message put in front meanwhile is kept. Two
@@ -84,7 +85,7 @@ export const getMatchMessages =
     const chats = replace
       ? page
       : [...held, ...page.filter((row) => row.hash === null || !heldHashes.has(row.hash))];
-    dispatch({ type: T.GET_MESSAGES_SUCCESS, payload: chats });
+    dispatch(messagesSuccess(chats));
     return page;
   };
 
@@ -93,7 +94,7 @@ export const addMessage =
   (entry: MessageRow, db: MessageDbHandle): AppThunk<void> =>
   (dispatch, getState) => {
     if (getState().message.chats.some((held) => held.hash === entry.hash)) return;
-    dispatch({ type: T.ADD_MESSAGE, payload: entry });
+    dispatch(messageAdded(entry));
     dispatch(updateLastMessage(db)).catch(() => undefined);
   };
 
@@ -114,13 +115,13 @@ export const updateStateRead =
     const chats = getState().message.chats.map((entry) =>
       entry.hash === receipt.hash ? { ...entry, read: 1 } : entry,
     );
-    dispatch({ type: T.GET_MESSAGES_SUCCESS, payload: chats });
+    dispatch(messagesSuccess(chats));
   };
 
 /** Copies the user's whole message history from the service into the database. */
 export const getAllChats = (): AppThunk<Promise<ServedChat[]>> => async (dispatch, getState) => {
   const db = openUserDb(getState());
-  dispatch({ type: T.GETTING_CHATS });
+  dispatch(gettingChats());
   const body = await Api.getChats();
   await storeServedMessages(db, body.data);
   return body.data;
@@ -170,7 +171,3 @@ export const catchUpMessages = (): AppThunk<Promise<void>> => (dispatch, getStat
   catchingUp.set(getState, run);
   return run;
 };
-
-export function clearMatchMessages() {
-  return { type: T.CLEAR_MESSAGES } as const;
-}

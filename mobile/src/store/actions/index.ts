@@ -12,7 +12,6 @@ export {
 } from './account';
 export {
   addMessage,
-  clearMatchMessages,
   getAllChats,
   getMatchMessages,
   servedToRow,

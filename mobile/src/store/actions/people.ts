@@ -1,4 +1,11 @@
-import type { SuccessBody, User } from '@kestrin/contract';
+import {
+  LIKED_BY_PAGE_SIZE,
+  OPEN_MAX_AGE,
+  SEARCH_PAGE_SIZE,
+  SENT_FOR_OPEN_MAX_AGE,
+  type SuccessBody,
+  type User,
+} from '@kestrin/contract';
 import { Api } from '../../api/endpoints';
 import {
   countUnreadMessages,
@@ -114,10 +121,6 @@ export const getCacheChats = (): AppThunk<Promise<void>> => async (dispatch, get
   dispatch(allChatsSuccess(cache));
 };
 
-/** The slider's top, 55, means "55 and over". */
-export const OPEN_MAX_AGE = 55;
-export const SENT_FOR_OPEN_MAX_AGE = 100;
-
 export function genderText(female: boolean, male: boolean): string {
   return [female && 'female', male && 'male'].filter(Boolean).join(',');
 }
@@ -131,7 +134,7 @@ export const searchUser =
     minAge: number,
     maxAge: number,
     page = 1,
-    pageSize = 20,
+    pageSize = SEARCH_PAGE_SIZE,
   ): AppThunk<Promise<User[]>> =>
   async (dispatch) => {
     dispatch(searching());
@@ -155,7 +158,7 @@ export const searchUser =
   };
 
 export const getUserLikes =
-  (page = 1, pageSize = 20): AppThunk<Promise<User[]>> =>
+  (page = 1, pageSize = LIKED_BY_PAGE_SIZE): AppThunk<Promise<User[]>> =>
   async (dispatch) => {
     try {
       const body = await Api.getLikedBy({ page, pageSize });

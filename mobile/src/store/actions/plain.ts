@@ -29,7 +29,7 @@ export const messagesSuccess = createAction<MessageRow[]>(T.GET_MESSAGES_SUCCESS
 export const messagesFail = createAction<FailureValue>(T.GET_MESSAGES_FAIL);
 export const messageAdded = createAction<MessageRow>(T.ADD_MESSAGE);
 export const gettingChats = createAction(T.GETTING_CHATS);
-export const messagesCleared = createAction(T.CLEAR_MESSAGES);
+export const clearMatchMessages = createAction(T.CLEAR_MESSAGES);
 
 export const searching = createAction(T.SEARCHING);
 export const searchSuccess = createAction<UserPage>(T.SEARCH_SUCCESS);

@@ -1,5 +1,5 @@
 import { createReducer } from '@reduxjs/toolkit';
-import { messageAdded, messagesCleared, messagesFail, messagesSuccess } from '../actions/plain';
+import { messageAdded, clearMatchMessages, messagesFail, messagesSuccess } from '../actions/plain';
 import type { FailureSlot, MessageRow } from '../types';
 
 export interface MessageState {
@@ -20,5 +20,5 @@ export const message = createReducer(initialMessageState, (builder) =>
       state.chats.unshift(payload);
       state.messageError = [];
     })
-    .addCase(messagesCleared, () => initialMessageState),
+    .addCase(clearMatchMessages, () => initialMessageState),
 );

@@ -183,7 +183,7 @@ const cases: Case[] = [
   [
     'CLEAR_MESSAGES',
     busy,
-    A.messagesCleared(),
+    A.clearMatchMessages(),
     () => ({
       message: { chats: [], messageError: [] },
     }),
@@ -329,7 +329,7 @@ describe('action creators', () => {
     ['get_messages_fail', A.messagesFail],
     ['add_message', A.messageAdded],
     ['getting_chats', A.gettingChats],
-    ['clear_messages', A.messagesCleared],
+    ['clear_messages', A.clearMatchMessages],
     ['searching', A.searching],
     ['search_success', A.searchSuccess],
     ['search_fail', A.searchFail],
