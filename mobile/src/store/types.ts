@@ -1,5 +1,8 @@
 import type { PageBody, Session, User } from '@kestrin/contract';
 import type { RequestFailure } from '../api/failure';
+
+// Screens tell the client's failures from other errors without reaching into the client.
+export { isRequestFailure, type FailureKind, type RequestFailure } from '../api/failure';
 import type { MessageRow } from '../storage/MessageDb';
 
 /** What a failure slot of the state holds once something failed. */

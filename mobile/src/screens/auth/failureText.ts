@@ -1,5 +1,5 @@
 import type { FieldErrors } from '@kestrin/contract';
-import { isRequestFailure } from '../../api/failure';
+import { isRequestFailure } from '../../store/types';
 
 export const FALLBACK_TEXT = 'An error occurred, please try again';
 
