@@ -5,6 +5,9 @@ import type { RequestFailure } from '../api/failure';
 export { isRequestFailure, type FailureKind, type RequestFailure } from '../api/failure';
 import type { MessageRow } from '../storage/MessageDb';
 
+// Screens shorten and capitalise names as the session store's utilities do.
+export { capitalize, shortenXterLength } from '../storage/SessionStore';
+
 /** What a failure slot of the state holds once something failed. */
 export type FailureValue = RequestFailure | Error;
 

@@ -70,7 +70,8 @@ function DashboardNavigator() {
       drawerContent={(props) => <SideMenu {...props} />}
       screenOptions={{ headerShown: false, sceneStyle: background }}
     >
-      <Drawer.Screen name="Dashboard" component={Dashboard} />
+      {/* The deck takes the sideways drags: the drawer must not. */}
+      <Drawer.Screen name="Dashboard" component={Dashboard} options={{ swipeEnabled: false }} />
       <Drawer.Screen name="UserProfile" component={UserProfile} />
       <Drawer.Screen name="EditUserProfile" component={EditUserProfile} />
       <Drawer.Screen name="Settings" component={Settings} />

@@ -1,6 +1,222 @@
-import React from 'react';
-import RoutePlaceholder from '../../app/navigation/RoutePlaceholder';
+import type { User } from '@kestrin/contract';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import React, { useCallback, useEffect } from 'react';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import Swiper from 'react-native-deck-swiper';
+import { useToast } from 'react-native-toast-notifications';
+import { Images } from '../../assets/images';
+import { HeaderButton } from '../../components/BackHeader';
+import { MyText } from '../../components/MyText';
+import { Palette } from '../../components/Palette';
+import { SharedStyles } from '../../components/SharedStyles';
+import type { DashboardDrawerParamList } from '../../app/navigation/types';
+import { showPillToast } from '../../app/toasts';
+import { countLikes, leaveDeck, watchDeckEvents } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { loginFailureText } from '../auth/failureText';
+import { DeckCard } from './DeckCard';
+import { RoundButton } from './RoundButton';
+import { SearchingPulse } from './SearchingPulse';
+import { useDeck } from './useDeck';
 
-export default function Dashboard() {
-  return <RoutePlaceholder name="Dashboard" />;
+type Props = DrawerScreenProps<DashboardDrawerParamList, 'Dashboard'>;
+
+const HEADER_HEIGHT = 60;
+const FOOTER_HEIGHT = 104;
+const CARD_MARGIN = 10;
+const EMPTY_TEXT =
+  "There's no one new around you, click on the pink search button below to meet those outside your location.";
+
+const ignore = () => undefined;
+
+export default function Dashboard({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const toast = useToast();
+  const own = useAppSelector((state) => (state.auth.userData ? state.auth.userData.user : null));
+  const notify = useAppSelector((state) => state.notify.notify);
+  const { height } = useWindowDimensions();
+
+  const onFailure = useCallback(
+    (failure: unknown) => showPillToast(toast, loginFailureText(failure), { duration: 5000 }),
+    [toast],
+  );
+  const deck = useDeck(onFailure);
+  const { people, cardIndex, loading } = deck;
+  const hasCards = cardIndex < people.length;
+
+  useEffect(() => {
+    const stop = dispatch(watchDeckEvents());
+    // The counters stay as they were when the likes cannot be loaded.
+    dispatch(countLikes()).catch(ignore);
+    return () => {
+      stop();
+      void dispatch(leaveDeck());
+    };
+  }, [dispatch]);
+
+  const linkToSearch = () => navigation.navigate('SearchContainer', { screen: 'Search' });
+  const showProfile = (index: number) => {
+    const person = people[index];
+    if (person) navigation.navigate('UserProfile', { user: person });
+  };
+
+  return (
+    <View style={styles.screen} testID="dashboard-screen">
+      <View style={styles.header}>
+        <HeaderButton
+          testID="dashboard-menu"
+          label="Menu"
+          icon="menu"
+          size={28}
+          onPress={() => navigation.openDrawer()}
+        />
+        <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
+        <View>
+          <HeaderButton
+            testID="dashboard-chat"
+            label="Matches"
+            icon="chatbubbles-outline"
+            size={28}
+            onPress={() => navigation.navigate('Matches')}
+          />
+          {notify ? <View testID="dashboard-chat-dot" style={styles.dot} /> : null}
+        </View>
+      </View>
+      {loading ? (
+        <SearchingPulse picUrl={own?.picUrl} onSearch={linkToSearch} />
+      ) : (
+        <>
+          <View style={styles.middle}>
+            {hasCards ? (
+              <Swiper<User>
+                key={deck.deckKey}
+                ref={deck.swiper}
+                testID="deck"
+                cards={people}
+                cardIndex={cardIndex}
+                keyExtractor={(person) => person.id}
+                renderCard={(person) => (person ? <DeckCard person={person} /> : null)}
+                onSwipedRight={(index) => deck.swiped(index, true)}
+                onSwipedLeft={(index) => deck.swiped(index, false)}
+                onTapCard={showProfile}
+                stackSize={3}
+                stackSeparation={2}
+                backgroundColor="transparent"
+                cardHorizontalMargin={CARD_MARGIN}
+                cardVerticalMargin={CARD_MARGIN}
+                marginTop={0}
+                marginBottom={HEADER_HEIGHT + FOOTER_HEIGHT}
+                containerStyle={{ height: height - HEADER_HEIGHT - FOOTER_HEIGHT }}
+                // Up and down mean nothing on this deck: no label, no request.
+                verticalSwipe={false}
+                disableTopSwipe
+                disableBottomSwipe
+                animateCardOpacity
+                animateOverlayLabelsOpacity
+                swipeBackCard
+                infinite={false}
+                overlayLabels={overlayLabels}
+              />
+            ) : (
+              <View style={styles.empty} testID="deck-empty">
+                {own?.picUrl ? (
+                  <Image source={{ uri: own.picUrl }} style={styles.ownPhoto} />
+                ) : (
+                  <View style={styles.ownPhoto} />
+                )}
+                <MyText
+                  style={[
+                    SharedStyles.textWhite,
+                    SharedStyles.textCenter,
+                    SharedStyles.textH2Style,
+                  ]}
+                >
+                  {EMPTY_TEXT}
+                </MyText>
+              </View>
+            )}
+          </View>
+          <View style={styles.footer}>
+            {hasCards ? (
+              <RoundButton
+                testID="deck-dislike"
+                kind="dislike"
+                onPress={() => deck.swiper.current?.swipeLeft()}
+              />
+            ) : null}
+            <RoundButton testID="deck-search" kind="search" onPress={linkToSearch} />
+            {hasCards ? (
+              <RoundButton
+                testID="deck-like"
+                kind="like"
+                onPress={() => deck.swiper.current?.swipeRight()}
+              />
+            ) : null}
+          </View>
+        </>
+      )}
+    </View>
+  );
 }
+
+const label = {
+  fontSize: 40,
+  fontWeight: 'bold',
+  borderWidth: 3,
+  borderRadius: 8,
+  padding: 8,
+  backgroundColor: 'transparent',
+} as const;
+
+const overlayLabels = {
+  left: {
+    title: 'NOPE',
+    style: {
+      label: { ...label, color: Palette.secondary, borderColor: Palette.secondary },
+      wrapper: { alignItems: 'flex-end', justifyContent: 'flex-start', padding: 30 },
+    },
+  },
+  right: {
+    title: 'LIKE',
+    style: {
+      label: { ...label, color: Palette.accent, borderColor: Palette.accent },
+      wrapper: { alignItems: 'flex-start', justifyContent: 'flex-start', padding: 30 },
+    },
+  },
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.primary },
+  header: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  logo: { width: 36, height: 36 },
+  dot: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: Palette.secondary,
+  },
+  middle: { flex: 1 },
+  footer: {
+    height: FOOTER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 30,
+    gap: 20,
+  },
+  ownPhoto: { width: 120, height: 120, borderRadius: 60, backgroundColor: Palette.lightDot },
+});

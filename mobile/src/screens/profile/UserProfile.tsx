@@ -1,6 +1,158 @@
-import React from 'react';
-import RoutePlaceholder from '../../app/navigation/RoutePlaceholder';
+import { ageOf } from '@kestrin/contract';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useToast } from 'react-native-toast-notifications';
+import { BackHeader } from '../../components/BackHeader';
+import { Loading } from '../../components/Loading';
+import { MyText } from '../../components/MyText';
+import { Palette } from '../../components/Palette';
+import { PhotoViewerModal } from '../../components/PhotoViewerModal';
+import { SharedStyles } from '../../components/SharedStyles';
+import type { DashboardDrawerParamList, ProfileUser } from '../../app/navigation/types';
+import { showPillToast } from '../../app/toasts';
+import { dislikeMatch, getUserLikes, getUsers, likeMatch, removeSearch } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { capitalize } from '../../store/types';
+import { loginFailureText } from '../auth/failureText';
+import { RoundButton } from '../discover/RoundButton';
+import { NotificationProfileHeader } from './NotificationProfileHeader';
+import { PhotoPager } from './PhotoPager';
 
-export default function UserProfile() {
-  return <RoutePlaceholder name="UserProfile" />;
+type Props = DrawerScreenProps<DashboardDrawerParamList, 'UserProfile'>;
+
+const ignore = () => undefined;
+
+export function picturesOf(user: ProfileUser): string[] {
+  return [user.picUrl, ...(user.otherPics ?? [])].filter((pic): pic is string => !!pic);
 }
+
+export default function UserProfile({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const toast = useToast();
+  const own = useAppSelector((state) => (state.auth.userData ? state.auth.userData.user : null));
+  const [user, setUser] = useState<ProfileUser>(route.params.user);
+  const [notify, setNotify] = useState(false);
+  const [imageIndex, setImageIndex] = useState(0);
+  const [viewing, setViewing] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+
+  // The screen stays mounted between visits: each visit may bring another person.
+  useFocusEffect(
+    useCallback(() => {
+      const shown = route.params.user;
+      setUser(shown);
+      setNotify(shown.notify === true);
+      setImageIndex(0);
+      return () => setNotify(false);
+    }, [route.params.user]),
+  );
+
+  const pictures = picturesOf(user);
+  const decided =
+    !own || (own.liked ?? []).includes(user.id) || (own.disliked ?? []).includes(user.id);
+
+  const answer = async (liked: boolean) => {
+    setLoading(true);
+    try {
+      if (liked) await dispatch(likeMatch(user.id, user.param === true));
+      else {
+        await dispatch(dislikeMatch(user.id));
+        dispatch(getUserLikes()).catch(ignore);
+      }
+      dispatch(getUsers()).catch(ignore);
+      if (user.param) dispatch(removeSearch(user.id));
+    } catch (failure) {
+      showPillToast(toast, loginFailureText(failure), { duration: 5000 });
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const age = ageOf(user.dob ?? null);
+  const place = user.location ?? {};
+
+  return (
+    <View style={styles.screen} testID="user-profile-screen">
+      {notify ? (
+        <NotificationProfileHeader navigation={navigation} />
+      ) : (
+        <BackHeader title="Profile" back navigation={navigation} />
+      )}
+      <ScrollView contentContainerStyle={styles.content}>
+        <View>
+          <PhotoPager key={user.id} pictures={pictures} onPage={setImageIndex} />
+          <View style={styles.buttons}>
+            <RoundButton
+              testID="profile-view"
+              kind="view"
+              size={48}
+              onPress={() => setViewing(pictures[imageIndex] ?? pictures[0] ?? '')}
+            />
+            {decided ? null : (
+              <>
+                <RoundButton
+                  testID="profile-dislike"
+                  kind="dislike"
+                  size={48}
+                  onPress={() => void answer(false)}
+                />
+                <RoundButton
+                  testID="profile-like"
+                  kind="like"
+                  size={48}
+                  onPress={() => void answer(true)}
+                />
+              </>
+            )}
+          </View>
+        </View>
+        <MyText
+          testID="profile-name"
+          style={[SharedStyles.textSecondary, SharedStyles.textBold, SharedStyles.textH1Style]}
+        >
+          {`${user.firstName ?? ''} ${user.lastName ?? ''}, ${age ?? ''}`}
+        </MyText>
+        <MyText testID="profile-place" style={[SharedStyles.textWhite, SharedStyles.textH2Style]}>
+          {`${place.city ?? ''}, ${place.country ?? ''}`}
+        </MyText>
+        <MyText style={[SharedStyles.textFadedWhite, SharedStyles.marginTopSmall]}>
+          {user.bio ?? ''}
+        </MyText>
+        <Detail label="Occupation" value={user.occupation ?? ''} testID="profile-occupation" />
+        <Detail label="Gender" value={capitalize(user.gender)} testID="profile-gender" />
+        <Detail label="Bio" value={capitalize(user.bio)} testID="profile-bio" />
+      </ScrollView>
+      <PhotoViewerModal
+        visible={viewing !== null}
+        image={viewing ?? ''}
+        onDecline={() => setViewing(null)}
+      />
+      {loading ? <Loading /> : null}
+    </View>
+  );
+}
+
+function Detail({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={SharedStyles.marginTopMedium}>
+      <MyText style={[SharedStyles.textAccent, SharedStyles.textBold]}>{label}</MyText>
+      <MyText testID={testID} style={[SharedStyles.textWhite, SharedStyles.marginTopSmall]}>
+        {value}
+      </MyText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.primary },
+  content: { padding: 16, paddingBottom: 40 },
+  buttons: {
+    position: 'absolute',
+    right: 12,
+    bottom: 40,
+    flexDirection: 'row',
+    gap: 10,
+  },
+});

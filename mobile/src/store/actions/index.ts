@@ -19,12 +19,17 @@ export {
   updateReadStatus,
   updateStateRead,
 } from './chat';
+export { watchDeckEvents } from './deck';
 export { syncMessages } from './messageSync';
 export {
+  countLikes,
+  dislikeMatch,
   getCacheChats,
   getMatchedUsers,
   getUserLikes,
   getUsers,
+  leaveDeck,
+  likeMatch,
   removeSearch,
   searchUser,
   updateLastMessage,

@@ -3,6 +3,7 @@ import {
   OPEN_MAX_AGE,
   SEARCH_PAGE_SIZE,
   SENT_FOR_OPEN_MAX_AGE,
+  type Session,
   type SuccessBody,
   type User,
 } from '@kestrin/contract';
@@ -13,6 +14,7 @@ import {
   selectUserMessagesWithLimit,
   type MessageDbHandle,
 } from '../../storage/MessageDb';
+import * as SessionStore from '../../storage/SessionStore';
 import type { AppThunk } from '../AppStore';
 import type { ChatCache } from '../reducers';
 import { asFailure, type MatchEntry } from '../types';
@@ -30,9 +32,10 @@ import {
   userLikesFail,
   userLikesSuccess,
   usersFail,
+  loginFromStorage,
   usersSuccess,
 } from './plain';
-import { openUserDb } from './userDb';
+import { openUserDb, sessionOf } from './userDb';
 
 /** Something new: an entry with unread messages (or no count at all), or one never written to. */
 export function notifyRule(entries: MatchEntry[]): boolean {
@@ -178,3 +181,43 @@ export const removeSearch =
     if (at >= 0) results.splice(at, 1);
     dispatch(removeSearchSuccess(results));
   };
+
+// Likes and dislikes overlap; their answers may come back in any order. Each carries the whole
+// record as the service held it then, so only the answer to the latest-sent one may be kept.
+let swipesSent = 0;
+let swipeKept = 0;
+
+function storeSwipe(send: () => Promise<SuccessBody<User>>): AppThunk<Promise<Session>> {
+  return async (dispatch, getState) => {
+    swipesSent += 1;
+    const order = swipesSent;
+    const { data } = await send();
+    const record: Session = { ...sessionOf(getState()), user: data };
+    if (order < swipeKept) return record;
+    swipeKept = order;
+    await SessionStore.setUser(record);
+    // A later-sent answer may have been kept while this one was being written.
+    if (order === swipeKept) dispatch(loginFromStorage(record));
+    return record;
+  };
+}
+
+/** Likes a person; resolves with the signed-in record the answer brought. */
+export const likeMatch = (id: string, fromSearch?: boolean): AppThunk<Promise<Session>> =>
+  storeSwipe(() => Api.like(id, fromSearch === undefined ? undefined : { fromSearch }));
+
+export const dislikeMatch = (id: string): AppThunk<Promise<Session>> =>
+  storeSwipe(() => Api.dislike(id));
+
+/** The like counters of the likes badge, from the first page of those who liked the user. */
+export const countLikes = (): AppThunk<Promise<void>> => async (dispatch) => {
+  const page = await dispatch(getUserLikes());
+  const seen = (await SessionStore.getSeenLikes()) ?? 0;
+  await SessionStore.setLikesCount(page.length);
+  await SessionStore.setUnSeenLikes(page.length - seen);
+};
+
+/** The deck's screen is gone: no conversation is open any more. */
+export const leaveDeck = (): AppThunk<Promise<void>> => async () => {
+  await SessionStore.setCurrentMatchId(null);
+};

@@ -1,0 +1,48 @@
+import { ageOf, type User } from '@kestrin/contract';
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { MyText } from '../../components/MyText';
+import { SharedStyles } from '../../components/SharedStyles';
+
+/** One person of the deck: photo, dark shade, first name and age; never the place. */
+export function DeckCard({ person }: { person: User }) {
+  const age = ageOf(person.dob ?? null);
+  return (
+    <View style={styles.card} testID={`deck-card-${person.id}`}>
+      {person.picUrl ? (
+        <Image source={{ uri: person.picUrl }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      ) : null}
+      <LinearGradient
+        colors={['rgba(0,0,0,0.05)', 'rgba(0,0,0,1)']}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <MyText
+        testID="deck-card-name"
+        selectable={false}
+        style={[
+          SharedStyles.textWhite,
+          SharedStyles.textBold,
+          SharedStyles.textHStyle,
+          styles.name,
+        ]}
+      >
+        {`${person.firstName ?? ''}, ${age ?? ''}`}
+      </MyText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#000',
+    justifyContent: 'flex-end',
+    // A drag on the web must move the card, not select its text or drag its picture.
+    userSelect: 'none',
+  },
+  name: { padding: 20, userSelect: 'none' },
+});

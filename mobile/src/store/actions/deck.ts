@@ -1,0 +1,31 @@
+import { EventBus } from '../../platform/events';
+import { createTable } from '../../storage/MessageDb';
+import type { AppThunk } from '../AppStore';
+import { updateStateRead } from './chat';
+import { getMatchedUsers, updateLastMessage, updateUnreadCount } from './people';
+import { openUserDb } from './userDb';
+
+const ignore = () => undefined;
+
+/**
+ * While the deck is mounted, pushed news refresh the matches and their unread counts, also when
+ * another screen of the dashboard is in front. Returns the function that stops listening.
+ */
+export const watchDeckEvents = (): AppThunk<() => void> => (dispatch, getState) => {
+  const state = getState();
+  const db = openUserDb(state);
+  createTable(db).catch(ignore);
+  const stops = [
+    EventBus.on('messageStored', () => {
+      void dispatch(updateLastMessage(db)).then(() => dispatch(updateUnreadCount(db)));
+    }),
+    EventBus.on('matchReceived', () => {
+      dispatch(getMatchedUsers()).catch(ignore);
+    }),
+    EventBus.on('updateRead', (event) => {
+      dispatch(updateStateRead(event));
+      void dispatch(updateUnreadCount(db));
+    }),
+  ];
+  return () => stops.forEach((stop) => stop());
+};
