@@ -1,5 +1,5 @@
 // Accounts for the journeys, made through the service's own routes.
-import type { Session, User } from '@kestrin/contract';
+import type { ProfileBody, Session, User } from '@kestrin/contract';
 import { readOutboxCode } from '../support/index.ts';
 
 export interface Service {
@@ -23,7 +23,7 @@ export function freshNames(prefix: string): { email: string; username: string } 
   return { email: `${tag}@example.com`, username: tag };
 }
 
-async function call<T>(
+export async function call<T>(
   service: Service,
   method: string,
   path: string,
@@ -45,12 +45,16 @@ async function call<T>(
 
 export type AccountState = 'unverified' | 'verified' | 'complete';
 
-/** An account in the given state; a complete one has every field the deck needs. */
+/**
+ * An account in the given state; a complete one has every field the deck needs, with `profile`
+ * over the defaults.
+ */
 export async function createAccount(
   service: Service,
   state: AccountState,
   prefix = 'j',
   names = freshNames(prefix),
+  profile: ProfileBody = {},
 ): Promise<Account> {
   const { email, username } = names;
   const password = 'secret-pass-1';
@@ -86,6 +90,7 @@ export async function createAccount(
         picUrl: `${service.url}/portrait.png`,
         location: { latitude: 6.45, longitude: 3.4 },
         isProfileComplete: true,
+        ...profile,
       },
       token,
     );

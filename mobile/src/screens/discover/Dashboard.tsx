@@ -86,7 +86,10 @@ export default function Dashboard({ navigation }: Props) {
         <SearchingPulse picUrl={own?.picUrl} onSearch={linkToSearch} />
       ) : (
         <>
-          <View style={styles.middle}>
+          <View
+            style={styles.middle}
+            testID={hasCards ? `deck-top-${people[cardIndex].id}` : 'deck-middle'}
+          >
             {hasCards ? (
               <Swiper<User>
                 key={deck.deckKey}
