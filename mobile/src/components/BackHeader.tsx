@@ -17,6 +17,8 @@ export interface BackHeaderProps {
   more?: boolean;
   onPressMore?: () => void;
   navigation?: BackNavigation;
+  /** Takes the right-hand slot instead of the ellipsis. */
+  right?: React.ReactNode;
   testID?: string;
 }
 
@@ -27,6 +29,7 @@ export function BackHeader({
   more = false,
   onPressMore,
   navigation,
+  right,
   testID = 'back-header',
 }: BackHeaderProps) {
   const goBack = () => (onPressBack ? onPressBack() : navigation?.goBack());
@@ -37,13 +40,15 @@ export function BackHeader({
       ) : null}
       <HeaderTitle title={title} testID={`${testID}-title`} />
       {/* Always present so the title stays balanced; invisible unless `more` is set. */}
-      <HeaderButton
-        testID={`${testID}-more`}
-        label="More"
-        icon="ellipsis-vertical"
-        color={more ? Palette.white : 'transparent'}
-        onPressIn={onPressMore}
-      />
+      {right ?? (
+        <HeaderButton
+          testID={`${testID}-more`}
+          label="More"
+          icon="ellipsis-vertical"
+          color={more ? Palette.white : 'transparent'}
+          onPressIn={onPressMore}
+        />
+      )}
     </View>
   );
 }

@@ -1,6 +1,189 @@
-import React from 'react';
-import RoutePlaceholder from '../../app/navigation/RoutePlaceholder';
+import { ageOf, type User } from '@kestrin/contract';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Images } from '../../assets/images';
+import { BackHeader, HeaderButton } from '../../components/BackHeader';
+import { MyText } from '../../components/MyText';
+import { Palette } from '../../components/Palette';
+import { SharedStyles } from '../../components/SharedStyles';
+import type { SearchFilter, SearchStackParamList } from '../../app/navigation/types';
+import { refreshGesture } from '../../platform/refresh';
+import { searchUser } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { shortenXterLength } from '../../store/types';
 
-export default function SearchResult() {
-  return <RoutePlaceholder name="SearchResult" />;
+type Props = NativeStackScreenProps<SearchStackParamList, 'SearchResult'>;
+
+const ignore = () => undefined;
+
+/** The two lines of a tile; the place only when the person's position is known. */
+export function tileLines(person: User): [string, string] {
+  const name = `${shortenXterLength(person.firstName)}, ${ageOf(person.dob ?? null) ?? ''}`;
+  const place = person.location;
+  const where =
+    place && place.longitude !== undefined
+      ? `${shortenXterLength(place.city)}, ${shortenXterLength(place.country, 8)}`
+      : '';
+  return [name, where];
 }
+
+export default function SearchResult({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const { results, activePage, totalPages, searching } = useAppSelector((state) => state.search);
+  const [loadMore, setLoadMore] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const filter: SearchFilter = route.params.search;
+
+  const load = (page: number) =>
+    dispatch(
+      searchUser(
+        filter.country.name,
+        filter.city,
+        filter.femaleValue,
+        filter.maleValue,
+        filter.minAge,
+        filter.maxAge,
+        page,
+      ),
+    ).catch(ignore);
+
+  const refresh = () => {
+    setRefreshing(true);
+    void load(1).finally(() => setRefreshing(false));
+  };
+
+  const nextPage = () => {
+    if (activePage >= totalPages || searching) return;
+    setLoadMore(true);
+    void load(activePage + 1).finally(() => setLoadMore(false));
+  };
+
+  const open = (person: User) =>
+    navigation.getParent()?.navigate('UserProfile', { user: { ...person, param: true } });
+
+  return (
+    <View style={styles.screen} testID="search-result-screen">
+      <BackHeader
+        title="Search Result"
+        back
+        navigation={navigation}
+        right={
+          refreshGesture.headerButton ? (
+            <HeaderButton
+              testID="search-result-refresh"
+              label="Refresh"
+              icon="refresh"
+              onPress={refresh}
+            />
+          ) : undefined
+        }
+      />
+      {results.length === 0 ? (
+        <View style={styles.empty} testID="search-result-empty">
+          <Image source={Images.box_open} style={styles.box} resizeMode="contain" />
+          <MyText style={[SharedStyles.textWhite, SharedStyles.textH2Style]}>
+            Hey, no matches was found
+          </MyText>
+        </View>
+      ) : (
+        <FlatList
+          testID="search-result-grid"
+          data={results}
+          numColumns={2}
+          keyExtractor={(person, index) => `${person.id}-${index}`}
+          columnWrapperStyle={styles.row}
+          contentContainerStyle={styles.grid}
+          renderItem={({ item }) => <Tile person={item} onPress={() => open(item)} />}
+          onEndReachedThreshold={0.8}
+          onEndReached={nextPage}
+          refreshControl={
+            refreshGesture.pull ? (
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={refresh}
+                colors={[Palette.secondary, Palette.accent]}
+                tintColor={Palette.secondary}
+              />
+            ) : undefined
+          }
+          ListFooterComponent={
+            loadMore ? (
+              <View style={styles.footer} testID="search-result-loading">
+                <ActivityIndicator size="small" color={Palette.secondary} />
+                <MyText style={[SharedStyles.textSecondary, SharedStyles.textBold]}>
+                  Loading....
+                </MyText>
+              </View>
+            ) : null
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+function Tile({ person, onPress }: { person: User; onPress: () => void }) {
+  const [name, where] = tileLines(person);
+  return (
+    <Pressable style={styles.tile} onPress={onPress} testID={`search-tile-${person.id}`}>
+      {person.picUrl ? (
+        <Image source={{ uri: person.picUrl }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      ) : null}
+      <LinearGradient
+        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.8)']}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <View style={styles.lines}>
+        <MyText
+          testID="tile-name"
+          style={[SharedStyles.textWhite, SharedStyles.textBold, SharedStyles.textH3Style]}
+        >
+          {name}
+        </MyText>
+        <MyText testID="tile-place" style={[SharedStyles.textSecondary, SharedStyles.textH4Style]}>
+          {where}
+        </MyText>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.primary },
+  grid: { padding: 12 },
+  row: { justifyContent: 'space-between', marginBottom: 12 },
+  tile: {
+    width: '48%',
+    height: 200,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: Palette.primaryDark,
+    justifyContent: 'flex-end',
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  lines: { padding: 10 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20 },
+  box: { width: 160, height: 160 },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 16,
+  },
+});
