@@ -16,10 +16,12 @@ import {
 import { freshApp, type Harness } from '../../../test/support/storeHarness';
 import * as T from '../actionTypes';
 import {
+  dislikeMatch,
   getCacheChats,
   getMatchedUsers,
   getUserLikes,
   getUsers,
+  likeMatch,
   loginFromStorage,
   removeSearch,
   searchUser,
@@ -264,5 +266,36 @@ describe('getUserLikes', () => {
       perPage: 10,
       totalPages: 0,
     });
+  });
+});
+
+describe('likeMatch and dislikeMatch', () => {
+  it('keeps the record of the last one sent when the answers come back the other way round', async () => {
+    const { app } = await annOnPhone();
+    const [pia, pam] = paris;
+    const realFetch = global.fetch;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The first answer is held back until the second one has been stored.
+    const spy = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await realFetch(input, init);
+      if (String(input).endsWith(`users/${pia.id}/like`)) await held;
+      return answer;
+    });
+    try {
+      const first = app.store.dispatch(likeMatch(pia.id));
+      await app.store.dispatch(dislikeMatch(pam.id));
+      release();
+      const older = await first;
+      expect(older.user.liked).toContain(pia.id);
+      expect(older.user.disliked ?? []).not.toContain(pam.id);
+    } finally {
+      spy.mockRestore();
+    }
+    const kept = app.store.getState().auth.userData;
+    expect(kept && kept.user.liked).toContain(pia.id);
+    expect(kept && kept.user.disliked).toContain(pam.id);
+    expect((await SessionStore.getUser())?.user.disliked).toContain(pam.id);
+    expect(app.types().filter((type) => type === T.LOGIN_SUCCESS)).toHaveLength(1);
   });
 });
