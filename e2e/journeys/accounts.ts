@@ -1,6 +1,6 @@
 // Accounts for the journeys, made through the service's own routes.
 import type { ProfileBody, Session, User } from '@kestrin/contract';
-import { readOutboxCode } from '../support/index.ts';
+import { readOutboxCode } from '../support/outbox.ts';
 
 export interface Service {
   url: string;
