@@ -1,6 +1,6 @@
 import type { User } from '@kestrin/contract';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type Swiper from 'react-native-deck-swiper';
 import { dislikeMatch, getUsers, likeMatch } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -100,10 +100,6 @@ export function useDeck(onFailure: (failure: unknown) => void): Deck {
     },
     [dispatch, moveTo, onFailure, refill],
   );
-
-  useEffect(() => {
-    at.current = cardIndex;
-  }, [cardIndex]);
 
   return {
     people,
