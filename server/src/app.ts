@@ -14,7 +14,10 @@ import Fastify, {
   type onRouteHookHandler,
 } from 'fastify';
 import auth from './core/auth';
+import sweep from './core/sweep';
+import throttle from './core/throttle';
 import database from './core/database';
+import headers from './core/headers';
 import mail from './core/mail';
 import web from './core/web';
 import { failureBody, registerErrorHandling } from './errors';
@@ -30,6 +33,7 @@ import matches from './routes/matches';
 import people from './routes/people';
 import pictures from './routes/pictures';
 import profiles from './routes/profiles';
+import sessions from './routes/sessions';
 import uploads from './routes/uploads';
 import verification from './routes/verification';
 import type { Settings } from './settings';
@@ -63,6 +67,8 @@ export async function buildApp(
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: 1024 * 1024,
+    // A request sent slowly, or never finished, is dropped instead of held.
+    requestTimeout: settings.requestTimeoutMs,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     // Faults found before routing (a broken percent-encoding) answer in the failure shape too.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
@@ -79,21 +85,27 @@ export async function buildApp(
   registerErrorHandling(app);
   app.decorate('settings', settings);
 
+  await app.register(headers);
   await app.register(database);
   await app.register(mail);
   await app.register(usersRepository);
   await app.register(chatsRepository);
+  await app.register(throttle);
   await app.register(auth);
   await app.register(web);
   await app.register(demo);
   await app.register(push);
+  await app.register(sweep);
 
   await app.register(
     async (api) => {
       // Anyone: sign-up, log-in, password reset, and pictures, which plain image requests show.
       await api.register(scope([accounts, pictures]));
       await api.register(
-        scope([verification, profiles, uploads, people, matches, chats], app.authenticate),
+        scope(
+          [verification, sessions, profiles, uploads, people, matches, chats],
+          app.authenticate,
+        ),
       );
       // A blocked account still has to learn that it is blocked.
       await api.register(scope([lookup], app.authenticateAllowBlocked));

@@ -67,7 +67,7 @@ const credentials: [string, () => Record<string, string>, number][] = [
   ['an expired token', () => bearer(expiredToken(t.app, owner.id)), 401],
   ['a token signed with another secret', () => bearer(forged()), 401],
   ['a malformed header', () => ({ authorization: `Token ${owner.token}` }), 401],
-  ['a token of a deleted account', () => bearer(t.app.tokens.issue('no-such-user').token), 401],
+  ['a token of a deleted account', () => bearer(t.app.tokens.issue({ id: 'no-such-user', session_generation: 0 }).token), 401],
   ["another person's token", () => bearer(other.token), 403],
 ];
 
