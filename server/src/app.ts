@@ -70,14 +70,21 @@ export async function buildApp(
     // A request sent slowly, or never finished, is dropped instead of held.
     requestTimeout: settings.requestTimeoutMs,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
-    // Faults found before routing (a broken percent-encoding) answer in the failure shape too.
+    // Faults found before routing (a broken percent-encoding, an over-long path value) answer in
+    // the failure shape too; no hook runs for them, so their headers are set here.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
-      const status = error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
+      const status = error.statusCode ?? 500;
       const message =
-        status === 400
-          ? 'The address of the request could not be read.'
-          : 'An error occurred on the server. Please try again later.';
-      return reply.status(status).send(failureBody(message));
+        status === 414
+          ? 'The address of the request is too long.'
+          : status >= 400 && status < 500
+            ? 'The address of the request could not be read.'
+            : 'An error occurred on the server. Please try again later.';
+      return reply
+        .status(status >= 400 && status < 500 ? status : 500)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'no-store')
+        .send(failureBody(message));
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (options.onRoute) app.addHook('onRoute', options.onRoute);

@@ -399,10 +399,12 @@ describe('GET users/username/:username', () => {
     assert.equal(theirs.statusCode, 403);
   });
 
-  it('answers 404 for an unknown or blocked person', async () => {
+  it('answers 404 for an unknown, blocked, hidden or unfinished person', async () => {
     const me = await createUser(t.app);
     const gone = await createUser(t.app, { is_active: 0 });
-    for (const name of ['nobody-at-all', gone.username]) {
+    const hidden = await createUser(t.app, { visible: 0 });
+    const unfinished = await createUser(t.app, { is_profile_complete: 0 });
+    for (const name of ['nobody-at-all', gone.username, hidden.username, unfinished.username]) {
       const res = await t.app.inject({
         url: `/v2/users/username/${name}`,
         headers: bearer(me.token),
