@@ -56,6 +56,9 @@ export const signOut = (): AppThunk<Promise<void>> => async (dispatch, getState)
     const { id } = session.user;
     inBackground(() => PushClient.unsubscribeFromTopic(id));
   }
+  // Not awaited: signing out on the phone never waits for the network.
+  const token = session ? session.auth.token : undefined;
+  if (token) inBackground(() => Api.logout(token));
   dispatch({ type: T.SIGNOUT_USER });
   try {
     await SessionStore.removeSession();
