@@ -69,6 +69,7 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
     // A request sent slowly, or never finished, is dropped instead of held.
     requestTimeout: settings.requestTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(settings.headersTimeoutMs, 5000) || 5000 },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     // Faults found before routing (a broken percent-encoding, an over-long path value) answer in
     // the failure shape too; no hook runs for them, so their headers are set here.
@@ -87,6 +88,10 @@ export async function buildApp(
         .send(failureBody(message));
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  app.server.headersTimeout = Math.min(
+    settings.headersTimeoutMs,
+    settings.requestTimeoutMs || Infinity,
+  );
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   registerErrorHandling(app);

@@ -153,7 +153,7 @@ export function loadSettings(env: Env = process.env): Settings {
     codeTries: intSetting(env, 'CODE_TRIES', 5),
     codeLockSeconds: intSetting(env, 'CODE_LOCK_SECONDS', 24 * HOUR),
     unusedUploadSeconds: intSetting(env, 'UNUSED_UPLOAD_SECONDS', 24 * HOUR),
-    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 120_000),
     headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000),
   };
 }

@@ -51,7 +51,11 @@ export default fp(
     app.decorate('endSession', async (claims: TokenClaims) => {
       await app.db
         .insertInto('ended_sessions')
-        .values({ id: claims.sessionId, user_id: claims.userId, expires_at: claims.expiresAt * 1000 })
+        .values({
+          id: claims.sessionId,
+          user_id: claims.userId,
+          expires_at: claims.expiresAt * 1000,
+        })
         .onConflict((oc) => oc.column('id').doNothing())
         .execute();
     });

@@ -164,11 +164,7 @@ const migrations: Record<string, Migration> = {
         .on('ended_sessions')
         .column('expires_at')
         .execute();
-      await db.schema
-        .createIndex('uploads_created')
-        .on('uploads')
-        .column('created_at')
-        .execute();
+      await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute();
     },
   },
 };

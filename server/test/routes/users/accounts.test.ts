@@ -238,7 +238,10 @@ describe('PUT users/account-verification', () => {
     const fresh = readOutboxCode(t.dataDir, account.email);
     const still = await verify(t, account.token, account.id, fresh);
     assert.equal(still.statusCode, 429, 'a new code gives no new tries');
-    assert.match(still.json().message, /^Too many wrong codes\. Please wait \d+ hours and try again\.$/);
+    assert.match(
+      still.json().message,
+      /^Too many wrong codes\. Please wait \d+ hours and try again\.$/,
+    );
 
     const lockMs = t.settings.codeLockSeconds * 1000;
     await t.app.db
