@@ -67,6 +67,7 @@ export async function buildApp(
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
     // A request sent slowly, or never finished, is dropped instead of held.
     requestTimeout: settings.requestTimeoutMs,
     http: { connectionsCheckingInterval: Math.min(settings.headersTimeoutMs, 5000) || 5000 },

@@ -25,6 +25,8 @@ export interface Settings {
   adminToken?: string;
   logLevel: string;
   limits: Limits;
+  /** Whose forwarded client address to believe (Fastify's trustProxy); limits count by address. */
+  trustProxy: boolean | string;
   /** Wrong codes an account may enter in `codeLockSeconds`, whatever codes it asked for. */
   codeTries: number;
   codeLockSeconds: number;
@@ -116,6 +118,12 @@ function storedSecret(dataDir: string): string {
   return secret;
 }
 
+/** "true", or the proxies' addresses separated by commas; unset trusts none. */
+function proxySetting(value: string | undefined): boolean | string {
+  if (value === undefined || value === 'false') return false;
+  return value === 'true' ? true : value;
+}
+
 /** Each limit as set or by default, its count multiplied by LIMIT_FACTOR (harnesses raise it). */
 function limitsOf(env: Env): Limits {
   const factor = intSetting(env, 'LIMIT_FACTOR', 1);
@@ -150,6 +158,7 @@ export function loadSettings(env: Env = process.env): Settings {
     adminToken: text(env, 'ADMIN_TOKEN'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     limits: limitsOf(env),
+    trustProxy: proxySetting(text(env, 'TRUST_PROXY')),
     codeTries: intSetting(env, 'CODE_TRIES', 5),
     codeLockSeconds: intSetting(env, 'CODE_LOCK_SECONDS', 24 * HOUR),
     unusedUploadSeconds: intSetting(env, 'UNUSED_UPLOAD_SECONDS', 24 * HOUR),
