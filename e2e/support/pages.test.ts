@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { supportDir } from './paths.ts';
 
-test('a page error or console error fails the test it happened in, and only that test; named inner functions run in the page', () => {
+test('a page error, console error or policy violation fails the test it happened in, and only that test; named inner functions run in the page', () => {
   const child = spawnSync(
     process.execPath,
     [
@@ -24,18 +24,25 @@ test('a page error or console error fails the test it happened in, and only that
   };
   assert.deepEqual(
     Object.fromEntries(
-      ['uncaught error', 'console error', 'server failure', 'refused request', 'quiet page'].map(
-        (name) => [name, outcome(name)],
-      ),
+      [
+        'uncaught error',
+        'console error',
+        'server failure',
+        'refused request',
+        'policy violation',
+        'quiet page',
+      ].map((name) => [name, outcome(name)]),
     ),
     {
       'uncaught error': 'fail',
       'console error': 'fail',
       'server failure': 'fail',
       'refused request': 'pass',
+      'policy violation': 'fail',
       'quiet page': 'pass',
     },
   );
   assert.match(child.stdout, /page error: TypeError/);
   assert.match(child.stdout, /console error: lost the thread/);
+  assert.match(child.stdout, /policy violation: img-src/);
 });

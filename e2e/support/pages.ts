@@ -47,6 +47,12 @@ export async function newPage(browser: Browser, options: NewPageOptions = {}): P
   // tsx keeps function names with an `__name` helper that does not exist in the page, so a
   // function handed to page.evaluate that names an inner function would fail there.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  // Whatever the browser itself logs of it, a breach of the page's security policy is an error.
+  await context.addInitScript({
+    content: `document.addEventListener('securitypolicyviolation', (event) => {
+      console.error('policy violation: ' + event.violatedDirective + ' ' + event.blockedURI);
+    });`,
+  });
   const fail = (text: string) => {
     failures.push(text);
     process.stderr.write(`[journey] ${text}\n`);

@@ -63,6 +63,8 @@ export async function startService(options: StartServiceOptions = {}): Promise<S
     DATA_DIR: dataDir,
     WEB_DIST: webDistDir,
     LOG_LEVEL: 'warn',
+    // Journeys sign up and log in far more often than a person would.
+    LIMIT_FACTOR: '1000',
     ...(options.seedDemo ? { SEED_DEMO: '1' } : {}),
     ...options.env,
   });

@@ -14,7 +14,10 @@ import Fastify, {
   type onRouteHookHandler,
 } from 'fastify';
 import auth from './core/auth';
+import sweep from './core/sweep';
+import throttle from './core/throttle';
 import database from './core/database';
+import headers from './core/headers';
 import mail from './core/mail';
 import web from './core/web';
 import { failureBody, registerErrorHandling } from './errors';
@@ -30,6 +33,7 @@ import matches from './routes/matches';
 import people from './routes/people';
 import pictures from './routes/pictures';
 import profiles from './routes/profiles';
+import sessions from './routes/sessions';
 import uploads from './routes/uploads';
 import verification from './routes/verification';
 import type { Settings } from './settings';
@@ -63,37 +67,58 @@ export async function buildApp(
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    // A request sent slowly, or never finished, is dropped instead of held.
+    requestTimeout: settings.requestTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(settings.headersTimeoutMs, 5000) || 5000 },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
-    // Faults found before routing (a broken percent-encoding) answer in the failure shape too.
+    // Faults found before routing (a broken percent-encoding, an over-long path value) answer in
+    // the failure shape too; no hook runs for them, so their headers are set here.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
-      const status = error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
+      const status = error.statusCode ?? 500;
       const message =
-        status === 400
-          ? 'The address of the request could not be read.'
-          : 'An error occurred on the server. Please try again later.';
-      return reply.status(status).send(failureBody(message));
+        status === 414
+          ? 'The address of the request is too long.'
+          : status >= 400 && status < 500
+            ? 'The address of the request could not be read.'
+            : 'An error occurred on the server. Please try again later.';
+      return reply
+        .status(status >= 400 && status < 500 ? status : 500)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'no-store')
+        .send(failureBody(message));
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  app.server.headersTimeout = Math.min(
+    settings.headersTimeoutMs,
+    settings.requestTimeoutMs || Infinity,
+  );
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   registerErrorHandling(app);
   app.decorate('settings', settings);
 
+  await app.register(headers);
   await app.register(database);
   await app.register(mail);
   await app.register(usersRepository);
   await app.register(chatsRepository);
+  await app.register(throttle);
   await app.register(auth);
   await app.register(web);
   await app.register(demo);
   await app.register(push);
+  await app.register(sweep);
 
   await app.register(
     async (api) => {
       // Anyone: sign-up, log-in, password reset, and pictures, which plain image requests show.
       await api.register(scope([accounts, pictures]));
       await api.register(
-        scope([verification, profiles, uploads, people, matches, chats], app.authenticate),
+        scope(
+          [verification, sessions, profiles, uploads, people, matches, chats],
+          app.authenticate,
+        ),
       );
       // A blocked account still has to learn that it is blocked.
       await api.register(scope([lookup], app.authenticateAllowBlocked));

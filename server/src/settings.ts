@@ -24,6 +24,71 @@ export interface Settings {
   seedDemo: boolean;
   adminToken?: string;
   logLevel: string;
+  limits: Limits;
+  /** Whose forwarded client address to believe (Fastify's trustProxy); limits count by address. */
+  trustProxy: boolean | string;
+  /** Wrong codes an account may enter in `codeLockSeconds`, whatever codes it asked for. */
+  codeTries: number;
+  codeLockSeconds: number;
+  /** Pictures no profile uses are removed this long after upload. */
+  unusedUploadSeconds: number;
+  /** Longest time to receive a whole request, and to wait for its headers. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+}
+
+/** At most `max` requests in `windowSeconds`. */
+export interface Limit {
+  max: number;
+  windowSeconds: number;
+}
+
+export const LIMIT_NAMES = [
+  'loginAccountCaller',
+  'loginAccount',
+  'loginCaller',
+  'mailAddressMinute',
+  'mailAddress',
+  'mailCaller',
+  'signUpCaller',
+  'checkCaller',
+  'uploadAccount',
+] as const;
+
+export type LimitName = (typeof LIMIT_NAMES)[number];
+export type Limits = Record<LimitName, Limit>;
+
+const MINUTE = 60;
+const HOUR = 3600;
+
+/** Safe for one person's use; the test harnesses raise them. */
+export const DEFAULT_LIMITS: Limits = {
+  loginAccountCaller: { max: 5, windowSeconds: 15 * MINUTE },
+  loginAccount: { max: 30, windowSeconds: HOUR },
+  loginCaller: { max: 30, windowSeconds: 15 * MINUTE },
+  mailAddressMinute: { max: 1, windowSeconds: MINUTE },
+  mailAddress: { max: 5, windowSeconds: HOUR },
+  mailCaller: { max: 10, windowSeconds: HOUR },
+  signUpCaller: { max: 10, windowSeconds: HOUR },
+  checkCaller: { max: 60, windowSeconds: MINUTE },
+  uploadAccount: { max: 30, windowSeconds: 24 * HOUR },
+};
+
+/** LIMIT_LOGIN_ACCOUNT_CALLER for loginAccountCaller. */
+export function limitVariable(name: LimitName): string {
+  return `LIMIT_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+}
+
+/** "5/900": five in 900 seconds. */
+function limitSetting(env: Env, name: LimitName): Limit {
+  const variable = limitVariable(name);
+  const raw = env[variable]?.trim();
+  if (!raw) return DEFAULT_LIMITS[name];
+  const match = /^(\d+)\s*\/\s*(\d+)$/.exec(raw);
+  if (!match || Number(match[2]) === 0) {
+    throw new Error(`${variable} must read count/seconds, such as 5/900`);
+  }
+  return { max: Number(match[1]), windowSeconds: Number(match[2]) };
 }
 
 type Env = Record<string, string | undefined>;
@@ -53,6 +118,22 @@ function storedSecret(dataDir: string): string {
   return secret;
 }
 
+/** "true", or the proxies' addresses separated by commas; unset trusts none. */
+function proxySetting(value: string | undefined): boolean | string {
+  if (value === undefined || value === 'false') return false;
+  return value === 'true' ? true : value;
+}
+
+/** Each limit as set or by default, its count multiplied by LIMIT_FACTOR (harnesses raise it). */
+function limitsOf(env: Env): Limits {
+  const factor = intSetting(env, 'LIMIT_FACTOR', 1);
+  const entries = LIMIT_NAMES.map((name) => {
+    const { max, windowSeconds } = limitSetting(env, name);
+    return [name, { max: max * factor, windowSeconds }];
+  });
+  return Object.fromEntries(entries) as Limits;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(serverRoot, 'data'));
   mkdirSync(dataDir, { recursive: true });
@@ -76,5 +157,12 @@ export function loadSettings(env: Env = process.env): Settings {
     seedDemo: text(env, 'SEED_DEMO') === '1',
     adminToken: text(env, 'ADMIN_TOKEN'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    limits: limitsOf(env),
+    trustProxy: proxySetting(text(env, 'TRUST_PROXY')),
+    codeTries: intSetting(env, 'CODE_TRIES', 5),
+    codeLockSeconds: intSetting(env, 'CODE_LOCK_SECONDS', 24 * HOUR),
+    unusedUploadSeconds: intSetting(env, 'UNUSED_UPLOAD_SECONDS', 24 * HOUR),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 120_000),
+    headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000),
   };
 }

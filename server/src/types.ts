@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database, UserRow } from './db/schema';
 import type { Engine } from './db/connect';
 import type { Mailer } from './lib/mailer';
-import type { TokenService } from './lib/tokens';
+import type { Session } from './core/auth';
+import type { TokenClaims, TokenService } from './lib/tokens';
 import type { Settings } from './settings';
 import type { onRequestAsyncHookHandler } from 'fastify';
 
@@ -10,6 +11,7 @@ export interface AuthUser {
   id: string;
   /** The caller's row as read when the request was authenticated. */
   row: UserRow;
+  session: TokenClaims;
 }
 
 declare module 'fastify' {
@@ -23,6 +25,12 @@ declare module 'fastify' {
     authenticate: onRequestAsyncHookHandler;
     /** As `authenticate`, but lets a blocked account through (it must learn that it is blocked). */
     authenticateAllowBlocked: onRequestAsyncHookHandler;
+    /** The live session of a bearer token, or null. */
+    sessionOf(token: string): Promise<Session | null>;
+    /** Signs one session out; its token is refused from then on. */
+    endSession(claims: TokenClaims): Promise<void>;
+    /** Drops the record of signed-out sessions whose tokens have expired anyway. */
+    forgetEndedSessions(now?: number): Promise<void>;
     /** 401 without the admin token. */
     authenticateOperator: onRequestAsyncHookHandler;
   }

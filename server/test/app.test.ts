@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { loadSettings } from '../src/settings';
+import { DEFAULT_LIMITS, loadSettings } from '../src/settings';
 import { createTestApp, testApp, type TestApp } from './support/app';
 import { bearer, createUser, userRow } from './support/users';
 
@@ -193,5 +193,22 @@ describe('settings', () => {
 
   it('refuses a port that is not a number', () => {
     assert.throws(() => loadSettings({ DATA_DIR: tmpdir(), PORT: 'eighty' }), /PORT/);
+  });
+
+  it('reads limits as count/seconds, multiplied by LIMIT_FACTOR, and refuses any other text', () => {
+    const limits = (env: Record<string, string>) =>
+      loadSettings({ DATA_DIR: tmpdir(), ...env }).limits;
+    assert.deepEqual(limits({}), DEFAULT_LIMITS);
+    assert.deepEqual(limits({ LIMIT_SIGN_UP_CALLER: ' 3 / 60 ' }).signUpCaller, {
+      max: 3,
+      windowSeconds: 60,
+    });
+    assert.deepEqual(limits({ LIMIT_FACTOR: '10' }).mailAddressMinute, {
+      max: 10,
+      windowSeconds: 60,
+    });
+    for (const text of ['5', '5/0', 'five/60', '-1/60']) {
+      assert.throws(() => limits({ LIMIT_LOGIN_CALLER: text }), /LIMIT_LOGIN_CALLER/, text);
+    }
   });
 });

@@ -27,6 +27,14 @@ const segment = encodeURIComponent;
 
 export const Api = {
   login: (body: LoginBody) => ApiClient.post<SuccessBody<Session>>('users/login', body),
+  /** Ends the session of this token on the service; it names the token, which may be gone from storage by then. */
+  logout: (token: string) =>
+    ApiClient.request<SuccessBody<unknown>>(
+      'users/logout',
+      'POST',
+      {},
+      { headers: { Authorization: `Bearer ${token}` } },
+    ),
   signUp: (body: SignUpBody) => ApiClient.post<SuccessBody<Session>>('users', body),
   checkTaken: (query: CheckQuery) =>
     ApiClient.get<SuccessBody<CheckResult>>('users/check', query as Query),

@@ -39,6 +39,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       SMTP_URL: '',
       FCM_CREDENTIALS_FILE: '',
       SEED_DEMO: '0',
+      // Suites sign up and log in far more often than a person would.
+      LIMIT_FACTOR: '1000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { CodePurpose, UserRow } from '../db/schema';
 import { HttpError } from '../errors';
-import { checkCode, type CodeCheck, issueCode, triesLeft } from '../lib/codes';
+import { waitText } from '../core/throttle';
+import { checkCode, issueCode } from '../lib/codes';
 
 const mails: Record<CodePurpose, (code: string) => [subject: string, intro: string]> = {
   verify: (code) => [
@@ -14,12 +15,17 @@ const mails: Record<CodePurpose, (code: string) => [subject: string, intro: stri
   ],
 };
 
-/** Mails a fresh code, replacing any earlier one of the same purpose. */
+/**
+ * Mails a fresh code, replacing any earlier one of the same purpose; refused with a 429 when the
+ * address had its share of mails.
+ */
 export async function sendCode(
   app: FastifyInstance,
   user: UserRow,
   purpose: CodePurpose,
 ): Promise<void> {
+  await app.throttle('mailAddressMinute')(user.email);
+  await app.throttle('mailAddress')(user.email);
   const { codeTtlSeconds, tokenSecret } = app.settings;
   const code = await issueCode(app.db, tokenSecret, user.id, purpose, codeTtlSeconds);
   const minutes = Math.max(1, Math.round(codeTtlSeconds / 60));
@@ -31,11 +37,19 @@ export async function sendCode(
   });
 }
 
-const codeFailures: Record<Exclude<CodeCheck, 'ok' | 'wrong'>, [number, string]> = {
-  missing: [422, 'No code is waiting for this account. Please request a new code.'],
-  expired: [422, 'This code has expired. Please request a new code.'],
-  locked: [429, 'Too many wrong codes. Please request a new code.'],
+const codeFailures: Record<'missing' | 'expired', string> = {
+  missing: 'No code is waiting for this account. Please request a new code.',
+  expired: 'This code has expired. Please request a new code.',
 };
+
+function lockedOut(seconds: number): HttpError {
+  return new HttpError(
+    429,
+    `Too many wrong codes. Please wait ${waitText(seconds)} and try again.`,
+    ['otp'],
+    seconds,
+  );
+}
 
 /** Spends a try of the user's code; throws the failure the user sees unless `otp` is right. */
 export async function requireCode(
@@ -45,16 +59,24 @@ export async function requireCode(
   otp: string,
 ): Promise<void> {
   if (!/^\d{6}$/.test(otp)) throw new HttpError(422, 'The code must be six digits.', ['otp']);
-  const outcome = await checkCode(app.db, app.settings.tokenSecret, user.id, purpose, otp);
-  if (outcome === 'ok') return;
-  if (outcome === 'wrong') {
-    const left = await triesLeft(app.db, user.id, purpose);
-    const message =
-      left > 0
-        ? `The code is incorrect. ${left} ${left === 1 ? 'try' : 'tries'} left.`
-        : codeFailures.locked[1];
-    throw new HttpError(left > 0 ? 422 : 429, message, ['otp']);
+  const { tokenSecret, codeTries, codeLockSeconds } = app.settings;
+  const check = await checkCode(app.db, tokenSecret, user.id, purpose, otp, {
+    tries: codeTries,
+    lockMs: codeLockSeconds * 1000,
+  });
+  switch (check.outcome) {
+    case 'ok':
+      return;
+    case 'wrong':
+      if (check.left === 0) throw lockedOut(codeLockSeconds);
+      throw new HttpError(
+        422,
+        `The code is incorrect. ${check.left} ${check.left === 1 ? 'try' : 'tries'} left.`,
+        ['otp'],
+      );
+    case 'locked':
+      throw lockedOut(check.retryAfterSeconds);
+    default:
+      throw new HttpError(422, codeFailures[check.outcome], ['otp']);
   }
-  const [status, message] = codeFailures[outcome];
-  throw new HttpError(status, message, ['otp']);
 }

@@ -4,13 +4,19 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { adminToken } from '../admin/token';
 import { HttpError } from '../errors';
-import { createTokenService } from '../lib/tokens';
+import type { UserRow } from '../db/schema';
+import { createTokenService, type TokenClaims } from '../lib/tokens';
 
 const UNAUTHORISED = 'You are not authorized to access this resource. Please log in again.';
 const OPERATOR_ONLY = 'This operator request needs the admin token.';
 
 function bearerToken(request: FastifyRequest): string | undefined {
   return /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
+}
+
+export interface Session {
+  row: UserRow;
+  claims: TokenClaims;
 }
 
 function digest(text: string): Buffer {
@@ -24,13 +30,46 @@ export default fp(
     // A placeholder of the right shape; every authenticated route replaces it.
     app.decorateRequest('user', null as unknown as FastifyRequest['user']);
 
+    // A session lives while its token is valid, its account exists under the generation the token
+    // was issued in, and it was not signed out.
+    async function sessionOf(token: string): Promise<Session | null> {
+      const claims = tokens.verify(token);
+      if (!claims) return null;
+      const [row, ended] = await Promise.all([
+        app.users.byId(claims.userId),
+        app.db
+          .selectFrom('ended_sessions')
+          .select('id')
+          .where('id', '=', claims.sessionId)
+          .executeTakeFirst(),
+      ]);
+      if (!row || ended || row.session_generation !== claims.generation) return null;
+      return { row, claims };
+    }
+    app.decorate('sessionOf', sessionOf);
+
+    app.decorate('endSession', async (claims: TokenClaims) => {
+      await app.db
+        .insertInto('ended_sessions')
+        .values({
+          id: claims.sessionId,
+          user_id: claims.userId,
+          expires_at: claims.expiresAt * 1000,
+        })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
+    });
+
+    app.decorate('forgetEndedSessions', async (now = Date.now()) => {
+      await app.db.deleteFrom('ended_sessions').where('expires_at', '<=', now).execute();
+    });
+
     async function identify(request: FastifyRequest, allowBlocked: boolean): Promise<void> {
       const token = bearerToken(request);
-      const id = token ? tokens.verify(token) : null;
-      const row = id ? await app.users.byId(id) : undefined;
-      if (!id || !row) throw new HttpError(401, UNAUTHORISED);
-      if (!row.is_active && !allowBlocked) throw new HttpError(403, BLOCKED_MESSAGE);
-      request.user = { id, row };
+      const session = token ? await sessionOf(token) : null;
+      if (!session) throw new HttpError(401, UNAUTHORISED);
+      if (!session.row.is_active && !allowBlocked) throw new HttpError(403, BLOCKED_MESSAGE);
+      request.user = { id: session.row.id, row: session.row, session: session.claims };
     }
 
     app.decorate('authenticate', async (request: FastifyRequest) => identify(request, false));

@@ -139,6 +139,34 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_sessions_and_tries': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // Raised to end every session of an account at once (password reset, block).
+      await db.schema
+        .alterTable('users')
+        .addColumn('session_generation', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // Wrong codes count per account over a window, across the codes it asks for.
+      await db.schema
+        .alterTable('verification_codes')
+        .addColumn('tries_since', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // Sessions signed out before their token expires; kept until then.
+      await db.schema
+        .createTable('ended_sessions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('ended_sessions_expiry')
+        .on('ended_sessions')
+        .column('expires_at')
+        .execute();
+      await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute();
+    },
+  },
 };
 
 class StaticProvider implements MigrationProvider {

@@ -39,6 +39,8 @@ export interface UsersTable {
   verified: Generated<Flag>;
   is_profile_complete: Generated<Flag>;
   is_active: Generated<Flag>;
+  /** Tokens carry the value they were issued under; raising it ends them all. */
+  session_generation: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -51,7 +53,9 @@ export interface VerificationCodesTable {
   /** HMAC of the code; the code itself is only ever mailed. */
   code_hash: string;
   expires_at: number;
+  /** Wrong codes since `tries_since`, over all codes of this account and purpose. */
   attempts: Generated<number>;
+  tries_since: Generated<number>;
   created_at: number;
 }
 
@@ -98,6 +102,13 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** A signed-out session whose token has not expired yet. */
+export interface EndedSessionsTable {
+  id: string;
+  user_id: string;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   verification_codes: VerificationCodesTable;
@@ -106,6 +117,7 @@ export interface Database {
   matches: MatchesTable;
   chats: ChatsTable;
   uploads: UploadsTable;
+  ended_sessions: EndedSessionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

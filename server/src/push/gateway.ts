@@ -11,7 +11,9 @@ import type { RawData, WebSocket } from 'ws';
 import type { PushSender } from './sender';
 
 /** The identity behind a bearer token, or null when the token is not acceptable. */
-export type VerifyToken = (token: string) => Promise<{ userId: string; expiresAt?: number } | null>;
+export type VerifyToken = (
+  token: string,
+) => Promise<{ userId: string; sessionId?: string; expiresAt?: number } | null>;
 
 export interface GatewayOptions {
   verifyToken: VerifyToken;
@@ -26,6 +28,7 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 interface Connection {
   socket: WebSocket;
   userId: string | null;
+  sessionId?: string;
   topics: Set<string>;
   alive: boolean;
   timer?: NodeJS.Timeout;
@@ -84,6 +87,21 @@ export class PushGateway implements PushSender {
     return this.byTopic.get(topic)?.size ?? 0;
   }
 
+  /**
+   * Closes at once the connections of one session of the user, or of all the user's sessions
+   * (a password reset, a block). Gives how many were closed.
+   */
+  endSessions(userId: string, sessionId?: string): number {
+    let closed = 0;
+    for (const conn of [...this.connections]) {
+      if (conn.userId !== userId) continue;
+      if (sessionId !== undefined && conn.sessionId !== sessionId) continue;
+      this.refuse(conn, 'Session ended', CLOSE_SESSION_EXPIRED);
+      closed += 1;
+    }
+    return closed;
+  }
+
   close(): void {
     clearInterval(this.pinger);
     for (const conn of [...this.connections]) {
@@ -136,6 +154,7 @@ export class PushGateway implements PushSender {
       return;
     }
     conn.userId = identity.userId;
+    conn.sessionId = identity.sessionId;
     clearTimeout(conn.timer);
     conn.timer = undefined;
     if (identity.expiresAt !== undefined) {

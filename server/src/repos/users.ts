@@ -21,6 +21,8 @@ export interface UsersRepository {
   insertAll(rows: NewUser[]): Promise<void>;
   /** Stamps `updated_at`. */
   update(id: string, changes: UserUpdate): Promise<void>;
+  /** As `update`, and every token issued so far stops working. */
+  endSessions(id: string, changes?: UserUpdate): Promise<void>;
   /** The caller's own record, read fresh, with whom they liked and disliked. */
   ownRecord(id: string): Promise<User | undefined>;
 }
@@ -58,6 +60,17 @@ export function usersRepository(db: Kysely<Database>): UsersRepository {
       await db
         .updateTable('users')
         .set({ ...changes, updated_at: Date.now() })
+        .where('id', '=', id)
+        .execute();
+    },
+    async endSessions(id, changes = {}) {
+      await db
+        .updateTable('users')
+        .set((eb) => ({
+          ...changes,
+          session_generation: eb('session_generation', '+', 1),
+          updated_at: Date.now(),
+        }))
         .where('id', '=', id)
         .execute();
     },

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { BLOCKED_MESSAGE } from '@kestrin/contract';
 import {
   CheckQuerySchema,
@@ -12,6 +12,7 @@ import {
   SignUpBodySchema,
 } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { requireCode, sendCode } from '../accounts/codes';
 import { HttpError } from '../errors';
 import { hashPassword, verifyPassword } from '../lib/passwords';
@@ -36,6 +37,12 @@ function checkPassword(password: string, field: string): void {
 /** Sign-up, log-in and password reset: the routes a caller without a session needs. */
 const accounts: FastifyPluginAsyncTypebox = async (app) => {
   const { users, tokens } = app;
+  const throttle = app.throttle;
+  // An unknown name costs the same hash check as a known one, so the time tells nothing.
+  const decoyHash = hashPassword(randomBytes(16).toString('hex'));
+  const perCaller = (name: Parameters<typeof throttle>[0]) => ({
+    onRequest: async (request: FastifyRequest) => throttle(name)(request.ip),
+  });
 
   async function clash(email: string, username: string): Promise<HttpError | undefined> {
     if (await users.byEmail(email))
@@ -54,7 +61,10 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/users',
-    { schema: { body: SignUpBodySchema, response: { 201: Data(SessionSchema) } } },
+    {
+      ...perCaller('signUpCaller'),
+      schema: { body: SignUpBodySchema, response: { 201: Data(SessionSchema) } },
+    },
     async (request, reply) => {
       const body = request.body;
       const email = normaliseEmail(body.email);
@@ -103,7 +113,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       }
       const session = {
         user: toUserRecord(user, { self: true, liked: [], disliked: [] }),
-        auth: tokens.issue(user.id),
+        auth: tokens.issue(user),
       };
       return reply.status(201).send({ data: session });
     },
@@ -111,7 +121,10 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/users/check',
-    { schema: { querystring: CheckQuerySchema, response: { 200: Data(CheckResultSchema) } } },
+    {
+      ...perCaller('checkCaller'),
+      schema: { querystring: CheckQuerySchema, response: { 200: Data(CheckResultSchema) } },
+    },
     async (request) => {
       const { email, username } = request.query;
       if (email?.trim()) {
@@ -126,25 +139,35 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/users/login',
-    { schema: { body: LoginBodySchema, response: { 200: Data(SessionSchema) } } },
+    {
+      ...perCaller('loginCaller'),
+      schema: { body: LoginBodySchema, response: { 200: Data(SessionSchema) } },
+    },
     async (request) => {
       const name = request.body.username.trim();
       const user = name.includes('@') ? await users.byEmail(name) : await users.byUsername(name);
-      const matches = user
-        ? await verifyPassword(user.password_hash, request.body.password.trim())
-        : false;
+      // Per account from this caller, then per account from anywhere: a stranger elsewhere
+      // slows the owner down only while the window lasts.
+      const account = user?.id ?? name.toLowerCase();
+      await throttle('loginAccountCaller')(`${account} ${request.ip}`);
+      await throttle('loginAccount')(account);
+      const password = request.body.password.trim();
+      const matches = await verifyPassword(user?.password_hash ?? (await decoyHash), password);
       if (!user || !matches) {
         throw new HttpError(401, 'Incorrect email, username or password.');
       }
       if (!user.is_active) throw new HttpError(403, BLOCKED_MESSAGE);
       const record = await users.ownRecord(user.id);
-      return { data: { user: record!, auth: tokens.issue(user.id) } };
+      return { data: { user: record!, auth: tokens.issue(user) } };
     },
   );
 
   app.get(
     '/users/:email/reset-password/initialize',
-    { schema: { params: EmailParamsSchema, response: { 200: Data(NoticeSchema) } } },
+    {
+      ...perCaller('mailCaller'),
+      schema: { params: EmailParamsSchema, response: { 200: Data(NoticeSchema) } },
+    },
     async (request) => {
       await sendCode(app, await withEmail(request.params.email), 'reset');
       return { data: { message: 'A reset code has been sent to your email' } };
@@ -166,7 +189,9 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       const newPassword = request.body.newPassword.trim();
       checkPassword(newPassword, 'newPassword');
       await requireCode(app, user, 'reset', request.body.otp.trim());
-      await users.update(user.id, { password_hash: await hashPassword(newPassword) });
+      // Whoever held the old password may hold a session too.
+      await users.endSessions(user.id, { password_hash: await hashPassword(newPassword) });
+      app.pushGateway.endSessions(user.id);
       return { data: { message: 'Password reset was successful' } };
     },
   );

@@ -27,14 +27,20 @@ const admin: FastifyPluginAsyncTypebox = async (app) => {
       const account = await users.byUsernameOrEmail(who);
       if (!account) throw new HttpError(404, `No account has the user name or email ${who}.`);
       await users.update(account.id, { is_active: blocked ? 0 : 1 });
-      if (blocked) notify(app, account.id, { type: 'block', message: BLOCKED_MESSAGE });
+      const listeners = app.pushGateway.listenerCount(account.id);
+      if (blocked) {
+        // The notice goes out on the open connections before they are closed. The tokens stay,
+        // refused everywhere but the account's own look-up, which tells the app it is blocked.
+        notify(app, account.id, { type: 'block', message: BLOCKED_MESSAGE });
+        app.pushGateway.endSessions(account.id);
+      }
       request.log.info({ userId: account.id, blocked }, 'operator changed an account');
       return {
         data: {
           id: account.id,
           username: account.username,
           isActive: !blocked,
-          listeners: app.pushGateway.listenerCount(account.id),
+          listeners,
         },
       };
     },

@@ -14,7 +14,8 @@ const lookup: FastifyPluginAsyncTypebox = async (app) => {
       const found = await app.users.byUsername(request.params.username);
       if (found?.id === caller.id) return { data: (await app.users.ownRecord(caller.id))! };
       if (!caller.is_active) throw new HttpError(403, BLOCKED_MESSAGE);
-      if (!found || !found.is_active) {
+      // Others see only the people the deck and search would show them.
+      if (!found || !found.is_active || !found.visible || !found.is_profile_complete) {
         throw new HttpError(404, 'No user was found with this username.');
       }
       return { data: toUserRecord(found, { self: false }) };

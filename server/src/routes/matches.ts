@@ -11,7 +11,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { HttpError } from '../errors';
 import { toUserRecord } from '../lib/users';
-import { matchesOf, type SearchFilter, searchPeople } from '../social/people';
+import { matchesOf, type SearchFilter, searchPeople, tieKey } from '../social/people';
 import { pageMeta, pageOf } from '../social/paging';
 
 /** "null" is what the app sends for no city; an empty text means no filter as well. */
@@ -64,7 +64,9 @@ const matches: FastifyPluginAsyncTypebox = async (app) => {
         minAge,
         maxAge: maxAge >= SENT_FOR_OPEN_MAX_AGE ? null : maxAge,
       };
-      const { rows, total } = await searchPeople(db, request.user.row, filter, page, pageSize);
+      const me = request.user.row;
+      const key = tieKey(app.settings.tokenSecret, me.id);
+      const { rows, total } = await searchPeople(db, me, filter, page, pageSize, key);
       return {
         data: rows.map((row) => toUserRecord(row, { self: false })),
         meta: pageMeta(page, pageSize, total),

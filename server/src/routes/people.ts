@@ -16,7 +16,7 @@ import { displayName, toUserRecord } from '../lib/users';
 import { notify } from '../push/notify';
 import { allowEmptyJsonBody } from '../social/json-body';
 import { endMatch, recordDislike, recordLike } from '../social/likes';
-import { deckFor, likersOf } from '../social/people';
+import { deckFor, likersOf, tieKey } from '../social/people';
 import { pageMeta, pageOf } from '../social/paging';
 
 /** The deck, who liked the user, and what the user does to other people. */
@@ -42,7 +42,8 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
     '/users',
     { schema: { response: { 200: Data(Type.Array(UserSchema)) } } },
     async (request) => {
-      const rows = await deckFor(db, request.user.row);
+      const me = request.user.row;
+      const rows = await deckFor(db, me, tieKey(app.settings.tokenSecret, me.id));
       return { data: rows.map((row) => toUserRecord(row, { self: false })) };
     },
   );

@@ -41,7 +41,11 @@ const uploads: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/uploads',
-    { schema: { response: { 201: Data(PictureUrlSchema) } } },
+    {
+      // After the scope's authentication, so the count is the account's.
+      onRequest: async (request) => app.throttle('uploadAccount')(request.user.id),
+      schema: { response: { 201: Data(PictureUrlSchema) } },
+    },
     async (request, reply) => {
       if (!request.isMultipart()) {
         throw new HttpError(415, 'Send the picture as a multipart form with the part file.');

@@ -25,7 +25,10 @@ const verification: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/users/resend-otp',
-    { schema: { response: { 200: Data(NoticeSchema) } } },
+    {
+      onRequest: async (request) => app.throttle('mailCaller')(request.ip),
+      schema: { response: { 200: Data(NoticeSchema) } },
+    },
     async (request) => {
       const caller = request.user.row;
       if (caller.verified) throw new HttpError(422, 'Your email address is already verified.');

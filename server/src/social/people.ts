@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import {
   ageOf,
   bornBy,
@@ -9,6 +10,7 @@ import {
 } from '@kestrin/contract';
 import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely';
 import type { Database, UserRow } from '../db/schema';
+import { roundCoordinate } from '../lib/users';
 
 type Db = Kysely<Database>;
 type PeopleQuery = SelectQueryBuilder<Database & { u: Database['users'] }, 'u', object>;
@@ -46,20 +48,37 @@ function ageBetween(q: PeopleQuery, minAge: number, maxAge: number | null, now: 
   return out;
 }
 
+/** The key that orders equally distant people for one viewer on one day (UTC). */
+export function tieKey(secret: string, viewerId: string, now = new Date()): string {
+  const day = now.toISOString().slice(0, 10);
+  return createHmac('sha256', secret).update(`order:${viewerId}:${day}`).digest('hex');
+}
+
+/** A coordinate as served to others, in SQL: the same rounding as `roundCoordinate`. */
+function served(column: 'u.latitude' | 'u.longitude') {
+  return sql<number>`(floor(${sql.ref(column)} * 100 + 0.5) / 100)`;
+}
+
 /**
- * Nearest first. Ordering by the haversine term itself (before its arcsine) gives the order of
+ * Nearest first, by the distance between the positions as served (rounded), so the order tells
+ * no more than the records do; people equally far apart come in an order of their own for each
+ * viewer and day. Ordering by the haversine term itself (before its arcsine) gives the order of
  * great-circle distances without the domain error that rounding can cause in asin on PostgreSQL.
  */
-function nearestFirst(q: PeopleQuery, me: UserRow): PeopleQuery {
+function nearestFirst(q: PeopleQuery, me: UserRow, key: string): PeopleQuery {
+  const ties = sql`md5(cast(${key} as text) || u.id)`;
   if (me.latitude === null || me.longitude === null) {
-    return q.orderBy('u.created_at', 'desc').orderBy('u.id');
+    return q.orderBy('u.created_at', 'desc').orderBy(ties).orderBy('u.id');
   }
-  const lat = (me.latitude * Math.PI) / 180;
-  const lon = (me.longitude * Math.PI) / 180;
-  const haversine = sql<number>`(power(sin((radians(u.latitude) - ${lat}) / 2), 2) + ${Math.cos(lat)} * cos(radians(u.latitude)) * power(sin((radians(u.longitude) - ${lon}) / 2), 2))`;
+  const lat = (roundCoordinate(me.latitude) * Math.PI) / 180;
+  const lon = (roundCoordinate(me.longitude) * Math.PI) / 180;
+  const theirLat = served('u.latitude');
+  const theirLon = served('u.longitude');
+  const haversine = sql<number>`(power(sin((radians(${theirLat}) - ${lat}) / 2), 2) + ${Math.cos(lat)} * cos(radians(${theirLat})) * power(sin((radians(${theirLon}) - ${lon}) / 2), 2))`;
   return q
     .orderBy(sql`case when u.latitude is null or u.longitude is null then 1 else 0 end`)
     .orderBy(haversine)
+    .orderBy(ties)
     .orderBy('u.id');
 }
 
@@ -91,7 +110,12 @@ function notSwipedBy(me: UserRow) {
  * The deck: people the user wants (gender, age) who want the user back, not yet liked or
  * disliked, nearest first.
  */
-export async function deckFor(db: Db, me: UserRow, now = new Date()): Promise<UserRow[]> {
+export async function deckFor(
+  db: Db,
+  me: UserRow,
+  key: string,
+  now = new Date(),
+): Promise<UserRow[]> {
   const genders = wantedGenders(me);
   if (genders.length === 0) return [];
   const maxAge = me.interest_max_age ?? OPEN_MAX_AGE;
@@ -129,7 +153,7 @@ export async function deckFor(db: Db, me: UserRow, now = new Date()): Promise<Us
       ]),
     );
   }
-  return nearestFirst(q, me).selectAll('u').limit(DECK_SIZE).execute();
+  return nearestFirst(q, me, key).selectAll('u').limit(DECK_SIZE).execute();
 }
 
 export interface SearchFilter {
@@ -158,6 +182,7 @@ export async function searchPeople(
   filter: SearchFilter,
   page: number,
   pageSize: number,
+  key: string,
   now = new Date(),
 ): Promise<Paged<UserRow>> {
   let q = ageBetween(shownPeople(db, me.id), filter.minAge, filter.maxAge, now).where(
@@ -171,7 +196,7 @@ export async function searchPeople(
   if (filter.city !== null) q = q.where(sql`lower(u.city)`, '=', sql`lower(${filter.city})`);
   const [total, rows] = await Promise.all([
     countOf(q),
-    nearestFirst(q, me)
+    nearestFirst(q, me, key)
       .selectAll('u')
       .limit(pageSize)
       .offset((page - 1) * pageSize)

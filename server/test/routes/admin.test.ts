@@ -3,6 +3,7 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { createServer } from 'node:net';
 import { describe, it } from 'node:test';
+import { CLOSE_SESSION_EXPIRED } from '@kestrin/contract';
 import { BlockError, changeBlock } from '../../src/admin/block';
 import { adminToken, serviceFile, writeServiceFile } from '../../src/admin/token';
 import { testApp } from '../support/app';
@@ -55,22 +56,34 @@ describe('POST admin/users/block', () => {
     const res = await block(admin, { user: target.email.toUpperCase(), blocked: true });
     assert.equal(res.statusCode, 200, res.body);
     assert.equal(res.json().data.isActive, false);
-    assert.deepEqual(await client.drain(), [
-      {
-        op: 'push',
-        topic: target.id,
-        data: { type: 'block', message: 'Your account is blocked, contact support for help' },
-      },
-    ]);
+    assert.deepEqual(await client.next(), {
+      op: 'push',
+      topic: target.id,
+      data: { type: 'block', message: 'Your account is blocked, contact support for help' },
+    });
+    assert.deepEqual(await client.next(), { op: 'error', message: 'Session ended' });
+    assert.equal(await client.closed, CLOSE_SESSION_EXPIRED, 'closed at once after the notice');
+    const again = await connectPush(t.app);
+    await assert.rejects(again.login(target.token, [target.id]), /auth refused/);
     const refused = await t.app.inject({ url: '/v2/matches', headers: bearer(target.token) });
     assert.equal(refused.statusCode, 403);
 
-    const back = await block(admin, { user: target.username, blocked: false });
+    const sent: string[] = [];
+    const send = t.app.push.sendToTopic.bind(t.app.push);
+    t.app.push.sendToTopic = async (topic, data) => {
+      sent.push(topic);
+      return send(topic, data);
+    };
+    const back = await block(admin, { user: target.username, blocked: false }).finally(() => {
+      t.app.push.sendToTopic = send;
+    });
     assert.equal(back.json().data.isActive, true);
-    assert.deepEqual(await client.drain(), [], 'unblocking pushes nothing');
+    assert.deepEqual(sent, [], 'unblocking pushes nothing');
+    const returned = await connectPush(t.app);
+    await returned.login(target.token, [target.id]);
+    returned.close();
     const allowed = await t.app.inject({ url: '/v2/matches', headers: bearer(target.token) });
     assert.equal(allowed.statusCode, 200);
-    client.close();
   });
 
   it('answers 404 for an unknown account', async () => {
@@ -93,9 +106,9 @@ describe('the block command', () => {
       isActive: false,
       listeners: 1,
     });
-    const [push] = await client.drain();
-    assert.ok(push?.op === 'push' && push.data.type === 'block');
-    client.close();
+    const push = await client.next();
+    assert.ok(push.op === 'push' && push.data.type === 'block');
+    assert.equal(await client.closed, CLOSE_SESSION_EXPIRED);
     await assert.rejects(changeBlock(t.settings, 'nobody-here', true), BlockError);
   });
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { API_PREFIX } from '@kestrin/contract';
 import type { InjectOptions } from 'fastify';
+import { adminToken } from '../../src/admin/token';
 import { testApp } from '../support/app';
 import { multipartForm } from '../support/multipart';
 import { bearer, createUser, expiredToken, type TestUser, userRow } from '../support/users';
@@ -67,7 +68,11 @@ const credentials: [string, () => Record<string, string>, number][] = [
   ['an expired token', () => bearer(expiredToken(t.app, owner.id)), 401],
   ['a token signed with another secret', () => bearer(forged()), 401],
   ['a malformed header', () => ({ authorization: `Token ${owner.token}` }), 401],
-  ['a token of a deleted account', () => bearer(t.app.tokens.issue('no-such-user').token), 401],
+  [
+    'a token of a deleted account',
+    () => bearer(t.app.tokens.issue({ id: 'no-such-user', session_generation: 0 }).token),
+    401,
+  ],
   ["another person's token", () => bearer(other.token), 403],
 ];
 
@@ -137,8 +142,8 @@ const refusals: [prefix: string, message: string][] = [
 ];
 
 /** A request every check of the route would refuse: over-long path values, bad query and body. */
-function badRequest(method: string, url: string): InjectOptions {
-  const path = url.replace(/:\w+/g, 'z'.repeat(280));
+function badRequest(method: string, url: string, paramLength = 280): InjectOptions {
+  const path = url.replace(/:\w+/g, 'z'.repeat(paramLength));
   const query = '?page=none&pageSize=none&startTimestamp=none&minAge=none&email=';
   const withBody = method !== 'GET' && method !== 'HEAD';
   return {
@@ -166,6 +171,36 @@ describe('a caller without a token', () => {
       if (method === 'HEAD') continue;
       const message = refusals.find(([prefix]) => url.startsWith(prefix))?.[1];
       assert.deepEqual(res.json(), { message, errors: [] }, label);
+    }
+  });
+});
+
+describe('a signed-in caller sending malformed input', () => {
+  it('gets no 5xx from any route, and a refusal in the failure shape', async () => {
+    const key = (method: string, url: string) => `${method} ${url}`;
+    const routes = t.routes.filter(
+      (r) => r.url.startsWith(`${API_PREFIX}/`) && key(r.method, r.url) !== 'GET /v2/push',
+    );
+    assert.ok(routes.length > 0);
+    const operator = bearer(adminToken(t.settings));
+    for (const { method, url } of routes) {
+      // Within the path length the router takes, and past it.
+      for (const length of [280, 400]) {
+        // A session of its own each time: one of the routes is the sign-out.
+        const session = bearer(t.app.tokens.issue(other.row).token);
+        const headers = url.startsWith('/v2/admin/') ? operator : session;
+        const request = badRequest(method, url, length);
+        const res = await t.app.inject({
+          ...request,
+          headers: { ...request.headers, ...headers },
+        });
+        const label = `${method} ${url} (${length})`;
+        assert.ok(res.statusCode < 500, `${label}: ${res.statusCode} ${res.body}`);
+        if (method === 'HEAD' || res.statusCode < 400) continue;
+        const body = res.json();
+        assert.ok(typeof body.message === 'string' && body.message.length > 0, label);
+        assert.ok('errors' in body, label);
+      }
     }
   });
 });

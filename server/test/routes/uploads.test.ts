@@ -144,3 +144,32 @@ describe('POST uploads', () => {
     }
   });
 });
+
+describe('pictures nobody uses', () => {
+  it('are removed a day after upload; pictures of a profile stay', async () => {
+    const photo = await photoWithGps();
+    const form = () => multipartForm([{ name: 'file', value: photo, fileName: 'a.jpg' }]);
+    const urls: string[] = [];
+    for (let i = 0; i < 4; i += 1) urls.push((await upload(form())).json().data);
+    const [main, other, unused] = urls as [string, string, string];
+    await t.app.users.update(person.id, { pic_url: main, other_pics: JSON.stringify([other]) });
+    const dayAgo = Date.now() - t.settings.unusedUploadSeconds * 1000 - 1;
+    const named = (url: string) => path.basename(url);
+    await t.app.db
+      .updateTable('uploads')
+      .set({ created_at: dayAgo })
+      .where('file_name', 'in', [main, other, unused].map(named))
+      .execute();
+
+    await t.app.sweep();
+    const kept = new Set(storedFiles());
+    assert.deepEqual(
+      urls.map((url) => kept.has(named(url))),
+      [true, true, false, true],
+    );
+    const gone = await t.app.inject({ url: new URL(unused).pathname });
+    assert.equal(gone.statusCode, 404);
+    const rows = await t.app.db.selectFrom('uploads').select('file_name').execute();
+    assert.ok(!rows.some((r) => r.file_name === named(unused)));
+  });
+});

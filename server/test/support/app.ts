@@ -41,6 +41,8 @@ export async function createTestApp(
       DATA_DIR: dataDir,
       TOKEN_SECRET: randomBytes(24).toString('hex'),
       LOG_LEVEL: 'silent',
+      // Suites sign up and log in far more often than a person would; tests of the limits set them.
+      LIMIT_FACTOR: '1000',
       PUBLIC_URL: TEST_PUBLIC_URL,
     }),
     databaseUrl,

@@ -31,14 +31,22 @@ export async function gatewayUrl(app: FastifyInstance): Promise<string> {
 export async function connectPush(app: FastifyInstance): Promise<PushClient> {
   const socket = new WebSocket(await gatewayUrl(app));
   const frames: GatewayServerFrame[] = [];
-  const waiting: ((frame: GatewayServerFrame) => void)[] = [];
+  const waiting: { resolve(frame: GatewayServerFrame): void; reject(error: Error): void }[] = [];
+  let ended = false;
   socket.on('message', (raw) => {
     const frame = JSON.parse(raw.toString()) as GatewayServerFrame;
-    const resolve = waiting.shift();
-    if (resolve) resolve(frame);
+    const waiter = waiting.shift();
+    if (waiter) waiter.resolve(frame);
     else frames.push(frame);
   });
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  const closed = new Promise<number>((resolve) =>
+    socket.on('close', (code) => {
+      // A frame awaited on a closed connection never comes: fail instead of hanging.
+      ended = true;
+      for (const waiter of waiting.splice(0)) waiter.reject(new Error(`closed with ${code}`));
+      resolve(code);
+    }),
+  );
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => resolve());
     socket.once('error', reject);
@@ -50,7 +58,8 @@ export async function connectPush(app: FastifyInstance): Promise<PushClient> {
     next: () => {
       const frame = frames.shift();
       if (frame) return Promise.resolve(frame);
-      return new Promise((resolve) => waiting.push(resolve));
+      if (ended) return Promise.reject(new Error('closed'));
+      return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
     },
     async login(token, topics) {
       client.send({ op: 'auth', token });

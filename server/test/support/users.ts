@@ -65,7 +65,7 @@ export async function createUser(
     username: stored.username,
     email: stored.email,
     password: TEST_PASSWORD,
-    token: app.tokens.issue(stored.id).token,
+    token: app.tokens.issue(stored).token,
     row: stored,
   };
 }
@@ -77,7 +77,8 @@ export function bearer(token: string): { authorization: string } {
 /** A correctly signed token whose lifetime ended a minute ago. */
 export function expiredToken(app: FastifyInstance, userId: string): string {
   const ttl = app.settings.tokenTtlSeconds;
-  return app.tokens.issue(userId, Math.floor(Date.now() / 1000) - ttl - 60).token;
+  const user = { id: userId, session_generation: 0 };
+  return app.tokens.issue(user, Math.floor(Date.now() / 1000) - ttl - 60).token;
 }
 
 export async function userRow(app: FastifyInstance, id: string): Promise<UserRow> {

@@ -110,6 +110,9 @@ export const signOut =
     if (session && session.user) {
       const { id } = session.user;
       inBackground(() => PushClient.unsubscribeFromTopic(id));
+      // Not awaited: signing out on the phone never waits for the network.
+      const { token } = session.auth;
+      if (token) inBackground(() => Api.logout(token));
     }
     dispatch(signOutStarted());
     try {

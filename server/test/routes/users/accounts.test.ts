@@ -221,7 +221,7 @@ describe('PUT users/account-verification', () => {
     assert.equal((await userRow(t.app, account.id)).verified, 1);
   });
 
-  it('allows five wrong tries, then refuses even the right code until a resend', async () => {
+  it('allows five wrong tries per account, and a new code brings none until the window ends', async () => {
     const account = await newAccount();
     const code = readOutboxCode(t.dataDir, account.email);
     for (let i = 1; i <= 5; i += 1) {
@@ -231,12 +231,26 @@ describe('PUT users/account-verification', () => {
     }
     const locked = await verify(t, account.token, account.id, code);
     assert.equal(locked.statusCode, 429);
+    assert.ok(Number(locked.headers['retry-after']) > 0);
     assert.equal((await userRow(t.app, account.id)).verified, 0);
 
     await t.app.inject({ url: '/v2/users/resend-otp', headers: bearer(account.token) });
     const fresh = readOutboxCode(t.dataDir, account.email);
+    const still = await verify(t, account.token, account.id, fresh);
+    assert.equal(still.statusCode, 429, 'a new code gives no new tries');
+    assert.match(
+      still.json().message,
+      /^Too many wrong codes\. Please wait \d+ hours and try again\.$/,
+    );
+
+    const lockMs = t.settings.codeLockSeconds * 1000;
+    await t.app.db
+      .updateTable('verification_codes')
+      .set((eb) => ({ tries_since: eb('tries_since', '-', lockMs) }))
+      .where('user_id', '=', account.id)
+      .execute();
     const res = await verify(t, account.token, account.id, fresh);
-    assert.equal(res.statusCode, 200);
+    assert.equal(res.statusCode, 200, 'accepted once the window has ended');
   });
 
   it('refuses an expired code', async () => {
@@ -388,10 +402,12 @@ describe('GET users/username/:username', () => {
     assert.equal(theirs.statusCode, 403);
   });
 
-  it('answers 404 for an unknown or blocked person', async () => {
+  it('answers 404 for an unknown, blocked, hidden or unfinished person', async () => {
     const me = await createUser(t.app);
     const gone = await createUser(t.app, { is_active: 0 });
-    for (const name of ['nobody-at-all', gone.username]) {
+    const hidden = await createUser(t.app, { visible: 0 });
+    const unfinished = await createUser(t.app, { is_profile_complete: 0 });
+    for (const name of ['nobody-at-all', gone.username, hidden.username, unfinished.username]) {
       const res = await t.app.inject({
         url: `/v2/users/username/${name}`,
         headers: bearer(me.token),

@@ -1,0 +1,67 @@
+import type { IncomingMessage } from 'node:http';
+import helmet from '@fastify/helmet';
+import { API_PREFIX } from '@kestrin/contract';
+import fp from 'fastify-plugin';
+
+/** The origin of an address, or 'self' again for none (main sets the address after listening). */
+function originOf(url: string | undefined): string {
+  if (!url) return "'self'";
+  try {
+    return new URL(url).origin;
+  } catch {
+    return "'self'";
+  }
+}
+
+/** The service's own WebSocket address as the page reached it. */
+function ownSockets(request: IncomingMessage): string {
+  const host = request.headers.host ?? '';
+  if (!/^[A-Za-z0-9.:[\]-]+$/.test(host)) return "'self'";
+  return `ws://${host} wss://${host}`;
+}
+
+/**
+ * Protective headers on every answer. The policy is what the web export needs and no more: its
+ * own scripts and the SQLite WebAssembly with its worker, the service's API and WebSocket,
+ * pictures from the upload address; it may not be framed.
+ */
+export default fp(
+  async (app) => {
+    const pictures = () => originOf(app.settings.publicUrl);
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+          workerSrc: ["'self'", 'blob:'],
+          // react-native-web writes its styles at run time.
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', pictures],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", ownSockets, pictures],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
+      },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // Pictures are shown by apps and pages of other origins as well.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // Served over plain HTTP on a phone's network or localhost as well.
+      strictTransportSecurity: false,
+    });
+
+    // Answers of the API carry personal data; no cache along the way may keep them. Pictures
+    // set their own caching.
+    app.addHook('onSend', async (request, reply) => {
+      const url = request.url;
+      if (url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)) {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      }
+    });
+  },
+  { name: 'kestrin-headers' },
+);

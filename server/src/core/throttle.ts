@@ -1,0 +1,70 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { HttpError } from '../errors';
+import type { LimitName } from '../settings';
+
+/** Counts one request against the limit under `key`; throws the 429 once it is spent. */
+export type Throttle = (key: string) => Promise<void>;
+
+/** What the limiter reads of a request: the key, and no route options of its own. */
+interface Keyed {
+  throttleKey: string;
+  routeOptions: { config: object };
+}
+
+// Enough keys that a flood of made-up names cannot push a real account's count out of memory.
+const KEYS_KEPT = 100_000;
+
+export function waitText(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes <= 1) return '1 minute';
+  if (minutes <= 90) return `${minutes} minutes`;
+  return `${Math.ceil(minutes / 60)} hours`;
+}
+
+export function tooMany(seconds: number): HttpError {
+  return new HttpError(
+    429,
+    `Too many attempts. Please wait ${waitText(seconds)} and try again.`,
+    undefined,
+    seconds,
+  );
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The counter per key of the named limit in the settings (one per name and app). */
+    throttle(name: LimitName): Throttle;
+  }
+}
+
+/**
+ * Counters of one process, kept in memory. Limits count every request under their key, not only
+ * failures, so a key's count never tells whether earlier answers were right.
+ */
+export default fp(
+  async (app: FastifyInstance) => {
+    await app.register(rateLimit, { global: false, cache: KEYS_KEPT });
+    const made = new Map<LimitName, Throttle>();
+    app.decorate('throttle', (name: LimitName): Throttle => {
+      const known = made.get(name);
+      if (known) return known;
+      const { max, windowSeconds } = app.settings.limits[name];
+      const check = app.createRateLimit({
+        max,
+        timeWindow: windowSeconds * 1000,
+        keyGenerator: (request) => (request as unknown as Keyed).throttleKey,
+      });
+      const throttle: Throttle = async (key) => {
+        // The limiter takes a request, but reads only the key and the route options from it.
+        const keyed: Keyed = { throttleKey: key, routeOptions: { config: {} } };
+        const outcome = await check(keyed as unknown as FastifyRequest);
+        if (!outcome.isAllowed && outcome.isExceeded) throw tooMany(outcome.ttlInSeconds);
+      };
+      made.set(name, throttle);
+      return throttle;
+    });
+  },
+  { name: 'kestrin-throttle' },
+);
