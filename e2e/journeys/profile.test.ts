@@ -41,10 +41,14 @@ describe('the profile view', () => {
     const photo = await shown(page, 'photo-viewer-photo');
     const third = ana.session.user.otherPics?.[1];
     assert.ok(third);
-    assert.ok(
-      await photo.evaluate((element, url) => element.outerHTML.includes(url), third),
-      'the viewer shows the third picture',
-    );
+    // The web image names its source only once its load has begun, a moment after it is drawn.
+    await page
+      .waitForFunction(
+        ([element, url]) => element?.outerHTML.includes(url) === true,
+        [await photo.elementHandle(), third] as const,
+        { timeout: 5000 },
+      )
+      .catch(() => assert.fail('the viewer shows the third picture'));
     // Done fading in, so the picture shows it.
     await page.waitForFunction(
       (element) => {
