@@ -4,6 +4,7 @@
  * load and its bundle does without.
  */
 export * from './constants';
+export * from './age';
 export type * from './records';
 export type * from './requests';
 export type * from './push';

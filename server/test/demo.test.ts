@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { ServedChat, User } from '@kestrin/contract';
-import { ageOf } from '../src/social/age';
+import { ageOf, type ServedChat, type User } from '@kestrin/contract';
 import { buildApp } from '../src/app';
 import { DEMO_USERNAME, demoPassword } from '../src/demo/seed';
 import { createTestApp, TEST_PUBLIC_URL, type TestApp } from './support/app';

@@ -1,4 +1,4 @@
-import { OLDEST_AGE, YOUNGEST_AGE } from '@kestrin/contract';
+import { ageOf, OLDEST_AGE, YOUNGEST_AGE } from '@kestrin/contract';
 import {
   Data,
   IdParamsSchema,
@@ -12,7 +12,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { UserRow, UserUpdate } from '../db/schema';
 import { HttpError } from '../errors';
 import { placeOf } from '../lib/geocode';
-import { ageOf } from '../social/age';
 
 function interestColumns(interests: InterestsBody): UserUpdate {
   if (interests.minAge > interests.maxAge) {

@@ -1,7 +1,14 @@
-import { DECK_SIZE, type Gender, isGender, OPEN_MAX_AGE, YOUNGEST_AGE } from '@kestrin/contract';
+import {
+  ageOf,
+  bornBy,
+  DECK_SIZE,
+  type Gender,
+  isGender,
+  OPEN_MAX_AGE,
+  YOUNGEST_AGE,
+} from '@kestrin/contract';
 import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely';
 import type { Database, UserRow } from '../db/schema';
-import { ageOf, bornBy } from './age';
 
 type Db = Kysely<Database>;
 type PeopleQuery = SelectQueryBuilder<Database & { u: Database['users'] }, 'u', object>;

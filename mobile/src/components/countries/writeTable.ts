@@ -1,5 +1,5 @@
 // Regenerates countryTable.ts from the installed country data package:
-//   npx tsx mobile/src/screens/auth/countries/writeTable.ts
+//   npx tsx mobile/src/components/countries/writeTable.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import countries from 'world-countries';

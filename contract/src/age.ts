@@ -1,6 +1,6 @@
 /**
- * Ages from the date part of `dob` against today's UTC date, in JS and in SQL alike, so that the
- * deck's filters and the ages the app shows agree on birthdays.
+ * Ages from the date part of `dob` against today's UTC date, in the service's JS and SQL and in
+ * the app alike, so that the deck's filters and the ages the app shows agree on birthdays.
  */
 
 export function todayUtc(now = new Date()): string {
@@ -24,10 +24,14 @@ export function ageOf(dob: string | null, now = new Date()): number | null {
 
 /** The latest date of birth (YYYY-MM-DD) of someone at least `age` years old today. */
 export function bornBy(age: number, now = new Date()): string {
-  const today = todayUtc(now);
-  const year = String(Number(today.slice(0, 4)) - age).padStart(4, '0');
-  const date = `${year}${today.slice(4)}`;
-  // Today is 29 February and that year had none: its 28 February is the last day that qualifies.
+  return yearsBefore(todayUtc(now), age);
+}
+
+/** The same calendar day `years` years before `day` (both YYYY-MM-DD). */
+export function yearsBefore(day: string, years: number): string {
+  const year = String(Number(day.slice(0, 4)) - years).padStart(4, '0');
+  const date = `${year}${day.slice(4, 10)}`;
+  // From a 29 February to a year without one: its 28 February is the last day that qualifies.
   return date.endsWith('-02-29') && !isLeap(Number(year)) ? `${year}-02-28` : date;
 }
 

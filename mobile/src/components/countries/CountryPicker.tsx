@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { MyText } from '../../../components/MyText';
-import { noFocusOutline } from '../../../components/noFocusOutline';
-import { Palette } from '../../../components/Palette';
-import { SharedStyles } from '../../../components/SharedStyles';
+import { MyText } from '../MyText';
+import { noFocusOutline } from '../noFocusOutline';
+import { Palette } from '../Palette';
+import { SharedStyles } from '../SharedStyles';
 import type { Country } from './buildTable';
 import { COUNTRY_TABLE } from './countryTable';
 import { alphabetOf, filterCountries } from './filter';
