@@ -23,7 +23,7 @@ export function freshNames(prefix: string): { email: string; username: string } 
   return { email: `${tag}@example.com`, username: tag };
 }
 
-async function call<T>(
+export async function call<T>(
   service: Service,
   method: string,
   path: string,
@@ -103,4 +103,9 @@ export async function ownRecord(
     password: account.password,
   });
   return session.user;
+}
+
+/** `from` likes the person with the id `to`, as the deck does. */
+export async function like(service: Service, from: Account, to: string): Promise<void> {
+  await call<User>(service, 'PUT', `users/${to}/like`, {}, from.session.auth.token);
 }
