@@ -155,4 +155,85 @@ describe('profile menu', () => {
     );
     await page.context().close();
   });
+
+  test('settings refuse no interest, save one interest and an age range, and share the profile', async () => {
+    const account = await accountWithPhoto(rig.service, 'prefs');
+    account.session.user = await call(
+      rig.service,
+      'PUT',
+      `users/${account.session.user.id}/profile`,
+      { lastName: 'Smith & Co' },
+      account.session.auth.token,
+    );
+    const page = await openApp(rig.browser, rig.service.url);
+    await signedIn(page, account);
+    await openSideMenu(page);
+    await byId(page, 'side-menu-settings').click();
+    await shown(page, 'settings-screen');
+    const checked = (id: string) => byId(page, id).locator('input').isChecked();
+    assert.equal(await checked('settings-male'), true, 'a woman is shown men at first');
+    assert.equal(await checked('settings-female'), false);
+    assert.equal(await byId(page, 'settings-max-age').textContent(), '55+');
+    const visibility = await checked('settings-visibility');
+    await screenshot(page, 'settings-1-start');
+
+    await byId(page, 'settings-male').click();
+    for (let press = 0; press < 2; press += 1) {
+      await byId(page, 'back-header-back').click();
+      await toast(page, 'Please select select your interest(s)');
+      await shown(page, 'settings-screen');
+    }
+    await screenshot(page, 'settings-2-no-interest');
+
+    await byId(page, 'settings-female').click();
+    const drag = async (id: string, by: number) => {
+      const box = (await byId(page, id).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + by, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+    };
+    await drag('settings-age-min-marker', 40);
+    await drag('settings-age-max-marker', -60);
+    const minAge = Number(await byId(page, 'settings-min-age').textContent());
+    const maxAge = Number(await byId(page, 'settings-max-age').textContent());
+    assert.ok(minAge > 18 && maxAge < 55 && minAge < maxAge, `range ${minAge}-${maxAge}`);
+    await screenshot(page, 'settings-3-chosen');
+
+    const sent = page.waitForResponse((response) => /\/users\/settings$/.test(response.url()));
+    await byId(page, 'back-header-back').click();
+    assert.equal((await sent).status(), 200);
+    await showsOneOf(page, DECK);
+    const record = await ownRecord(rig.service, account);
+    assert.deepEqual(record.settings?.interests, {
+      minAge,
+      maxAge,
+      gender: ['female'],
+      visibility,
+    });
+
+    await page.reload();
+    await showsOneOf(page, DECK);
+    await openSideMenu(page);
+    await byId(page, 'side-menu-settings').click();
+    await shown(page, 'settings-screen');
+    assert.equal(await byId(page, 'settings-min-age').textContent(), String(minAge));
+    assert.equal(await byId(page, 'settings-max-age').textContent(), String(maxAge));
+    assert.equal(await checked('settings-female'), true);
+    assert.equal(await checked('settings-male'), false);
+
+    const link = await shown(page, 'settings-profile-link');
+    assert.equal(await link.textContent(), `${rig.service.url}/profile/${account.username}`);
+    const opened = page.context().waitForEvent('page');
+    await link.click();
+    const share = await opened;
+    await share.waitForLoadState();
+    const url = new URL(share.url());
+    assert.equal(url.pathname, '/profile');
+    assert.equal(url.searchParams.get('name'), 'Ada Smith & Co');
+    assert.equal(url.searchParams.get('image'), record.picUrl);
+    await share.getByText('Ada Smith & Co', { exact: true }).waitFor();
+    await screenshot(share, 'settings-4-share-page');
+    await page.context().close();
+  });
 });
