@@ -13,3 +13,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-secure-store', () => require('./test/support/secureStoreFake'));
 // Firebase Cloud Messaging needs the phone's native module; tests drive this stand-in instead.
 jest.mock('@react-native-firebase/messaging', () => require('./test/fakes/firebaseMessaging'));
+// The camera and the gallery need the phone; tests queue the picker's answers instead.
+jest.mock('react-native-image-crop-picker', () => require('./test/fakes/imageCropPicker'));

@@ -109,3 +109,8 @@ export async function ownRecord(
   });
   return session.user;
 }
+
+/** `from` likes the person with the id `to`, as the deck does. */
+export async function like(service: Service, from: Account, to: string): Promise<void> {
+  await call<User>(service, 'PUT', `users/${to}/like`, {}, from.session.auth.token);
+}

@@ -30,6 +30,7 @@ import admin from './routes/admin';
 import chats from './routes/chats';
 import lookup from './routes/lookup';
 import matches from './routes/matches';
+import pages from './routes/pages';
 import people from './routes/people';
 import pictures from './routes/pictures';
 import profiles from './routes/profiles';
@@ -109,6 +110,7 @@ export async function buildApp(
   await app.register(demo);
   await app.register(push);
   await app.register(sweep);
+  await app.register(pages);
 
   await app.register(
     async (api) => {

@@ -46,5 +46,10 @@ export function enterApp(inner?: AppEntry, how: 'replace' | 'navigate' = 'replac
   if (ready()) navigationRef.dispatch(StackActions.replace('DashboardView', inner));
 }
 
-const RootNavigation = { navigationRef, isMountedRef, navigate, enterApp };
+/** The move out of the signed-in area to the log-in screen, which takes its place. */
+export function leaveApp(): void {
+  if (ready()) navigationRef.dispatch(StackActions.replace('Auth', { screen: 'Login' }));
+}
+
+const RootNavigation = { navigationRef, isMountedRef, navigate, enterApp, leaveApp };
 export default RootNavigation;

@@ -52,9 +52,10 @@ function pictureUrl(text: string, field: string): string {
   return url;
 }
 
+/** The position and its place; where no place can be named the stored one stays. */
 function placeColumns(latitude: number, longitude: number): UserUpdate {
   const place = placeOf(latitude, longitude);
-  return { latitude, longitude, city: place?.city ?? null, country: place?.country ?? null };
+  return place ? { latitude, longitude, ...place } : { latitude, longitude };
 }
 
 /** A text field as sent; blank means no value. */

@@ -28,15 +28,15 @@ export function GenderSelect({ defaultGender, selected }: GenderSelectProps) {
   };
 
   return (
-    <View style={[SharedStyles.flexRow, styles.row]} accessibilityRole="radiogroup">
+    <View style={[SharedStyles.flexRow, styles.row]} role="radiogroup">
       {GENDERS.map((value) => {
         const on = value === gender;
         return (
           <Pressable
             key={value}
             testID={`gender-${value}`}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: on }}
+            role="radio"
+            aria-checked={on}
             onPress={() => choose(value)}
             style={[SharedStyles.flexRow, styles.option]}
           >

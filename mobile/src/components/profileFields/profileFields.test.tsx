@@ -59,7 +59,8 @@ describe('GenderSelect', () => {
     fireEvent.press(screen.getByTestId('gender-female'));
     fireEvent.press(screen.getByTestId('gender-female'));
     expect(selected.mock.calls).toEqual([['male'], ['male'], ['female'], ['female']]);
-    expect(screen.getByTestId('gender-female').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('gender-female')).toBeChecked();
+    expect(screen.getByTestId('gender-male')).not.toBeChecked();
   });
 
   test('starts on the default given', () => {

@@ -64,7 +64,7 @@ export default function Dashboard({ navigation }: Props) {
     <View style={styles.screen} testID="dashboard-screen">
       <View style={styles.header}>
         <HeaderButton
-          testID="dashboard-menu"
+          testID="open-side-menu"
           label="Menu"
           icon="menu"
           size={28}

@@ -1,6 +1,6 @@
 import React from 'react';
-import RoutePlaceholder from '../../app/navigation/RoutePlaceholder';
+import { ProfileScreen } from './ProfileScreen';
 
 export default function EditUserProfile() {
-  return <RoutePlaceholder name="EditUserProfile" />;
+  return <ProfileScreen variant="edit" />;
 }

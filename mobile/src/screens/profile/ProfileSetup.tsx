@@ -1,6 +1,6 @@
 import React from 'react';
-import RoutePlaceholder from '../../app/navigation/RoutePlaceholder';
+import { ProfileScreen } from './ProfileScreen';
 
 export default function ProfileSetup() {
-  return <RoutePlaceholder name="ProfileSetup" />;
+  return <ProfileScreen variant="setup" />;
 }

@@ -1,6 +1,216 @@
-import React from 'react';
-import RoutePlaceholder from '../../app/navigation/RoutePlaceholder';
+import MultiSlider from '@ptomasroos/react-native-multi-slider';
+import { OPEN_MAX_AGE, YOUNGEST_AGE } from '@kestrin/contract';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useToast } from 'react-native-toast-notifications';
+import type { DashboardDrawerParamList } from '../../app/navigation/types';
+import { showPillToast } from '../../app/toasts';
+import { adminPageUrl, openWebPage, publicProfileUrl, sharePageUrl } from '../../app/webPages';
+import { BackHeader, Loading, MyText, Palette, SharedStyles } from '../../components';
+import { submitSettings } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { recordMessageText } from '../auth/failureText';
+import { gendersOf, maxAgeLabel, preferencesOf, type Preferences } from './preferences';
 
-export default function Settings() {
-  return <RoutePlaceholder name="Settings" />;
+type Props = DrawerScreenProps<DashboardDrawerParamList, 'Settings'>;
+
+export default function Settings({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const toast = useToast();
+  const insets = useSafeAreaInsets();
+  const user = useAppSelector((state) =>
+    state.auth.userData ? state.auth.userData.user : undefined,
+  );
+  // Taken once: later visits show what the screen holds.
+  const [prefs, setPrefs] = useState<Preferences>(() => preferencesOf(user));
+  const [loading, setLoading] = useState(false);
+  const [sliderLength, setSliderLength] = useState(0);
+  const change = (part: Partial<Preferences>) => setPrefs((current) => ({ ...current, ...part }));
+
+  const leave = async () => {
+    const gender = gendersOf(prefs);
+    if (gender.length === 0) {
+      showPillToast(toast, 'Please select select your interest(s)', { inset: 50, duration: 5000 });
+      return;
+    }
+    setLoading(true);
+    try {
+      await dispatch(
+        submitSettings({
+          minAge: prefs.minAge,
+          maxAge: prefs.maxAge,
+          gender,
+          visibility: prefs.visibility,
+        }),
+      );
+    } catch (failure) {
+      showPillToast(toast, recordMessageText(failure), { inset: 60, duration: 5000 });
+    }
+    setLoading(false);
+    navigation.goBack();
+  };
+
+  const openShare = () => {
+    if (!user) return;
+    openWebPage(
+      sharePageUrl({
+        name: `${user.firstName ?? ''} ${user.lastName ?? ''}`,
+        image: user.picUrl ?? '',
+        location: `${user.location?.city ?? ''}, ${user.location?.country ?? ''}`,
+      }),
+    );
+  };
+
+  return (
+    <View
+      testID="settings-screen"
+      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+    >
+      <BackHeader title="Kestrin Settings" back onPressBack={() => void leave()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Heading text="Interests" />
+        <SwitchRow
+          testID="settings-female"
+          label="Female"
+          value={prefs.female}
+          onValueChange={(female) => change({ female })}
+        />
+        <SwitchRow
+          testID="settings-male"
+          label="Male"
+          value={prefs.male}
+          onValueChange={(male) => change({ male })}
+        />
+
+        <Heading text="Age range" />
+        <View style={[SharedStyles.flexRow, styles.range]}>
+          <MyText testID="settings-min-age" style={[styles.age, SharedStyles.textWhite]}>
+            {String(prefs.minAge)}
+          </MyText>
+          <View
+            style={styles.slider}
+            onLayout={(event) => setSliderLength(Math.floor(event.nativeEvent.layout.width) - 20)}
+          >
+            {sliderLength > 0 ? (
+              <MultiSlider
+                values={[prefs.minAge, prefs.maxAge]}
+                min={YOUNGEST_AGE}
+                max={OPEN_MAX_AGE}
+                step={1}
+                sliderLength={sliderLength}
+                enableLabel={false}
+                isMarkersSeparated
+                customMarkerLeft={() => <Marker testID="settings-age-min-marker" />}
+                customMarkerRight={() => <Marker testID="settings-age-max-marker" />}
+                selectedStyle={styles.selectedTrack}
+                unselectedStyle={styles.track}
+                onValuesChange={([minAge, maxAge]) => change({ minAge, maxAge })}
+              />
+            ) : null}
+          </View>
+          <MyText testID="settings-max-age" style={[styles.age, SharedStyles.textWhite]}>
+            {maxAgeLabel(prefs.maxAge)}
+          </MyText>
+        </View>
+
+        <SwitchRow
+          testID="settings-visibility"
+          label="Show my Account"
+          value={prefs.visibility}
+          onValueChange={(visibility) => change({ visibility })}
+        />
+
+        <View style={styles.links}>
+          {user ? (
+            <Link
+              testID="settings-profile-link"
+              text={publicProfileUrl(user.username)}
+              onPress={openShare}
+            />
+          ) : null}
+          <Link
+            testID="settings-guideline"
+            text="Community guideline"
+            onPress={() => openWebPage(adminPageUrl('/guideline'))}
+          />
+          <Link
+            testID="settings-safety"
+            text="Dating safety"
+            onPress={() => openWebPage(adminPageUrl('/safety'))}
+          />
+        </View>
+      </ScrollView>
+      {loading ? <Loading /> : null}
+    </View>
+  );
 }
+
+function Heading({ text }: { text: string }) {
+  return (
+    <MyText style={[SharedStyles.textH3Style, SharedStyles.textAccent, styles.heading]}>
+      {text}
+    </MyText>
+  );
+}
+
+function SwitchRow(props: {
+  testID: string;
+  label: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+}) {
+  return (
+    <View style={[SharedStyles.flexRow, styles.row]}>
+      <MyText style={[SharedStyles.textH4Style, SharedStyles.textWhite]}>{props.label}</MyText>
+      <Switch
+        testID={props.testID}
+        value={props.value}
+        onValueChange={props.onValueChange}
+        trackColor={{ false: Palette.lightDot, true: Palette.accent }}
+        thumbColor={Palette.white}
+      />
+    </View>
+  );
+}
+
+function Marker({ testID }: { testID: string }) {
+  return <View testID={testID} style={styles.marker} />;
+}
+
+function Link({ testID, text, onPress }: { testID: string; text: string; onPress: () => void }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="link" onPress={onPress} style={styles.link}>
+      <MyText style={[SharedStyles.textH5Style, SharedStyles.textAccent]}>{text}</MyText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.primary },
+  content: { paddingHorizontal: 25, paddingBottom: 30 },
+  heading: { marginTop: 25, marginBottom: 10 },
+  row: {
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Palette.lightDot,
+  },
+  range: { alignItems: 'center', marginBottom: 15 },
+  age: { width: 36, textAlign: 'center' },
+  slider: { flex: 1, alignItems: 'center' },
+  track: { backgroundColor: Palette.lightDot },
+  selectedTrack: { backgroundColor: Palette.accent },
+  marker: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: Palette.white,
+    borderWidth: 2,
+    borderColor: Palette.accent,
+  },
+  links: { marginTop: 25 },
+  link: { paddingVertical: 10 },
+});

@@ -36,6 +36,8 @@ export {
   updateUnreadCount,
 } from './people';
 export * from './plain';
+export { completeProfile, editProfile, submitSettings, uploadPhoto } from './profile';
+export type { PhotoFile, PhotoRole } from './profile';
 export { resendPendingMessages, startResendTriggers } from './resend';
 export type { ResendOutcome, ResendTriggerSources } from './resend';
 export { startSession } from './session';

@@ -218,7 +218,7 @@ describe('PUT users/location', () => {
     }
   });
 
-  it('keeps a position far from any city without a place name', async () => {
+  it('names a position far out at sea by the nearest place, so a known place is never wiped', async () => {
     const person = await createUser(t.app);
     const res = await t.app.inject({
       method: 'PUT',
@@ -228,7 +228,10 @@ describe('PUT users/location', () => {
     });
     assert.equal(res.statusCode, 200);
     const row = await userRow(t.app, person.id);
-    assert.deepEqual([row.latitude, row.longitude, row.city], [0, -30, null]);
+    assert.deepEqual([row.latitude, row.longitude], [0, -30]);
+    assert.ok(row.city, 'a place is named');
+    assert.ok(row.country, 'with its country');
+    assert.notEqual(row.city, person.row.city, 'the place follows the position');
   });
 
   it('rejects positions that are not on the globe', async () => {
