@@ -39,7 +39,8 @@ export default fp(
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:', pictures],
           fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'", ownSockets, pictures],
+          // A picked and cropped photo is a blob: address the upload reads back with fetch.
+          connectSrc: ["'self'", 'blob:', ownSockets, pictures],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],
           formAction: ["'self'"],

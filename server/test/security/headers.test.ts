@@ -30,7 +30,7 @@ describe('protective headers', () => {
       ['worker-src', ["'self'", 'blob:']],
       [
         'connect-src',
-        ["'self'", 'ws://app.example:8080', 'wss://app.example:8080', TEST_PUBLIC_URL],
+        ["'self'", 'blob:', 'ws://app.example:8080', 'wss://app.example:8080', TEST_PUBLIC_URL],
       ],
       ['img-src', ["'self'", 'data:', 'blob:', TEST_PUBLIC_URL]],
       ['frame-ancestors', ["'none'"]],
