@@ -1,8 +1,30 @@
-module.exports = {
-  preset: 'jest-expo',
+const shared = {
   setupFiles: ['./jest.setup.js'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|immer|@reduxjs/.*|react-redux|@ptomasroos/.*|@kestrin/.*))',
+  ],
+};
+
+// The platform layers' own suites run once per phone, each resolving its .android/.ios/.native
+// files; there the browser's modules are unavailable, so a native file that reaches one fails.
+const nativeLayerSuites = ['<rootDir>/src/platform/**/*.native.test.ts?(x)'];
+const phone = (preset) => ({
+  ...shared,
+  preset,
+  testMatch: nativeLayerSuites,
+  resolver: require.resolve('./test/support/phoneResolver.js'),
+});
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.tsx?$'],
+    },
+    { ...phone('jest-expo/ios'), displayName: 'ios' },
+    { ...phone('jest-expo/android'), displayName: 'android' },
   ],
 };

@@ -15,3 +15,18 @@ jest.mock('expo-secure-store', () => require('./test/support/secureStoreFake'));
 jest.mock('@react-native-firebase/messaging', () => require('./test/fakes/firebaseMessaging'));
 // The camera and the gallery need the phone; tests queue the picker's answers instead.
 jest.mock('react-native-image-crop-picker', () => require('./test/fakes/imageCropPicker'));
+// The Android date and time dialogs are native modules looked up on import; the system dialog is
+// out of reach here, so each answers as if the user closed it.
+for (const spec of [
+  'NativeModuleDatePicker',
+  'NativeModuleTimePicker',
+  'NativeModuleMaterialDatePicker',
+  'NativeModuleMaterialTimePicker',
+]) {
+  jest.mock(`@react-native-community/datetimepicker/src/specs/${spec}`, () => ({
+    __esModule: true,
+    default: { open: async () => ({ action: 'dismissedAction' }), dismiss: async () => true },
+  }));
+}
+// The system tray needs the phone; tests read what was posted from this stand-in.
+jest.mock('expo-notifications', () => require('./test/fakes/expoNotifications'));

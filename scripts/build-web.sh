@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/../mobile"
 stamp=dist/index.html
-if [ -f "$stamp" ] && [ -z "$(find src index.ts app.json package.json ../contract/src -newer "$stamp" -print -quit)" ]; then
+if [ -f "$stamp" ] && [ -z "$(find src index.ts app.json app.config.ts package.json ../contract/src -newer "$stamp" -print -quit)" ]; then
   exit 0
 fi
 echo "Exporting the web app..."

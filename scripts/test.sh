@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check of the project, from a fresh clone: install, lint, types, unit, service, journeys.
+# Every check of the project, from a fresh clone: install, lint, types, unit, service, native
+# builds, journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 step() { printf '\n=== %s ===\n' "$1"; }
@@ -21,6 +22,9 @@ npm test -w server
 
 step "service tests (PostgreSQL)"
 bash server/scripts/test-postgres.sh
+
+step "native builds"
+npx tsx mobile/scripts/check-native.ts
 
 step "journeys"
 bash scripts/ensure-chromium.sh

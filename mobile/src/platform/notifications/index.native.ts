@@ -1,5 +1,7 @@
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
+import NOTIFICATION_CHANNEL from './channel.json';
 import { toExtra } from './opened';
 import type {
   LocalNotification,
@@ -30,10 +32,17 @@ const launch: Promise<LocalNotification | null> = Notifications.getLastNotificat
 let asked = false;
 
 // Android 13 and later show nothing until the user allows it; ask once per run, on first use.
+// Android 8 and later also need the channel to exist before anything is posted on it.
 async function askOnce(): Promise<void> {
   if (asked) return;
   asked = true;
   try {
+    if (Platform.OS === 'android') {
+      await Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL.id, {
+        name: NOTIFICATION_CHANNEL.name,
+        importance: Notifications.AndroidImportance.HIGH,
+      });
+    }
     const current = await Notifications.getPermissionsAsync();
     if (!current.granted && current.canAskAgain) await Notifications.requestPermissionsAsync();
   } catch {
@@ -46,7 +55,7 @@ export const LocalNotifications: LocalNotificationsApi = {
     await askOnce();
     await Notifications.scheduleNotificationAsync({
       content: { title, body, data: extra },
-      trigger: null,
+      trigger: Platform.OS === 'android' ? { channelId: NOTIFICATION_CHANNEL.id } : null,
     });
   },
   onOpened(handler) {
