@@ -11,6 +11,7 @@ const SOURCES = [
   'src',
   'index.ts',
   'app.json',
+  'app.config.ts',
   'package.json',
   'metro.config.js',
   'babel.config.js',
