@@ -28,12 +28,17 @@ export type LikePush = Static<typeof LikePushSchema>;
 export const BlockPushSchema = Push('block', { message: Type.String() });
 export type BlockPush = Static<typeof BlockPushSchema>;
 
+/** The match with `sender` has ended: that conversation goes from the phone. */
+export const UnmatchPushSchema = Push('unmatch', { sender: Type.String() });
+export type UnmatchPush = Static<typeof UnmatchPushSchema>;
+
 export const PushPayloadSchema = Type.Union([
   ChatPushSchema,
   ChatUpdatePushSchema,
   MatchPushSchema,
   LikePushSchema,
   BlockPushSchema,
+  UnmatchPushSchema,
 ]);
 export type PushPayload = Static<typeof PushPayloadSchema>;
 export type PushType = PushPayload['type'];

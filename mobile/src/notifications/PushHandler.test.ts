@@ -42,7 +42,13 @@ function setup(present?: () => AppStateName) {
   const appState = new FakeAppState('active');
   const events = createEventBus();
   const raised: { name: AppEventName; value: unknown }[] = [];
-  for (const name of ['messageStored', 'updateRead', 'matchReceived', 'userBlocked'] as const) {
+  for (const name of [
+    'messageStored',
+    'updateRead',
+    'matchReceived',
+    'userBlocked',
+    'matchEnded',
+  ] as const) {
     events.on(name, (value) => raised.push({ name, value }));
   }
   const handler = createPushHandler({
@@ -248,6 +254,37 @@ describe('read receipts', () => {
     await arrange();
     await handler.handle({ type: 'chat-update', hash: 'mine-1' }, 'background');
     expect(raised).toEqual([]);
+  });
+});
+
+describe('an ended match', () => {
+  const row = (hash: string, sender: string, receiver: string) => ({
+    hash,
+    sender,
+    receiver,
+    body: hash,
+    read: 0,
+    sending: 0,
+    sent: 1,
+    created_at: 1000,
+    updated_at: 1000,
+  });
+
+  it('removes that conversation both ways, keeps the others, and is raised unnotified', async () => {
+    const { handler, notifications, raised } = setup();
+    await SessionStore.setUser(session as unknown as Session);
+    const db = MessageDb.openDb(DB);
+    for (const r of [row('in', PEER, ME), row('out', ME, PEER), row('kept', OTHER, ME)]) {
+      await MessageDb.insertInTable(db, r);
+    }
+
+    await handler.handle({ type: 'unmatch', sender: PEER }, 'background');
+
+    expect(sqlite.rows(DB).map((r) => r.hash)).toEqual(['kept']);
+    expect(notifications.posted).toEqual([]);
+    expect(raised).toEqual([
+      { name: 'matchEnded', value: { type: 'unmatch', sender: PEER, appState: 'background' } },
+    ]);
   });
 });
 

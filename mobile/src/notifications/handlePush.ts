@@ -128,6 +128,20 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
     );
   }
 
+  // No notification: the conversation goes quietly, as it would at the next start.
+  async function onUnmatch(payload: Payload): Promise<void> {
+    const session = await SessionStore.getUser();
+    const userId = session?.user?.id;
+    const { sender } = payload;
+    if (!text(userId) || !text(sender)) return;
+    try {
+      await MessageDb.deleteMatchMessage(MessageDb.openDb(MessageDb.messageDbName(userId)), sender);
+    } catch (error) {
+      console.warn('removing an ended conversation failed', error);
+    }
+    deps.events.emit('matchEnded', { ...payload, type: 'unmatch', sender });
+  }
+
   async function handle(data: PushData, arrival: ArrivalState): Promise<void> {
     const payload: Payload = { ...data, appState: arrival };
     switch (payload.type) {
@@ -143,6 +157,8 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
       }
       case 'like':
         return onLike(payload);
+      case 'unmatch':
+        return onUnmatch(payload);
       case 'block': {
         const message = payload.message ?? '';
         await post('Blocked', message, payload);

@@ -70,7 +70,7 @@ export default function Chat({ navigation, route }: Props) {
       setLoading(true);
       setMatch(entry);
       peer.current = entry.id;
-      const stopWatching = dispatch(watchConversationFocus(entry.id));
+      const stopWatching = dispatch(watchConversationFocus(entry.id, () => navigation.goBack()));
       void dispatch(enterConversation(entry.id)).finally(() => setLoading(false));
       return () => {
         peer.current = null;
@@ -81,7 +81,7 @@ export default function Chat({ navigation, route }: Props) {
         setLoading(false);
         void dispatch(leaveConversation());
       };
-    }, [dispatch, route.params.match]),
+    }, [dispatch, navigation, route.params.match]),
   );
 
   const back = () => {

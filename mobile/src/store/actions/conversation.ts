@@ -6,9 +6,11 @@ import { PushClient, type PushData } from '../../platform/push';
 import {
   DEFAULT_PAGE_SIZE,
   deleteMatchMessage,
+  deleteMatchMessagesBefore,
   insertInTable,
   messageDbName,
   openDb,
+  selectPeers,
   selectUserUnreadMessages,
   storeIfMissing,
   updateRead,
@@ -132,15 +134,19 @@ export const watchConversationPushes =
     });
 
 /**
- * While the conversation has focus: read receipts, and the app going to the background (the
+ * While the conversation has focus: read receipts, the end of the match, and the app going to the background (the
  * peer's messages then come through the push handler) and back (the newest page replaces the
  * list). Returns the stop.
  */
 export const watchConversationFocus =
-  (peerId: string): AppThunk<() => void> =>
+  (peerId: string, onEnded: () => void): AppThunk<() => void> =>
   (dispatch, getState) => {
     const db = openUserDb(getState());
     const stops = [
+      // The other side ended the match: the push handler has removed the conversation.
+      EventBus.on('matchEnded', (event) => {
+        if (event.sender === peerId) onEnded();
+      }),
       EventBus.on('updateRead', (event) => {
         dispatch(updateStateRead(event));
         dispatch(updateUnreadCount(db)).catch(ignore);
@@ -218,3 +224,22 @@ export const unmatchPeer =
     await deleteMatchMessage(openUserDb(getState()), peerId).catch(ignore);
     await dispatch(getMatchedUsers()).catch(ignore);
   };
+
+/**
+ * After a time away (the push connection back): a match the other side ended meanwhile was told
+ * by a push that never came, so every stored conversation whose peer is no longer served among
+ * the matches goes. Messages stored after the matches were asked for are kept: they can only be
+ * of a match newer than that answer.
+ */
+export const dropEndedConversations = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const { user } = sessionOf(getState());
+  const db = openUserDb(getState());
+  const asked = Date.now();
+  const matches = await dispatch(getMatchedUsers());
+  const matched = new Set(matches.map((entry) => entry.id));
+  const ended = (await selectPeers(db, user.id)).filter((peer) => !matched.has(peer));
+  if (ended.length === 0) return;
+  for (const peer of ended) await deleteMatchMessagesBefore(db, peer, asked);
+  await dispatch(updateUnreadCount(db));
+  await dispatch(getCacheChats());
+};

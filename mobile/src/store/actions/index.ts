@@ -43,6 +43,7 @@ export type { ResendOutcome, ResendTriggerSources } from './resend';
 export { startSession } from './session';
 export type { SessionOrigin, StartedSession } from './session';
 export {
+  dropEndedConversations,
   enterConversation,
   leaveConversation,
   loadOlderMessages,

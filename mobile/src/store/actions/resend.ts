@@ -10,6 +10,7 @@ import {
 } from '../../storage/MessageDb';
 import type { AppDispatch, AppThunk, RootState } from '../AppStore';
 import { catchUpMessages, getMatchMessages, markMessagesCaughtUp } from './chat';
+import { dropEndedConversations } from './conversation';
 import { updateLastMessage } from './people';
 import { openUserDb } from './userDb';
 
@@ -143,6 +144,7 @@ export function startResendTriggers(
     sources.onReconnected(() => {
       if (!hasSession()) return;
       store.dispatch(catchUpMessages()).catch(() => undefined);
+      store.dispatch(dropEndedConversations()).catch(() => undefined);
       run();
     }),
   ];

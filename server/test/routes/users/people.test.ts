@@ -270,14 +270,30 @@ describe('likes, matches and their pushes', () => {
         createdAt: Date.now(),
       },
     });
+    await adaPush.drain();
+    await benPush.drain();
     assert.equal((await call(ben.token, 'PUT', `/users/${ada.id}/unmatch`)).statusCode, 200);
     for (const me of [ada, ben]) {
       assert.deepEqual((await call(me.token, 'GET', '/matches')).json().data, []);
       assert.deepEqual((await call(me.token, 'GET', '/chats')).json().data, []);
     }
-    const again = await call(ben.token, 'PUT', `/users/${ada.id}/unmatch`);
-    assert.equal(again.statusCode, 404);
-    assert.equal(again.json().message, 'You are not matched with this person.');
+    // The other side is told, so its phone drops the conversation at once.
+    const told = await adaPush.drain();
+    assert.deepEqual(
+      told.map((frame) => (frame.op === 'push' ? frame.data : frame.op)),
+      [{ type: 'unmatch', sender: ben.id }],
+    );
+    assert.deepEqual(await benPush.drain(), []);
+    // Once no match is left, either side's unmatch has what it asked for, and tells nobody.
+    for (const [me, other] of [
+      [ben, ada],
+      [ada, ben],
+    ] as const) {
+      const again = await call(me.token, 'PUT', `/users/${other.id}/unmatch`);
+      assert.equal(again.statusCode, 200, again.body);
+    }
+    assert.deepEqual(await adaPush.drain(), []);
+    assert.deepEqual(await benPush.drain(), []);
     // Liking again does not bring the match back on its own: the other side must like anew.
     assert.deepEqual((await call(ben.token, 'GET', '/users')).json().data, []);
   });
