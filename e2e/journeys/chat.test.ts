@@ -4,7 +4,43 @@ import type { Page, Response } from 'playwright-core';
 import { journeyRig, screenshot } from '../support/index.ts';
 import { call, type Account } from './accounts.ts';
 import { createPerson } from './people.ts';
-import { anyById, byId, logIn, openApp, shown } from './ui.ts';
+import { anyById, byId, logIn, markOnboardingSeen, shown } from './ui.ts';
+import { newPage } from '../support/index.ts';
+import type { Browser } from 'playwright-core';
+
+// Pushes are not kept for a phone that is not connected: a journey waits for the subscription
+// before it makes something that pushes.
+const topicsOf = new WeakMap<Page, Set<string>>();
+const topicWaiters = new WeakMap<Page, (() => void)[]>();
+
+function watchTopics(page: Page): void {
+  topicsOf.set(page, new Set());
+  topicWaiters.set(page, []);
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      if (typeof payload !== 'string') return;
+      const frame = JSON.parse(payload) as { op?: string; topic?: string };
+      if (frame.op !== 'subscribed' || !frame.topic) return;
+      topicsOf.get(page)?.add(frame.topic);
+      for (const wake of topicWaiters.get(page)?.splice(0) ?? []) wake();
+    }),
+  );
+}
+
+async function subscribed(page: Page, topic: string): Promise<void> {
+  while (!topicsOf.get(page)?.has(topic)) {
+    await new Promise<void>((resolve) => topicWaiters.get(page)?.push(resolve));
+  }
+}
+
+/** A page at the app whose push subscriptions are watched from its first request. */
+async function openPhone(browser: Browser, url: string): Promise<Page> {
+  const page = await newPage(browser);
+  await markOnboardingSeen(page.context());
+  watchTopics(page);
+  await page.goto(url);
+  return page;
+}
 
 function answered(page: Page, method: string, path: RegExp): Promise<Response> {
   return page.waitForResponse(
@@ -16,6 +52,7 @@ async function logInToDeck(page: Page, me: Account): Promise<void> {
   await shown(page, 'login-screen');
   await logIn(page, me.username, me.password);
   await shown(page, 'dashboard-screen');
+  await subscribed(page, me.session.user.id);
 }
 
 const idOf = (person: Account) => person.session.user.id;
@@ -38,12 +75,49 @@ async function bodiesIn(page: Page): Promise<string[]> {
   return texts.reverse();
 }
 
+async function bubblesDrawn(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (least) =>
+      document.querySelectorAll('[data-testid="chat-list"] [data-testid="bubble-body"]').length >=
+      least,
+    count,
+  );
+}
+
 async function openConversation(page: Page, peer: Account): Promise<void> {
   await byId(page, 'dashboard-chat').click();
   await shown(page, 'matches-screen');
   const row = byId(page, `conversation-${idOf(peer)}`).or(byId(page, `new-match-${idOf(peer)}`));
   await row.first().click();
   await shown(page, 'chat-screen');
+}
+
+/** Two people who liked each other through the service. */
+async function matchedPair(
+  service: { url: string; dataDir: string },
+  tag: string,
+): Promise<[Account, Account]> {
+  const a = await createPerson(service, `${tag}a`, { firstName: 'Ada', gender: 'male' });
+  const b = await createPerson(service, `${tag}b`, { firstName: 'Bea', gender: 'female' }, 0, 2);
+  await call(service, 'PUT', `users/${idOf(b)}/like`, {}, a.session.auth.token);
+  await call(service, 'PUT', `users/${idOf(a)}/like`, {}, b.session.auth.token);
+  return [a, b];
+}
+
+async function post(
+  service: { url: string; dataDir: string },
+  from: Account,
+  to: Account,
+  body: string,
+  createdAt = Date.now(),
+): Promise<void> {
+  await call(
+    service,
+    'POST',
+    'chats',
+    { receiver: idOf(to), hash: crypto.randomUUID(), body, senderName: 'x', createdAt },
+    from.session.auth.token,
+  );
 }
 
 describe('matches and the conversation', () => {
@@ -60,8 +134,8 @@ describe('matches and the conversation', () => {
     );
     await call(rig.service, 'PUT', `users/${idOf(b)}/like`, {}, a.session.auth.token);
 
-    const pageA = await openApp(rig.browser, rig.service.url);
-    const pageB = await openApp(rig.browser, rig.service.url);
+    const pageA = await openPhone(rig.browser, rig.service.url);
+    const pageB = await openPhone(rig.browser, rig.service.url);
     await logInToDeck(pageA, a);
     await logInToDeck(pageB, b);
 
@@ -138,5 +212,109 @@ describe('matches and the conversation', () => {
 
     await pageA.context().close();
     await pageB.context().close();
+  });
+  test('a conversation of 100 opens on the newest page and pages up to the first, once each', async () => {
+    const [a, b] = await matchedPair(rig.service, 'paging');
+    const start = Date.now() - 200 * 60_000;
+    const bodies = Array.from(
+      { length: 100 },
+      (_, n) => `Message ${String(n + 1).padStart(3, '0')}`,
+    );
+    for (const [n, body] of bodies.entries()) {
+      await post(rig.service, n % 2 === 0 ? b : a, n % 2 === 0 ? a : b, body, start + n * 60_000);
+    }
+    const page = await openPhone(rig.browser, rig.service.url);
+    await logInToDeck(page, a);
+    await openConversation(page, b);
+    await byId(page, 'chat-list').getByText('Message 100').waitFor();
+    // It draws 20 rows first and the rest of the page just after.
+    await bubblesDrawn(page, 30);
+    assert.deepEqual(await bodiesIn(page), bodies.slice(70));
+    await screenshot(page, 'chat-9-newest-page');
+
+    const list = byId(page, 'chat-list');
+    const box = await list.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (const held of [60, 90, 100]) {
+      await page.mouse.wheel(0, -20_000);
+      await bubblesDrawn(page, held);
+    }
+    await list.getByText('Message 001').waitFor();
+    assert.deepEqual(await bodiesIn(page), bodies);
+    await screenshot(page, 'chat-10-first-message');
+
+    // The keys scroll it as a browser user expects: End goes back to the newest.
+    await list.locator('[data-testid="bubble-body"]').first().click();
+    await page.keyboard.press('End');
+    await page.waitForFunction(() => {
+      const newest = [...document.querySelectorAll('[data-testid="bubble-body"]')].find(
+        (node) => node.textContent === 'Message 100',
+      );
+      if (!newest) return false;
+      const { bottom } = newest.getBoundingClientRect();
+      return bottom > 0 && bottom < window.innerHeight;
+    });
+    await page.context().close();
+  });
+
+  test('an unmatch from the menu ends the conversation on both phones, also one that was off', async () => {
+    const [a, b] = await matchedPair(rig.service, 'unmatch');
+    await post(rig.service, b, a, 'Before the end');
+    const pageA = await openPhone(rig.browser, rig.service.url);
+    const pageB = await openPhone(rig.browser, rig.service.url);
+    await logInToDeck(pageA, a);
+    await logInToDeck(pageB, b);
+    await byId(pageB, 'dashboard-chat').click();
+    await (await shown(pageB, `conversation-${idOf(a)}`)).getByText('Before the end').waitFor();
+
+    await openConversation(pageA, b);
+    await byId(pageA, 'chat-list').getByText('Before the end').waitFor();
+    await byId(pageA, 'chat-menu').click();
+    await shown(pageA, 'chat-menu-box');
+    await screenshot(pageA, 'chat-11-menu');
+    const unmatched = answered(pageA, 'PUT', new RegExp(`/users/${idOf(b)}/unmatch$`));
+    await byId(pageA, 'chat-menu-unmatch').click();
+    assert.equal((await unmatched).status(), 200);
+    await pageA.getByText('Unmatching was successful', { exact: true }).waitFor();
+    await shown(pageA, 'matches-screen');
+    await shown(pageA, 'matches-empty');
+    // B is told at once: the row goes from the open matches list.
+    await shown(pageB, 'matches-empty');
+    await screenshot(pageA, 'chat-12-unmatched');
+    await screenshot(pageB, 'chat-13-unmatched-other');
+
+    // Matched again, neither phone has any of the old conversation.
+    await call(rig.service, 'PUT', `users/${idOf(b)}/like`, {}, a.session.auth.token);
+    await shown(pageA, `new-match-${idOf(b)}`);
+    await shown(pageB, `new-match-${idOf(a)}`);
+    await byId(pageA, `new-match-${idOf(b)}`).click();
+    await shown(pageA, 'chat-empty');
+    await byId(pageB, `new-match-${idOf(a)}`).click();
+    await shown(pageB, 'chat-empty');
+
+    // B's phone is off while A unmatches again; on the next start the conversation is gone.
+    await post(rig.service, a, b, 'Second try');
+    await byId(pageB, 'chat-list').getByText('Second try').waitFor();
+    await byId(pageB, 'chat-header-back').click();
+    await shown(pageB, 'matches-screen');
+    const stored = pageB.context();
+    await pageB.close();
+    await call(rig.service, 'PUT', `users/${idOf(b)}/unmatch`, undefined, a.session.auth.token);
+    const again = await stored.newPage();
+    watchTopics(again);
+    const restored = answered(again, 'GET', /\/v2\/matches$/);
+    await again.goto(rig.service.url);
+    await shown(again, 'dashboard-screen');
+    await subscribed(again, idOf(b));
+    await restored;
+    await byId(again, 'dashboard-chat').click();
+    await shown(again, 'matches-empty');
+    await call(rig.service, 'PUT', `users/${idOf(b)}/like`, {}, a.session.auth.token);
+    await byId(again, `new-match-${idOf(a)}`).click();
+    await shown(again, 'chat-empty');
+
+    await pageA.context().close();
+    await stored.close();
   });
 });

@@ -31,6 +31,7 @@ type Props = DrawerScreenProps<DashboardDrawerParamList, 'Chat'>;
 const PAGING_FROM = 20;
 
 const ignore = () => undefined;
+const claimTouch = () => true;
 
 const keyOf = (row: MessageRow, index: number) => row.hash ?? `row-${index}`;
 
@@ -186,18 +187,23 @@ export default function Chat({ navigation, route }: Props) {
             label="Menu"
             icon="ellipsis-vertical"
             onPressIn={() => setShowMenu(true)}
+            // A quick click may end before the press-in is told.
+            onPress={() => setShowMenu(true)}
           />
         }
       />
       {content}
       {match ? <Composer match={match} messageObject={messageObject} /> : null}
       {showMenu ? (
-        <Pressable
+        // A new touch outside the box closes it. Not a press: the browser's click of the touch
+        // that opened the menu ends over this overlay and would close it at once.
+        <View
           style={styles.overlay}
           testID="chat-menu-overlay"
-          onPress={() => setShowMenu(false)}
+          onStartShouldSetResponder={claimTouch}
+          onResponderGrant={() => setShowMenu(false)}
         >
-          <Pressable style={styles.menu} testID="chat-menu-box" onPress={() => undefined}>
+          <View style={styles.menu} testID="chat-menu-box" onStartShouldSetResponder={claimTouch}>
             <Pressable testID="chat-menu-profile" style={styles.menuEntry} onPress={openProfile}>
               <MyText style={styles.menuText}> Profile </MyText>
             </Pressable>
@@ -208,8 +214,8 @@ export default function Chat({ navigation, route }: Props) {
             >
               <MyText style={styles.menuText}> Unmatch</MyText>
             </Pressable>
-          </Pressable>
-        </Pressable>
+          </View>
+        </View>
       ) : null}
     </View>
   );

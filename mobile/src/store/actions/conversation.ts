@@ -226,20 +226,26 @@ export const unmatchPeer =
   };
 
 /**
- * After a time away (the push connection back): a match the other side ended meanwhile was told
- * by a push that never came, so every stored conversation whose peer is no longer served among
- * the matches goes. Messages stored after the matches were asked for are kept: they can only be
- * of a match newer than that answer.
+ * A match the other side ended while this phone was away was told by a push that never came: every
+ * stored conversation whose peer is not among `matches` goes. Messages stored after the matches
+ * were asked for (`asked`) are kept: they can only be of a match newer than that answer.
  */
-export const dropEndedConversations = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const { user } = sessionOf(getState());
-  const db = openUserDb(getState());
+export const forgetEndedMatches =
+  (matches: MatchEntry[], asked: number): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const { user } = sessionOf(getState());
+    const db = openUserDb(getState());
+    const matched = new Set(matches.map((entry) => entry.id));
+    const ended = (await selectPeers(db, user.id)).filter((peer) => !matched.has(peer));
+    if (ended.length === 0) return;
+    for (const peer of ended) await deleteMatchMessagesBefore(db, peer, asked);
+    await dispatch(updateUnreadCount(db));
+    await dispatch(getCacheChats());
+  };
+
+/** After the push connection is back: the matches again, without those that ended meanwhile. */
+export const dropEndedConversations = (): AppThunk<Promise<void>> => async (dispatch) => {
   const asked = Date.now();
   const matches = await dispatch(getMatchedUsers());
-  const matched = new Set(matches.map((entry) => entry.id));
-  const ended = (await selectPeers(db, user.id)).filter((peer) => !matched.has(peer));
-  if (ended.length === 0) return;
-  for (const peer of ended) await deleteMatchMessagesBefore(db, peer, asked);
-  await dispatch(updateUnreadCount(db));
-  await dispatch(getCacheChats());
+  await dispatch(forgetEndedMatches(matches, asked));
 };

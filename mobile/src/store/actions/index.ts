@@ -45,6 +45,7 @@ export type { SessionOrigin, StartedSession } from './session';
 export {
   dropEndedConversations,
   enterConversation,
+  forgetEndedMatches,
   leaveConversation,
   loadOlderMessages,
   receiveOpenMessage,
