@@ -54,7 +54,11 @@ const row = (hash: string, sender: TestPerson, receiver: TestPerson, at: number)
   updated_at: at,
 });
 
-const hashes = () => sqlite.rows(file()).map((r) => r.hash).sort();
+const hashes = () =>
+  sqlite
+    .rows(file())
+    .map((r) => r.hash)
+    .sort();
 
 describe('an ended match', () => {
   it('an unmatch removes the conversation both ways and a repeated one succeeds too', async () => {

@@ -351,4 +351,30 @@ describe('GET users/liked-by', () => {
     );
     assert.deepEqual(pages[0]?.meta, { currentPage: 1, perPage: 2, total: 3, totalPages: 2 });
   });
+
+  it('leaves out likers the user has since disliked, unmatched or matched, list and count', async () => {
+    await clearPeople();
+    const star = await createUser(t.app, { first_name: 'Star' });
+    const fans: Record<string, TestUser> = {};
+    for (const name of ['Waiting', 'Disliked', 'Matched', 'Unmatched', 'Gone']) {
+      fans[name] = await createUser(t.app, { first_name: name, gender: 'male' });
+      await call(fans[name].token, 'PUT', `/users/${star.id}/like`);
+    }
+    const by = (name: string) => fans[name]?.id ?? '';
+    await call(star.token, 'PUT', `/users/${by('Disliked')}/dislike`);
+    await call(star.token, 'PUT', `/users/${by('Matched')}/like`);
+    await call(star.token, 'PUT', `/users/${by('Unmatched')}/like`);
+    await call(star.token, 'PUT', `/users/${by('Unmatched')}/unmatch`);
+    // Unmatched by the liker: its like went with the match, but the star's like of it stays.
+    await call(star.token, 'PUT', `/users/${by('Gone')}/like`);
+    await call(fans.Gone?.token ?? '', 'PUT', `/users/${star.id}/unmatch`);
+
+    const res = await call(star.token, 'GET', '/users/liked-by?page=1&pageSize=10');
+    const body = res.json() as { data: User[]; meta: { total: number } };
+    assert.deepEqual(
+      body.data.map((u) => u.firstName),
+      ['Waiting'],
+    );
+    assert.equal(body.meta.total, 1);
+  });
 });
