@@ -317,4 +317,40 @@ describe('matches and the conversation', () => {
     await pageA.context().close();
     await stored.close();
   });
+
+  test('the likes tab counts the unseen likes, clears them when opened and opens a profile', async () => {
+    const me = await createPerson(rig.service, 'likesme', { firstName: 'Mia', gender: 'female' });
+    const fans = [
+      await createPerson(rig.service, 'fanone', { firstName: 'Finn', gender: 'male' }, 0, 1),
+      await createPerson(rig.service, 'fantwo', { firstName: 'Gil', gender: 'male' }, 0, 3),
+    ];
+    for (const fan of fans) {
+      await call(rig.service, 'PUT', `users/${idOf(me)}/like`, {}, fan.session.auth.token);
+    }
+    const page = await openPhone(rig.browser, rig.service.url);
+    await logInToDeck(page, me);
+    await page.waitForFunction(() => window.localStorage.getItem('unSeenLikes') === '2');
+
+    await byId(page, 'dashboard-chat').click();
+    await shown(page, 'matches-screen');
+    assert.equal(await (await shown(page, 'matches-likes-badge')).textContent(), '2');
+    await screenshot(page, 'chat-14-likes-badge');
+
+    await byId(page, 'matches-tab-likes').click();
+    await shown(page, `like-${idOf(fans[0])}`);
+    await shown(page, `like-${idOf(fans[1])}`);
+    await byId(page, 'matches-likes-badge').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () =>
+        window.localStorage.getItem('unSeenLikes') === '0' &&
+        window.localStorage.getItem('seenLikes') === '2',
+    );
+    assert.match((await byId(page, `like-${idOf(fans[1])}`).textContent()) ?? '', /^Gil Crowd@/);
+    await screenshot(page, 'chat-15-likes');
+
+    await byId(page, `like-${idOf(fans[0])}`).click();
+    await shown(page, 'user-profile-screen');
+    await byId(page, 'profile-name').getByText('Finn Crowd', { exact: false }).waitFor();
+    await page.context().close();
+  });
 });
