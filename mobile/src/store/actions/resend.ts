@@ -9,7 +9,7 @@ import {
   type MessageDbHandle,
 } from '../../storage/MessageDb';
 import type { AppDispatch, AppThunk, RootState } from '../AppStore';
-import { catchUpMessages, getMatchMessages, markMessagesCaughtUp } from './chat';
+import { catchUpMessages, getMatchMessages, markMessagesCaughtUp, resendReadReports } from './chat';
 import { dropEndedConversations } from './conversation';
 import { updateLastMessage } from './people';
 import { openUserDb } from './userDb';
@@ -62,6 +62,8 @@ async function resendAll(dispatch: AppDispatch, getState: () => RootState): Prom
     await updateSent(db, row.hash, Date.now());
     outcome.sent.push(row.hash);
   }
+  // Readings of others' messages that the service never got go with the same run.
+  await resendReadReports().catch(() => undefined);
   const changed = [...outcome.sent, ...outcome.refused];
   if (changed.length > 0) await showChanged(dispatch, getState, db, changed);
   return outcome;
