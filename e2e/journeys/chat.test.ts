@@ -5,7 +5,7 @@ import { journeyRig, screenshot } from '../support/index.ts';
 import { call, type Account } from './accounts.ts';
 import { createPerson } from './people.ts';
 import { anyById, byId, logIn, markOnboardingSeen, shown } from './ui.ts';
-import { newPage } from '../support/index.ts';
+import { newPage, type NewPageOptions } from '../support/index.ts';
 import type { Browser } from 'playwright-core';
 
 // Pushes are not kept for a phone that is not connected: a journey waits for the subscription
@@ -34,8 +34,12 @@ async function subscribed(page: Page, topic: string): Promise<void> {
 }
 
 /** A page at the app whose push subscriptions are watched from its first request. */
-async function openPhone(browser: Browser, url: string): Promise<Page> {
-  const page = await newPage(browser);
+async function openPhone(
+  browser: Browser,
+  url: string,
+  options: NewPageOptions = {},
+): Promise<Page> {
+  const page = await newPage(browser, options);
   await markOnboardingSeen(page.context());
   watchTopics(page);
   await page.goto(url);
@@ -352,5 +356,56 @@ describe('matches and the conversation', () => {
     await shown(page, 'user-profile-screen');
     await byId(page, 'profile-name').getByText('Finn Crowd', { exact: false }).waitFor();
     await page.context().close();
+  });
+
+  test('messages sent offline go once back online, in order; a lost reading report follows', async () => {
+    const [a, b] = await matchedPair(rig.service, 'offline');
+    // The posts and reports made while cut off fail in the browser's log, as they should.
+    const offline = { allowConsoleErrors: [/net::ERR_INTERNET_DISCONNECTED/] };
+    const pageA = await openPhone(rig.browser, rig.service.url, offline);
+    const pageB = await openPhone(rig.browser, rig.service.url, offline);
+    await logInToDeck(pageA, a);
+    await logInToDeck(pageB, b);
+    await openConversation(pageA, b);
+    await openConversation(pageB, a);
+    await shown(pageA, 'chat-empty');
+
+    await pageA.context().setOffline(true);
+    const sent = ['One', 'Two', 'Three'];
+    for (const body of sent) {
+      await byId(pageA, 'composer-input').fill(body);
+      await byId(pageA, 'composer-send').click();
+      await markOf(pageA, body, 'none');
+      await pageA.waitForFunction(
+        () =>
+          (document.querySelector('[data-testid="composer-input"]') as HTMLTextAreaElement | null)
+            ?.value === '',
+      );
+    }
+    await screenshot(pageA, 'chat-16-offline');
+    await pageA.context().setOffline(false);
+    for (const body of sent) await markOf(pageA, body, 'read');
+    assert.deepEqual(await bodiesIn(pageA), sent);
+    await byId(pageB, 'chat-list').getByText('Three').waitFor();
+    assert.deepEqual(await bodiesIn(pageB), sent);
+    await screenshot(pageA, 'chat-17-back-online');
+
+    // B reads while offline: the report is kept and goes once B is back.
+    await byId(pageB, 'chat-header-back').click();
+    await shown(pageB, 'matches-screen');
+    await byId(pageA, 'composer-input').fill('Still there?');
+    await byId(pageA, 'composer-send').click();
+    await (await shown(pageB, `conversation-${idOf(a)}`)).getByText('Still there?').waitFor();
+    await pageB.context().setOffline(true);
+    await byId(pageB, `conversation-${idOf(a)}`)
+      .getByText('Still there?')
+      .click();
+    await byId(pageB, 'chat-list').getByText('Still there?').waitFor();
+    await markOf(pageA, 'Still there?', 'sent');
+    await pageB.context().setOffline(false);
+    await markOf(pageA, 'Still there?', 'read');
+
+    await pageA.context().close();
+    await pageB.context().close();
   });
 });

@@ -19,9 +19,10 @@ export function Composer({ match, messageObject }: ComposerProps) {
   const [text, setText] = useState('');
 
   const send = () => {
-    // A failed insert keeps the text for another try.
-    dispatch(sendChatMessage(match, text, messageObject)).then(
-      () => setText(''),
+    const sent = text;
+    // A failed insert keeps the text for another try; what was typed meanwhile is kept too.
+    dispatch(sendChatMessage(match, sent, messageObject)).then(
+      () => setText((current) => (current === sent ? '' : current)),
       () => undefined,
     );
   };

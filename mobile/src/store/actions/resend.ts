@@ -1,6 +1,7 @@
 import { isRefusedForGood, isUnreachable } from '../../api/failure';
 import { Api } from '../../api/endpoints';
 import { onAppStateChange, type AppStateName } from '../../platform/appState';
+import { onNetworkBack } from '../../platform/network';
 import { PushClient } from '../../platform/push';
 import {
   selectPendingMessages,
@@ -103,6 +104,8 @@ export const resendPendingMessages =
 export interface ResendTriggerSources {
   onAppStateChange(listener: (state: AppStateName) => void): () => void;
   onReconnected(listener: () => void): () => void;
+  /** The device's network is back (where the platform tells it). */
+  onNetworkBack?(listener: () => void): () => void;
 }
 
 interface StoreLike {
@@ -113,14 +116,15 @@ interface StoreLike {
 
 /**
  * Runs the resend whenever a session appears (log-in, restore at start), the app comes to the
- * foreground, or the push connection is back; on the connection's return it also copies what was
- * pushed while it was away. Returns the stop.
+ * foreground, or the push connection or the network is back; on such a return it also copies what
+ * was pushed while it was away. Returns the stop.
  */
 export function startResendTriggers(
   store: StoreLike,
   sources: ResendTriggerSources = {
     onAppStateChange,
     onReconnected: (listener) => PushClient.onReconnected(listener),
+    onNetworkBack,
   },
 ): () => void {
   const hasSession = () => Boolean(store.getState().auth.userData);
@@ -129,6 +133,12 @@ export function startResendTriggers(
   };
   const arrived = () => {
     store.dispatch(markMessagesCaughtUp());
+    run();
+  };
+  const back = () => {
+    if (!hasSession()) return;
+    store.dispatch(catchUpMessages()).catch(() => undefined);
+    store.dispatch(dropEndedConversations()).catch(() => undefined);
     run();
   };
   let hadSession = hasSession();
@@ -143,12 +153,8 @@ export function startResendTriggers(
     sources.onAppStateChange((state) => {
       if (state === 'active') run();
     }),
-    sources.onReconnected(() => {
-      if (!hasSession()) return;
-      store.dispatch(catchUpMessages()).catch(() => undefined);
-      store.dispatch(dropEndedConversations()).catch(() => undefined);
-      run();
-    }),
+    sources.onReconnected(back),
+    sources.onNetworkBack?.(back) ?? (() => {}),
   ];
   return () => stops.forEach((stop) => stop());
 }
