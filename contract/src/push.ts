@@ -6,12 +6,17 @@ function Push<Name extends string, Fields extends TProperties>(type: Name, field
   return Type.Object({ type: Type.Literal(type), ...fields });
 }
 
+/**
+ * A body that would take the push over the limit of a data message is left out; `createdAt` (ms,
+ * as text) then tells the phone where to fetch it from.
+ */
 export const ChatPushSchema = Push('chat', {
   hash: Type.String(),
   sender: Type.String(),
   receiver: Type.String(),
-  body: Type.String(),
+  body: Type.Optional(Type.String()),
   senderName: Type.String(),
+  createdAt: Type.Optional(Type.String()),
 });
 export type ChatPush = Static<typeof ChatPushSchema>;
 

@@ -212,6 +212,13 @@ describe('matches and the conversation', () => {
     assert.deepEqual(await bodiesIn(pageA), ['Hello Bea', 'Hi Ada']);
     assert.deepEqual(await bodiesIn(pageB), ['Hello Bea', 'Hi Ada']);
     await screenshot(pageA, 'chat-7-reply');
+
+    // Too long for a push: A's phone fetches the body and shows it like any other.
+    const long = `${'long '.repeat(900)}end`;
+    await byId(pageB, 'composer-input').fill(long);
+    await byId(pageB, 'composer-send').click();
+    await markOf(pageB, 'long long', 'read');
+    assert.deepEqual((await bodiesIn(pageA)).slice(-1), [long]);
     await screenshot(pageB, 'chat-8-reply-sent');
 
     await pageA.context().close();

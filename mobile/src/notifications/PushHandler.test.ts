@@ -27,6 +27,7 @@ const DB = MessageDb.messageDbName(ME);
 const NOW = 1_750_000_000_000;
 
 const sqlite = useNodeSqlite();
+const served = new Map<string, string | Error>();
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -56,6 +57,13 @@ function setup(present?: () => AppStateName) {
     notifications,
     currentAppState: present ?? appState.currentAppState,
     events,
+    // The service's copies of messages pushed without their body.
+    fetchBody: async (hash: string, createdAt: number) => {
+      if (createdAt !== NOW - 5) throw new Error('asked from the wrong time');
+      const body = served.get(hash);
+      if (body instanceof Error) throw body;
+      return body ?? null;
+    },
     now: () => NOW,
   });
   return { notifications, appState, raised, handler };
@@ -205,6 +213,26 @@ describe('chat messages', () => {
     notifications.failPosting = true;
     await handler.handle(chat('h-1'), 'background');
     expect(sqlite.rows(DB).map((r) => r.hash)).toEqual(['h-1']);
+  });
+});
+
+describe('a chat message pushed without its body', () => {
+  const long = 'x'.repeat(4500);
+  const bodiless = (hash: string): PushData => {
+    const { body: _left, ...rest } = chat(hash);
+    return { ...rest, createdAt: String(NOW - 5) };
+  };
+
+  it.each([
+    ['stores and notifies the fetched body', 'long-1', long, [long], [long]],
+    ['stores nothing when the fetch fails', 'long-2', new Error('offline'), [], []],
+    ['stores nothing the service no longer has', 'long-3', undefined, [], []],
+  ])('%s', async (_name, hash, body, stored, notified) => {
+    const { handler, notifications } = setup();
+    if (body !== undefined) served.set(hash, body);
+    await handler.handle(bodiless(hash), 'background');
+    expect(sqlite.rows(DB).map((r) => r.body)).toEqual(stored);
+    expect(notifications.posted.map((n) => n.body)).toEqual(notified);
   });
 });
 

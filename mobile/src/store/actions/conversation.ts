@@ -1,4 +1,5 @@
 import { randomUUID } from 'expo-crypto';
+import { fetchChatBody } from '../../api/chatBody';
 import { Api } from '../../api/endpoints';
 import { onAppStateChange } from '../../platform/appState';
 import { EventBus } from '../../platform/events';
@@ -89,15 +90,23 @@ export const receiveOpenMessage =
     show: (row: MessageRow) => void,
   ): AppThunk<Promise<void>> =>
   async (dispatch) => {
-    const { type, hash, sender, receiver, body } = data;
+    const { type, hash, sender, receiver } = data;
     if (type !== 'chat' || !hash || !sender || !receiver || !isOpen(sender)) return;
+    let body: string | null | undefined = data.body;
+    try {
+      // Too long for a push: the service has it.
+      if (body === undefined) body = await fetchChatBody(hash, Number(data.createdAt));
+    } catch {
+      return;
+    }
+    if (body === null) return;
     const db = openDb(messageDbName(receiver));
     const time = Date.now();
     const row: MessageRow = {
       hash,
       sender,
       receiver,
-      body: body ?? '',
+      body,
       read: 0,
       sending: 0,
       sent: 1,
