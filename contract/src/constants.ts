@@ -22,6 +22,12 @@ export const SEARCH_PAGE_SIZE = 20;
 /** People per page of those who liked the user, and the service's default. */
 export const LIKED_BY_PAGE_SIZE = 20;
 
+/** Messages one reading report may name; a longer report goes in several requests. */
+export const MAX_READ_REPORTS = 1000;
+
+/** Bytes of a push's data map (its JSON text) that a phone's push service carries at most. */
+export const PUSH_DATA_MAX_BYTES = 4096;
+
 /** Every service path starts here. */
 export const API_PREFIX = '/v2';
 /** The push gateway's WebSocket path below the API prefix. */

@@ -6,12 +6,17 @@ function Push<Name extends string, Fields extends TProperties>(type: Name, field
   return Type.Object({ type: Type.Literal(type), ...fields });
 }
 
+/**
+ * A body that would take the push over the limit of a data message is left out; `createdAt` (ms,
+ * as text) then tells the phone where to fetch it from.
+ */
 export const ChatPushSchema = Push('chat', {
   hash: Type.String(),
   sender: Type.String(),
   receiver: Type.String(),
-  body: Type.String(),
+  body: Type.Optional(Type.String()),
   senderName: Type.String(),
+  createdAt: Type.Optional(Type.String()),
 });
 export type ChatPush = Static<typeof ChatPushSchema>;
 
@@ -28,12 +33,17 @@ export type LikePush = Static<typeof LikePushSchema>;
 export const BlockPushSchema = Push('block', { message: Type.String() });
 export type BlockPush = Static<typeof BlockPushSchema>;
 
+/** The match with `sender` has ended: that conversation goes from the phone. */
+export const UnmatchPushSchema = Push('unmatch', { sender: Type.String() });
+export type UnmatchPush = Static<typeof UnmatchPushSchema>;
+
 export const PushPayloadSchema = Type.Union([
   ChatPushSchema,
   ChatUpdatePushSchema,
   MatchPushSchema,
   LikePushSchema,
   BlockPushSchema,
+  UnmatchPushSchema,
 ]);
 export type PushPayload = Static<typeof PushPayloadSchema>;
 export type PushType = PushPayload['type'];

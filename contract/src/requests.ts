@@ -1,6 +1,6 @@
 /** Request bodies, queries and path parameters the app sends, with the bounds the service checks. */
 import { type Static, Type } from 'typebox';
-import { OLDEST_AGE, YOUNGEST_AGE } from './constants';
+import { MAX_READ_REPORTS, OLDEST_AGE, YOUNGEST_AGE } from './constants';
 import { GenderSchema } from './records';
 import { Text } from './text';
 
@@ -18,7 +18,6 @@ const Instant = Type.Number({ minimum: 0, maximum: LATEST_MS });
 const MAX_PAGE_SIZE = 100;
 const MAX_OTHER_PICS = 4;
 const MAX_CHAT_BODY = 5000;
-const MAX_READ_REPORTS = 1000;
 
 export const LoginBodySchema = Type.Object({ username: Text(254), password: Password });
 export type LoginBody = Static<typeof LoginBodySchema>;

@@ -27,6 +27,7 @@ const DB = MessageDb.messageDbName(ME);
 const NOW = 1_750_000_000_000;
 
 const sqlite = useNodeSqlite();
+const served = new Map<string, string | Error>();
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -42,7 +43,13 @@ function setup(present?: () => AppStateName) {
   const appState = new FakeAppState('active');
   const events = createEventBus();
   const raised: { name: AppEventName; value: unknown }[] = [];
-  for (const name of ['messageStored', 'updateRead', 'matchReceived', 'userBlocked'] as const) {
+  for (const name of [
+    'messageStored',
+    'updateRead',
+    'matchReceived',
+    'userBlocked',
+    'matchEnded',
+  ] as const) {
     events.on(name, (value) => raised.push({ name, value }));
   }
   const handler = createPushHandler({
@@ -50,6 +57,13 @@ function setup(present?: () => AppStateName) {
     notifications,
     currentAppState: present ?? appState.currentAppState,
     events,
+    // The service's copies of messages pushed without their body.
+    fetchBody: async (hash: string, createdAt: number) => {
+      if (createdAt !== NOW - 5) throw new Error('asked from the wrong time');
+      const body = served.get(hash);
+      if (body instanceof Error) throw body;
+      return body ?? null;
+    },
     now: () => NOW,
   });
   return { notifications, appState, raised, handler };
@@ -202,6 +216,26 @@ describe('chat messages', () => {
   });
 });
 
+describe('a chat message pushed without its body', () => {
+  const long = 'x'.repeat(4500);
+  const bodiless = (hash: string): PushData => {
+    const { body: _left, ...rest } = chat(hash);
+    return { ...rest, createdAt: String(NOW - 5) };
+  };
+
+  it.each([
+    ['stores and notifies the fetched body', 'long-1', long, [long], [long]],
+    ['stores nothing when the fetch fails', 'long-2', new Error('offline'), [], []],
+    ['stores nothing the service no longer has', 'long-3', undefined, [], []],
+  ])('%s', async (_name, hash, body, stored, notified) => {
+    const { handler, notifications } = setup();
+    if (body !== undefined) served.set(hash, body);
+    await handler.handle(bodiless(hash), 'background');
+    expect(sqlite.rows(DB).map((r) => r.body)).toEqual(stored);
+    expect(notifications.posted.map((n) => n.body)).toEqual(notified);
+  });
+});
+
 describe('read receipts', () => {
   const own = {
     hash: 'mine-1',
@@ -248,6 +282,37 @@ describe('read receipts', () => {
     await arrange();
     await handler.handle({ type: 'chat-update', hash: 'mine-1' }, 'background');
     expect(raised).toEqual([]);
+  });
+});
+
+describe('an ended match', () => {
+  const row = (hash: string, sender: string, receiver: string) => ({
+    hash,
+    sender,
+    receiver,
+    body: hash,
+    read: 0,
+    sending: 0,
+    sent: 1,
+    created_at: 1000,
+    updated_at: 1000,
+  });
+
+  it('removes that conversation both ways, keeps the others, and is raised unnotified', async () => {
+    const { handler, notifications, raised } = setup();
+    await SessionStore.setUser(session as unknown as Session);
+    const db = MessageDb.openDb(DB);
+    for (const r of [row('in', PEER, ME), row('out', ME, PEER), row('kept', OTHER, ME)]) {
+      await MessageDb.insertInTable(db, r);
+    }
+
+    await handler.handle({ type: 'unmatch', sender: PEER }, 'background');
+
+    expect(sqlite.rows(DB).map((r) => r.hash)).toEqual(['kept']);
+    expect(notifications.posted).toEqual([]);
+    expect(raised).toEqual([
+      { name: 'matchEnded', value: { type: 'unmatch', sender: PEER, appState: 'background' } },
+    ]);
   });
 });
 

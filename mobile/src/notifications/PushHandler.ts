@@ -1,3 +1,4 @@
+import { fetchChatBody } from '../api/chatBody';
 import { currentAppState } from '../platform/appState';
 import { EventBus } from '../platform/events';
 import { LocalNotifications } from '../platform/notifications';
@@ -10,4 +11,5 @@ export const PushHandler = createPushHandler({
   notifications: LocalNotifications,
   currentAppState,
   events: EventBus,
+  fetchBody: fetchChatBody,
 });

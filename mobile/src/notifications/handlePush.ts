@@ -26,6 +26,8 @@ export interface PushHandlerDeps {
   notifications: Pick<LocalNotificationsApi, 'post'>;
   currentAppState(): AppStateName;
   events: EventBusApi;
+  /** The body of a message pushed without it; null when the service has none. */
+  fetchBody(hash: string, createdAt: number): Promise<string | null>;
   now?(): number;
 }
 
@@ -55,13 +57,25 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
     }
   }
 
-  /** True when the message is in the database (stored now or before); false when storing failed. */
-  async function storeChat(payload: Payload): Promise<boolean> {
-    const { hash, sender, receiver, body } = payload;
+  /**
+   * The message's body when it is in the database (stored now or before); null when storing (or
+   * fetching a body the push left out) failed.
+   */
+  async function storeChat(payload: Payload): Promise<string | null> {
+    const { hash, sender, receiver } = payload;
     if (!text(hash) || !text(sender) || !text(receiver)) {
       console.warn('chat push without hash, sender or receiver ignored');
-      return false;
+      return null;
     }
+    let body: string | null | undefined = payload.body;
+    try {
+      if (body === undefined) body = await deps.fetchBody(hash, Number(payload.createdAt));
+    } catch (error) {
+      console.warn('fetching the body of a pushed chat message failed', error);
+      return null;
+    }
+    // Gone from the service (the match ended): nothing to keep.
+    if (body === null) return null;
     try {
       const db = MessageDb.openDb(MessageDb.messageDbName(receiver));
       const time = now();
@@ -69,7 +83,7 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
         hash,
         sender,
         receiver,
-        body: body ?? '',
+        body,
         read: 0,
         sending: 0,
         sent: 1,
@@ -77,10 +91,10 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
         updated_at: time,
       };
       if (await MessageDb.storeIfMissing(db, row)) deps.events.emit('messageStored', row);
-      return true;
+      return body;
     } catch (error) {
       console.warn('storing a pushed chat message failed', error);
-      return false;
+      return null;
     }
   }
 
@@ -88,7 +102,8 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
     const open = await SessionStore.getCurrentMatchId();
     // The open conversation stores, shows and reports its own peer's messages while in front.
     if (deps.currentAppState() === 'active' && open !== null && open === payload.sender) return;
-    if (await storeChat(payload)) await post(payload.senderName ?? '', payload.body ?? '', payload);
+    const body = await storeChat(payload);
+    if (body !== null) await post(payload.senderName ?? '', body, payload);
   }
 
   async function onChatUpdate(payload: Payload): Promise<void> {
@@ -128,6 +143,20 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
     );
   }
 
+  // No notification: the conversation goes quietly, as it would at the next start.
+  async function onUnmatch(payload: Payload): Promise<void> {
+    const session = await SessionStore.getUser();
+    const userId = session?.user?.id;
+    const { sender } = payload;
+    if (!text(userId) || !text(sender)) return;
+    try {
+      await MessageDb.deleteMatchMessage(MessageDb.openDb(MessageDb.messageDbName(userId)), sender);
+    } catch (error) {
+      console.warn('removing an ended conversation failed', error);
+    }
+    deps.events.emit('matchEnded', { ...payload, type: 'unmatch', sender });
+  }
+
   async function handle(data: PushData, arrival: ArrivalState): Promise<void> {
     const payload: Payload = { ...data, appState: arrival };
     switch (payload.type) {
@@ -143,6 +172,8 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
       }
       case 'like':
         return onLike(payload);
+      case 'unmatch':
+        return onUnmatch(payload);
       case 'block': {
         const message = payload.message ?? '';
         await post('Blocked', message, payload);

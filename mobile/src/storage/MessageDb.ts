@@ -109,6 +109,10 @@ export const statements = {
   markNotDelivered: 'UPDATE Messages SET sending = 0, sent = 0, updated_at = ? WHERE hash = ?',
   markRead: 'UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ?',
   deletePeer: 'DELETE FROM Messages WHERE sender = ? OR receiver = ?',
+  // Everyone the owner has a conversation with: (owner)
+  peers: 'SELECT DISTINCT CASE WHEN sender = ? THEN receiver ELSE sender END AS peer FROM Messages',
+  // (peer, peer, before)
+  deletePeerBefore: 'DELETE FROM Messages WHERE (sender = ? OR receiver = ?) AND created_at < ?',
 } as const;
 
 /** Opens (creating if missing) the database file of that name; returns at once. */
@@ -255,6 +259,21 @@ export function updateNotDelivered(
 
 export function updateRead(db: MessageDbHandle, hash: string, time: number): Promise<RunResult> {
   return db.run(statements.markRead, [time, hash]);
+}
+
+/** The ids of everyone the owner has stored messages with. */
+export async function selectPeers(db: MessageDbHandle, ownerId: string): Promise<string[]> {
+  const rows = await db.all<{ peer: string }>(statements.peers, [ownerId]);
+  return rows.map((row) => row.peer);
+}
+
+/** Removes a conversation's messages made before `before`; later ones are kept. */
+export function deleteMatchMessagesBefore(
+  db: MessageDbHandle,
+  peerId: string,
+  before: number,
+): Promise<RunResult> {
+  return db.run(statements.deletePeerBefore, [peerId, peerId, before]);
 }
 
 export function deleteMatchMessage(db: MessageDbHandle, peerId: string): Promise<RunResult> {

@@ -18,6 +18,7 @@ export const Keys = {
   unSeenLikes: 'unSeenLikes',
   likesCount: 'likesCount',
   onBoarding: 'onBoarding',
+  unreportedReads: 'unreportedReads',
 } as const;
 
 // Writes report nothing and reads that fail count as missing: storage trouble never stops a caller.
@@ -111,6 +112,32 @@ export const setLikesCount = (count?: number | null) => write(Keys.likesCount, c
 export const getSeenLikes = () => readCount(Keys.seenLikes);
 export const getUnSeenLikes = () => readCount(Keys.unSeenLikes);
 export const getLikesCount = () => readCount(Keys.likesCount);
+
+// Read-modify-write of one key: overlapping changes would lose hashes.
+let readsDone: Promise<unknown> = Promise.resolve();
+
+function changeUnreportedReads(change: (held: string[]) => string[]): Promise<void> {
+  const next = readsDone.then(async () => {
+    const held = await getUnreportedReads();
+    await write(Keys.unreportedReads, change(held));
+  });
+  readsDone = next.catch(() => undefined);
+  return next;
+}
+
+/** Hashes of messages read here whose reading report the service has not accepted yet. */
+export async function getUnreportedReads(): Promise<string[]> {
+  const held = await read(Keys.unreportedReads);
+  return Array.isArray(held) ? held.filter((hash): hash is string => typeof hash === 'string') : [];
+}
+
+export const addUnreportedReads = (hashes: readonly string[]) =>
+  changeUnreportedReads((held) => [...new Set([...held, ...hashes])]);
+
+export const removeUnreportedReads = (hashes: readonly string[]) => {
+  const accepted = new Set(hashes);
+  return changeUnreportedReads((held) => held.filter((hash) => !accepted.has(hash)));
+};
 
 /** True once the onboarding pages have been shown (the key is present). */
 export async function hasOnBoarding(): Promise<boolean> {

@@ -10,7 +10,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { HttpError } from '../errors';
 import { displayName } from '../lib/users';
+import type { ChatPush } from '@kestrin/contract';
 import { notify } from '../push/notify';
+import { fitsPush } from '../push/payloads';
 import { toServedChat } from '../repos/chats';
 import { areMatched } from '../social/people';
 
@@ -47,7 +49,7 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
         const stored = await store.find(me.id, hash);
         return reply.status(200).send({ data: toServedChat(stored!) });
       }
-      notify(app, receiver, {
+      const push: ChatPush = {
         type: 'chat',
         hash,
         sender: me.id,
@@ -55,7 +57,13 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
         body,
         // The name on the account, not the one sent: nobody can title a notification as someone else.
         senderName: displayName(me),
-      });
+      };
+      // Refused whole when over the limit: a long body is fetched by the phone instead.
+      if (!fitsPush(push)) {
+        delete push.body;
+        push.createdAt = String(row.created_at);
+      }
+      notify(app, receiver, push);
       return reply.status(201).send({ data: toServedChat(row) });
     },
   );

@@ -110,8 +110,10 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const me = request.user.row;
       const them = await otherPerson(me, request.params.id);
-      if (!(await endMatch(db, me.id, them.id))) {
-        throw new HttpError(404, 'You are not matched with this person.');
+      // No match left is what the caller asked for: a repeated unmatch (one whose answer was lost,
+      // or one made after the other side's) succeeds too, and tells nobody again.
+      if (await endMatch(db, me.id, them.id)) {
+        notify(app, them.id, { type: 'unmatch', sender: me.id });
       }
       return { data: { message: 'Unmatched' } };
     },

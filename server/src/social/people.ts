@@ -224,7 +224,10 @@ export async function matchesOf(db: Db, me: UserRow): Promise<UserRow[]> {
     .execute();
 }
 
-/** People who liked the user, newest like first. */
+/**
+ * People who liked the user and are still only that, newest like first: not those the user has
+ * since disliked or unmatched (both leave a dislike) nor those now matched, whom the matches list.
+ */
 export async function likersOf(
   db: Db,
   me: UserRow,
@@ -235,7 +238,31 @@ export async function likersOf(
     .selectFrom('likes as l')
     .innerJoin('users as u', 'u.id', 'l.liker_id')
     .where('l.liked_id', '=', me.id)
-    .where('u.is_active', '=', 1);
+    .where('u.is_active', '=', 1)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('dislikes as d')
+            .select('d.user_id')
+            .where('d.user_id', '=', me.id)
+            .whereRef('d.disliked_id', '=', 'l.liker_id'),
+        ),
+      ),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('matches as m')
+            .select('m.user_a')
+            .where((w) =>
+              w.or([
+                w.and([w('m.user_a', '=', me.id), w('m.user_b', '=', w.ref('l.liker_id'))]),
+                w.and([w('m.user_b', '=', me.id), w('m.user_a', '=', w.ref('l.liker_id'))]),
+              ]),
+            ),
+        ),
+      ),
+    );
   const [count, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
     q

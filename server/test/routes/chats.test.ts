@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import type { ServedChat } from '@kestrin/contract';
+import { PUSH_DATA_MAX_BYTES, type ServedChat } from '@kestrin/contract';
 import { testApp } from '../support/app';
 import { connectPush, type PushClient } from '../support/push-client';
 import { bearer, createCast, type TestUser } from '../support/users';
@@ -100,6 +100,28 @@ describe('POST chats', () => {
     const [push] = await benPush.drain();
     assert.ok(push?.op === 'push');
     assert.equal(push.data.senderName, 'Ada');
+  });
+
+  describe('keeps every chat push within what a phone push carries', () => {
+    const cases: [string, string, boolean][] = [
+      ['a short body goes in the push', 'hi', true],
+      ['a body of 4 000 ASCII characters is left out', 'a'.repeat(4000), false],
+      ['2 000 characters of two bytes each are left out', 'é'.repeat(2000), false],
+      ['the longest body allowed is left out', 'z'.repeat(5000), false],
+    ];
+    for (const [name, body, whole] of cases) {
+      it(name, async () => {
+        const hash = `size-${body.length}-${body[0]}`;
+        const createdAt = Date.UTC(2025, 4, 6);
+        await post(ada, { receiver: ben.id, hash, body, senderName: 'Ada', createdAt });
+        const [push] = await benPush.drain();
+        assert.ok(push?.op === 'push');
+        assert.ok(Buffer.byteLength(JSON.stringify(push.data)) <= PUSH_DATA_MAX_BYTES);
+        assert.equal(push.data.hash, hash);
+        if (whole) assert.equal(push.data.body, body);
+        else assert.deepEqual([push.data.body, push.data.createdAt], [undefined, `${createdAt}`]);
+      });
+    }
   });
 
   describe('refuses a message to anyone but a match, storing and pushing nothing', () => {

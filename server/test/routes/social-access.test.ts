@@ -95,7 +95,8 @@ it('a blocked account is refused with the blocked message everywhere and changes
 
 describe("another user's token reaches nothing of the pair", () => {
   const cases: [string, () => Request, number, (body: { data: unknown }) => void][] = [
-    ['unmatch them', () => ({ method: 'PUT', url: `/v2/users/${ben.id}/unmatch` }), 404, () => {}],
+    // Nobody is matched with eve: the answer is that of no match left, and nothing changes.
+    ['unmatch them', () => ({ method: 'PUT', url: `/v2/users/${ben.id}/unmatch` }), 200, () => {}],
     [
       'write into their conversation',
       () => ({

@@ -1,4 +1,4 @@
-import type { BlockPush, ChatUpdatePush, MatchPush } from '@kestrin/contract';
+import type { BlockPush, ChatUpdatePush, MatchPush, UnmatchPush } from '@kestrin/contract';
 
 /** Where a push message was when it arrived; travels with its notification. */
 export type ArrivalState = 'foreground' | 'background';
@@ -13,6 +13,8 @@ export type Handled<P> = P & { appState: ArrivalState };
 export interface AppEvents {
   updateRead: Handled<ChatUpdatePush>;
   matchReceived: Handled<MatchPush>;
+  /** The other side ended the match; its conversation is gone from the database by now. */
+  matchEnded: Handled<UnmatchPush>;
   /** The block payload, or the text "You are blocked" when a refreshed record is not active. */
   userBlocked: Handled<BlockPush> | string;
 }

@@ -66,6 +66,7 @@ function phone(token: string | null, memory?: TopicMemory) {
     notifications,
     currentAppState: appState.currentAppState,
     events,
+    fetchBody: async () => null,
   });
   return { client, sockets, events, notifications, handler };
 }

@@ -1,7 +1,8 @@
 /**
  * @jest-environment node
  */
-import type { ServedChat } from '@kestrin/contract';
+import { MAX_READ_REPORTS, type ServedChat } from '@kestrin/contract';
+import { Api } from '../../api/endpoints';
 import { AppConfig } from '../../api/AppConfig';
 import * as MessageDb from '../../storage/MessageDb';
 import * as SessionStore from '../../storage/SessionStore';
@@ -187,6 +188,8 @@ describe('the open conversation', () => {
 });
 
 describe('updateReadStatus', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it.each([
     ['two received messages', 'rr', ['rr-1', 'rr-2'], ['rr-1', 'rr-2']],
     ['an empty report', 're', [], []],
@@ -222,6 +225,43 @@ describe('updateReadStatus', () => {
       app.store.dispatch(updateReadStatus([{ hash: 'rr-x', status: 'read' }])),
     ).rejects.toMatchObject({ kind: 'offline' });
     expect(sqlite.rows(file()).map((r) => r.read)).toEqual([0]);
+  });
+
+  it('keeps a lost report and sends it again, once, with the resend until it is accepted', async () => {
+    const { app, db } = await annOnPhone();
+    await sendChat(service, bob, ann, 'lost-1', 'x', 300);
+    await MessageDb.insertInTable(db, { ...own('lost-1', 300), sender: bob.id, receiver: ann.id });
+    const readThere = async () => (await annChats()).data.find((m) => m.hash === 'lost-1')?.status;
+
+    AppConfig.API_URL = closedUrl;
+    await expect(
+      app.store.dispatch(updateReadStatus([{ hash: 'lost-1', status: 'read' }])),
+    ).rejects.toMatchObject({ kind: 'offline' });
+    await app.store.dispatch(resendPendingMessages());
+    expect(await SessionStore.getUnreportedReads()).toEqual(['lost-1']);
+
+    AppConfig.API_URL = service.apiUrl;
+    const reports = jest.spyOn(Api, 'reportRead');
+    await app.store.dispatch(resendPendingMessages());
+    await app.store.dispatch(resendPendingMessages());
+    expect(reports).toHaveBeenCalledTimes(1);
+    expect(await readThere()).toBe('read');
+    expect(await SessionStore.getUnreportedReads()).toEqual([]);
+  });
+
+  it('sends a report over the service limit in parts the service takes', async () => {
+    const { app } = await annOnPhone();
+    const hashes = Array.from({ length: 2 * MAX_READ_REPORTS + 1 }, (_, i) => `many-${i}`);
+    const reports = jest.spyOn(Api, 'reportRead');
+
+    await app.store.dispatch(updateReadStatus(hashes.map((hash) => ({ hash, status: 'read' }))));
+
+    expect(reports.mock.calls.map(([body]) => body.chats.length)).toEqual([
+      MAX_READ_REPORTS,
+      MAX_READ_REPORTS,
+      1,
+    ]);
+    expect(await SessionStore.getUnreportedReads()).toEqual([]);
   });
 });
 

@@ -1,5 +1,7 @@
-import type { ReadReport, ServedChat } from '@kestrin/contract';
+import { MAX_READ_REPORTS, type ReadReport, type ServedChat } from '@kestrin/contract';
 import { Api } from '../../api/endpoints';
+import { isRefusedForGood } from '../../api/failure';
+import * as SessionStore from '../../storage/SessionStore';
 import {
   DEFAULT_PAGE_SIZE,
   MISSING_CHUNK,
@@ -98,15 +100,44 @@ export const addMessage =
     dispatch(updateLastMessage(db)).catch(() => undefined);
   };
 
-/** Reports messages read to the service, then marks them read here. */
+/**
+ * Sends a reading report in requests of at most the service's limit; each accepted part leaves
+ * the kept hashes. Rejects at the first part refused or unanswered (the rest stays kept).
+ */
+export async function sendReadReport(hashes: readonly string[]): Promise<void> {
+  for (let start = 0; start < hashes.length; start += MAX_READ_REPORTS) {
+    const part = hashes.slice(start, start + MAX_READ_REPORTS);
+    try {
+      await Api.reportRead({ chats: part.map((hash) => ({ hash, status: 'read' as const })) });
+    } catch (error) {
+      // Sent again it would get the same answer: it is not kept.
+      if (isRefusedForGood(error)) await SessionStore.removeUnreportedReads(part);
+      throw error;
+    }
+    await SessionStore.removeUnreportedReads(part);
+  }
+}
+
+/**
+ * Reports messages read to the service, then marks them read here. The report is kept until the
+ * service accepts it: a lost one goes again with the resend of unsent messages.
+ */
 export const updateReadStatus =
-  (report: ReadReport[]): AppThunk<Promise<unknown>> =>
+  (report: ReadReport[]): AppThunk<Promise<void>> =>
   async (_dispatch, getState) => {
-    const body = await Api.reportRead({ chats: report });
+    const hashes = report.map((entry) => entry.hash);
+    await SessionStore.addUnreportedReads(hashes);
+    if (hashes.length === 0) await Api.reportRead({ chats: [] });
+    else await sendReadReport(hashes);
     const db = openUserDb(getState());
     for (const entry of report) await updateRead(db, entry.hash, Date.now());
-    return body;
   };
+
+/** Sends again, once, every reading report the service has not accepted yet. */
+export async function resendReadReports(): Promise<void> {
+  const kept = await SessionStore.getUnreportedReads();
+  if (kept.length > 0) await sendReadReport(kept);
+}
 
 /** A read receipt for the open conversation. */
 export const updateStateRead =

@@ -2,7 +2,7 @@ import { EventBus } from '../../platform/events';
 import { createTable } from '../../storage/MessageDb';
 import type { AppThunk } from '../AppStore';
 import { updateStateRead } from './chat';
-import { getMatchedUsers, updateLastMessage, updateUnreadCount } from './people';
+import { getCacheChats, getMatchedUsers, updateLastMessage, updateUnreadCount } from './people';
 import { openUserDb } from './userDb';
 
 const ignore = () => undefined;
@@ -21,6 +21,11 @@ export const watchDeckEvents = (): AppThunk<() => void> => (dispatch, getState) 
     }),
     EventBus.on('matchReceived', () => {
       dispatch(getMatchedUsers()).catch(ignore);
+    }),
+    EventBus.on('matchEnded', () => {
+      void dispatch(getMatchedUsers())
+        .then(() => dispatch(getCacheChats()))
+        .catch(ignore);
     }),
     EventBus.on('updateRead', (event) => {
       dispatch(updateStateRead(event));

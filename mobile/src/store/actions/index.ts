@@ -30,6 +30,8 @@ export {
   getUsers,
   leaveDeck,
   likeMatch,
+  markLikesSeen,
+  readUnseenLikes,
   removeSearch,
   searchUser,
   updateLastMessage,
@@ -42,3 +44,18 @@ export { resendPendingMessages, startResendTriggers } from './resend';
 export type { ResendOutcome, ResendTriggerSources } from './resend';
 export { startSession } from './session';
 export type { SessionOrigin, StartedSession } from './session';
+export {
+  dropEndedConversations,
+  enterConversation,
+  forgetEndedMatches,
+  leaveConversation,
+  loadOlderMessages,
+  receiveOpenMessage,
+  reportUnreadMessages,
+  sendChatMessage,
+  showInConversation,
+  unmatchPeer,
+  watchConversationFocus,
+  watchConversationPushes,
+} from './conversation';
+export type { ConversationWatch } from './conversation';

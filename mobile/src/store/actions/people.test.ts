@@ -243,10 +243,16 @@ describe('searchUser', () => {
 
 describe('getUserLikes', () => {
   it('builds up pages and empties the slice when a later page fails', async () => {
-    const likers = [bob, cat, paris[2]];
+    // bob and cat liked ann too, but they are matches now: the matches list them, not the likes.
+    const likers = [
+      await createPerson(service, { username: 'fan1', gender: 'male' }),
+      await createPerson(service, { username: 'fan2', gender: 'male' }),
+      await createPerson(service, { username: 'fan3', gender: 'female' }),
+    ];
     const { app } = await annOnPhone();
-    // pat likes ann without a match; bob and cat are matches who liked her too
-    await call(service, 'PUT', `users/${ann.id}/like`, {}, paris[2].token);
+    for (const liker of likers) {
+      await call(service, 'PUT', `users/${ann.id}/like`, {}, liker.token);
+    }
     const page1 = await app.store.dispatch(getUserLikes(1, 2));
     const page2 = await app.store.dispatch(getUserLikes(2, 2));
     expect([...page1, ...page2].map((u) => u.id).sort()).toEqual(likers.map((p) => p.id).sort());

@@ -221,3 +221,15 @@ export const countLikes = (): AppThunk<Promise<void>> => async (dispatch) => {
 export const leaveDeck = (): AppThunk<Promise<void>> => async () => {
   await SessionStore.setCurrentMatchId(null);
 };
+
+/** The unseen-likes badge number as the counters hold it. */
+export const readUnseenLikes = (): AppThunk<Promise<number>> => async () =>
+  (await SessionStore.getUnSeenLikes()) ?? 0;
+
+/** The likes list is shown: none is unseen, and this many have been seen. */
+export const markLikesSeen =
+  (seen: number): AppThunk<Promise<void>> =>
+  async () => {
+    await SessionStore.setUnSeenLikes(0);
+    await SessionStore.setSeenLikes(seen);
+  };

@@ -1,6 +1,7 @@
 import { isRefusedForGood, isUnreachable } from '../../api/failure';
 import { Api } from '../../api/endpoints';
 import { onAppStateChange, type AppStateName } from '../../platform/appState';
+import { onNetworkBack } from '../../platform/network';
 import { PushClient } from '../../platform/push';
 import {
   selectPendingMessages,
@@ -9,7 +10,8 @@ import {
   type MessageDbHandle,
 } from '../../storage/MessageDb';
 import type { AppDispatch, AppThunk, RootState } from '../AppStore';
-import { catchUpMessages, getMatchMessages, markMessagesCaughtUp } from './chat';
+import { catchUpMessages, getMatchMessages, markMessagesCaughtUp, resendReadReports } from './chat';
+import { dropEndedConversations } from './conversation';
 import { updateLastMessage } from './people';
 import { openUserDb } from './userDb';
 
@@ -61,6 +63,8 @@ async function resendAll(dispatch: AppDispatch, getState: () => RootState): Prom
     await updateSent(db, row.hash, Date.now());
     outcome.sent.push(row.hash);
   }
+  // Readings of others' messages that the service never got go with the same run.
+  await resendReadReports().catch(() => undefined);
   const changed = [...outcome.sent, ...outcome.refused];
   if (changed.length > 0) await showChanged(dispatch, getState, db, changed);
   return outcome;
@@ -100,6 +104,8 @@ export const resendPendingMessages =
 export interface ResendTriggerSources {
   onAppStateChange(listener: (state: AppStateName) => void): () => void;
   onReconnected(listener: () => void): () => void;
+  /** The device's network is back (where the platform tells it). */
+  onNetworkBack?(listener: () => void): () => void;
 }
 
 interface StoreLike {
@@ -110,14 +116,15 @@ interface StoreLike {
 
 /**
  * Runs the resend whenever a session appears (log-in, restore at start), the app comes to the
- * foreground, or the push connection is back; on the connection's return it also copies what was
- * pushed while it was away. Returns the stop.
+ * foreground, or the push connection or the network is back; on such a return it also copies what
+ * was pushed while it was away. Returns the stop.
  */
 export function startResendTriggers(
   store: StoreLike,
   sources: ResendTriggerSources = {
     onAppStateChange,
     onReconnected: (listener) => PushClient.onReconnected(listener),
+    onNetworkBack,
   },
 ): () => void {
   const hasSession = () => Boolean(store.getState().auth.userData);
@@ -126,6 +133,12 @@ export function startResendTriggers(
   };
   const arrived = () => {
     store.dispatch(markMessagesCaughtUp());
+    run();
+  };
+  const back = () => {
+    if (!hasSession()) return;
+    store.dispatch(catchUpMessages()).catch(() => undefined);
+    store.dispatch(dropEndedConversations()).catch(() => undefined);
     run();
   };
   let hadSession = hasSession();
@@ -140,11 +153,8 @@ export function startResendTriggers(
     sources.onAppStateChange((state) => {
       if (state === 'active') run();
     }),
-    sources.onReconnected(() => {
-      if (!hasSession()) return;
-      store.dispatch(catchUpMessages()).catch(() => undefined);
-      run();
-    }),
+    sources.onReconnected(back),
+    sources.onNetworkBack?.(back) ?? (() => {}),
   ];
   return () => stops.forEach((stop) => stop());
 }

@@ -6,6 +6,7 @@ import type { AppThunk } from '../AppStore';
 import type { MatchEntry } from '../types';
 import { inBackground } from './background';
 import { getAllChats } from './chat';
+import { forgetEndedMatches } from './conversation';
 import { syncMessages } from './messageSync';
 import { getCacheChats, getMatchedUsers, updateUnreadCount } from './people';
 import { loginFromStorage } from './plain';
@@ -49,6 +50,7 @@ export const startSession =
     const ready = table.then(() => {
       if (!stillCurrent()) throw new NoSessionError();
     });
+    const asked = Date.now();
     const matches = ready.then(() => dispatch(getMatchedUsers()));
     // Callers that only start the session never read the matches; their failure is theirs to see.
     matches.catch(() => undefined);
@@ -59,6 +61,8 @@ export const startSession =
     void Promise.allSettled([matches, copied])
       .then(async ([served]) => {
         if (served.status === 'rejected' || !stillCurrent()) return;
+        // A match ended while the phone was off leaves its conversation behind until now.
+        await dispatch(forgetEndedMatches(served.value, asked)).catch(() => undefined);
         // The list was built while the copy ran; now it shows what the copy brought.
         await dispatch(updateUnreadCount(db));
         if (stillCurrent()) await dispatch(getCacheChats());

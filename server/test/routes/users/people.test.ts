@@ -270,14 +270,30 @@ describe('likes, matches and their pushes', () => {
         createdAt: Date.now(),
       },
     });
+    await adaPush.drain();
+    await benPush.drain();
     assert.equal((await call(ben.token, 'PUT', `/users/${ada.id}/unmatch`)).statusCode, 200);
     for (const me of [ada, ben]) {
       assert.deepEqual((await call(me.token, 'GET', '/matches')).json().data, []);
       assert.deepEqual((await call(me.token, 'GET', '/chats')).json().data, []);
     }
-    const again = await call(ben.token, 'PUT', `/users/${ada.id}/unmatch`);
-    assert.equal(again.statusCode, 404);
-    assert.equal(again.json().message, 'You are not matched with this person.');
+    // The other side is told, so its phone drops the conversation at once.
+    const told = await adaPush.drain();
+    assert.deepEqual(
+      told.map((frame) => (frame.op === 'push' ? frame.data : frame.op)),
+      [{ type: 'unmatch', sender: ben.id }],
+    );
+    assert.deepEqual(await benPush.drain(), []);
+    // Once no match is left, either side's unmatch has what it asked for, and tells nobody.
+    for (const [me, other] of [
+      [ben, ada],
+      [ada, ben],
+    ] as const) {
+      const again = await call(me.token, 'PUT', `/users/${other.id}/unmatch`);
+      assert.equal(again.statusCode, 200, again.body);
+    }
+    assert.deepEqual(await adaPush.drain(), []);
+    assert.deepEqual(await benPush.drain(), []);
     // Liking again does not bring the match back on its own: the other side must like anew.
     assert.deepEqual((await call(ben.token, 'GET', '/users')).json().data, []);
   });
@@ -334,5 +350,31 @@ describe('GET users/liked-by', () => {
       [['Third', 'Second'], ['First'], []],
     );
     assert.deepEqual(pages[0]?.meta, { currentPage: 1, perPage: 2, total: 3, totalPages: 2 });
+  });
+
+  it('leaves out likers the user has since disliked, unmatched or matched, list and count', async () => {
+    await clearPeople();
+    const star = await createUser(t.app, { first_name: 'Star' });
+    const fans: Record<string, TestUser> = {};
+    for (const name of ['Waiting', 'Disliked', 'Matched', 'Unmatched', 'Gone']) {
+      fans[name] = await createUser(t.app, { first_name: name, gender: 'male' });
+      await call(fans[name].token, 'PUT', `/users/${star.id}/like`);
+    }
+    const by = (name: string) => fans[name]?.id ?? '';
+    await call(star.token, 'PUT', `/users/${by('Disliked')}/dislike`);
+    await call(star.token, 'PUT', `/users/${by('Matched')}/like`);
+    await call(star.token, 'PUT', `/users/${by('Unmatched')}/like`);
+    await call(star.token, 'PUT', `/users/${by('Unmatched')}/unmatch`);
+    // Unmatched by the liker: its like went with the match, but the star's like of it stays.
+    await call(star.token, 'PUT', `/users/${by('Gone')}/like`);
+    await call(fans.Gone?.token ?? '', 'PUT', `/users/${star.id}/unmatch`);
+
+    const res = await call(star.token, 'GET', '/users/liked-by?page=1&pageSize=10');
+    const body = res.json() as { data: User[]; meta: { total: number } };
+    assert.deepEqual(
+      body.data.map((u) => u.firstName),
+      ['Waiting'],
+    );
+    assert.equal(body.meta.total, 1);
   });
 });

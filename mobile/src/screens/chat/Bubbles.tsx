@@ -1,0 +1,65 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Images } from '../../assets/images';
+import { MyText } from '../../components/MyText';
+import { Palette } from '../../components/Palette';
+import type { MessageRow } from '../../store/types';
+import { bubbleTime, readMark } from './chatText';
+
+export function ReceivedBubble({ item }: { item: MessageRow }) {
+  return (
+    <View style={[styles.bubble, styles.received]} testID={`bubble-${item.hash}`}>
+      <MyText style={styles.receivedText} testID="bubble-body">
+        {item.body}
+      </MyText>
+      <MyText style={[styles.time, styles.receivedTime]}>{bubbleTime(item.created_at)}</MyText>
+    </View>
+  );
+}
+
+export function SentBubble({ item }: { item: MessageRow }) {
+  const mark = readMark(item);
+  return (
+    <View style={[styles.bubble, styles.sent]} testID={`bubble-${item.hash}`}>
+      <MyText style={styles.sentText} testID="bubble-body">
+        {item.body}
+      </MyText>
+      <View style={styles.footer} testID={`bubble-mark-${mark}`}>
+        <MyText style={[styles.time, styles.sentTime]}>{bubbleTime(item.created_at)}</MyText>
+        {mark === 'read' ? (
+          <Image source={Images.double_check} style={styles.doubleTick} testID="bubble-read" />
+        ) : mark === 'sent' ? (
+          <Ionicons name="checkmark" size={10} color={Palette.white} testID="bubble-sent" />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The bubble the conversation list draws for an entry. */
+export function Bubble({ item, ownId }: { item: MessageRow; ownId: string }) {
+  if (item.receiver === ownId) return <ReceivedBubble item={item} />;
+  if (item.sender === ownId) return <SentBubble item={item} />;
+  return null;
+}
+
+const styles = StyleSheet.create({
+  bubble: {
+    maxWidth: '85%',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginVertical: 4,
+    marginHorizontal: 12,
+  },
+  received: { alignSelf: 'flex-start', backgroundColor: Palette.white },
+  sent: { alignSelf: 'flex-end', backgroundColor: Palette.secondary },
+  receivedText: { color: Palette.primary, fontSize: 15 },
+  sentText: { color: Palette.white, fontSize: 15 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
+  time: { fontSize: 11, marginTop: 4 },
+  receivedTime: { color: Palette.primary, textAlign: 'right' },
+  sentTime: { color: Palette.white },
+  doubleTick: { width: 12, height: 10, marginTop: 4 },
+});

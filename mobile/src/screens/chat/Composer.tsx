@@ -1,0 +1,84 @@
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Images } from '../../assets/images';
+import { Fonts } from '../../components/Fonts';
+import { Palette } from '../../components/Palette';
+import type { MatchEntry } from '../../app/navigation/types';
+import { sendChatMessage } from '../../store/actions';
+import { useAppDispatch } from '../../store/hooks';
+import type { MessageRow } from '../../store/types';
+
+export interface ComposerProps {
+  match: MatchEntry;
+  /** Puts a new entry in front of the open conversation. */
+  messageObject(entry: MessageRow): void;
+}
+
+export function Composer({ match, messageObject }: ComposerProps) {
+  const dispatch = useAppDispatch();
+  const [text, setText] = useState('');
+
+  const send = () => {
+    const sent = text;
+    // A failed insert keeps the text for another try; what was typed meanwhile is kept too.
+    dispatch(sendChatMessage(match, sent, messageObject)).then(
+      () => setText((current) => (current === sent ? '' : current)),
+      () => undefined,
+    );
+  };
+
+  return (
+    <View style={styles.row} testID="composer">
+      <TextInput
+        testID="composer-input"
+        style={styles.input}
+        multiline
+        value={text}
+        onChangeText={setText}
+        placeholder="Type a message"
+        placeholderTextColor={Palette.fadedWhite}
+      />
+      <Pressable
+        testID="composer-send"
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        style={styles.send}
+        onPress={send}
+      >
+        <Image source={Images.send} style={styles.sendImage} resizeMode="contain" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    padding: 10,
+    borderTopWidth: 1,
+    borderTopColor: Palette.lightDot,
+  },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 120,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: Palette.lightDot,
+    color: Palette.white,
+    fontFamily: Fonts.regular,
+    fontSize: 15,
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: Palette.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendImage: { width: 22, height: 22 },
+});

@@ -1,0 +1,25 @@
+import dayjs from 'dayjs';
+import localizedFormat from 'dayjs/plugin/localizedFormat';
+
+dayjs.extend(localizedFormat);
+
+export const LAST_MESSAGE_LENGTH = 35;
+
+/** A conversation row's last message: 35 characters or more are cut to 35 and "..". */
+export function lastMessageText(body: string | null): string {
+  const text = body ?? '';
+  return text.length >= LAST_MESSAGE_LENGTH ? `${text.slice(0, LAST_MESSAGE_LENGTH)}..` : text;
+}
+
+/** A bubble's time: the time of day only, as "8:05 PM". */
+export function bubbleTime(createdAt: number | null): string {
+  return createdAt === null ? '' : dayjs(createdAt).format('LT');
+}
+
+export type ReadMark = 'read' | 'sent' | 'none';
+
+/** The mark of an own message in its bubble. */
+export function readMark(row: { read: number; sent: number }): ReadMark {
+  if (row.read === 1) return 'read';
+  return row.sent === 1 ? 'sent' : 'none';
+}

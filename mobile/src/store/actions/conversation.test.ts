@@ -1,0 +1,95 @@
+/**
+ * @jest-environment node
+ */
+import * as MessageDb from '../../storage/MessageDb';
+import * as SessionStore from '../../storage/SessionStore';
+import { useNodeSqlite } from '../../../test/support/sqlite';
+import {
+  call,
+  createPerson,
+  makeMatch,
+  startService,
+  type RunningService,
+  type TestPerson,
+} from '../../../test/support/service';
+import { freshApp, type Harness } from '../../../test/support/storeHarness';
+import { dropEndedConversations, loginFromStorage, unmatchPeer } from './index';
+
+jest.setTimeout(60_000);
+
+const sqlite = useNodeSqlite();
+let service: RunningService;
+let ann: TestPerson;
+let bob: TestPerson;
+let gus: TestPerson;
+
+beforeAll(async () => {
+  service = await startService();
+  ann = await createPerson(service, { username: 'ann', gender: 'female', firstName: 'Ann' });
+  bob = await createPerson(service, { username: 'bob', gender: 'male' });
+  gus = await createPerson(service, { username: 'gus', gender: 'male' });
+});
+afterAll(() => service?.stop());
+
+const file = () => MessageDb.messageDbName(ann.id);
+
+async function annOnPhone(): Promise<{ app: Harness; db: MessageDb.MessageDbHandle }> {
+  const app = await freshApp(service);
+  await SessionStore.setUser(ann.session);
+  app.store.dispatch(loginFromStorage(ann.session));
+  const db = MessageDb.openDb(file());
+  await MessageDb.createTable(db);
+  return { app, db };
+}
+
+const row = (hash: string, sender: TestPerson, receiver: TestPerson, at: number) => ({
+  hash,
+  sender: sender.id,
+  receiver: receiver.id,
+  body: hash,
+  read: 0,
+  sending: 0,
+  sent: 1,
+  created_at: at,
+  updated_at: at,
+});
+
+const hashes = () =>
+  sqlite
+    .rows(file())
+    .map((r) => r.hash)
+    .sort();
+
+describe('an ended match', () => {
+  it('an unmatch removes the conversation both ways and a repeated one succeeds too', async () => {
+    await makeMatch(service, ann, bob);
+    const { app, db } = await annOnPhone();
+    await MessageDb.insertInTable(db, row('to-bob', ann, bob, 1));
+    await MessageDb.insertInTable(db, row('from-bob', bob, ann, 2));
+    await MessageDb.insertInTable(db, row('from-gus', gus, ann, 3));
+
+    await app.store.dispatch(unmatchPeer(bob.id));
+    await app.store.dispatch(unmatchPeer(bob.id));
+
+    expect(hashes()).toEqual(['from-gus']);
+    expect(app.store.getState().matches.matches).toEqual([]);
+  });
+
+  it('after a time away, drops what the other side ended and keeps the rest', async () => {
+    await makeMatch(service, ann, gus);
+    await makeMatch(service, ann, bob);
+    const { app, db } = await annOnPhone();
+    const later = Date.now() + 60_000;
+    await MessageDb.insertInTable(db, row('gus-old', gus, ann, 1));
+    await MessageDb.insertInTable(db, row('to-gus', ann, gus, 2));
+    // Stored after the matches were asked for: of a match newer than the answer.
+    await MessageDb.insertInTable(db, row('gus-new', gus, ann, later));
+    await MessageDb.insertInTable(db, row('bob-kept', bob, ann, 3));
+    await call(service, 'PUT', `users/${ann.id}/unmatch`, undefined, gus.token);
+
+    await app.store.dispatch(dropEndedConversations());
+
+    expect(hashes()).toEqual(['bob-kept', 'gus-new']);
+    expect(app.store.getState().matches.matches.map((m) => m.id)).toEqual([bob.id]);
+  });
+});

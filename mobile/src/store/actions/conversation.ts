@@ -1,0 +1,260 @@
+import { randomUUID } from 'expo-crypto';
+import { fetchChatBody } from '../../api/chatBody';
+import { Api } from '../../api/endpoints';
+import { onAppStateChange } from '../../platform/appState';
+import { EventBus } from '../../platform/events';
+import { PushClient, type PushData } from '../../platform/push';
+import {
+  DEFAULT_PAGE_SIZE,
+  deleteMatchMessage,
+  deleteMatchMessagesBefore,
+  insertInTable,
+  messageDbName,
+  openDb,
+  selectPeers,
+  selectUserUnreadMessages,
+  storeIfMissing,
+  updateRead,
+  updateSent,
+  type MessageRow,
+} from '../../storage/MessageDb';
+import * as SessionStore from '../../storage/SessionStore';
+import type { AppThunk } from '../AppStore';
+import type { MatchEntry } from '../types';
+import { addMessage, getMatchMessages, updateReadStatus, updateStateRead } from './chat';
+import { getCacheChats, getMatchedUsers, updateLastMessage, updateUnreadCount } from './people';
+import { clearMatchMessages } from './plain';
+import { openUserDb, sessionOf } from './userDb';
+
+const ignore = () => undefined;
+
+/**
+ * Marks the peer's unread messages read here (newest first) and reports them in one request,
+ * also when there is none. The report's outcome is not waited for.
+ */
+export const reportUnreadMessages =
+  (peerId: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const db = openUserDb(getState());
+    let unread: MessageRow[];
+    try {
+      unread = await selectUserUnreadMessages(db, peerId);
+    } catch {
+      return;
+    }
+    const report: { hash: string; status: 'read' }[] = [];
+    for (const row of unread) {
+      if (row.hash === null) continue;
+      await updateRead(db, row.hash, Date.now()).catch(ignore);
+      report.push({ hash: row.hash, status: 'read' });
+    }
+    dispatch(updateReadStatus(report)).catch(ignore);
+  };
+
+/**
+ * The conversation with this peer comes to the front: it becomes the current conversation (so
+ * the push handler leaves its messages to the screen), its unread messages are reported and its
+ * newest page is read. Completes when the page is in (or failed).
+ */
+export const enterConversation =
+  (peerId: string): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    await SessionStore.setCurrentMatchId(peerId);
+    dispatch(reportUnreadMessages(peerId)).catch(ignore);
+    await dispatch(getMatchMessages(peerId, Date.now(), DEFAULT_PAGE_SIZE)).catch(ignore);
+  };
+
+/** The conversation left the front: the lists show the new unread counts and snapshots. */
+export const leaveConversation = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  await SessionStore.setCurrentMatchId(null);
+  dispatch(clearMatchMessages());
+  const db = openUserDb(getState());
+  await dispatch(updateUnreadCount(db)).catch(ignore);
+  await dispatch(getCacheChats()).catch(ignore);
+};
+
+/** Older messages of the open conversation, before the oldest one held. */
+export const loadOlderMessages =
+  (peerId: string, before: number): AppThunk<Promise<unknown>> =>
+  (dispatch) =>
+    dispatch(getMatchMessages(peerId, before, DEFAULT_PAGE_SIZE));
+
+/**
+ * A pushed chat message from the open peer while in front: stored once, shown once, reported read
+ * at once; no notification (the push handler leaves it alone).
+ */
+export const receiveOpenMessage =
+  (
+    data: PushData,
+    isOpen: (peerId: string) => boolean,
+    show: (row: MessageRow) => void,
+  ): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    const { type, hash, sender, receiver } = data;
+    if (type !== 'chat' || !hash || !sender || !receiver || !isOpen(sender)) return;
+    let body: string | null | undefined = data.body;
+    try {
+      // Too long for a push: the service has it.
+      if (body === undefined) body = await fetchChatBody(hash, Number(data.createdAt));
+    } catch {
+      return;
+    }
+    if (body === null) return;
+    const db = openDb(messageDbName(receiver));
+    const time = Date.now();
+    const row: MessageRow = {
+      hash,
+      sender,
+      receiver,
+      body,
+      read: 0,
+      sending: 0,
+      sent: 1,
+      created_at: time,
+      updated_at: time,
+    };
+    try {
+      await storeIfMissing(db, row);
+    } catch {
+      return;
+    }
+    if (!isOpen(sender)) return;
+    show(row);
+    dispatch(updateReadStatus([{ hash, status: 'read' }])).catch(ignore);
+    dispatch(updateLastMessage(db)).catch(ignore);
+  };
+
+export interface ConversationWatch {
+  /** The peer whose conversation is open, or null. */
+  peer(): string | null;
+  /** Puts an entry in front of the list (the screen scrolls to the newest end first). */
+  show(row: MessageRow): void;
+}
+
+/**
+ * From the screen's creation on: pushed messages of the open peer. Returns the stop.
+ */
+export const watchConversationPushes =
+  (watch: ConversationWatch): AppThunk<() => void> =>
+  (dispatch) =>
+    PushClient.onMessage((data) => {
+      const isOpen = (peerId: string) => watch.peer() === peerId;
+      return dispatch(receiveOpenMessage(data, isOpen, watch.show)).catch(ignore);
+    });
+
+/**
+ * While the conversation has focus: read receipts, the end of the match, and the app going to the background (the
+ * peer's messages then come through the push handler) and back (the newest page replaces the
+ * list). Returns the stop.
+ */
+export const watchConversationFocus =
+  (peerId: string, onEnded: () => void): AppThunk<() => void> =>
+  (dispatch, getState) => {
+    const db = openUserDb(getState());
+    const stops = [
+      // The other side ended the match: the push handler has removed the conversation.
+      EventBus.on('matchEnded', (event) => {
+        if (event.sender === peerId) onEnded();
+      }),
+      EventBus.on('updateRead', (event) => {
+        dispatch(updateStateRead(event));
+        dispatch(updateUnreadCount(db)).catch(ignore);
+      }),
+      onAppStateChange((state) => {
+        if (state === 'background') {
+          SessionStore.setCurrentMatchId(null).catch(ignore);
+          return;
+        }
+        void SessionStore.setCurrentMatchId(peerId)
+          .then(() => dispatch(getMatchMessages(peerId, Date.now(), DEFAULT_PAGE_SIZE, true)))
+          .catch(ignore);
+      }),
+    ];
+    return () => stops.forEach((stop) => stop());
+  };
+
+/**
+ * The composer's send: the entry is shown at once, stored as sending, then posted; once the
+ * service has it the row is sent and the newest page reloads with its tick. A failed post leaves
+ * it sending, for the resend of unsent messages. Rejects when the insert failed (nothing posted).
+ */
+export const sendChatMessage =
+  (peer: MatchEntry, body: string, show: (row: MessageRow) => void): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const { user } = sessionOf(getState());
+    const db = openUserDb(getState());
+    const time = Date.now();
+    const entry: MessageRow = {
+      sender: user.id,
+      receiver: peer.id,
+      hash: randomUUID(),
+      body,
+      read: 0,
+      sending: 1,
+      sent: 0,
+      created_at: time,
+      updated_at: time,
+    };
+    show(entry);
+    await insertInTable(db, entry);
+    const hash = entry.hash as string;
+    void Api.postChat({
+      receiver: peer.id,
+      hash,
+      body,
+      senderName: user.firstName ?? '',
+      createdAt: time,
+    })
+      .then(async () => {
+        await updateSent(db, hash, Date.now());
+        // Another conversation may be open by now: only the right one reloads.
+        if (getState().message.chats.some((held) => held.hash === hash)) {
+          await dispatch(getMatchMessages(peer.id, Date.now(), DEFAULT_PAGE_SIZE, true));
+        }
+        await dispatch(updateLastMessage(db));
+      })
+      .catch(ignore);
+  };
+
+/** Puts an entry in front of the open conversation, once per hash. */
+export const showInConversation =
+  (row: MessageRow): AppThunk<void> =>
+  (dispatch, getState) =>
+    dispatch(addMessage(row, openUserDb(getState())));
+
+/**
+ * Ends the match on the service, then removes the whole conversation here and reloads the
+ * matches. Rejects with the request's failure; nothing changes then.
+ */
+export const unmatchPeer =
+  (peerId: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    await Api.unmatch(peerId);
+    await deleteMatchMessage(openUserDb(getState()), peerId).catch(ignore);
+    await dispatch(getMatchedUsers()).catch(ignore);
+  };
+
+/**
+ * A match the other side ended while this phone was away was told by a push that never came: every
+ * stored conversation whose peer is not among `matches` goes. Messages stored after the matches
+ * were asked for (`asked`) are kept: they can only be of a match newer than that answer.
+ */
+export const forgetEndedMatches =
+  (matches: MatchEntry[], asked: number): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const { user } = sessionOf(getState());
+    const db = openUserDb(getState());
+    const matched = new Set(matches.map((entry) => entry.id));
+    const ended = (await selectPeers(db, user.id)).filter((peer) => !matched.has(peer));
+    if (ended.length === 0) return;
+    for (const peer of ended) await deleteMatchMessagesBefore(db, peer, asked);
+    await dispatch(updateUnreadCount(db));
+    await dispatch(getCacheChats());
+  };
+
+/** After the push connection is back: the matches again, without those that ended meanwhile. */
+export const dropEndedConversations = (): AppThunk<Promise<void>> => async (dispatch) => {
+  const asked = Date.now();
+  const matches = await dispatch(getMatchedUsers());
+  await dispatch(forgetEndedMatches(matches, asked));
+};
