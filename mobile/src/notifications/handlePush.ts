@@ -78,18 +78,7 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
     if (body === null) return null;
     try {
       const db = MessageDb.openDb(MessageDb.messageDbName(receiver));
-      const time = now();
-      const row: MessageDb.MessageRow = {
-        hash,
-        sender,
-        receiver,
-        body,
-        read: 0,
-        sending: 0,
-        sent: 1,
-        created_at: time,
-        updated_at: time,
-      };
+      const row = MessageDb.pushedRow({ hash, sender, receiver, body }, now());
       if (await MessageDb.storeIfMissing(db, row)) deps.events.emit('messageStored', row);
       return body;
     } catch (error) {

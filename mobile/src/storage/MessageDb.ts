@@ -20,6 +20,14 @@ export interface MessageRow {
   updated_at: number | null;
 }
 
+/** A message that came by push, as stored: delivered, unread, at the time it arrived. */
+export function pushedRow(
+  message: { hash: string; sender: string; receiver: string; body: string },
+  time: number,
+): MessageRow {
+  return { ...message, read: 0, sending: 0, sent: 1, created_at: time, updated_at: time };
+}
+
 export const DEFAULT_PAGE_SIZE = 30;
 
 /**

@@ -3,12 +3,10 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image,
   LayoutAnimation,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -20,6 +18,7 @@ import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
 import { SharedStyles } from '../../components/SharedStyles';
 import type { DashboardDrawerParamList, MatchEntry } from '../../app/navigation/types';
+import { LoadingFooter, pullToRefresh } from '../../components/PagedList';
 import { refreshGesture } from '../../platform/refresh';
 import { getUserLikes, markLikesSeen, readUnseenLikes } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -272,26 +271,8 @@ function LikesList({ onSeen, onOpen }: { onSeen: () => void; onOpen: (user: User
         )}
         onEndReachedThreshold={0.8}
         onEndReached={more}
-        refreshControl={
-          refreshGesture.pull ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              colors={[Palette.secondary, Palette.accent]}
-              tintColor={Palette.secondary}
-            />
-          ) : undefined
-        }
-        ListFooterComponent={
-          loadingMore ? (
-            <View style={styles.footer} testID="likes-loading">
-              <ActivityIndicator size="small" color={Palette.secondary} />
-              <MyText style={[SharedStyles.textSecondary, SharedStyles.textBold]}>
-                Loading....
-              </MyText>
-            </View>
-          ) : null
-        }
+        refreshControl={pullToRefresh(refreshGesture.pull, refreshing, refresh)}
+        ListFooterComponent={<LoadingFooter visible={loadingMore} testID="likes-loading" />}
       />
     </View>
   );
@@ -365,13 +346,6 @@ const styles = StyleSheet.create({
   lastText: { color: Palette.fadedWhite, flexShrink: 1 },
   pinkTicks: { width: 16, height: 15 },
   refreshRow: { alignItems: 'flex-end', paddingHorizontal: 8 },
-  footer: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: 8,
-    paddingVertical: 16,
-  },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 24 },
   box: { width: 160, height: 160 },
   center: { textAlign: 'center' },

@@ -2,21 +2,14 @@ import { ageOf, type User } from '@kestrin/contract';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/images';
 import { BackHeader, HeaderButton } from '../../components/BackHeader';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
 import { SharedStyles } from '../../components/SharedStyles';
 import type { SearchFilter, SearchStackParamList } from '../../app/navigation/types';
+import { LoadingFooter, pullToRefresh } from '../../components/PagedList';
 import { refreshGesture } from '../../platform/refresh';
 import { searchUser } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -106,26 +99,8 @@ export default function SearchResult({ navigation, route }: Props) {
           renderItem={({ item }) => <Tile person={item} onPress={() => open(item)} />}
           onEndReachedThreshold={0.8}
           onEndReached={nextPage}
-          refreshControl={
-            refreshGesture.pull ? (
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={refresh}
-                colors={[Palette.secondary, Palette.accent]}
-                tintColor={Palette.secondary}
-              />
-            ) : undefined
-          }
-          ListFooterComponent={
-            loadMore ? (
-              <View style={styles.footer} testID="search-result-loading">
-                <ActivityIndicator size="small" color={Palette.secondary} />
-                <MyText style={[SharedStyles.textSecondary, SharedStyles.textBold]}>
-                  Loading....
-                </MyText>
-              </View>
-            ) : null
-          }
+          refreshControl={pullToRefresh(refreshGesture.pull, refreshing, refresh)}
+          ListFooterComponent={<LoadingFooter visible={loadMore} testID="search-result-loading" />}
         />
       )}
     </View>
@@ -179,11 +154,4 @@ const styles = StyleSheet.create({
   lines: { padding: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20 },
   box: { width: 160, height: 160 },
-  footer: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: 8,
-    paddingVertical: 16,
-  },
 });

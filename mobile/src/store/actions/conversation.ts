@@ -11,6 +11,7 @@ import {
   insertInTable,
   messageDbName,
   openDb,
+  pushedRow,
   selectPeers,
   selectUserUnreadMessages,
   storeIfMissing,
@@ -101,18 +102,7 @@ export const receiveOpenMessage =
     }
     if (body === null) return;
     const db = openDb(messageDbName(receiver));
-    const time = Date.now();
-    const row: MessageRow = {
-      hash,
-      sender,
-      receiver,
-      body,
-      read: 0,
-      sending: 0,
-      sent: 1,
-      created_at: time,
-      updated_at: time,
-    };
+    const row = pushedRow({ hash, sender, receiver, body }, Date.now());
     try {
       await storeIfMissing(db, row);
     } catch {
