@@ -3,8 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/../mobile"
 stamp=dist/index.html
-if [ -f "$stamp" ] && [ -z "$(find src index.ts app.json app.config.ts package.json ../contract/src -newer "$stamp" -print -quit)" ]; then
+if [ -f "$stamp" ] && [ -z "$(find src index.ts app.json app.config.ts package.json metro.config.js babel.config.js scripts/export-web.mjs ../contract/src -newer "$stamp" -print -quit)" ]; then
   exit 0
 fi
 echo "Exporting the web app..."
-EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform web --output-dir dist >/dev/null
+node scripts/export-web.mjs dist >/dev/null

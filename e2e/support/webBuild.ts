@@ -15,6 +15,7 @@ const SOURCES = [
   'package.json',
   'metro.config.js',
   'babel.config.js',
+  'scripts/export-web.mjs',
 ];
 const CONTRACT_SOURCES = path.join(mobileDir, '..', 'contract', 'src');
 const NOT_BUNDLED = /\.test\.tsx?$|(^|\/)__tests__(\/|$)|\.md$/;
@@ -44,9 +45,8 @@ export async function exportWeb(): Promise<void> {
   const old = path.join(mobileDir, `.dist-old-${process.pid}`);
   rmSync(fresh, { recursive: true, force: true });
   try {
-    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
+    await run(process.execPath, [path.join('scripts', 'export-web.mjs'), fresh], {
       cwd: mobileDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     });
   } catch (error) {
     rmSync(fresh, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { DEFAULT_LIMITS, loadSettings } from '../src/settings';
 import { createTestApp, testApp, type TestApp } from './support/app';
 import { bearer, createUser, userRow } from './support/users';
@@ -143,6 +144,9 @@ describe('unexpected failures', () => {
   });
 });
 
+const HASH = '0123456789abcdef0123456789abcdef';
+const SCRIPT = 'console.log("kestrin");'.repeat(50);
+
 describe('web export', () => {
   let t: TestApp;
   let web: string;
@@ -151,6 +155,17 @@ describe('web export', () => {
     mkdirSync(path.join(web, '_expo'));
     writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Kestrin</title>');
     writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+    // As the export leaves them: brotli and gzip copies beside the page and the script.
+    mkdirSync(path.join(web, 'assets'));
+    for (const [file, text] of [
+      ['index.html', '<!doctype html><title>Kestrin</title>'],
+      [`_expo/index-${HASH}.js`, SCRIPT],
+    ]) {
+      writeFileSync(path.join(web, file), text);
+      writeFileSync(path.join(web, `${file}.br`), brotliCompressSync(text));
+      writeFileSync(path.join(web, `${file}.gz`), gzipSync(text));
+    }
+    writeFileSync(path.join(web, 'assets', `logo.${HASH}@2x.png`), 'png');
     t = await createTestApp({ webDist: web });
   });
   after(async () => {
@@ -172,6 +187,49 @@ describe('web export', () => {
     }
     const page = await t.app.inject({ url: '/matches' });
     assert.match(page.body, /<title>Kestrin<\/title>/);
+  });
+
+  it('sends the compressed copy the browser accepts, and caches only what is named by content', async () => {
+    const IMMUTABLE = 'public, max-age=31536000, immutable';
+    const PAGE = '<!doctype html><title>Kestrin</title>';
+    const script = `/_expo/index-${HASH}.js`;
+    const decode: Record<string, (body: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      none: (body) => body,
+    };
+    // url, Accept-Encoding, encoding sent, caching, what arrives once decoded
+    const cases: [string, string | undefined, string, string, string][] = [
+      [script, 'gzip, deflate, br', 'br', IMMUTABLE, SCRIPT],
+      [script, 'gzip', 'gzip', IMMUTABLE, SCRIPT],
+      [script, 'br;q=0.5, gzip;q=1', 'gzip', IMMUTABLE, SCRIPT],
+      [script, 'identity', 'none', IMMUTABLE, SCRIPT],
+      [script, undefined, 'none', IMMUTABLE, SCRIPT],
+      ['/', 'br', 'br', 'no-cache', PAGE],
+      ['/index.html', 'gzip', 'gzip', 'no-cache', PAGE],
+      ['/settings/profile', 'br', 'br', 'no-cache', PAGE],
+      ['/settings/profile', undefined, 'none', 'no-cache', PAGE],
+      // Nothing compressed beside these: the file as it is.
+      [`/assets/logo.${HASH}@2x.png`, 'br, gzip', 'none', IMMUTABLE, 'png'],
+      ['/_expo/app.js', 'br', 'none', 'no-cache', 'console.log(1)'],
+    ];
+    for (const [url, accept, encoding, caching, content] of cases) {
+      const name = `${url} (${accept ?? 'no Accept-Encoding'})`;
+      const res = await t.app.inject({
+        url,
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      assert.equal(res.statusCode, 200, name);
+      assert.equal(
+        res.headers['content-encoding'],
+        encoding === 'none' ? undefined : encoding,
+        name,
+      );
+      assert.equal(res.headers['cache-control'], caching, name);
+      assert.equal(decode[encoding](res.rawPayload).toString(), content, name);
+      // A cache along the way must not hand one browser's encoding to another.
+      assert.match(String(res.headers.vary), /accept-encoding/i, name);
+    }
   });
 });
 

@@ -2,35 +2,27 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { NavigationContainer } from '@react-navigation/native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastProvider } from 'react-native-toast-notifications';
 import { useFonts } from 'expo-font';
-import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 
-import { Fonts, Palette } from '../components';
+import { Palette } from '../components';
 import { createAppStore } from '../store/AppStore';
 import { startResendTriggers } from '../store/actions';
 import AppNavigator from './navigation/AppNavigator';
 import { NotificationBanner } from '../platform/notifications';
+import { GestureRoot } from '../platform/gestureRoot';
+import { fontFiles } from '../platform/fonts';
 import AnotherTabNotice from './AnotherTabNotice';
 import BlockedNotice from './BlockedNotice';
 import { isMountedRef, navigationRef } from './RootNavigation';
 import { afterBlockedNoticeClosed, attachRootReactions } from './notificationRouting';
 
-const ROBOTO = {
-  [Fonts.light]: Roboto_300Light,
-  [Fonts.regular]: Roboto_400Regular,
-  [Fonts.bold]: Roboto_700Bold,
-};
-
 export default function App() {
   // One store for the life of the root; the initialiser runs once.
   const [store] = useState(createAppStore);
   const [showModal, setShowModal] = useState(false);
-  const [fontsLoaded, fontError] = useFonts(ROBOTO);
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
 
   const openModal = useCallback(() => setShowModal(true), []);
   const context = useMemo(() => ({ dispatch: store.dispatch, openModal }), [store, openModal]);
@@ -55,7 +47,7 @@ export default function App() {
   const ready = fontsLoaded || fontError != null;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <ToastProvider placement="bottom">
           {ready ? (
@@ -75,7 +67,7 @@ export default function App() {
           <NotificationBanner />
         </ToastProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,4 +1,3 @@
-import { openExpoConnection } from './expo';
 import { DatabaseElsewhereError } from './access';
 import { fillShortFilePool } from './filePool.web';
 import {
@@ -27,6 +26,8 @@ export async function openGuardedWebConnection(name: string): Promise<RawConnect
     opening ??= (async () => {
       if (!(await claimDatabaseAccess())) throw new DatabaseElsewhereError();
       await fillShortFilePool();
+      // The engine is fetched with the first statement, not with the log-in screen.
+      const { openExpoConnection } = await import('./expo');
       try {
         const raw = await openExpoConnection(name, { exclusive: true });
         if (!hasTabLocks()) markDatabaseHeld();
