@@ -1,7 +1,7 @@
 /* global console, process */
-// Exports the app for the browser into the folder given (dist by default), then writes a brotli
-// and a gzip copy beside each file that shrinks, so the service sends them without compressing
-// on every request.
+// Exports the app for the browser into the folder given (dist by default), declares the app's own
+// fonts in the page, then writes a brotli and a gzip copy beside each file that shrinks, so the
+// service sends them without compressing on every request.
 // Usage: npm run export:web -w mobile [-- <folder>]
 import { spawnSync } from 'node:child_process';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
@@ -46,12 +46,51 @@ async function compress(file) {
   if (gzipped.length < data.length) await writeFile(`${file}.gz`, gzipped);
 }
 
+// The faces of src/assets/fonts, whose file names are the family names the styles use. Declared in
+// the page under the style element expo-font keeps its faces in, the fonts load beside the script
+// and the root finds them declared already: its first render draws the app, not a blank screen.
+const OWN_FONT = /^src\/assets\/fonts\/(\w+)\.[0-9a-f]{32}\.woff2$/;
+
+async function declareFonts(files) {
+  const faces = files
+    .map((file) => file.slice(out.length + '/assets/'.length))
+    .map((asset) => [asset, OWN_FONT.exec(asset)?.[1]])
+    .filter(([, family]) => family);
+  const preload = faces.map(
+    ([asset]) =>
+      `<link rel="preload" href="/assets/${asset}" as="font" type="font/woff2" crossorigin>`,
+  );
+  const rules = faces.map(
+    ([asset, family]) =>
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(`/assets/${asset}`)});font-display:auto}`,
+  );
+  const page = join(out, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const head = `${preload.join('')}<style id="expo-generated-fonts">${rules.join('')}</style>`;
+  await writeFile(page, html.replace('</head>', `${head}</head>`));
+}
+
+// Nearly every function of the entry script runs before the log-in screen is drawn. Chrome compiles
+// a script marked so in full on a background thread while it arrives, instead of each function on
+// the main thread at its first call.
+const ENTRY_SCRIPT = /\/_expo\/static\/js\/web\/(index|__expo-metro-runtime)-[0-9a-f]{32}\.js$/;
+const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n';
+
+async function markEntryScripts(files) {
+  for (const file of files.filter((name) => ENTRY_SCRIPT.test(name))) {
+    await writeFile(file, COMPILE_EAGERLY + (await readFile(file, 'utf8')));
+  }
+}
+
 const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
 });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
-const files = (await filesUnder(out)).filter((file) => COMPRESSIBLE.test(file));
+const all = await filesUnder(out);
+await declareFonts(all);
+await markEntryScripts(all);
+const files = all.filter((file) => COMPRESSIBLE.test(file));
 await Promise.all(files.map(compress));
 console.log(`Exported to ${out}, ${files.length} files compressed`);
