@@ -1,8 +1,10 @@
 /* global console */
-// Cuts the app's Roboto faces down to the letters it draws and writes them as WOFF2 for the
-// browser (the phones keep the full TTFs): Latin with its accents and punctuation, for names and
-// messages typed in any Latin-script language, and every other letter the app's own texts use.
-// Anything outside falls back, letter by letter, to the browser's own fonts.
+// Cuts the app's fonts down to what it draws and writes them as WOFF2 for the browser (the phones
+// keep the full TTFs). Roboto: Latin with its accents and punctuation, for names and messages
+// typed in any Latin-script language, and every other letter the app's own texts use; anything
+// outside falls back, letter by letter, to the browser's own fonts. Ionicons: the icons whose
+// names appear as texts in the app's code (a few more than drawn, as some names are also words).
+// The files are named after the font families the app loads them under.
 // Usage: npm run fonts -w mobile
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -13,7 +15,8 @@ import subsetFont from 'subset-font';
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const require = createRequire(import.meta.url);
 const outDir = join(root, 'src/assets/fonts');
-const FACES = ['300Light', '400Regular', '700Bold'];
+// No screen draws the light face.
+const FACES = ['400Regular', '700Bold'];
 const RANGES = [
   [0x20, 0x7e], // Basic Latin
   [0xa0, 0xff], // Latin-1
@@ -44,6 +47,19 @@ function letters(texts) {
   return [...chars].sort().join('');
 }
 
+const ICONS = '@expo/vector-icons/build/vendor/react-native-vector-icons';
+
+function iconGlyphs(texts, glyphMap) {
+  const codes = new Set();
+  for (const [, name] of texts.matchAll(/['"]([a-z][a-z-]*)['"]/g)) {
+    if (Object.hasOwn(glyphMap, name)) codes.add(glyphMap[name]);
+  }
+  return [...codes]
+    .sort((a, b) => a - b)
+    .map((code) => String.fromCodePoint(code))
+    .join('');
+}
+
 const texts = (await Promise.all(SOURCES.map(ownTexts))).join('');
 const text = letters(texts);
 for (const face of FACES) {
@@ -54,3 +70,11 @@ for (const face of FACES) {
   await writeFile(join(outDir, `Roboto_${face}.woff2`), woff2);
   console.log(`Roboto_${face}: ${ttf.length} bytes of TTF, ${woff2.length} of WOFF2`);
 }
+const glyphMap = JSON.parse(await readFile(require.resolve(`${ICONS}/glyphmaps/Ionicons.json`)));
+const icons = iconGlyphs(texts, glyphMap);
+const ionicons = await readFile(require.resolve(`${ICONS}/Fonts/Ionicons.ttf`));
+const iconsWoff2 = await subsetFont(ionicons, icons, { targetFormat: 'woff2' });
+await writeFile(join(outDir, 'ionicons.woff2'), iconsWoff2);
+console.log(
+  `ionicons: ${[...icons].length} icons, ${ionicons.length} bytes of TTF, ${iconsWoff2.length} of WOFF2`,
+);

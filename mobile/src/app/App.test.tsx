@@ -19,7 +19,8 @@ describe('RootNavigation', () => {
     expect(currentRoute()).toBe('Splash');
 
     act(() => navigate('DashboardView', { screen: 'Matches', params: { noBack: true } }));
-    expect(currentRoute()).toBe('Matches');
+    // The signed-in screens' code is loaded when first shown.
+    await waitFor(() => expect(currentRoute()).toBe('Matches'));
 
     view.unmount();
     expect(isMountedRef.current).toBe(false);

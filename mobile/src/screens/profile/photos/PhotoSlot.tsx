@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../../platform/icons';
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import { Palette } from '../../../components';
