@@ -149,6 +149,15 @@ function print(all: Figures[]): void {
         `${ms(f.oneByOneIndexed.ms)} (${f.oneByOneIndexed.from})`,
     );
   }
+  for (const f of all) {
+    console.log(`\n${f.engine}, indexed table, the earlier way and now:`);
+    for (const [name, way] of Object.entries(f.ways)) {
+      console.log(
+        `  ${name}: ${way.beforeName} ${ms(way.before)}, ${way.nowName} ${ms(way.now)} ` +
+          `(${(way.before / way.now).toFixed(1)}x faster)`,
+      );
+    }
+  }
   if (all.length === 2) {
     console.log('');
     for (const name of names) {

@@ -10,6 +10,8 @@ export interface Figures {
   rows: Record<string, { plain: number; ours: number; plainNote?: string }>;
   /** The one-by-one sync on the indexed table, scaled to the full sync from a sample. */
   oneByOneIndexed: { ms: number; from: string };
+  /** On the indexed table: the way it was done before, and the way MessageDb does it now. */
+  ways: Record<string, { before: number; now: number; beforeName: string; nowName: string }>;
 }
 
 const OWNER = 'owner000-0000';
@@ -103,7 +105,7 @@ async function measure(
   );
 
   step('enrichment');
-  // as the matches list does it: one conversation after the other, newest row, then the unread count
+  // as the matches list did it: one conversation after the other, newest row, then the unread count
   // the bare table scans everything per query: a sample of the matches, scaled to all 200
   const enriched = plain ? PEERS.slice(0, 20) : PEERS;
   const enrichStart = now();
@@ -111,7 +113,19 @@ async function measure(
     const last = await reads.getLastMessage(db, peer);
     if (last) await reads.countUnreadMessages(db, peer);
   }
-  const enrichment = ((now() - enrichStart) * PEERS.length) / enriched.length;
+  const twoPerMatch = ((now() - enrichStart) * PEERS.length) / enriched.length;
+  // as it does now: every match in one statement (the median of five)
+  let oneStatement = twoPerMatch;
+  if (!plain) {
+    const times: number[] = [];
+    for (let round = 0; round < 5; round += 1) {
+      const started = now();
+      await MessageDb.getConversationSummaries(db, PEERS);
+      times.push(now() - started);
+    }
+    oneStatement = times.sort((a, b) => a - b)[2];
+  }
+  const enrichment = plain ? twoPerMatch : oneStatement;
 
   step('hash look-ups');
   const lookups = plain ? 20 : 2_000;
@@ -121,7 +135,14 @@ async function measure(
 
   step('sync');
   // start-up sync: plain is the rule as written, a look-up and an insert per served message, each
-  // its own transaction; ours stores them a chunk per transaction (as storeServedMessages does)
+  // its own transaction; ours stores them a chunk per transaction (as storeServedMessages does),
+  // first in the chunks of 2000 rows it used, then as it does now
+  let syncBefore = NaN;
+  if (!plain) {
+    const started = now();
+    await MessageDb.insertMissingMessages(db, servedRows(SYNC, 'chunks-of-2000'), 2000);
+    syncBefore = now() - started;
+  }
   const syncCount = plain ? 50 : SYNC;
   const served = servedRows(syncCount, plain ? 'plain' : 'ours');
   const syncStart = now();
@@ -147,6 +168,9 @@ async function measure(
     syncCount,
     oneByOneIndexed,
     enriched: enriched.length,
+    twoPerMatch,
+    oneStatement,
+    syncBefore,
   };
 }
 
@@ -188,6 +212,20 @@ export async function runWorkload(
     oneByOneIndexed: {
       ms: o.oneByOneIndexed ?? NaN,
       from: `from ${ONE_BY_ONE_SAMPLE} x ${SYNC / ONE_BY_ONE_SAMPLE}`,
+    },
+    ways: {
+      [`enrich ${PEERS.length} matches`]: {
+        before: o.twoPerMatch,
+        now: o.oneStatement,
+        beforeName: 'two statements per match',
+        nowName: 'one statement',
+      },
+      [`sync of ${SYNC} served`]: {
+        before: o.syncBefore,
+        now: o.sync,
+        beforeName: 'a transaction per 2000',
+        nowName: `a transaction per ${MessageDb.MISSING_CHUNK}`,
+      },
     },
   };
 }

@@ -1,3 +1,5 @@
+// Expo's runtime, as the app has it: among others the loader of the parts fetched on first use.
+import 'expo';
 import { openDb } from '../../../mobile/src/storage/MessageDb';
 import * as MessageDb from '../../../mobile/src/storage/MessageDb';
 import {

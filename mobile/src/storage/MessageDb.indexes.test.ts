@@ -52,6 +52,7 @@ describe('indexes', () => {
     ['hash look-up', MessageDb.statements.byHash, ['h']],
     ['unread list', MessageDb.statements.unread, ['p1']],
     ['unread count', MessageDb.statements.countUnread, ['p1']],
+    ['summaries of the matches', MessageDb.statements.summaries, ['["p1","p2"]']],
     ['mark read', MessageDb.statements.markRead, [1, 'h']],
     ['mark sent', MessageDb.statements.markSent, [1, 'h']],
     ['mark not delivered', MessageDb.statements.markNotDelivered, [1, 'h']],
@@ -101,7 +102,9 @@ describe('indexed statements answer as the plain ones', () => {
       t === null ? undefined : t,
     );
     const limits = [undefined, 1, 3, 30, 1000];
-    for (const peer of [...PEERS, OWNER, 'stranger']) {
+    const everyone = [...PEERS, OWNER, 'stranger'];
+    const summaries = await MessageDb.getConversationSummaries(db, everyone);
+    for (const peer of everyone) {
       for (const before of befores) {
         const all = await plain.selectUserMessagesWithLimit(db, peer, before, -1);
         for (const limit of limits) {
@@ -121,11 +124,13 @@ describe('indexed statements answer as the plain ones', () => {
           [peer, peer],
         ),
       ] as MessageRow[];
-      expectSameUpToTies(
-        present(await MessageDb.getLastMessage(db, peer)),
-        present(await plain.getLastMessage(db, peer)),
-        allOfPeer,
-      );
+      for (const last of [
+        await MessageDb.getLastMessage(db, peer),
+        summaries.get(peer)?.lastMessage,
+      ]) {
+        expectSameUpToTies(present(last), present(await plain.getLastMessage(db, peer)), allOfPeer);
+      }
+      expect(summaries.get(peer)?.unreadCount).toBe(await plain.countUnreadMessages(db, peer));
       expectSameUpToTies(
         await MessageDb.selectUserUnreadMessages(db, peer),
         await plain.selectUserUnreadMessages(db, peer),
@@ -146,6 +151,62 @@ describe('indexed statements answer as the plain ones', () => {
       present(await plain.getLastSavedMessage(db)),
       all,
     );
+  });
+});
+
+describe('conversation summaries', () => {
+  it('give each match its newest row and unread count, as the two reads per match do', async () => {
+    const db = MessageDb.openDb(FILE);
+    await MessageDb.createTable(db);
+    const incoming = (peer: string, time: number, read: number, hash: string, sent = 1) =>
+      row(time, { hash, sender: peer, receiver: OWNER, read, sent });
+    const outgoing = (peer: string, time: number, hash: string) =>
+      row(time, { hash, sender: OWNER, receiver: peer, read: 0 });
+    const rows = [
+      incoming('none-read', 1, 0, 'n1'),
+      incoming('none-read', 3, 0, 'n3'),
+      incoming('none-read', 2, 0, 'n2'),
+      incoming('all-read', 5, 1, 'a5'),
+      incoming('all-read', 4, 1, 'a4'),
+      // own rows are never unread for anyone, even when newest
+      incoming('own-last', 1, 0, 'o1'),
+      outgoing('own-last', 9, 'o9'),
+      // a received row not marked sent does not count
+      incoming('unsent', 7, 0, 'u7', 0),
+      // both sides at the newest time: either is the last message
+      incoming('tied', 8, 0, 't8-in'),
+      outgoing('tied', 8, 't8-out'),
+      outgoing('tied', 2, 't2'),
+    ];
+    for (const r of rows) await MessageDb.insertInTable(db, r);
+    const peers = ['none-read', 'all-read', 'own-last', 'unsent', 'tied', 'silent'];
+
+    const summaries = await MessageDb.getConversationSummaries(db, peers);
+    const cases: [string, string[], number][] = [
+      ['none-read', ['n3'], 3],
+      ['all-read', ['a5'], 0],
+      ['own-last', ['o9'], 1],
+      ['unsent', ['u7'], 0],
+      ['tied', ['t8-in', 't8-out'], 1],
+      ['silent', [], 0],
+    ];
+    for (const [peer, newest, unread] of cases) {
+      const summary = summaries.get(peer);
+      const last = summary?.lastMessage;
+      expect([peer, last ? newest.includes(String(last.hash)) : newest.length === 0]).toEqual([
+        peer,
+        true,
+      ]);
+      expect([peer, summary?.unreadCount]).toEqual([peer, unread]);
+      expect([peer, last?.created_at]).toEqual([
+        peer,
+        (await MessageDb.getLastMessage(db, peer))?.created_at,
+      ]);
+      expect([peer, unread]).toEqual([peer, await MessageDb.countUnreadMessages(db, peer)]);
+    }
+    // The whole row, as every read returns it.
+    expect(summaries.get('none-read')?.lastMessage).toEqual(rows[1]);
+    expect(await MessageDb.getConversationSummaries(db, [])).toEqual(new Map());
   });
 });
 

@@ -1,5 +1,5 @@
 import { sqliteDriver } from '../platform/sqlite';
-import type { RunResult, SqlDatabase, SqlValue } from '../platform/sqlite/types';
+import type { RunResult, SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite/types';
 
 /** An open message database; every operation below takes it as its first argument. */
 export type MessageDbHandle = SqlDatabase;
@@ -32,10 +32,11 @@ export const DEFAULT_PAGE_SIZE = 30;
 
 /**
  * Records per transaction of `insertMissingMessages`. In the browser's file pool the commit is
- * the cost (every index page a chunk touched is written again, ~1 s at 100 000 rows), so fewer,
- * larger chunks; each still lets other callers in within a couple of seconds.
+ * the cost (each changed page is written to the log and again at the checkpoint, a pool call
+ * apiece), and rows of one sync share most of their index pages: a sync of 10 000 commits once
+ * (about 0.4 s in headless Chromium), where five chunks wrote those pages five times.
  */
-export const MISSING_CHUNK = 2000;
+export const MISSING_CHUNK = 10_000;
 
 /** The user's database file: the first 8 characters of the id and "_kestrin.db". */
 export function messageDbName(userId: string): string {
@@ -76,6 +77,22 @@ const conversationNewest = (filter: string, limit: string) =>
   ) ORDER BY created_at DESC LIMIT ${limit}`;
 
 const COLUMNS = 'hash, sender, receiver, body, read, sending, sent, created_at, updated_at';
+const COLUMN_NAMES = COLUMNS.split(', ') as (keyof MessageRow)[];
+
+// Every match at once: in the browser each statement is a round trip to the database's worker,
+// so two statements per match cost more than the reads themselves. Per peer of the JSON list, the
+// newest row of each side by its own index (as in `lastOfPeer`), the newer of the two, and the
+// unread count from the unread rows' index.
+const SUMMARIES = `SELECT peers.value AS peer, ${COLUMN_NAMES.map((c) => `m.${c}`).join(', ')},
+    (SELECT COUNT(*) FROM Messages WHERE sender = peers.value AND read = 0 AND sent = 1) AS unread
+  FROM json_each(?) AS peers
+  LEFT JOIN Messages AS m ON m.rowid = (
+    SELECT id FROM (
+      SELECT * FROM (SELECT rowid AS id, created_at FROM Messages WHERE sender = peers.value ORDER BY created_at DESC LIMIT 1)
+      UNION ALL
+      SELECT * FROM (SELECT rowid AS id, created_at FROM Messages WHERE receiver = peers.value AND sender <> peers.value ORDER BY created_at DESC LIMIT 1)
+    ) ORDER BY created_at DESC LIMIT 1
+  )`;
 
 // The look-up sees the table as it was before the statement, so repeats within one statement are
 // dropped before binding. Powers of two up to 64 rows keep the prepared texts few and the
@@ -109,6 +126,8 @@ export const statements = {
   unread:
     'SELECT * FROM Messages WHERE sender = ? AND read = 0 AND sent = 1 ORDER BY created_at DESC',
   countUnread: 'SELECT COUNT(*) AS count FROM Messages WHERE sender = ? AND read = 0 AND sent = 1',
+  // (JSON list of peer ids)
+  summaries: SUMMARIES,
   // Own rows whose post never got through, oldest first: (owner)
   pending: 'SELECT * FROM Messages WHERE sender = ? AND sending = 1 ORDER BY created_at ASC',
   // (time, hash)
@@ -247,6 +266,38 @@ export function selectUserUnreadMessages(
 export async function countUnreadMessages(db: MessageDbHandle, peerId: string): Promise<number> {
   const rows = await db.all<{ count: number }>(statements.countUnread, [peerId]);
   return rows[0]?.count ?? 0;
+}
+
+/** A conversation as the matches list shows it. */
+export interface ConversationSummary {
+  /** Its newest row; none when nothing was exchanged. */
+  lastMessage?: MessageRow;
+  /** As `countUnreadMessages`. */
+  unreadCount: number;
+}
+
+/**
+ * `getLastMessage` and `countUnreadMessages` for each of the peers, in one statement. Every peer
+ * given has an entry.
+ */
+export async function getConversationSummaries(
+  db: MessageDbHandle,
+  peerIds: readonly string[],
+): Promise<Map<string, ConversationSummary>> {
+  const summaries = new Map<string, ConversationSummary>();
+  if (peerIds.length === 0) return summaries;
+  const rows = await db.all<SqlRow>(statements.summaries, [JSON.stringify(peerIds)]);
+  for (const row of rows) {
+    const summary: ConversationSummary = { unreadCount: Number(row.unread) };
+    // A row always has a sender; a missing one is the outer join finding nothing.
+    if (row.sender !== null) {
+      summary.lastMessage = Object.fromEntries(
+        COLUMN_NAMES.map((name) => [name, row[name]]),
+      ) as unknown as MessageRow;
+    }
+    summaries.set(String(row.peer), summary);
+  }
+  return summaries;
 }
 
 export function updateSent(db: MessageDbHandle, hash: string, time: number): Promise<RunResult> {

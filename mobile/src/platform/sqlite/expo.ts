@@ -14,9 +14,11 @@ import type { RawConnection, SqlRow, SqlValue } from './types';
  */
 export async function openExpoConnection(
   name: string,
-  options: { exclusive?: boolean } = {},
+  options: { exclusive?: boolean; pageSize?: number } = {},
 ): Promise<RawConnection> {
   const db: SQLiteDatabase = await openDatabaseAsync(name);
+  // Takes effect on a file not written yet only; an existing file keeps its pages.
+  if (options.pageSize) await db.execAsync(`PRAGMA page_size = ${options.pageSize}`);
   // The browser's file pool has no shared memory: the write-ahead log needs exclusive locking,
   // which also spares each statement the lock and header round of the pool.
   if (options.exclusive) {

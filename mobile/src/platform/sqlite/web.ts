@@ -8,6 +8,12 @@ import {
 } from './tabGuard.web';
 import type { RawConnection, SqlValue } from './types';
 
+// Each read or write of the browser's file pool costs about the same whatever its size (around a
+// millisecond in headless Chromium), and a commit writes every page it changed twice (log and
+// checkpoint): pages four times the default size make a sync of thousands of rows, which
+// touches a page of every index per peer, several times cheaper.
+const PAGE_SIZE = 16384;
+
 function isHeldByAnotherTab(error: unknown): boolean {
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
   return /NoModificationAllowed|Invalid VFS state|AccessHandlePoolVFS/.test(text);
@@ -29,7 +35,7 @@ export async function openGuardedWebConnection(name: string): Promise<RawConnect
       // The engine is fetched with the first statement, not with the log-in screen.
       const { openExpoConnection } = await import('./expo');
       try {
-        const raw = await openExpoConnection(name, { exclusive: true });
+        const raw = await openExpoConnection(name, { exclusive: true, pageSize: PAGE_SIZE });
         if (!hasTabLocks()) markDatabaseHeld();
         return raw;
       } catch (error) {

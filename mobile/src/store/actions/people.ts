@@ -9,8 +9,7 @@ import {
 } from '@kestrin/contract';
 import { Api } from '../../api/endpoints';
 import {
-  countUnreadMessages,
-  getLastMessage,
+  getConversationSummaries,
   selectUserMessagesWithLimit,
   type MessageDbHandle,
 } from '../../storage/MessageDb';
@@ -62,11 +61,15 @@ export const getMatchedUsers =
       const db = openUserDb(getState());
       const body = await Api.getMatches();
       const entries: MatchEntry[] = body.data;
+      const summaries = await getConversationSummaries(
+        db,
+        entries.map((entry) => entry.id),
+      );
       for (const entry of entries) {
-        const last = await getLastMessage(db, entry.id);
-        if (last) {
-          entry.lastMessage = last;
-          entry.unreadCount = await countUnreadMessages(db, entry.id);
+        const summary = summaries.get(entry.id);
+        if (summary?.lastMessage) {
+          entry.lastMessage = summary.lastMessage;
+          entry.unreadCount = summary.unreadCount;
         }
       }
       dispatch(matchesSuccess(entries));
@@ -87,10 +90,14 @@ function refreshMatches(withUnread: boolean) {
     async (dispatch, getState) => {
       const entries = getState().matches.matches.map((entry) => ({ ...entry }));
       try {
+        const summaries = await getConversationSummaries(
+          db,
+          entries.map((entry) => entry.id),
+        );
         for (const entry of entries) {
-          const last = await getLastMessage(db, entry.id);
-          if (last) entry.lastMessage = last;
-          if (withUnread) entry.unreadCount = await countUnreadMessages(db, entry.id);
+          const summary = summaries.get(entry.id);
+          if (summary?.lastMessage) entry.lastMessage = summary.lastMessage;
+          if (withUnread && summary) entry.unreadCount = summary.unreadCount;
         }
       } catch {
         return;
