@@ -82,6 +82,13 @@ async function markEntryScripts(files) {
   }
 }
 
+// Cut the fonts anew first, so an icon or letter added since the last cut is never drawn blank.
+const cut = spawnSync(process.execPath, [join(root, 'scripts/subset-fonts.mjs')], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+if (cut.status !== 0) process.exit(cut.status ?? 1);
+
 const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
