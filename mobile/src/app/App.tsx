@@ -14,6 +14,7 @@ import { Fonts, Palette } from '../components';
 import { createAppStore } from '../store/AppStore';
 import { startResendTriggers } from '../store/actions';
 import AppNavigator from './navigation/AppNavigator';
+import { linking } from './navigation/linking';
 import { NotificationBanner } from '../platform/notifications';
 import AnotherTabNotice from './AnotherTabNotice';
 import BlockedNotice from './BlockedNotice';
@@ -62,6 +63,7 @@ export default function App() {
             <Provider store={store}>
               <NavigationContainer
                 ref={navigationRef}
+                linking={linking}
                 documentTitle={{ formatter: () => 'Kestrin' }}
               >
                 <AppNavigator />

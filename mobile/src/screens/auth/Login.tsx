@@ -65,10 +65,16 @@ export default function Login({ navigation }: Props) {
         testID="login-username"
         title="Email or Username"
         {...bind('value')}
+        onSubmitEditing={submit}
         autoCapitalize="none"
       />
       <View style={SharedStyles.marginTopMedium}>
-        <PasswordInput testID="login-password" title="Password" {...bind('password')} />
+        <PasswordInput
+          testID="login-password"
+          title="Password"
+          {...bind('password')}
+          onSubmitEditing={submit}
+        />
       </View>
       <View style={SharedStyles.marginTopExtraLarge}>
         <ButtonGradient testID="login-submit" buttonText="LOG IN" onPress={submit} />

@@ -141,6 +141,7 @@ export default function SignUp({ navigation }: Props) {
         testID="sign-up-email"
         title="Email"
         {...bind('email')}
+        onSubmitEditing={submit}
         onBlur={() => void checkEmail()}
         loading={checkingEmail}
         keyboardType="email-address"
@@ -169,7 +170,12 @@ export default function SignUp({ navigation }: Props) {
           <Ionicons name="caret-down" size={12} color={Palette.white} />
         </View>
         <View style={styles.phone}>
-          <CustomInput testID="sign-up-phone" title="Phone" {...bind('phone')} />
+          <CustomInput
+            testID="sign-up-phone"
+            title="Phone"
+            {...bind('phone')}
+            onSubmitEditing={submit}
+          />
         </View>
       </View>
 
@@ -178,6 +184,7 @@ export default function SignUp({ navigation }: Props) {
           testID="sign-up-username"
           title="Username"
           {...bind('username')}
+          onSubmitEditing={submit}
           onBlur={() => void checkUsername()}
           loading={checkingUsername}
           autoCapitalize="none"
@@ -186,7 +193,12 @@ export default function SignUp({ navigation }: Props) {
       <FieldMessage testID="sign-up-username-message" text={usernameMessage} />
 
       <View style={SharedStyles.marginTopMedium}>
-        <PasswordInput testID="sign-up-password" title="Password" {...bind('password')} />
+        <PasswordInput
+          testID="sign-up-password"
+          title="Password"
+          {...bind('password')}
+          onSubmitEditing={submit}
+        />
       </View>
 
       <View style={[SharedStyles.flexRow, styles.terms]}>

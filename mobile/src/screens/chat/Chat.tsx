@@ -12,6 +12,7 @@ import type { DashboardDrawerParamList, MatchEntry } from '../../app/navigation/
 import { showPillToast, showSuccessToast } from '../../app/toasts';
 import {
   enterConversation,
+  findMatch,
   leaveConversation,
   loadOlderMessages,
   showInConversation,
@@ -65,15 +66,31 @@ export default function Chat({ navigation, route }: Props) {
     [dispatch, messageObject],
   );
 
+  const { id, match: given } = route.params;
   useFocusEffect(
     useCallback(() => {
-      const entry = route.params.match;
+      let gone = false;
+      let stopWatching: () => void = ignore;
+      const open = (entry: MatchEntry) => {
+        setMatch(entry);
+        peer.current = entry.id;
+        stopWatching = dispatch(watchConversationFocus(entry.id, () => navigation.goBack()));
+        void dispatch(enterConversation(entry.id)).finally(() => setLoading(false));
+      };
       setLoading(true);
-      setMatch(entry);
-      peer.current = entry.id;
-      const stopWatching = dispatch(watchConversationFocus(entry.id, () => navigation.goBack()));
-      void dispatch(enterConversation(entry.id)).finally(() => setLoading(false));
+      if (given && given.id === id) open(given);
+      else {
+        // Opened at an address: the match comes from the held or the served matches.
+        void dispatch(findMatch(id))
+          .catch(() => null)
+          .then((entry) => {
+            if (gone) return;
+            if (entry) open(entry);
+            else navigation.navigate('Matches');
+          });
+      }
       return () => {
+        gone = true;
         peer.current = null;
         stopWatching();
         setShowMenu(false);
@@ -82,7 +99,7 @@ export default function Chat({ navigation, route }: Props) {
         setLoading(false);
         void dispatch(leaveConversation());
       };
-    }, [dispatch, navigation, route.params.match]),
+    }, [dispatch, navigation, id, given]),
   );
 
   const back = () => {
@@ -103,7 +120,7 @@ export default function Chat({ navigation, route }: Props) {
   const openProfile = () => {
     if (!match) return;
     setShowMenu(false);
-    navigation.navigate('UserProfile', { user: match });
+    navigation.navigate('UserProfile', { id: match.id, user: match });
   };
 
   const unmatch = async () => {

@@ -79,11 +79,11 @@ export default function Matches({ navigation, route }: Props) {
         </TabButton>
       </View>
       {tab === 'messages' ? (
-        <Conversations onOpen={(match) => navigation.navigate('Chat', { match })} />
+        <Conversations onOpen={(match) => navigation.navigate('Chat', { id: match.id, match })} />
       ) : (
         <Likes
           onSeen={clearUnseen}
-          onOpen={(user) => navigation.navigate('UserProfile', { user })}
+          onOpen={(user) => navigation.navigate('UserProfile', { id: user.id, user })}
         />
       )}
     </View>

@@ -57,7 +57,7 @@ export default function Dashboard({ navigation }: Props) {
   const linkToSearch = () => navigation.navigate('SearchContainer', { screen: 'Search' });
   const showProfile = (index: number) => {
     const person = people[index];
-    if (person) navigation.navigate('UserProfile', { user: person });
+    if (person) navigation.navigate('UserProfile', { id: person.id, user: person });
   };
 
   return (

@@ -62,7 +62,9 @@ export default function SearchResult({ navigation, route }: Props) {
   };
 
   const open = (person: User) =>
-    navigation.getParent()?.navigate('UserProfile', { user: { ...person, param: true } });
+    navigation
+      .getParent()
+      ?.navigate('UserProfile', { id: person.id, user: { ...person, param: true } });
 
   return (
     <View style={styles.screen} testID="search-result-screen">
