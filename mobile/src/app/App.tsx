@@ -27,6 +27,10 @@ const ROBOTO = {
   [Fonts.bold]: Roboto_700Bold,
 };
 
+const BANNER_FONTS = { regular: Fonts.regular, bold: Fonts.bold };
+// Toasts without a style of their own (the success and danger ones) are drawn in the app's face too.
+const TOAST_TEXT = { fontFamily: Fonts.regular };
+
 export default function App() {
   // One store for the life of the root; the initialiser runs once.
   const [store] = useState(createAppStore);
@@ -58,7 +62,7 @@ export default function App() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <ToastProvider placement="bottom">
+        <ToastProvider placement="bottom" textStyle={TOAST_TEXT}>
           {ready ? (
             <Provider store={store}>
               <NavigationContainer
@@ -74,7 +78,7 @@ export default function App() {
           )}
           <BlockedNotice visible={showModal} onDecline={closeModal} />
           <AnotherTabNotice />
-          <NotificationBanner />
+          <NotificationBanner fonts={BANNER_FONTS} />
         </ToastProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -42,7 +42,8 @@ export const screens: PathConfigMap<RootStackParamList> = {
         parse: { notify: flag },
         stringify: { user: unaddressed },
       },
-      EditUserProfile: 'profile/edit',
+      // The service's own pages hold /profile.
+      EditUserProfile: 'my-profile',
       Settings: 'settings',
       Matches: { path: 'matches', parse: { noBack: flag } },
       Chat: { path: 'chat/:id', parse: { noBack: flag }, stringify: { match: unaddressed } },

@@ -8,7 +8,13 @@ export function DateDialog({ visible, value, latest, onConfirm, onDismiss }: Dat
   const [day, setDay] = useState(value);
   const valid = /^\d{4}-\d{2}-\d{2}$/.test(day) && day <= latest;
   return (
-    <Modal visible={visible} transparent animationType="fade" onShow={() => setDay(value)}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onShow={() => setDay(value)}
+      onRequestClose={onDismiss}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}

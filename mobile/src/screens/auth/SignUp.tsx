@@ -162,6 +162,7 @@ export default function SignUp({ navigation }: Props) {
           <Pressable
             testID="sign-up-calling-code"
             accessibilityRole="button"
+            accessibilityLabel={`Country calling code +${callingCode}`}
             onPress={() => setShowCountryPicker(true)}
             style={styles.callingCode}
           >
@@ -205,19 +206,23 @@ export default function SignUp({ navigation }: Props) {
         <Pressable
           testID="sign-up-agree"
           accessibilityRole="checkbox"
+          accessibilityLabel="I agree to the terms and conditions"
           accessibilityState={{ checked: agree }}
           onPress={() => setAgree((ticked) => !ticked)}
           style={[styles.box, agree && styles.boxTicked]}
         >
           {agree ? <Ionicons name="checkmark" size={16} color={Palette.primary} /> : null}
         </Pressable>
-        <MyText
+        <Pressable
           testID="sign-up-terms"
-          style={[styles.white, styles.termsText, SharedStyles.textH5Style]}
+          accessibilityRole="link"
+          style={styles.termsText}
           onPress={() => void openTerms()}
         >
-          I agree to the terms and conditions
-        </MyText>
+          <MyText style={[styles.white, SharedStyles.textH5Style]}>
+            I agree to the terms and conditions
+          </MyText>
+        </Pressable>
       </View>
 
       <View style={SharedStyles.marginTopLarge}>

@@ -7,6 +7,7 @@ import { BackHeader, HeaderButton } from '../../components/BackHeader';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
 import { SharedStyles } from '../../components/SharedStyles';
+import { useEscape } from '../../components/useEscape';
 import { Spinner } from '../../components/Spinner';
 import type { DashboardDrawerParamList, MatchEntry } from '../../app/navigation/types';
 import { showPillToast, showSuccessToast } from '../../app/toasts';
@@ -52,6 +53,7 @@ export default function Chat({ navigation, route }: Props) {
   const chatsHeld = useRef(0);
   chatsHeld.current = chats.length;
   const keys = useListKeys(list);
+  useEscape(showMenu, () => setShowMenu(false));
 
   const messageObject = useCallback(
     (entry: MessageRow) => {
@@ -221,11 +223,17 @@ export default function Chat({ navigation, route }: Props) {
           onResponderGrant={() => setShowMenu(false)}
         >
           <View style={styles.menu} testID="chat-menu-box" onStartShouldSetResponder={claimTouch}>
-            <Pressable testID="chat-menu-profile" style={styles.menuEntry} onPress={openProfile}>
+            <Pressable
+              testID="chat-menu-profile"
+              accessibilityRole="menuitem"
+              style={styles.menuEntry}
+              onPress={openProfile}
+            >
               <MyText style={styles.menuText}> Profile </MyText>
             </Pressable>
             <Pressable
               testID="chat-menu-unmatch"
+              accessibilityRole="menuitem"
               style={styles.menuEntry}
               onPress={() => void unmatch()}
             >

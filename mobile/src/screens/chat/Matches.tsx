@@ -139,6 +139,7 @@ function Conversations({ onOpen }: { onOpen: (match: MatchEntry) => void }) {
               <Pressable
                 key={match.id}
                 testID={`new-match-${match.id}`}
+                accessibilityRole="button"
                 accessibilityLabel={match.firstName ?? ''}
                 onPress={() => onOpen(match)}
               >
@@ -172,10 +173,11 @@ function ConversationRow({
   const unread = match.unreadCount;
   return (
     <View style={styles.row} testID={`conversation-${match.id}`}>
-      <Pressable onPress={() => onOpen(match)}>
+      {/* One stop for the keyboard and one name per conversation: the row's text says it all. */}
+      <Pressable onPress={() => onOpen(match)} focusable={false} accessible={false}>
         <Avatar uri={match.picUrl} size={54} />
       </Pressable>
-      <Pressable style={styles.rowMiddle} onPress={() => onOpen(match)}>
+      <Pressable style={styles.rowMiddle} onPress={() => onOpen(match)} accessibilityRole="button">
         <MyText style={[SharedStyles.textWhite, SharedStyles.textBold]} testID="conversation-name">
           {`${match.firstName ?? ''} ${match.lastName ?? ''}`}
         </MyText>
@@ -259,7 +261,12 @@ function LikesList({ onSeen, onOpen }: { onSeen: () => void; onOpen: (user: User
         keyExtractor={(like) => like.id}
         contentContainerStyle={styles.content}
         renderItem={({ item }) => (
-          <Pressable style={styles.row} testID={`like-${item.id}`} onPress={() => onOpen(item)}>
+          <Pressable
+            style={styles.row}
+            testID={`like-${item.id}`}
+            accessibilityRole="button"
+            onPress={() => onOpen(item)}
+          >
             <Avatar uri={item.picUrl} size={54} />
             <View style={styles.rowMiddle}>
               <MyText style={[SharedStyles.textWhite, SharedStyles.textBold]}>

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { MyText, Palette, SharedStyles } from '../../../components';
+import { useEscape } from '../../../components/useEscape';
 
 export interface PhotoSourceSheetProps {
   visible: boolean;
@@ -17,6 +18,7 @@ export function PhotoSourceSheet({
   onPressCamera,
   onPressGallery,
 }: PhotoSourceSheetProps) {
+  useEscape(visible, onDecline);
   return (
     // The back button leaves the choice open: only a tap decides.
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>

@@ -1,0 +1,265 @@
+// The browser build as a web app: only the keyboard and the browser's own buttons, controls found
+// by their role and name as assistive technology finds them.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { journeyRig, newPage, screenshot } from '../support/index.ts';
+import { call, createAccount, like, type Account } from './accounts.ts';
+import { createPerson } from './people.ts';
+import { markOnboardingSeen } from './ui.ts';
+
+const idOf = (account: Account) => account.session.user.id;
+
+/** Moves the focus with Tab alone until it is on `target` (or inside it). */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  await target.waitFor({ state: 'visible' });
+  for (let step = 0; step < 60; step += 1) {
+    await page.keyboard.press('Tab');
+    const there = await target.evaluate(
+      (element) => element === document.activeElement || element.contains(document.activeElement),
+    );
+    if (there) return;
+  }
+  assert.fail(`Tab never reached ${target.toString()}`);
+}
+
+/** Tabs to a control and presses Enter on it. */
+async function press(page: Page, target: Locator): Promise<void> {
+  await tabTo(page, target);
+  await page.keyboard.press('Enter');
+}
+
+/** Tabs into a field and types, as a person at a keyboard does. */
+async function typeIn(page: Page, field: Locator, text: string): Promise<void> {
+  await tabTo(page, field);
+  await page.keyboard.type(text);
+  assert.equal(await field.inputValue(), text);
+}
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+const textbox = (page: Page, name: string) =>
+  page.getByRole('textbox', { name, exact: true }).filter({ visible: true });
+
+function pathOf(page: Page): string {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+}
+
+async function atPath(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname + url.search === path);
+}
+
+/** Waits for the address and for something only that screen shows. */
+async function on(page: Page, path: string, sign: Locator): Promise<void> {
+  await atPath(page, path);
+  await sign.filter({ visible: true }).first().waitFor();
+}
+
+async function browser(rigBrowser: Browser, seenOnboarding = true): Promise<Page> {
+  const page = await newPage(rigBrowser);
+  if (seenOnboarding) await markOnboardingSeen(page.context());
+  return page;
+}
+
+const loginForm = (page: Page) => button(page, 'LOG IN');
+const deck = (page: Page) => button(page, 'Matches');
+
+/** Sends the log-in form with Enter from the password field. */
+async function logInWithEnter(page: Page, who: Account): Promise<void> {
+  await typeIn(page, textbox(page, 'Email or Username'), who.username);
+  await typeIn(page, textbox(page, 'Password'), who.password);
+  await page.keyboard.press('Enter');
+}
+
+describe('the browser build as a web app', () => {
+  const rig = journeyRig();
+
+  test('onboarding and the account screens: Back and Forward, a reload, a form sent with Enter', async () => {
+    const me = await createAccount(rig.service, 'complete', 'webA');
+    const page = await browser(rig.browser, false);
+    await page.goto(rig.service.url);
+
+    const page1 = page.getByRole('tab', { name: 'Page 1' });
+    await on(page, '/welcome', page1);
+    await press(page, button(page, 'Next'));
+    await on(page, '/welcome/2', button(page, 'Skip'));
+    await page.goBack();
+    await atPath(page, '/welcome');
+    assert.equal(await page1.getAttribute('aria-selected'), 'true');
+    await page.goForward();
+    await atPath(page, '/welcome/2');
+
+    await press(page, button(page, 'Skip'));
+    await on(page, '/login', loginForm(page));
+    await page.goBack();
+    await on(page, '/welcome/2', button(page, 'Skip'));
+    await page.goForward();
+    await on(page, '/login', loginForm(page));
+
+    await press(page, button(page, 'Sign up!'));
+    await on(page, '/sign-up', button(page, 'SIGN UP'));
+    await page.goBack();
+    await on(page, '/login', loginForm(page));
+    await page.goForward();
+    await on(page, '/sign-up', button(page, 'SIGN UP'));
+    await page.goBack();
+
+    await press(page, button(page, 'Forgot Password ?'));
+    await on(page, '/forgot-password', button(page, 'Submit'));
+    await page.reload();
+    await on(page, '/forgot-password', button(page, 'Submit'));
+    // The app's own back goes where the phone's would: to the log-in screen below.
+    await press(page, button(page, 'Back'));
+    await on(page, '/login', loginForm(page));
+
+    await logInWithEnter(page, me);
+    await on(page, '/deck', deck(page));
+    await screenshot(page, 'webapp-1-deck-after-enter');
+    await page.context().close();
+  });
+
+  test('the signed-in screens: Back and Forward through them, a reload on each address', async () => {
+    const me = await createAccount(rig.service, 'complete', 'webB');
+    const peer = await createPerson(rig.service, 'webBpeer', {
+      firstName: 'Nia',
+      lastName: 'Peer',
+    });
+    await like(rig.service, me, idOf(peer));
+    await like(rig.service, peer, idOf(me));
+    await call(
+      rig.service,
+      'POST',
+      'chats',
+      { receiver: idOf(me), hash: crypto.randomUUID(), body: 'hello from Nia', senderName: 'Nia' },
+      peer.session.auth.token,
+    );
+    const page = await browser(rig.browser);
+    await page.goto(rig.service.url);
+    await on(page, '/login', loginForm(page));
+    await logInWithEnter(page, me);
+    await on(page, '/deck', deck(page));
+
+    const matches = `/matches`;
+    const chat = `/chat/${idOf(peer)}`;
+    const profile = `/people/${idOf(peer)}`;
+    const conversation = page.getByText('hello from Nia');
+    const peerName = page.getByText('Nia Peer', { exact: false });
+
+    await press(page, deck(page));
+    await on(page, matches, page.getByRole('tab', { name: 'Matches/Messages' }));
+    await press(page, button(page, /Nia Peer/));
+    await on(page, chat, conversation);
+    await press(page, button(page, 'Menu'));
+    await press(page, page.getByRole('menuitem', { name: 'Profile' }));
+    await on(page, profile, peerName);
+
+    await page.goBack();
+    await on(page, chat, conversation);
+    await page.goBack();
+    await on(page, matches, page.getByRole('tab', { name: 'Matches/Messages' }));
+    await page.goBack();
+    await on(page, '/deck', deck(page));
+    await page.goForward();
+    await on(page, matches, page.getByRole('tab', { name: 'Matches/Messages' }));
+    await page.goForward();
+    await on(page, chat, conversation);
+
+    await press(page, button(page, 'Back'));
+    await on(page, matches, page.getByRole('tab', { name: 'Matches/Messages' }));
+    await press(page, button(page, 'Back'));
+    await on(page, '/deck', deck(page));
+    await press(page, button(page, 'Menu'));
+    await press(page, button(page, 'Settings'));
+    const settings = page.getByRole('switch').first();
+    await on(page, '/settings', settings);
+    await page.goBack();
+    await on(page, '/deck', deck(page));
+    await page.goForward();
+    await on(page, '/settings', settings);
+
+    // Each address opened anew runs the start's checks and comes back to its own screen.
+    const reloads: [string, Locator][] = [
+      ['/deck', deck(page)],
+      [matches, page.getByRole('tab', { name: 'Matches/Messages' })],
+      [chat, conversation],
+      [profile, peerName],
+      ['/settings', settings],
+      ['/my-profile', textbox(page, 'First Name')],
+      ['/search', button(page, 'Search')],
+    ];
+    for (const [path, sign] of reloads) {
+      await page.goto(`${rig.service.url}${path}`);
+      await on(page, path, sign);
+      assert.equal(pathOf(page), path);
+    }
+    // Below a screen opened at its address lies the one an in-app move comes from.
+    await page.goto(`${rig.service.url}${chat}`);
+    await on(page, chat, conversation);
+    await press(page, button(page, 'Back'));
+    await on(page, '/deck', deck(page));
+    await page.context().close();
+  });
+
+  test('an address of the signed-in area opened without a session, or before the checks allow it', async () => {
+    const peer = await createPerson(rig.service, 'webCpeer');
+    const signedOut = await browser(rig.browser);
+    for (const path of [`/chat/${idOf(peer)}`, `/people/${idOf(peer)}`, '/settings']) {
+      await signedOut.goto(`${rig.service.url}${path}`);
+      await on(signedOut, '/login', loginForm(signedOut));
+    }
+    await signedOut.goto(`${rig.service.url}/sign-up`);
+    await on(signedOut, '/sign-up', button(signedOut, 'SIGN UP'));
+    await signedOut.context().close();
+
+    const unverified = await createAccount(rig.service, 'unverified', 'webC');
+    const page = await browser(rig.browser);
+    await page.goto(rig.service.url);
+    await on(page, '/login', loginForm(page));
+    await logInWithEnter(page, unverified);
+    await on(page, '/verify', button(page, 'Verify'));
+    await page.goto(`${rig.service.url}/deck`);
+    await on(page, '/verify', button(page, 'Verify'));
+    assert.equal(
+      await page.getByText(unverified.email).count(),
+      1,
+      'the code screen names the address',
+    );
+    await page.context().close();
+  });
+
+  test('the busy overlay holds the keyboard: Tab and Enter cannot reach the form below', async () => {
+    const me = await createAccount(rig.service, 'complete', 'webD');
+    const page = await browser(rig.browser);
+    let logins = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/v2/users/login', async (route) => {
+      logins += 1;
+      await held;
+      await route.continue();
+    });
+    await page.goto(rig.service.url);
+    await on(page, '/login', loginForm(page));
+    await logInWithEnter(page, me);
+    const overlay = page.getByRole('progressbar', { name: 'Please wait' });
+    await overlay.waitFor();
+    for (let step = 0; step < 12; step += 1) {
+      await page.keyboard.press('Tab');
+      assert.equal(
+        await overlay.evaluate((element) => element === document.activeElement),
+        true,
+        'the focus stays on the overlay',
+      );
+    }
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    await screenshot(page, 'webapp-2-busy-overlay');
+    release();
+    await on(page, '/deck', deck(page));
+    assert.equal(logins, 1, 'one log-in request only');
+    await page.context().close();
+  });
+});
