@@ -72,6 +72,34 @@ async function logInWithEnter(page: Page, who: Account): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+/** Resolves once the page's push connection has subscribed to this topic. */
+function subscribedTo(page: Page, topic: string): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (typeof payload !== 'string') return;
+        const frame = JSON.parse(payload) as { op?: string; topic?: string };
+        if (frame.op === 'subscribed' && frame.topic === topic) resolve();
+      }),
+    );
+  });
+}
+
+/** The font family a piece of text is drawn in. */
+const fontOf = (text: Locator) => text.evaluate((element) => getComputedStyle(element).fontFamily);
+
+/** Waits until the whole of an element lies inside the window (a sheet may still be sliding in). */
+async function inView(target: Locator): Promise<void> {
+  await target.page().waitForFunction(
+    (element) => {
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      return box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+    },
+    await target.elementHandle(),
+  );
+}
+
 describe('the browser build as a web app', () => {
   const rig = journeyRig();
 
@@ -169,6 +197,20 @@ describe('the browser build as a web app', () => {
     await on(page, matches, page.getByRole('tab', { name: 'Matches/Messages' }));
     await press(page, button(page, 'Back'));
     await on(page, '/deck', deck(page));
+    // The side menu closes with Escape as with a touch beside it, and is out of reach when closed.
+    await press(page, button(page, 'Menu'));
+    await button(page, 'Settings').waitFor();
+    const menuSettings = await button(page, 'Settings').elementHandle();
+    await page.keyboard.press('Escape');
+    await page.waitForFunction((element) => element?.closest('[inert]') != null, menuSettings);
+    for (let step = 0; step < 30; step += 1) {
+      await page.keyboard.press('Tab');
+      const there = await page.evaluate(
+        (element) => element === document.activeElement,
+        menuSettings,
+      );
+      assert.equal(there, false, 'Tab does not reach the closed side menu');
+    }
     await press(page, button(page, 'Menu'));
     await press(page, button(page, 'Settings'));
     const settings = page.getByRole('switch').first();
@@ -260,6 +302,107 @@ describe('the browser build as a web app', () => {
     release();
     await on(page, '/deck', deck(page));
     assert.equal(logins, 1, 'one log-in request only');
+    await page.context().close();
+  });
+  test('a conversation: Enter makes a new line and Ctrl+Enter sends; Escape closes the menu and the photo viewer; toasts and the banner in the app font', async () => {
+    const me = await createAccount(rig.service, 'complete', 'webE');
+    const peer = await createPerson(rig.service, 'webEpeer', {
+      firstName: 'Oto',
+      lastName: 'Peer',
+    });
+    await like(rig.service, me, idOf(peer));
+    await like(rig.service, peer, idOf(me));
+    const page = await browser(rig.browser);
+    const subscribed = subscribedTo(page, idOf(me));
+    await page.goto(`${rig.service.url}/chat/${idOf(peer)}`);
+    await on(page, '/login', loginForm(page));
+    await logInWithEnter(page, me);
+    await on(page, '/deck', deck(page));
+    await subscribed;
+
+    // A message while the conversation is closed shows the banner, in the app's own face.
+    await call(
+      rig.service,
+      'POST',
+      'chats',
+      { receiver: idOf(me), hash: crypto.randomUUID(), body: 'are you there?', senderName: 'Oto' },
+      peer.session.auth.token,
+    );
+    const banner = page.getByRole('button', { name: /are you there\?/ });
+    await banner.waitFor();
+    for (const text of [
+      banner.getByText('Oto', { exact: true }),
+      banner.getByText('are you there?'),
+    ]) {
+      assert.match(await fontOf(text), /Roboto/);
+    }
+
+    await page.goto(`${rig.service.url}/chat/${idOf(peer)}`);
+    const message = textbox(page, 'Message');
+    await on(page, `/chat/${idOf(peer)}`, message);
+    await tabTo(page, message);
+    await page.keyboard.type('first line');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('second line');
+    assert.equal(await message.inputValue(), 'first line\nsecond line');
+    await page.keyboard.press('ControlOrMeta+Enter');
+    await page
+      .getByText('second line', { exact: false })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    // The box empties once the message is stored.
+    await page.waitForFunction(
+      (element) => (element as HTMLTextAreaElement | null)?.value === '',
+      await message.elementHandle(),
+    );
+
+    const menuEntry = page.getByRole('menuitem', { name: 'Profile' });
+    await press(page, button(page, 'Menu'));
+    await menuEntry.waitFor();
+    await page.keyboard.press('Escape');
+    await menuEntry.waitFor({ state: 'detached' });
+
+    await press(page, button(page, 'Menu'));
+    await press(page, menuEntry);
+    await on(page, `/people/${idOf(peer)}`, button(page, 'View photo'));
+    await press(page, button(page, 'View photo'));
+    const close = page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true });
+    await close.waitFor();
+    await page.keyboard.press('Escape');
+    await close.waitFor({ state: 'hidden' });
+
+    await page.goBack();
+    await on(page, `/chat/${idOf(peer)}`, message);
+    await press(page, button(page, 'Menu'));
+    await press(page, page.getByRole('menuitem', { name: 'Unmatch' }));
+    const done = page.getByText('Unmatching was successful', { exact: true });
+    await done.waitFor();
+    assert.match(await fontOf(done), /Roboto/);
+    await page.context().close();
+  });
+
+  test('the country picker by keyboard: every letter in view, opened at the chosen country', async () => {
+    const page = await browser(rig.browser);
+    await page.goto(`${rig.service.url}/sign-up`);
+    await on(page, '/sign-up', button(page, 'SIGN UP'));
+    await press(page, button(page, 'Country calling code +234'));
+    const chosen = button(page, 'Nigeria +234');
+    await chosen.waitFor();
+    // The list opens at the chosen country, far down the list.
+    await inView(chosen);
+    const letters = page.getByRole('button', { name: /^[A-Z]$/ });
+    assert.ok((await letters.count()) > 20);
+    for (const letter of await letters.all()) await inView(letter);
+    await screenshot(page, 'webapp-3-country-picker');
+
+    await press(page, button(page, 'Z'));
+    await press(page, button(page, 'Zambia +260'));
+    await button(page, 'Country calling code +260').waitFor();
+    await press(page, button(page, 'Country calling code +260'));
+    await button(page, 'Zambia +260').waitFor();
+    await page.keyboard.press('Escape');
+    await button(page, 'SIGN UP').waitFor();
     await page.context().close();
   });
 });

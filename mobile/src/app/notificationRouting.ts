@@ -13,7 +13,7 @@ import { enterApp, navigate } from './RootNavigation';
 export type NotificationTarget =
   | { screen: 'Chat'; params: { id: string; match: MatchEntry; noBack: true } }
   | { screen: 'Matches'; params: { noBack: true } }
-  | { screen: 'UserProfile'; params: { id: string; user: ProfileUser } };
+  | { screen: 'UserProfile'; params: { id: string; user: ProfileUser; notify: true } };
 
 export interface RootReactionContext {
   dispatch: AppDispatch;
@@ -66,7 +66,7 @@ export async function targetOfTappedNotification(
         return MATCHES_TARGET;
       case 'like': {
         const user = likedByRecord(extra);
-        return user ? { screen: 'UserProfile', params: { id: user.id, user } } : null;
+        return user ? { screen: 'UserProfile', params: { id: user.id, user, notify: true } } : null;
       }
       default:
         return null;
@@ -93,7 +93,8 @@ export async function targetOfLaunchNotification(
   try {
     const matches = await started.matches;
     if (extra.type === 'chat') return chatTarget(matches, extra.sender);
-    if (liker) return { screen: 'UserProfile', params: { id: liker.id, user: liker } };
+    if (liker)
+      return { screen: 'UserProfile', params: { id: liker.id, user: liker, notify: true } };
     return MATCHES_TARGET;
   } catch {
     return null;

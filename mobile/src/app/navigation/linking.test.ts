@@ -21,8 +21,17 @@ function describeTree(tree: Tree | null | undefined): string | null {
 
 const toAuth: StartMove = { to: 'Auth' };
 const toDeck: StartMove = { to: 'DashboardView' };
-const filter = { minAge: 20, maxAge: 30, city: '', femaleValue: true, maleValue: false };
-const searchPath = `/search/results?search=${encodeURIComponent(JSON.stringify(filter))}`;
+const filter = {
+  minAge: 20,
+  maxAge: 30,
+  city: '',
+  femaleValue: true,
+  maleValue: false,
+  country: { name: 'Ghana' },
+};
+const { country: _dropped, ...noCountry } = filter;
+const pathWith = (value: string) => `/search/results?search=${encodeURIComponent(value)}`;
+const searchPath = pathWith(JSON.stringify(filter));
 
 describe('where an address leads once the start has checked the user', () => {
   const cases: [string, StartMove, string, string | null][] = [
@@ -60,6 +69,18 @@ describe('where an address leads once the start has checked the user', () => {
       toDeck,
       searchPath,
       `DashboardView > (Dashboard) SearchContainer > (Search) SearchResult${JSON.stringify({ search: filter })}`,
+    ],
+    [
+      'search results with a filter that is not whole open the filter',
+      toDeck,
+      pathWith(JSON.stringify(noCountry)),
+      'DashboardView > (Dashboard) SearchContainer > Search',
+    ],
+    [
+      'search results with a filter that is no JSON open the filter',
+      toDeck,
+      pathWith('{"minAge":'),
+      'DashboardView > (Dashboard) SearchContainer > Search',
     ],
   ];
   test.each(cases)('%s', (_name, move, path, expected) => {

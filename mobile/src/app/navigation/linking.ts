@@ -5,7 +5,7 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 import Constants from 'expo-constants';
-import type { RootStackParamList } from './types';
+import type { RootStackParamList, SearchFilter } from './types';
 
 // Records travel with an in-app move but never into an address: it names the person by id only.
 // The typing asks for a text, but a param stringified to undefined is left out of the address.
@@ -61,12 +61,27 @@ export const screens: PathConfigMap<RootStackParamList> = {
   },
 };
 
-function parseFilter(text: string): unknown {
+/** A filter typed or edited into an address is taken only when it is whole; else there is none. */
+function parseFilter(text: string): SearchFilter | undefined {
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     return undefined;
   }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const filter = value as Record<string, unknown>;
+  const country = filter.country as Record<string, unknown> | null | undefined;
+  const whole =
+    typeof filter.minAge === 'number' &&
+    typeof filter.maxAge === 'number' &&
+    typeof filter.city === 'string' &&
+    typeof filter.femaleValue === 'boolean' &&
+    typeof filter.maleValue === 'boolean' &&
+    typeof country === 'object' &&
+    country !== null &&
+    typeof country.name === 'string';
+  return whole ? (value as SearchFilter) : undefined;
 }
 
 const config = { screens };

@@ -7,6 +7,7 @@ import { leaveApp } from '../../app/RootNavigation';
 import { setInert } from '../../platform/inert';
 import { Images } from '../../assets/images';
 import { ButtonGradient, MyText, Palette, SharedStyles } from '../../components';
+import { useEscape } from '../../components/useEscape';
 import { signOut } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
@@ -21,6 +22,7 @@ export default function SideMenu({ navigation }: DrawerContentComponentProps) {
   const open = useDrawerStatus() === 'open';
   const node = useRef<View>(null);
   useEffect(() => setInert(node.current, !open), [open, user]);
+  useEscape(open, () => navigation.closeDrawer());
   if (!user) return <View ref={node} style={styles.menu} testID="side-menu" />;
 
   const age = ageOf(user.dob ?? null);
