@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { journeyRig, newPage, screenshot } from '../support/index.ts';
 import { call, createAccount, like, type Account } from './accounts.ts';
 import { createPerson } from './people.ts';
+import { readOutboxCode } from '../support/outbox.ts';
 import { markOnboardingSeen } from './ui.ts';
 
 const idOf = (account: Account) => account.session.user.id;
@@ -235,6 +236,9 @@ describe('the browser build as a web app', () => {
       await on(page, path, sign);
       assert.equal(pathOf(page), path);
     }
+    // Back goes to the address before, opened anew as well.
+    await page.goBack();
+    await on(page, '/my-profile', textbox(page, 'First Name'));
     // Below a screen opened at its address lies the one an in-app move comes from.
     await page.goto(`${rig.service.url}${chat}`);
     await on(page, chat, conversation);
@@ -267,6 +271,14 @@ describe('the browser build as a web app', () => {
       1,
       'the code screen names the address',
     );
+    // The code sent with Enter from its last box, as its button would.
+    const code = await readOutboxCode(rig.service.dataDir, unverified.email);
+    await tabTo(page, textbox(page, 'Digit 1 of 6'));
+    await page.keyboard.type(code);
+    await page.keyboard.press('Enter');
+    await on(page, '/profile-setup', textbox(page, 'First Name'));
+    await page.reload();
+    await on(page, '/profile-setup', textbox(page, 'First Name'));
     await page.context().close();
   });
 
