@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { Images } from '../../assets/images';
 import { BackHeader, HeaderButton } from '../../components/BackHeader';
+import { Fonts } from '../../components/Fonts';
 import { Loading } from '../../components/Loading';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
@@ -335,7 +336,7 @@ const styles = StyleSheet.create({
   badgeText: { color: Palette.white, fontSize: 11 },
   content: { padding: 16, gap: 12 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  headingText: { color: Palette.white, fontSize: 17, fontWeight: 'bold' },
+  headingText: { color: Palette.white, fontSize: 17, fontFamily: Fonts.bold },
   countBadge: {
     minWidth: 22,
     height: 22,
