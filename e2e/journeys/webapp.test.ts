@@ -7,6 +7,7 @@ import { journeyRig, newPage, screenshot } from '../support/index.ts';
 import { call, createAccount, like, type Account } from './accounts.ts';
 import { createPerson } from './people.ts';
 import { readOutboxCode } from '../support/outbox.ts';
+import { photoFile } from './photos.ts';
 import { markOnboardingSeen } from './ui.ts';
 
 const idOf = (account: Account) => account.session.user.id;
@@ -415,6 +416,42 @@ describe('the browser build as a web app', () => {
     await button(page, 'Zambia +260').waitFor();
     await page.keyboard.press('Escape');
     await button(page, 'SIGN UP').waitFor();
+    await page.context().close();
+  });
+  test('photos by keyboard: Escape closes the source sheet and the crop dialog, which keeps the focus', async () => {
+    const me = await createAccount(rig.service, 'verified', 'webF');
+    const page = await browser(rig.browser);
+    await page.goto(`${rig.service.url}/profile-setup`);
+    await on(page, '/login', loginForm(page));
+    await logInWithEnter(page, me);
+    const mainPhoto = button(page, 'Main photo');
+    await on(page, '/profile-setup', mainPhoto);
+
+    await press(page, mainPhoto);
+    const gallery = button(page, 'Gallery');
+    await gallery.waitFor();
+    await page.keyboard.press('Escape');
+    await gallery.waitFor({ state: 'hidden' });
+
+    await press(page, mainPhoto);
+    const chooser = page.waitForEvent('filechooser');
+    await press(page, gallery);
+    await (await chooser).setFiles(await photoFile('webapp-crop', 400, 300, '#3949ab'));
+    const dialog = page.getByRole('dialog', { name: 'Crop' });
+    await dialog.getByRole('button', { name: 'Done' }).waitFor();
+    for (let step = 0; step < 8; step += 1) {
+      await page.keyboard.press('Tab');
+      const inside = await dialog.evaluate(
+        (element) =>
+          !document.activeElement ||
+          document.activeElement === document.body ||
+          element.contains(document.activeElement),
+      );
+      assert.equal(inside, true, 'Tab stays in the crop dialog');
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await page.locator('[data-testid="profile-main-photo-image"]').count(), 0);
     await page.context().close();
   });
 });

@@ -62,12 +62,18 @@ export default function Matches({ navigation, route }: Props) {
       <View style={styles.tabs}>
         <TabButton
           testID="matches-tab-messages"
+          label="Matches/Messages"
           open={tab === 'messages'}
           onPress={() => open('messages')}
         >
           <MyText style={styles.tabText}>Matches/Messages</MyText>
         </TabButton>
-        <TabButton testID="matches-tab-likes" open={tab === 'likes'} onPress={() => open('likes')}>
+        <TabButton
+          testID="matches-tab-likes"
+          label={unseen > 0 ? `Likes, ${unseen} new` : 'Likes'}
+          open={tab === 'likes'}
+          onPress={() => open('likes')}
+        >
           <View>
             <Ionicons name="people" size={20} color={Palette.white} />
             {unseen > 0 ? (
@@ -95,17 +101,20 @@ function TabButton({
   open,
   onPress,
   testID,
+  label,
   children,
 }: {
   open: boolean;
   onPress: () => void;
   testID: string;
+  label: string;
   children: React.ReactNode;
 }) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="tab"
+      accessibilityLabel={label}
       accessibilityState={{ selected: open }}
       onPress={onPress}
       style={[styles.tab, open && styles.tabOpen]}

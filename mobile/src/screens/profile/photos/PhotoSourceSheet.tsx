@@ -52,6 +52,7 @@ function Choice(props: {
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
+      accessibilityLabel={props.label}
       onPress={props.onPress}
       style={[SharedStyles.centerContentStyle, styles.half]}
     >
