@@ -142,7 +142,8 @@ describe('profile menu', () => {
     assert.equal(record.picUrl, account.session.user.picUrl, 'the main photo stays');
     assert.deepEqual(record.location, account.session.user.location, 'the place is sent back');
 
-    await page.reload();
+    // A fresh start at the app's root (a reload now stays on the screen's own address).
+    await page.goto(rig.service.url);
     await showsOneOf(page, DECK);
     await openSideMenu(page);
     await byId(page, 'side-menu-edit').click();
@@ -212,7 +213,8 @@ describe('profile menu', () => {
       visibility,
     });
 
-    await page.reload();
+    // A fresh start at the app's root (a reload now stays on the screen's own address).
+    await page.goto(rig.service.url);
     await showsOneOf(page, DECK);
     await openSideMenu(page);
     await byId(page, 'side-menu-settings').click();

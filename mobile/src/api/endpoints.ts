@@ -47,6 +47,7 @@ export const Api = {
     ApiClient.put<SuccessBody<unknown>>(`users/${segment(email)}/reset-password`, body),
   getUserByUsername: (username: string) =>
     ApiClient.get<SuccessBody<User>>(`users/username/${segment(username)}`),
+  getPerson: (id: string) => ApiClient.get<SuccessBody<User>>(`users/${segment(id)}/profile`),
   updateLocation: (body: LocationBody) =>
     ApiClient.put<SuccessBody<unknown>>('users/location', body),
   uploadPicture: (file: FileValue) => ApiClient.uploadFile<SuccessBody<string>>('uploads', file),

@@ -6,10 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastProvider } from 'react-native-toast-notifications';
 import { useFonts } from 'expo-font';
 
-import { Palette } from '../components';
+import { Fonts, Palette } from '../components';
 import { createAppStore } from '../store/AppStore';
 import { startResendTriggers } from '../store/actions';
 import AppNavigator from './navigation/AppNavigator';
+import { linking } from './navigation/linking';
 import { NotificationBanner } from '../platform/notifications';
 import { GestureRoot } from '../platform/gestureRoot';
 import { fontFiles } from '../platform/fonts';
@@ -17,6 +18,10 @@ import AnotherTabNotice from './AnotherTabNotice';
 import BlockedNotice from './BlockedNotice';
 import { isMountedRef, navigationRef } from './RootNavigation';
 import { afterBlockedNoticeClosed, attachRootReactions } from './notificationRouting';
+
+const BANNER_FONTS = { regular: Fonts.regular, bold: Fonts.bold };
+// Toasts without a style of their own (the success and danger ones) are drawn in the app's face too.
+const TOAST_TEXT = { fontFamily: Fonts.regular };
 
 export default function App() {
   // One store for the life of the root; the initialiser runs once.
@@ -49,11 +54,12 @@ export default function App() {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
-        <ToastProvider placement="bottom">
+        <ToastProvider placement="bottom" textStyle={TOAST_TEXT}>
           {ready ? (
             <Provider store={store}>
               <NavigationContainer
                 ref={navigationRef}
+                linking={linking}
                 documentTitle={{ formatter: () => 'Kestrin' }}
               >
                 <AppNavigator />
@@ -64,7 +70,7 @@ export default function App() {
           )}
           <BlockedNotice visible={showModal} onDecline={closeModal} />
           <AnotherTabNotice />
-          <NotificationBanner />
+          <NotificationBanner fonts={BANNER_FONTS} />
         </ToastProvider>
       </SafeAreaProvider>
     </GestureRoot>

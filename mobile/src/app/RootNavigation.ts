@@ -8,6 +8,7 @@ import type {
   RootRouteName,
   RootStackParamList,
 } from './navigation/types';
+import type { RouteTree } from './navigation/arrival';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -46,10 +47,15 @@ export function enterApp(inner?: AppEntry, how: 'replace' | 'navigate' = 'replac
   if (ready()) navigationRef.dispatch(StackActions.replace('DashboardView', inner));
 }
 
+/** Puts the whole route tree in place of the present one: the screen an address names. */
+export function openTree(tree: RouteTree): void {
+  if (ready()) navigationRef.resetRoot(tree);
+}
+
 /** The move out of the signed-in area to the log-in screen, which takes its place. */
 export function leaveApp(): void {
   if (ready()) navigationRef.dispatch(StackActions.replace('Auth', { screen: 'Login' }));
 }
 
-const RootNavigation = { navigationRef, isMountedRef, navigate, enterApp, leaveApp };
+const RootNavigation = { navigationRef, isMountedRef, navigate, enterApp, leaveApp, openTree };
 export default RootNavigation;

@@ -5,9 +5,10 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Images } from '../assets/images';
 import { Palette } from '../components/Palette';
 import { LocalNotifications } from '../platform/notifications';
-import { useAppDispatch } from '../store/hooks';
+import { useAppDispatch, useAppStore } from '../store/hooks';
+import { arrivalAt } from './navigation/arrival';
 import type { RootStackParamList } from './navigation/types';
-import { enterApp } from './RootNavigation';
+import { enterApp, openTree } from './RootNavigation';
 import { startApp, type StartMove } from './startup';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
@@ -29,29 +30,39 @@ function replaceWith(navigation: Navigation, move: StartMove): void {
   }
 }
 
-export default function Splash({ navigation }: Props) {
+export default function Splash({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const to = route.params?.to;
 
   useEffect(() => {
     let gone = false;
     const timers: ReturnType<typeof setTimeout>[] = [];
-    void startApp(dispatch, {
-      replace: (move) => {
-        if (!gone) replaceWith(navigation, move);
+    const held = store.getState().auth.userData;
+    void startApp(
+      dispatch,
+      {
+        replace: (move) => {
+          if (gone) return;
+          const tree = to ? arrivalAt(move, to) : null;
+          if (tree) openTree(tree);
+          else replaceWith(navigation, move);
+        },
+        showOnboarding: () => {
+          if (!gone) navigation.navigate('OnBoard');
+        },
+        later: (fn, ms) => {
+          timers.push(setTimeout(fn, ms));
+        },
       },
-      showOnboarding: () => {
-        if (!gone) navigation.navigate('OnBoard');
-      },
-      later: (fn, ms) => {
-        timers.push(setTimeout(fn, ms));
-      },
-    });
+      { addressed: to !== undefined, startedId: held === '' ? undefined : held.user.id },
+    );
     return () => {
       gone = true;
       timers.forEach(clearTimeout);
       void LocalNotifications.removeAllDelivered().catch(() => undefined);
     };
-  }, [dispatch, navigation]);
+  }, [dispatch, navigation, store, to]);
 
   return (
     <View style={styles.screen} testID="splash">

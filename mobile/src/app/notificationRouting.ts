@@ -6,14 +6,14 @@ import { getUser, setCurrentMatchId } from '../storage/SessionStore';
 import { signOut, startSession, type StartedSession } from '../store/actions';
 import type { AppDispatch } from '../store/AppStore';
 import type { MatchEntry } from '../store/types';
-import type { DashboardDrawerParamList, ProfileUser } from './navigation/types';
+import type { ProfileUser } from './navigation/types';
 import { enterApp, navigate } from './RootNavigation';
 
 /** A screen inside the signed-in area that a tapped notification opens. */
 export type NotificationTarget =
-  | { screen: 'Chat'; params: DashboardDrawerParamList['Chat'] }
+  | { screen: 'Chat'; params: { id: string; match: MatchEntry; noBack: true } }
   | { screen: 'Matches'; params: { noBack: true } }
-  | { screen: 'UserProfile'; params: { user: ProfileUser } };
+  | { screen: 'UserProfile'; params: { id: string; user: ProfileUser; notify: true } };
 
 export interface RootReactionContext {
   dispatch: AppDispatch;
@@ -42,7 +42,7 @@ export function likedByRecord(extra: NotificationExtra): ProfileUser | null {
 
 function chatTarget(matches: MatchEntry[], sender: string | undefined): NotificationTarget | null {
   const match = matches.find((entry) => entry.id === sender);
-  return match ? { screen: 'Chat', params: { match, noBack: true } } : null;
+  return match ? { screen: 'Chat', params: { id: match.id, match, noBack: true } } : null;
 }
 
 const MATCHES_TARGET: NotificationTarget = { screen: 'Matches', params: { noBack: true } };
@@ -66,7 +66,7 @@ export async function targetOfTappedNotification(
         return MATCHES_TARGET;
       case 'like': {
         const user = likedByRecord(extra);
-        return user ? { screen: 'UserProfile', params: { user } } : null;
+        return user ? { screen: 'UserProfile', params: { id: user.id, user, notify: true } } : null;
       }
       default:
         return null;
@@ -93,7 +93,8 @@ export async function targetOfLaunchNotification(
   try {
     const matches = await started.matches;
     if (extra.type === 'chat') return chatTarget(matches, extra.sender);
-    if (liker) return { screen: 'UserProfile', params: { user: liker } };
+    if (liker)
+      return { screen: 'UserProfile', params: { id: liker.id, user: liker, notify: true } };
     return MATCHES_TARGET;
   } catch {
     return null;

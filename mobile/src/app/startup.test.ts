@@ -15,7 +15,7 @@ import {
   type TestPerson,
 } from '../../test/support/service';
 import { freshApp, type Harness } from '../../test/support/storeHarness';
-import { ONBOARDING_DELAY_MS, startApp, type StartMove } from './startup';
+import { ONBOARDING_DELAY_MS, startApp, type StartMove, type StartOptions } from './startup';
 
 jest.setTimeout(60_000);
 const sqlite = useNodeSqlite();
@@ -38,19 +38,27 @@ interface Run {
   app: Harness;
 }
 
-async function start(stored: Session | null, seenOnboarding = true): Promise<Run> {
+async function start(
+  stored: Session | null,
+  seenOnboarding = true,
+  options?: StartOptions,
+): Promise<Run> {
   const app = await freshApp(service);
   if (seenOnboarding) await setOnBoarding();
   if (stored) await setUser(stored);
   const run: Run = { moves: [], onboarding: [], types: [], app };
-  await startApp(app.store.dispatch, {
-    replace: (move) => run.moves.push(move),
-    showOnboarding: () => run.onboarding.push(Date.now()),
-    later: (fn, ms) => {
-      run.onboarding.push(ms);
-      fn();
+  await startApp(
+    app.store.dispatch,
+    {
+      replace: (move) => run.moves.push(move),
+      showOnboarding: () => run.onboarding.push(Date.now()),
+      later: (fn, ms) => {
+        run.onboarding.push(ms);
+        fn();
+      },
     },
-  });
+    options,
+  );
   run.types = app.types();
   return run;
 }
@@ -124,5 +132,16 @@ describe('the splash start', () => {
     );
     // The matches load once the message table is there.
     await run.app.seen(T.LOADING_MATCHES);
+  });
+
+  const running = { other: () => bare.id, none: () => undefined, same: () => complete.id };
+  test.each([
+    ['with another user’s session running, starts the stored one', 'other', true],
+    ['with no session running, starts the stored one', 'none', true],
+    ['with this very session running, does not start it again', 'same', false],
+  ] as const)('an address opened %s', async (_name, who, starts) => {
+    const run = await start(complete.session, true, { addressed: true, startedId: running[who]() });
+    expect(run.moves).toEqual([{ to: 'DashboardView' }]);
+    expect(run.types.includes(T.LOGIN_SUCCESS)).toBe(starts);
   });
 });

@@ -24,9 +24,22 @@ export interface SplashControls {
   later(fn: () => void, ms: number): void;
 }
 
+export interface StartOptions {
+  /** Opened at an address: the launch notification, if any, has been answered before. */
+  addressed?: boolean;
+  /** The user whose session already runs in this store (an address opened in the running app). */
+  startedId?: string;
+}
+
 /** The splash's whole start: a launch notification, the first start, or the stored session. */
-export async function startApp(dispatch: AppDispatch, controls: SplashControls): Promise<void> {
-  const launch = await LocalNotifications.getInitialNotification().catch(() => null);
+export async function startApp(
+  dispatch: AppDispatch,
+  controls: SplashControls,
+  options: StartOptions = {},
+): Promise<void> {
+  const launch = options.addressed
+    ? null
+    : await LocalNotifications.getInitialNotification().catch(() => null);
   if (launch) {
     const inner = await targetOfLaunchNotification(launch.extra, dispatch);
     if (inner) {
@@ -43,10 +56,14 @@ export async function startApp(dispatch: AppDispatch, controls: SplashControls):
       return;
     }
   }
-  await checkLogin(dispatch, controls);
+  await checkLogin(dispatch, controls, options.startedId);
 }
 
-export async function checkLogin(dispatch: AppDispatch, controls: SplashControls): Promise<void> {
+export async function checkLogin(
+  dispatch: AppDispatch,
+  controls: SplashControls,
+  startedId?: string,
+): Promise<void> {
   const stored = await getUser();
   if (!stored) {
     controls.replace({ to: 'Auth' });
@@ -59,7 +76,9 @@ export async function checkLogin(dispatch: AppDispatch, controls: SplashControls
     controls.replace({ to: 'Auth' });
     return;
   }
-  void dispatch(startSession(session, 'stored')).catch(() => undefined);
+  if (startedId !== session.user.id) {
+    void dispatch(startSession(session, 'stored')).catch(() => undefined);
+  }
   const step = accountStep(session.user);
   if (step === 'verify') {
     controls.replace({ to: 'Otp', email: session.user.email ?? '' });

@@ -26,6 +26,8 @@ export interface CustomInputProps<K extends string = string> {
   onChangeText: (attrName: K, text: string) => void;
   /** Called after every loss of focus, where the screen has something to do then. */
   onBlur?: () => void;
+  /** The return key (Enter in a browser): what the form's main button does. */
+  onSubmitEditing?: () => void;
   password?: boolean;
   secureTextEntry?: boolean;
   loading?: boolean;
@@ -44,6 +46,7 @@ export function CustomInput<K extends string>({
   attrName,
   onChangeText,
   onBlur,
+  onSubmitEditing,
   password = false,
   secureTextEntry = false,
   loading = false,
@@ -110,6 +113,9 @@ export function CustomInput<K extends string>({
         onFocus={handleFocus}
         onBlur={handleBlur}
         onChangeText={(text) => onChangeText(attrName, text)}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={onSubmitEditing ? 'go' : undefined}
+        accessibilityLabel={title}
         secureTextEntry={secureTextEntry && secure}
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}

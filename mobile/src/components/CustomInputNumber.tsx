@@ -9,6 +9,10 @@ export interface CustomInputNumberProps {
   refs?: React.Ref<TextInput>;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /** What a screen reader calls the box. */
+  label?: string;
+  /** The return key (Enter in a browser). */
+  onSubmitEditing?: () => void;
 }
 
 export function CustomInputNumber({
@@ -17,6 +21,8 @@ export function CustomInputNumber({
   refs,
   style,
   testID,
+  label,
+  onSubmitEditing,
 }: CustomInputNumberProps) {
   return (
     <TextInput
@@ -24,6 +30,8 @@ export function CustomInputNumber({
       testID={testID}
       value={value}
       onChangeText={onChangeText}
+      onSubmitEditing={onSubmitEditing}
+      accessibilityLabel={label}
       maxLength={1}
       keyboardType="number-pad"
       inputMode="numeric"

@@ -29,7 +29,7 @@ export function InputText({
     <View>
       <MyText style={[SharedStyles.textFadedWhite, SharedStyles.textH5Style]}>Amount</MyText>
       <View style={boxStyles.box}>
-        <TextInput testID={testID} {...input} style={boxStyles.input} />
+        <TextInput testID={testID} accessibilityLabel="Amount" {...input} style={boxStyles.input} />
         {showButton ? (
           <Pressable
             testID={`${testID}-button`}

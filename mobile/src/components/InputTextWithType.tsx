@@ -25,7 +25,12 @@ export function InputTextWithType({
         <MyText style={[SharedStyles.textFadedWhite, SharedStyles.textH5Style]}>{label}</MyText>
       ) : null}
       <View style={boxStyles.box}>
-        <TextInput testID={testID} {...input} style={boxStyles.input} />
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label ?? currencyType}
+          {...input}
+          style={boxStyles.input}
+        />
         {showMax ? (
           <Pressable testID={`${testID}-max`} accessibilityRole="button" onPress={onPressMax}>
             <MyText style={[SharedStyles.textAccent, { paddingHorizontal: 8 }]}>Max</MyText>

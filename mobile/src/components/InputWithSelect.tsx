@@ -36,12 +36,14 @@ export function InputWithSelect<T extends NamedItem>({
           testID={testID}
           value={value}
           onChangeText={onChangeText}
+          accessibilityLabel={`Value in ${unit}`}
           keyboardType="numeric"
           style={boxStyles.input}
         />
         <Pressable
           testID={`${testID}-unit`}
           accessibilityRole="button"
+          accessibilityLabel={`Unit: ${unit}`}
           style={styles.unit}
           onPress={() => setOpen((o) => !o)}
         >

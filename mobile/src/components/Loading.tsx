@@ -1,5 +1,6 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Dimensions, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { holdKeyboard } from '../platform/busyTrap';
 import { Palette } from './Palette';
 import { Spinner } from './Spinner';
 
@@ -12,9 +13,15 @@ const claimTouch = () => true;
 
 export function Loading({ wrapperStyles, testID = 'loading-overlay' }: LoadingProps) {
   const { width, height } = Dimensions.get('window');
+  const node = useRef<View>(null);
+  useEffect(() => holdKeyboard(node.current), []);
   return (
     <View
+      ref={node}
       testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Please wait"
+      aria-busy
       style={[styles.overlay, { width, height }, wrapperStyles]}
       onStartShouldSetResponder={claimTouch}
       onMoveShouldSetResponder={claimTouch}

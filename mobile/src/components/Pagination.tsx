@@ -40,6 +40,7 @@ export function Pagination({
       <Pressable
         testID={`${testID}-prev`}
         accessibilityRole="button"
+        accessibilityLabel="Previous page"
         onPress={() => go(currentPage - 1)}
       >
         <Ionicons name="chevron-back" size={20} color={Palette.white} />
@@ -49,6 +50,7 @@ export function Pagination({
         testID={`${testID}-page`}
         value={typed}
         onChangeText={setTyped}
+        accessibilityLabel="Page"
         onSubmitEditing={() => go(Number.parseInt(typed, 10))}
         keyboardType="number-pad"
         style={styles.page}
@@ -57,6 +59,7 @@ export function Pagination({
       <Pressable
         testID={`${testID}-next`}
         accessibilityRole="button"
+        accessibilityLabel="Next page"
         onPress={() => go(currentPage + 1)}
       >
         <Ionicons name="chevron-forward" size={20} color={Palette.white} />

@@ -2,6 +2,7 @@ import { Ionicons } from '../platform/icons';
 import React from 'react';
 import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Palette } from './Palette';
+import { useEscape } from './useEscape';
 
 export interface PhotoViewerModalProps {
   visible: boolean;
@@ -20,6 +21,7 @@ export function PhotoViewerModal({
   testID = 'photo-viewer',
 }: PhotoViewerModalProps) {
   const { height } = useWindowDimensions();
+  useEscape(visible, onDecline);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={ignoreBack}>
       {/* One touch target for the whole layer: backdrop, card and photo all close it. */}

@@ -5,6 +5,7 @@ import { MyText } from './MyText';
 import { OptionList, type NamedItem } from './OptionList';
 import { Palette } from './Palette';
 import { SharedStyles } from './SharedStyles';
+import { useEscape } from './useEscape';
 
 export interface SelectDropDownProps<T extends NamedItem> {
   label?: string;
@@ -21,6 +22,7 @@ export function SelectDropDown<T extends NamedItem>({
 }: SelectDropDownProps<T>) {
   const [chosen, setChosen] = useState<T | null>(null);
   const [open, setOpen] = useState(false);
+  useEscape(open, () => setOpen(false));
   const choose = (item: T) => {
     setChosen(item);
     setOpen(false);

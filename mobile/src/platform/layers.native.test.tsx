@@ -26,7 +26,10 @@ describe(`the platform layers on ${Platform.OS}`, () => {
     ['SQLite needs no driver installed', () => expect(() => sqliteDriver()).not.toThrow()],
     [
       'the system shows notifications',
-      () => expect(render(<NotificationBanner />).toJSON()).toBeNull(),
+      () =>
+        expect(
+          render(<NotificationBanner fonts={{ regular: 'Roboto', bold: 'Roboto' }} />).toJSON(),
+        ).toBeNull(),
     ],
   ])('%s', (_name, check) => check());
 

@@ -61,6 +61,22 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // A person by id, as an address of the app names them; others see only who the deck and search
+  // would show.
+  app.get(
+    '/users/:id/profile',
+    { schema: { params: IdParamsSchema, response: Own } },
+    async (request) => {
+      const me = request.user.row;
+      if (request.params.id === me.id) return { data: await ownRecord(me.id) };
+      const row = await users.byId(request.params.id);
+      if (!row || !row.is_active || !row.visible || !row.is_profile_complete) {
+        throw new HttpError(404, 'This person could not be found.');
+      }
+      return { data: toUserRecord(row, { self: false }) };
+    },
+  );
+
   app.put(
     '/users/:id/like',
     {

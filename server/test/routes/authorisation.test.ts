@@ -60,6 +60,12 @@ const endpoints: Endpoint[] = [
     url: () => `/v2/users/username/${owner.username}`,
     ownerOnly: false,
   },
+  {
+    name: 'person by id',
+    method: 'GET',
+    url: () => `/v2/users/${other.id}/profile`,
+    ownerOnly: false,
+  },
   { name: 'upload', method: 'POST', url: () => '/v2/uploads', form: true, ownerOnly: false },
 ];
 

@@ -48,6 +48,7 @@ function endpoints(): [string, Request][] {
   return [
     ['GET users', { method: 'GET', url: '/v2/users' }],
     ['GET users/liked-by', { method: 'GET', url: '/v2/users/liked-by?page=1&pageSize=20' }],
+    ['GET users/:id/profile', { method: 'GET', url: `/v2/users/${eve.id}/profile` }],
     ['PUT users/:id/like', { method: 'PUT', url: `/v2/users/${eve.id}/like`, payload: {} }],
     ['PUT users/:id/dislike', { method: 'PUT', url: `/v2/users/${eve.id}/dislike` }],
     ['PUT users/:id/unmatch', { method: 'PUT', url: `/v2/users/${ben.id}/unmatch` }],

@@ -44,11 +44,12 @@ export type SearchStackParamList = {
 
 export type DashboardDrawerParamList = {
   Dashboard: undefined;
-  UserProfile: { user: ProfileUser };
+  /** `user` comes along from a list; an address names the person by `id` only. */
+  UserProfile: { id: string; user?: ProfileUser; notify?: boolean };
   EditUserProfile: undefined;
   Settings: undefined;
   Matches: { noBack?: boolean } | undefined;
-  Chat: { match: MatchEntry; noBack?: boolean };
+  Chat: { id: string; match?: MatchEntry; noBack?: boolean };
   SearchContainer: NavigatorScreenParams<SearchStackParamList> | undefined;
 };
 
@@ -60,7 +61,8 @@ export type OnBoardTabParamList = {
 };
 
 export type RootStackParamList = {
-  Splash: undefined;
+  /** `to`: the address the app was opened at, reached once the start's checks allow it. */
+  Splash: { to?: string } | undefined;
   Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
   DashboardView: NavigatorScreenParams<DashboardDrawerParamList> | undefined;
   OnBoard: NavigatorScreenParams<OnBoardTabParamList> | undefined;

@@ -37,7 +37,8 @@ export default function OnBoardTabBar({ state, navigation }: MaterialTopTabBarPr
               key={route.key}
               onPress={onPress}
               onLongPress={ignoreLongPress}
-              accessibilityRole="button"
+              accessibilityRole="tab"
+              accessibilityLabel={`Page ${index + 1}`}
               aria-selected={selected}
               testID={`onboarding-dot-${index + 1}`}
               style={[styles.dot, selected && styles.dotSelected]}

@@ -1,6 +1,6 @@
 import { Ionicons } from '../../platform/icons';
 import React, { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { MyText } from '../MyText';
 import { noFocusOutline } from '../noFocusOutline';
 import { Palette } from '../Palette';
@@ -19,6 +19,13 @@ interface Props {
 
 const ALPHABET = alphabetOf(COUNTRY_TABLE);
 const BACKGROUND = '#000521';
+// Rows of one height let the list open at the chosen country without drawing what is above it.
+const ROW_HEIGHT = 48;
+const rowLayout = (_data: ArrayLike<Country> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
 
 /** Full-screen dark list of every country with its calling code, a search field and letters. */
 export function CountryPicker({ visible, countryCode, onSelect, onClose }: Props) {
@@ -28,6 +35,7 @@ export function CountryPicker({ visible, countryCode, onSelect, onClose }: Props
     () => filterCountries(COUNTRY_TABLE, { query, letter }),
     [query, letter],
   );
+  const chosenIndex = countries.findIndex((country) => country.code === countryCode);
 
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} transparent={false}>
@@ -48,17 +56,13 @@ export function CountryPicker({ visible, countryCode, onSelect, onClose }: Props
             onChangeText={setQuery}
             placeholder="Enter country name"
             placeholderTextColor={Palette.fadedWhite}
+            accessibilityLabel="Enter country name"
             autoCorrect={false}
             style={[styles.search, SharedStyles.textH4Style, noFocusOutline]}
           />
         </View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.letters}
-          contentContainerStyle={styles.lettersRow}
-          keyboardShouldPersistTaps="handled"
-        >
+        {/* Every letter in view, in as many lines as the width needs: nothing to scroll to. */}
+        <View style={styles.letters} testID="country-letters">
           {ALPHABET.map((initial) => {
             const selected = initial === letter;
             return (
@@ -66,6 +70,7 @@ export function CountryPicker({ visible, countryCode, onSelect, onClose }: Props
                 key={initial}
                 testID={`country-letter-${initial}`}
                 accessibilityRole="button"
+                accessibilityLabel={initial}
                 accessibilityState={{ selected }}
                 onPress={() => setLetter(selected ? null : initial)}
                 style={[styles.letter, selected && styles.letterSelected]}
@@ -74,11 +79,14 @@ export function CountryPicker({ visible, countryCode, onSelect, onClose }: Props
               </Pressable>
             );
           })}
-        </ScrollView>
+        </View>
         <FlatList
           style={styles.list}
+          testID="country-list"
           data={countries}
           keyExtractor={(country) => country.code}
+          getItemLayout={rowLayout}
+          initialScrollIndex={chosenIndex > 0 ? chosenIndex : undefined}
           keyboardShouldPersistTaps="handled"
           initialNumToRender={30}
           ListEmptyComponent={
@@ -92,6 +100,7 @@ export function CountryPicker({ visible, countryCode, onSelect, onClose }: Props
               <Pressable
                 testID={`country-${item.code}`}
                 accessibilityRole="button"
+                accessibilityLabel={`${item.name} +${item.callingCodes[0]}`}
                 accessibilityState={{ selected: current }}
                 onPress={() => onSelect(item)}
                 style={[styles.row, current && styles.rowCurrent]}
@@ -126,15 +135,20 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginLeft: 6,
   },
-  letters: { flexGrow: 0, flexShrink: 0, height: 44, marginTop: 10 },
-  lettersRow: { paddingHorizontal: 10, alignItems: 'center' },
+  letters: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    marginTop: 10,
+  },
   letter: { paddingHorizontal: 9, paddingVertical: 6, borderRadius: 14 },
   letterSelected: { backgroundColor: Palette.accent },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
-    paddingVertical: 12,
+    height: ROW_HEIGHT,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Palette.lightDot,
   },

@@ -70,6 +70,7 @@ export function CountrySelect({ defaultCountry, selectedCountry }: CountrySelect
       <Pressable
         testID="country-select"
         accessibilityRole="button"
+        accessibilityLabel={`Country: ${country.name}`}
         onPress={() => setOpen(true)}
         style={[SharedStyles.flexRow, styles.row]}
       >

@@ -86,6 +86,7 @@ export function DateOfBirthField({ defaultDob, receiveDate }: DateOfBirthFieldPr
         latest={latest}
         onConfirm={confirm}
         onDismiss={() => setOpen(false)}
+        fontFamily={Fonts.regular}
       />
     </>
   );

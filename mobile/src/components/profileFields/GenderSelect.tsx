@@ -28,7 +28,7 @@ export function GenderSelect({ defaultGender, selected }: GenderSelectProps) {
   };
 
   return (
-    <View style={[SharedStyles.flexRow, styles.row]} role="radiogroup">
+    <View style={[SharedStyles.flexRow, styles.row]} role="radiogroup" aria-label="Gender">
       {GENDERS.map((value) => {
         const on = value === gender;
         return (

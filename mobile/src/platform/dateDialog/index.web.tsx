@@ -4,11 +4,25 @@ import type { DateDialogProps } from './types';
 
 // A browser has no date dialog of its own to open from code: a small sheet holds its date input,
 // whose `max` keeps the calendar from offering a later day.
-export function DateDialog({ visible, value, latest, onConfirm, onDismiss }: DateDialogProps) {
+export function DateDialog({
+  visible,
+  value,
+  latest,
+  onConfirm,
+  onDismiss,
+  fontFamily,
+}: DateDialogProps) {
+  const face = { fontFamily };
   const [day, setDay] = useState(value);
   const valid = /^\d{4}-\d{2}-\d{2}$/.test(day) && day <= latest;
   return (
-    <Modal visible={visible} transparent animationType="fade" onShow={() => setDay(value)}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onShow={() => setDay(value)}
+      onRequestClose={onDismiss}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -23,7 +37,7 @@ export function DateDialog({ visible, value, latest, onConfirm, onDismiss }: Dat
             max={latest}
             required
             onChange={(event) => setDay(event.currentTarget.value)}
-            style={inputStyle}
+            style={{ ...inputStyle, ...face }}
           />
           <View style={styles.buttons}>
             <Pressable
@@ -32,7 +46,7 @@ export function DateDialog({ visible, value, latest, onConfirm, onDismiss }: Dat
               onPress={onDismiss}
               style={styles.button}
             >
-              <Text style={styles.buttonText}>Cancel</Text>
+              <Text style={[styles.buttonText, face]}>Cancel</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -42,7 +56,7 @@ export function DateDialog({ visible, value, latest, onConfirm, onDismiss }: Dat
               onPress={() => onConfirm(day)}
               style={[styles.button, !valid && styles.disabled]}
             >
-              <Text style={styles.buttonText}>OK</Text>
+              <Text style={[styles.buttonText, face]}>OK</Text>
             </Pressable>
           </View>
         </View>

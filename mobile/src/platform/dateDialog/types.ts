@@ -9,6 +9,8 @@ export interface DateDialogProps {
   latest: CalendarDay;
   onConfirm: (day: CalendarDay) => void;
   onDismiss: () => void;
+  /** The face of its texts, where the platform draws them itself. */
+  fontFamily?: string;
 }
 
 /** The phone's own calendar day of `date`. */

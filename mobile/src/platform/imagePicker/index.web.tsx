@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import ReactCrop, { type PercentCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
@@ -59,6 +59,27 @@ function CropDialog({ source, colours, onDone, onError }: CropDialogProps) {
   const image = useRef<HTMLImageElement>(null);
   const usable = loaded && crop.width > 0 && crop.height > 0;
 
+  // The dialog covers the app, drawn beside it: the app is out of reach meanwhile, and Escape
+  // cancels as the Cancel button does.
+  const dialog = useRef<HTMLDivElement>(null);
+  const cancel = useRef(() => onDone(null));
+  cancel.current = () => onDone(null);
+  useEffect(() => {
+    const host = dialog.current?.parentElement;
+    const around = Array.from(document.body.children).filter(
+      (node): node is HTMLElement => node instanceof HTMLElement && node !== host && !node.inert,
+    );
+    for (const node of around) node.inert = true;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') cancel.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      for (const node of around) node.inert = false;
+    };
+  }, []);
+
   const done = () => {
     if (image.current && usable) cropToJpeg(image.current, crop).then(onDone, onError);
   };
@@ -68,6 +89,7 @@ function CropDialog({ source, colours, onDone, onError }: CropDialogProps) {
     border: 'none',
     color,
     fontSize: 16,
+    fontFamily: 'inherit',
     fontWeight: 600,
     padding: '10px 16px',
     cursor: 'pointer',
@@ -75,7 +97,11 @@ function CropDialog({ source, colours, onDone, onError }: CropDialogProps) {
 
   return (
     <div
+      ref={dialog}
       data-testid="crop-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Crop"
       style={{
         position: 'fixed',
         inset: 0,
@@ -83,7 +109,7 @@ function CropDialog({ source, colours, onDone, onError }: CropDialogProps) {
         display: 'flex',
         flexDirection: 'column',
         background: '#000000',
-        fontFamily: 'sans-serif',
+        fontFamily: colours.fontFamily ?? 'sans-serif',
       }}
     >
       <div

@@ -9,6 +9,8 @@ export interface CropperColours {
   /** Active widgets: handles and the selected tool. */
   activeWidget: string;
   toolbarWidget: string;
+  /** The face of its texts, where the platform draws them itself. */
+  fontFamily?: string;
 }
 
 export type PhotoSource = 'camera' | 'gallery';

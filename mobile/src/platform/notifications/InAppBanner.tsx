@@ -2,12 +2,13 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BannerStore } from './bannerStore';
+import type { BannerFonts } from './types';
 
 /** How long a banner stays unless tapped or closed. */
 const SHOW_MS = 5000;
 
 /** The newest in-app notification, on top of everything; tapping it opens it. */
-export function InAppBanner({ store }: { store: BannerStore }) {
+export function InAppBanner({ store, fonts }: { store: BannerStore; fonts: BannerFonts }) {
   const banners = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const banner = banners[banners.length - 1];
   const id = banner?.id;
@@ -20,19 +21,21 @@ export function InAppBanner({ store }: { store: BannerStore }) {
 
   if (!banner) return null;
   const { title, body } = banner.notification;
+  const regular = { fontFamily: fonts.regular };
   return (
     <View style={styles.layer} pointerEvents="box-none">
       <Pressable
         testID="notificationBanner"
         accessibilityRole="button"
+        accessibilityLabel={`${title}: ${body}`}
         style={styles.card}
         onPress={() => store.open(banner.id)}
       >
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={[styles.title, { fontFamily: fonts.bold }]} numberOfLines={1}>
             {title}
           </Text>
-          <Text style={styles.body} numberOfLines={2}>
+          <Text style={[styles.body, regular]} numberOfLines={2}>
             {body}
           </Text>
         </View>
@@ -43,7 +46,7 @@ export function InAppBanner({ store }: { store: BannerStore }) {
           hitSlop={8}
           onPress={() => store.dismiss(banner.id)}
         >
-          <Text style={styles.close}>×</Text>
+          <Text style={[styles.close, regular]}>×</Text>
         </Pressable>
       </Pressable>
     </View>
@@ -70,7 +73,7 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   texts: { flex: 1 },
-  title: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  title: { color: '#FFFFFF', fontSize: 14 },
   body: { color: '#FFFFFF', fontSize: 13, marginTop: 2 },
   close: { color: '#FFFFFF', fontSize: 20, paddingLeft: 12 },
 });

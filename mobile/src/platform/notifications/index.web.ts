@@ -45,8 +45,8 @@ export const LocalNotifications: LocalNotificationsApi = {
   },
 };
 
-export const NotificationBanner: NotificationBannerComponent = () =>
-  createElement(InAppBanner, { store: bannerStore });
+export const NotificationBanner: NotificationBannerComponent = ({ fonts }) =>
+  createElement(InAppBanner, { store: bannerStore, fonts });
 
 export type {
   LocalNotification,

@@ -22,5 +22,11 @@ export interface LocalNotificationsApi {
   removeAllDelivered(): Promise<void>;
 }
 
+/** The app's font families, which the banner draws its texts in. */
+export interface BannerFonts {
+  regular: string;
+  bold: string;
+}
+
 /** Where notifications cannot be shown by the system, this shows them inside the app. */
-export type NotificationBannerComponent = ComponentType<Record<string, never>>;
+export type NotificationBannerComponent = ComponentType<{ fonts: BannerFonts }>;

@@ -8,10 +8,12 @@ interface Props {
   slots: CodeSlots;
   onChange: (slots: CodeSlots) => void;
   testID: string;
+  /** Enter in any box: what the screen's button does. */
+  onSubmit?: () => void;
 }
 
 /** Six one-digit boxes across the width; the focus steps forward on a digit and back on a deletion. */
-export function CodeBoxes({ slots, onChange, testID }: Props) {
+export function CodeBoxes({ slots, onChange, testID, onSubmit }: Props) {
   const boxes = useRef<(TextInput | null)[]>([]);
 
   const handleChange = (box: number, text: string) => {
@@ -31,6 +33,8 @@ export function CodeBoxes({ slots, onChange, testID }: Props) {
             boxes.current[box] = input;
           }}
           onChangeText={(text) => handleChange(box, text)}
+          onSubmitEditing={onSubmit}
+          label={`Digit ${box + 1} of ${CODE_LENGTH}`}
           style={styles.box}
         />
       ))}

@@ -66,7 +66,12 @@ export function CodePrompt({
         {tail}
       </MyText>
       <View style={SharedStyles.marginVerticalLarge}>
-        <CodeBoxes testID={`${prefix}-code`} slots={slots} onChange={onChange} />
+        <CodeBoxes
+          testID={`${prefix}-code`}
+          slots={slots}
+          onChange={onChange}
+          onSubmit={onSubmit}
+        />
       </View>
       <ButtonGradient
         testID={`${prefix}-${button.toLowerCase()}`}

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
 import { SharedStyles } from '../../components/SharedStyles';
@@ -16,22 +16,31 @@ interface Props {
 
 /** The account screens' bottom line: white text ending in an accent action in capitals. */
 export function FooterPrompt({ text, action, actionTestID, onPress, allCapitals, style }: Props) {
+  // The action is a control of its own, so that the keyboard reaches it and Enter presses it.
   return (
-    <MyText
-      style={[styles.white, allCapitals && SharedStyles.upperCase, SharedStyles.textH5Style, style]}
-    >
-      {text}
+    <View style={styles.line}>
       <MyText
-        testID={actionTestID}
-        style={[SharedStyles.textAccent, SharedStyles.upperCase]}
-        onPress={onPress}
+        style={[
+          styles.white,
+          allCapitals && SharedStyles.upperCase,
+          SharedStyles.textH5Style,
+          style,
+        ]}
       >
-        {action}
+        {text}
       </MyText>
-    </MyText>
+      <Pressable testID={actionTestID} accessibilityRole="button" onPress={onPress}>
+        <MyText
+          style={[SharedStyles.textAccent, SharedStyles.upperCase, SharedStyles.textH5Style, style]}
+        >
+          {action}
+        </MyText>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   white: { color: Palette.white },
+  line: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
 });

@@ -62,6 +62,7 @@ export default function ForgotPassword({ navigation }: Props) {
         testID="forgot-password-email"
         title="Email"
         {...bind('email')}
+        onSubmitEditing={submit}
         keyboardType="email-address"
         autoCapitalize="none"
       />

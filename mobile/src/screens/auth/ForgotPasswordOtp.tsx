@@ -83,12 +83,18 @@ export default function ForgotPasswordOtp({ navigation, route }: Props) {
       }
     >
       <CodeTitle text="Reset Password" />
-      <PasswordInput testID="reset-new-password" title="New Password" {...bind('newPassword')} />
+      <PasswordInput
+        testID="reset-new-password"
+        title="New Password"
+        {...bind('newPassword')}
+        onSubmitEditing={submit}
+      />
       <View style={SharedStyles.marginTopMedium}>
         <PasswordInput
           testID="reset-confirm-password"
           title="Confirm Password"
           {...bind('confirmPassword')}
+          onSubmitEditing={submit}
         />
       </View>
       <CodePrompt

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useToast } from 'react-native-toast-notifications';
 import { ButtonGradient } from '../../components/ButtonGradient';
 import { CustomInput } from '../../components/CustomInput';
@@ -65,27 +65,37 @@ export default function Login({ navigation }: Props) {
         testID="login-username"
         title="Email or Username"
         {...bind('value')}
+        onSubmitEditing={submit}
         autoCapitalize="none"
       />
       <View style={SharedStyles.marginTopMedium}>
-        <PasswordInput testID="login-password" title="Password" {...bind('password')} />
+        <PasswordInput
+          testID="login-password"
+          title="Password"
+          {...bind('password')}
+          onSubmitEditing={submit}
+        />
       </View>
       <View style={SharedStyles.marginTopExtraLarge}>
         <ButtonGradient testID="login-submit" buttonText="LOG IN" onPress={submit} />
       </View>
-      <MyText
+      <Pressable
         testID="login-forgot-password"
-        style={[
-          SharedStyles.textAccent,
-          SharedStyles.textCenter,
-          SharedStyles.upperCase,
-          SharedStyles.textH5Style,
-          SharedStyles.marginTopMedium,
-        ]}
+        accessibilityRole="button"
         onPress={() => navigation.navigate('ForgotPassword')}
+        style={SharedStyles.marginTopMedium}
       >
-        {' Forgot Password ?'}
-      </MyText>
+        <MyText
+          style={[
+            SharedStyles.textAccent,
+            SharedStyles.textCenter,
+            SharedStyles.upperCase,
+            SharedStyles.textH5Style,
+          ]}
+        >
+          {' Forgot Password ?'}
+        </MyText>
+      </Pressable>
     </AuthLayout>
   );
 }

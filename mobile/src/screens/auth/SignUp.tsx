@@ -141,6 +141,7 @@ export default function SignUp({ navigation }: Props) {
         testID="sign-up-email"
         title="Email"
         {...bind('email')}
+        onSubmitEditing={submit}
         onBlur={() => void checkEmail()}
         loading={checkingEmail}
         keyboardType="email-address"
@@ -161,6 +162,7 @@ export default function SignUp({ navigation }: Props) {
           <Pressable
             testID="sign-up-calling-code"
             accessibilityRole="button"
+            accessibilityLabel={`Country calling code +${callingCode}`}
             onPress={() => setShowCountryPicker(true)}
             style={styles.callingCode}
           >
@@ -169,7 +171,12 @@ export default function SignUp({ navigation }: Props) {
           <Ionicons name="caret-down" size={12} color={Palette.white} />
         </View>
         <View style={styles.phone}>
-          <CustomInput testID="sign-up-phone" title="Phone" {...bind('phone')} />
+          <CustomInput
+            testID="sign-up-phone"
+            title="Phone"
+            {...bind('phone')}
+            onSubmitEditing={submit}
+          />
         </View>
       </View>
 
@@ -178,6 +185,7 @@ export default function SignUp({ navigation }: Props) {
           testID="sign-up-username"
           title="Username"
           {...bind('username')}
+          onSubmitEditing={submit}
           onBlur={() => void checkUsername()}
           loading={checkingUsername}
           autoCapitalize="none"
@@ -186,26 +194,35 @@ export default function SignUp({ navigation }: Props) {
       <FieldMessage testID="sign-up-username-message" text={usernameMessage} />
 
       <View style={SharedStyles.marginTopMedium}>
-        <PasswordInput testID="sign-up-password" title="Password" {...bind('password')} />
+        <PasswordInput
+          testID="sign-up-password"
+          title="Password"
+          {...bind('password')}
+          onSubmitEditing={submit}
+        />
       </View>
 
       <View style={[SharedStyles.flexRow, styles.terms]}>
         <Pressable
           testID="sign-up-agree"
           accessibilityRole="checkbox"
+          accessibilityLabel="I agree to the terms and conditions"
           accessibilityState={{ checked: agree }}
           onPress={() => setAgree((ticked) => !ticked)}
           style={[styles.box, agree && styles.boxTicked]}
         >
           {agree ? <Ionicons name="checkmark" size={16} color={Palette.primary} /> : null}
         </Pressable>
-        <MyText
+        <Pressable
           testID="sign-up-terms"
-          style={[styles.white, styles.termsText, SharedStyles.textH5Style]}
+          accessibilityRole="link"
+          style={styles.termsText}
           onPress={() => void openTerms()}
         >
-          I agree to the terms and conditions
-        </MyText>
+          <MyText style={[styles.white, SharedStyles.textH5Style]}>
+            I agree to the terms and conditions
+          </MyText>
+        </Pressable>
       </View>
 
       <View style={SharedStyles.marginTopLarge}>

@@ -7,11 +7,13 @@ import { BackHeader, HeaderButton } from '../../components/BackHeader';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
 import { SharedStyles } from '../../components/SharedStyles';
+import { useEscape } from '../../components/useEscape';
 import { Spinner } from '../../components/Spinner';
 import type { DashboardDrawerParamList, MatchEntry } from '../../app/navigation/types';
 import { showPillToast, showSuccessToast } from '../../app/toasts';
 import {
   enterConversation,
+  findMatch,
   leaveConversation,
   loadOlderMessages,
   showInConversation,
@@ -51,6 +53,7 @@ export default function Chat({ navigation, route }: Props) {
   const chatsHeld = useRef(0);
   chatsHeld.current = chats.length;
   const keys = useListKeys(list);
+  useEscape(showMenu, () => setShowMenu(false));
 
   const messageObject = useCallback(
     (entry: MessageRow) => {
@@ -65,15 +68,31 @@ export default function Chat({ navigation, route }: Props) {
     [dispatch, messageObject],
   );
 
+  const { id, match: given } = route.params;
   useFocusEffect(
     useCallback(() => {
-      const entry = route.params.match;
+      let gone = false;
+      let stopWatching: () => void = ignore;
+      const open = (entry: MatchEntry) => {
+        setMatch(entry);
+        peer.current = entry.id;
+        stopWatching = dispatch(watchConversationFocus(entry.id, () => navigation.goBack()));
+        void dispatch(enterConversation(entry.id)).finally(() => setLoading(false));
+      };
       setLoading(true);
-      setMatch(entry);
-      peer.current = entry.id;
-      const stopWatching = dispatch(watchConversationFocus(entry.id, () => navigation.goBack()));
-      void dispatch(enterConversation(entry.id)).finally(() => setLoading(false));
+      if (given && given.id === id) open(given);
+      else {
+        // Opened at an address: the match comes from the held or the served matches.
+        void dispatch(findMatch(id))
+          .catch(() => null)
+          .then((entry) => {
+            if (gone) return;
+            if (entry) open(entry);
+            else navigation.navigate('Matches');
+          });
+      }
       return () => {
+        gone = true;
         peer.current = null;
         stopWatching();
         setShowMenu(false);
@@ -82,7 +101,7 @@ export default function Chat({ navigation, route }: Props) {
         setLoading(false);
         void dispatch(leaveConversation());
       };
-    }, [dispatch, navigation, route.params.match]),
+    }, [dispatch, navigation, id, given]),
   );
 
   const back = () => {
@@ -103,7 +122,7 @@ export default function Chat({ navigation, route }: Props) {
   const openProfile = () => {
     if (!match) return;
     setShowMenu(false);
-    navigation.navigate('UserProfile', { user: match });
+    navigation.navigate('UserProfile', { id: match.id, user: match });
   };
 
   const unmatch = async () => {
@@ -204,11 +223,17 @@ export default function Chat({ navigation, route }: Props) {
           onResponderGrant={() => setShowMenu(false)}
         >
           <View style={styles.menu} testID="chat-menu-box" onStartShouldSetResponder={claimTouch}>
-            <Pressable testID="chat-menu-profile" style={styles.menuEntry} onPress={openProfile}>
+            <Pressable
+              testID="chat-menu-profile"
+              accessibilityRole="menuitem"
+              style={styles.menuEntry}
+              onPress={openProfile}
+            >
               <MyText style={styles.menuText}> Profile </MyText>
             </Pressable>
             <Pressable
               testID="chat-menu-unmatch"
+              accessibilityRole="menuitem"
               style={styles.menuEntry}
               onPress={() => void unmatch()}
             >

@@ -1,5 +1,13 @@
 import React, { useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { Images } from '../../assets/images';
 import { Fonts } from '../../components/Fonts';
 import { Palette } from '../../components/Palette';
@@ -27,6 +35,18 @@ export function Composer({ match, messageObject }: ComposerProps) {
     );
   };
 
+  // Enter makes a new line; with Ctrl or Cmd held it sends, as the button does. A phone's key
+  // events carry no modifiers, so only a keyboard that has them sends this way.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = event.nativeEvent as TextInputKeyPressEventData & {
+      ctrlKey?: boolean;
+      metaKey?: boolean;
+    };
+    if (key.key !== 'Enter' || !(key.ctrlKey || key.metaKey)) return;
+    event.preventDefault();
+    send();
+  };
+
   return (
     <View style={styles.row} testID="composer">
       <TextInput
@@ -35,6 +55,8 @@ export function Composer({ match, messageObject }: ComposerProps) {
         multiline
         value={text}
         onChangeText={setText}
+        onKeyPress={onKeyPress}
+        accessibilityLabel="Message"
         placeholder="Type a message"
         placeholderTextColor={Palette.fadedWhite}
       />

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { Images } from '../../assets/images';
 import { BackHeader, HeaderButton } from '../../components/BackHeader';
+import { Fonts } from '../../components/Fonts';
 import { Loading } from '../../components/Loading';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
@@ -61,12 +62,18 @@ export default function Matches({ navigation, route }: Props) {
       <View style={styles.tabs}>
         <TabButton
           testID="matches-tab-messages"
+          label="Matches/Messages"
           open={tab === 'messages'}
           onPress={() => open('messages')}
         >
           <MyText style={styles.tabText}>Matches/Messages</MyText>
         </TabButton>
-        <TabButton testID="matches-tab-likes" open={tab === 'likes'} onPress={() => open('likes')}>
+        <TabButton
+          testID="matches-tab-likes"
+          label={unseen > 0 ? `Likes, ${unseen} new` : 'Likes'}
+          open={tab === 'likes'}
+          onPress={() => open('likes')}
+        >
           <View>
             <Ionicons name="people" size={20} color={Palette.white} />
             {unseen > 0 ? (
@@ -79,11 +86,11 @@ export default function Matches({ navigation, route }: Props) {
         </TabButton>
       </View>
       {tab === 'messages' ? (
-        <Conversations onOpen={(match) => navigation.navigate('Chat', { match })} />
+        <Conversations onOpen={(match) => navigation.navigate('Chat', { id: match.id, match })} />
       ) : (
         <Likes
           onSeen={clearUnseen}
-          onOpen={(user) => navigation.navigate('UserProfile', { user })}
+          onOpen={(user) => navigation.navigate('UserProfile', { id: user.id, user })}
         />
       )}
     </View>
@@ -94,17 +101,20 @@ function TabButton({
   open,
   onPress,
   testID,
+  label,
   children,
 }: {
   open: boolean;
   onPress: () => void;
   testID: string;
+  label: string;
   children: React.ReactNode;
 }) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="tab"
+      accessibilityLabel={label}
       accessibilityState={{ selected: open }}
       onPress={onPress}
       style={[styles.tab, open && styles.tabOpen]}
@@ -139,6 +149,7 @@ function Conversations({ onOpen }: { onOpen: (match: MatchEntry) => void }) {
               <Pressable
                 key={match.id}
                 testID={`new-match-${match.id}`}
+                accessibilityRole="button"
                 accessibilityLabel={match.firstName ?? ''}
                 onPress={() => onOpen(match)}
               >
@@ -172,10 +183,11 @@ function ConversationRow({
   const unread = match.unreadCount;
   return (
     <View style={styles.row} testID={`conversation-${match.id}`}>
-      <Pressable onPress={() => onOpen(match)}>
+      {/* One stop for the keyboard and one name per conversation: the row's text says it all. */}
+      <Pressable onPress={() => onOpen(match)} focusable={false} accessible={false}>
         <Avatar uri={match.picUrl} size={54} />
       </Pressable>
-      <Pressable style={styles.rowMiddle} onPress={() => onOpen(match)}>
+      <Pressable style={styles.rowMiddle} onPress={() => onOpen(match)} accessibilityRole="button">
         <MyText style={[SharedStyles.textWhite, SharedStyles.textBold]} testID="conversation-name">
           {`${match.firstName ?? ''} ${match.lastName ?? ''}`}
         </MyText>
@@ -259,7 +271,12 @@ function LikesList({ onSeen, onOpen }: { onSeen: () => void; onOpen: (user: User
         keyExtractor={(like) => like.id}
         contentContainerStyle={styles.content}
         renderItem={({ item }) => (
-          <Pressable style={styles.row} testID={`like-${item.id}`} onPress={() => onOpen(item)}>
+          <Pressable
+            style={styles.row}
+            testID={`like-${item.id}`}
+            accessibilityRole="button"
+            onPress={() => onOpen(item)}
+          >
             <Avatar uri={item.picUrl} size={54} />
             <View style={styles.rowMiddle}>
               <MyText style={[SharedStyles.textWhite, SharedStyles.textBold]}>
@@ -328,7 +345,7 @@ const styles = StyleSheet.create({
   badgeText: { color: Palette.white, fontSize: 11 },
   content: { padding: 16, gap: 12 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  headingText: { color: Palette.white, fontSize: 17, fontWeight: 'bold' },
+  headingText: { color: Palette.white, fontSize: 17, fontFamily: Fonts.bold },
   countBadge: {
     minWidth: 22,
     height: 22,

@@ -6,6 +6,7 @@ import Swiper from 'react-native-deck-swiper';
 import { useToast } from 'react-native-toast-notifications';
 import { Images } from '../../assets/images';
 import { HeaderButton } from '../../components/BackHeader';
+import { Fonts } from '../../components/Fonts';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
 import { SharedStyles } from '../../components/SharedStyles';
@@ -57,7 +58,7 @@ export default function Dashboard({ navigation }: Props) {
   const linkToSearch = () => navigation.navigate('SearchContainer', { screen: 'Search' });
   const showProfile = (index: number) => {
     const person = people[index];
-    if (person) navigation.navigate('UserProfile', { user: person });
+    if (person) navigation.navigate('UserProfile', { id: person.id, user: person });
   };
 
   return (
@@ -164,7 +165,7 @@ export default function Dashboard({ navigation }: Props) {
 
 const label = {
   fontSize: 40,
-  fontWeight: 'bold',
+  fontFamily: Fonts.bold,
   borderWidth: 3,
   borderRadius: 8,
   padding: 8,

@@ -134,6 +134,8 @@ function GenderSwitch({ label, value, onChange }: GenderSwitchProps) {
       <MyText style={[SharedStyles.textWhite, SharedStyles.textH3Style]}>{label}</MyText>
       <Switch
         testID={`search-${label.toLowerCase()}`}
+        accessibilityRole="switch"
+        accessibilityLabel={label}
         value={value}
         onValueChange={onChange}
         trackColor={{ true: Palette.accent, false: '#c4c4c4' }}

@@ -62,7 +62,9 @@ export default function SearchResult({ navigation, route }: Props) {
   };
 
   const open = (person: User) =>
-    navigation.getParent()?.navigate('UserProfile', { user: { ...person, param: true } });
+    navigation
+      .getParent()
+      ?.navigate('UserProfile', { id: person.id, user: { ...person, param: true } });
 
   return (
     <View style={styles.screen} testID="search-result-screen">
@@ -110,7 +112,13 @@ export default function SearchResult({ navigation, route }: Props) {
 function Tile({ person, onPress }: { person: User; onPress: () => void }) {
   const [name, where] = tileLines(person);
   return (
-    <Pressable style={styles.tile} onPress={onPress} testID={`search-tile-${person.id}`}>
+    <Pressable
+      style={styles.tile}
+      onPress={onPress}
+      testID={`search-tile-${person.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={[name, where].filter(Boolean).join(', ')}
+    >
       {person.picUrl ? (
         <Image source={{ uri: person.picUrl }} style={StyleSheet.absoluteFill} resizeMode="cover" />
       ) : null}

@@ -211,6 +211,7 @@ export function ProfileScreen({ variant }: { variant: ProfileVariant }) {
         <Pressable
           testID="profile-main-photo"
           accessibilityRole="button"
+          accessibilityLabel="Main photo"
           onPress={mainPicker.openSheet}
           style={[SharedStyles.centerContentStyle, styles.mainPhoto]}
         >
@@ -242,6 +243,7 @@ export function ProfileScreen({ variant }: { variant: ProfileVariant }) {
             <PhotoSlot
               key={slot}
               testID={`photo-slot-${slot}`}
+              label={`Further photo ${slot + 1}`}
               defaultValue={start.further[slot]?.photo}
               selectedImage={(photo) =>
                 setOtherImages((current) => placeInSlot(current, slot, photo))
@@ -252,13 +254,28 @@ export function ProfileScreen({ variant }: { variant: ProfileVariant }) {
 
         <View style={styles.form}>
           <Field>
-            <CustomInput testID="profile-first-name" title="First Name" {...bind('firstName')} />
+            <CustomInput
+              testID="profile-first-name"
+              title="First Name"
+              {...bind('firstName')}
+              onSubmitEditing={() => void submit()}
+            />
           </Field>
           <Field>
-            <CustomInput testID="profile-last-name" title="Last Name" {...bind('lastName')} />
+            <CustomInput
+              testID="profile-last-name"
+              title="Last Name"
+              {...bind('lastName')}
+              onSubmitEditing={() => void submit()}
+            />
           </Field>
           <Field>
-            <CustomInput testID="profile-occupation" title="Occupation" {...bind('occupation')} />
+            <CustomInput
+              testID="profile-occupation"
+              title="Occupation"
+              {...bind('occupation')}
+              onSubmitEditing={() => void submit()}
+            />
           </Field>
           <Field>
             <DateOfBirthField
@@ -267,7 +284,12 @@ export function ProfileScreen({ variant }: { variant: ProfileVariant }) {
             />
           </Field>
           <Field>
-            <CustomInput testID="profile-bio" title="Brief Bio" {...bind('bio')} />
+            <CustomInput
+              testID="profile-bio"
+              title="Brief Bio"
+              {...bind('bio')}
+              onSubmitEditing={() => void submit()}
+            />
           </Field>
           <GenderSelect defaultGender={start.gender} selected={setGender} />
           <View style={SharedStyles.marginVerticalMedium}>

@@ -12,7 +12,14 @@ import { PhotoViewerModal } from '../../components/PhotoViewerModal';
 import { SharedStyles } from '../../components/SharedStyles';
 import type { DashboardDrawerParamList, ProfileUser } from '../../app/navigation/types';
 import { showPillToast } from '../../app/toasts';
-import { dislikeMatch, getUserLikes, getUsers, likeMatch, removeSearch } from '../../store/actions';
+import {
+  dislikeMatch,
+  findPerson,
+  getUserLikes,
+  getUsers,
+  likeMatch,
+  removeSearch,
+} from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { capitalize } from '../../store/types';
 import { loginFailureText } from '../auth/failureText';
@@ -32,22 +39,48 @@ export default function UserProfile({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const toast = useToast();
   const own = useAppSelector((state) => (state.auth.userData ? state.auth.userData.user : null));
-  const [user, setUser] = useState<ProfileUser>(route.params.user);
+  const [user, setUser] = useState<ProfileUser | null>(route.params.user ?? null);
   const [notify, setNotify] = useState(false);
   const [imageIndex, setImageIndex] = useState(0);
   const [viewing, setViewing] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
 
   // The screen stays mounted between visits: each visit may bring another person.
+  const { id, user: given, notify: fromNotification } = route.params;
   useFocusEffect(
     useCallback(() => {
-      const shown = route.params.user;
-      setUser(shown);
-      setNotify(shown.notify === true);
+      let gone = false;
       setImageIndex(0);
-      return () => setNotify(false);
-    }, [route.params.user]),
+      setNotify(fromNotification === true || given?.notify === true);
+      if (given && given.id === id) setUser(given);
+      else {
+        // Opened at an address: the record is in this session's lists or on the service.
+        setUser(null);
+        dispatch(findPerson(id))
+          .then((found) => {
+            if (!gone) setUser(found);
+          })
+          .catch((failure: unknown) => {
+            if (gone) return;
+            showPillToast(toast, loginFailureText(failure), { duration: 5000 });
+            navigation.navigate('Dashboard');
+          });
+      }
+      return () => {
+        gone = true;
+        setNotify(false);
+      };
+    }, [dispatch, toast, navigation, id, given, fromNotification]),
   );
+
+  if (!user) {
+    return (
+      <View style={styles.screen} testID="user-profile-screen">
+        <BackHeader title="Profile" back navigation={navigation} />
+        <Loading />
+      </View>
+    );
+  }
 
   const pictures = picturesOf(user);
   const decided =

@@ -166,6 +166,8 @@ function SwitchRow(props: {
       <MyText style={[SharedStyles.textH4Style, SharedStyles.textWhite]}>{props.label}</MyText>
       <Switch
         testID={props.testID}
+        accessibilityRole="switch"
+        accessibilityLabel={props.label}
         value={props.value}
         onValueChange={props.onValueChange}
         trackColor={{ false: Palette.lightDot, true: Palette.accent }}

@@ -1,11 +1,13 @@
 import { ageOf } from '@kestrin/contract';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import React from 'react';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import React, { useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { leaveApp } from '../../app/RootNavigation';
+import { setInert } from '../../platform/inert';
 import { Images } from '../../assets/images';
 import { ButtonGradient, MyText, Palette, SharedStyles } from '../../components';
+import { useEscape } from '../../components/useEscape';
 import { signOut } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
@@ -16,7 +18,12 @@ export default function SideMenu({ navigation }: DrawerContentComponentProps) {
   const user = useAppSelector((state) =>
     state.auth.userData ? state.auth.userData.user : undefined,
   );
-  if (!user) return <View style={styles.menu} testID="side-menu" />;
+  // A closed menu is still drawn beside the screen: out of sight, it must be out of reach too.
+  const open = useDrawerStatus() === 'open';
+  const node = useRef<View>(null);
+  useEffect(() => setInert(node.current, !open), [open, user]);
+  useEscape(open, () => navigation.closeDrawer());
+  if (!user) return <View ref={node} style={styles.menu} testID="side-menu" />;
 
   const age = ageOf(user.dob ?? null);
   const loggedOut = () => {
@@ -26,6 +33,7 @@ export default function SideMenu({ navigation }: DrawerContentComponentProps) {
 
   return (
     <View
+      ref={node}
       testID="side-menu"
       style={[styles.menu, { paddingTop: insets.top + 30, paddingBottom: insets.bottom + 20 }]}
     >

@@ -20,6 +20,7 @@ export {
   updateStateRead,
 } from './chat';
 export { watchDeckEvents } from './deck';
+export { findMatch, findPerson, heldPerson } from './lookup';
 export { syncMessages } from './messageSync';
 export {
   countLikes,

@@ -378,3 +378,36 @@ describe('GET users/liked-by', () => {
     assert.equal(body.meta.total, 1);
   });
 });
+
+describe('GET users/:id/profile (a person by id)', () => {
+  let me: TestUser;
+  before(async () => {
+    await clearPeople();
+    me = await createUser(t.app, { first_name: 'Me' });
+  });
+
+  const cases: [string, Partial<NewUser> | 'self' | 'unknown', number][] = [
+    ['a person the deck could show', { first_name: 'Shown' }, 200],
+    ['oneself, with the own record', 'self', 200],
+    ['a hidden account', { visible: 0 }, 404],
+    ['a blocked account', { is_active: 0 }, 404],
+    ['an account without a complete profile', { is_profile_complete: 0 }, 404],
+    ['an id nobody has', 'unknown', 404],
+  ];
+  for (const [name, who, status] of cases) {
+    it(`answers ${status} for ${name}`, async () => {
+      let id: string;
+      if (who === 'self') id = me.id;
+      else if (who === 'unknown') id = '00000000-0000-4000-8000-000000000000';
+      else id = (await createUser(t.app, who)).id;
+      const res = await call(me.token, 'GET', `/users/${id}/profile`);
+      assert.equal(res.statusCode, status, res.body);
+      if (status === 200) {
+        const user = res.json().data as User;
+        assert.equal(user.id, id);
+        // Only the caller's own record carries the account's private fields.
+        assert.equal(user.email !== undefined, who === 'self');
+      }
+    });
+  }
+});

@@ -11,9 +11,16 @@ export interface PhotoSlotProps {
   /** Each new photo chosen for this tile; nothing for a cancel or a failed pick. */
   selectedImage: (image: PickedImage) => void;
   testID?: string;
+  /** What a screen reader calls the tile. */
+  label?: string;
 }
 
-export function PhotoSlot({ defaultValue, selectedImage, testID }: PhotoSlotProps) {
+export function PhotoSlot({
+  defaultValue,
+  selectedImage,
+  testID,
+  label = 'Photo',
+}: PhotoSlotProps) {
   const [photo, setPhoto] = useState<PhotoRecord | undefined>(defaultValue);
   const { openSheet, sheet } = usePhotoPicker((image) => {
     setPhoto(image);
@@ -22,7 +29,13 @@ export function PhotoSlot({ defaultValue, selectedImage, testID }: PhotoSlotProp
 
   return (
     <>
-      <Pressable testID={testID} accessibilityRole="button" onPress={openSheet} style={styles.tile}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={openSheet}
+        style={styles.tile}
+      >
         {photo ? (
           <Image
             testID={testID && `${testID}-photo`}

@@ -2,6 +2,7 @@ import { Ionicons } from '../../../platform/icons';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { MyText, Palette, SharedStyles } from '../../../components';
+import { useEscape } from '../../../components/useEscape';
 
 export interface PhotoSourceSheetProps {
   visible: boolean;
@@ -17,6 +18,7 @@ export function PhotoSourceSheet({
   onPressCamera,
   onPressGallery,
 }: PhotoSourceSheetProps) {
+  useEscape(visible, onDecline);
   return (
     // The back button leaves the choice open: only a tap decides.
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
@@ -50,6 +52,7 @@ function Choice(props: {
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
+      accessibilityLabel={props.label}
       onPress={props.onPress}
       style={[SharedStyles.centerContentStyle, styles.half]}
     >

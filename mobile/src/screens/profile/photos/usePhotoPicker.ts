@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Palette } from '../../../components';
+import { Fonts, Palette } from '../../../components';
 import { ImagePicker, type PhotoSource, type PickedImage } from '../../../platform/imagePicker';
 import type { PhotoSourceSheetProps } from './PhotoSourceSheet';
 
@@ -9,7 +9,11 @@ export interface PhotoRecord {
   mime?: string;
 }
 
-const CROPPER_COLOURS = { activeWidget: Palette.accent, toolbarWidget: '#3498DB' };
+const CROPPER_COLOURS = {
+  activeWidget: Palette.accent,
+  toolbarWidget: '#3498DB',
+  fontFamily: Fonts.bold,
+};
 
 /** The photo-source sheet and the picker behind it, for the main photo box and each slot alike. */
 export function usePhotoPicker(onPicked: (image: PickedImage) => void): {
