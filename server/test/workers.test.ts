@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { CLOSE_SESSION_EXPIRED, type GatewayServerFrame } from '@kestrin/contract';
+import sharp from 'sharp';
+import { pairOf } from '../src/social/people';
+import { createTestApp, type TestApp } from './support/app';
+import { multipartForm } from './support/multipart';
+import { connectPushAt, type PushClient } from './support/push-client';
+import { startWorker, type ServiceProcess } from './support/processes';
+import { createCast, type TestUser } from './support/users';
+
+const databaseUrl = process.env.DATABASE_URL;
+type Worker = ServiceProcess & { url: string };
+
+const pushUrl = (worker: Worker) => `${worker.url.replace(/^http/, 'ws')}/v2/push`;
+
+function call(worker: Worker, path: string, init: RequestInit & { token?: string } = {}) {
+  const headers = new Headers(init.headers);
+  if (init.token) headers.set('authorization', `Bearer ${init.token}`);
+  return fetch(`${worker.url}${path}`, { ...init, headers });
+}
+
+function chat(worker: Worker, from: TestUser, to: TestUser, hash: string) {
+  return call(worker, '/v2/chats', {
+    method: 'POST',
+    token: from.token,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ receiver: to.id, hash, body: `message ${hash}` }),
+  });
+}
+
+/** The pushes a client receives up to and including the one of `hash`. */
+async function pushesUntil(client: PushClient, hash: string): Promise<GatewayServerFrame[]> {
+  const frames: GatewayServerFrame[] = [];
+  for (;;) {
+    const frame = await client.next();
+    frames.push(frame);
+    if (frame.op === 'push' && frame.data.hash === hash) return frames;
+  }
+}
+
+const hashes = (frames: GatewayServerFrame[]) =>
+  frames.map((frame) => (frame.op === 'push' ? frame.data.hash : frame.op));
+
+describe(
+  'two worker processes on one PostgreSQL',
+  {
+    skip: databaseUrl ? false : 'needs PostgreSQL (DATABASE_URL)',
+    timeout: 30_000,
+  },
+  () => {
+    // Stands in for the primary: migrates the schema and seeds the people.
+    let primary: TestApp;
+    let one: Worker;
+    let two: Worker;
+    let ada: TestUser;
+    let ben: TestUser;
+    let eve: TestUser;
+    const adminToken = randomBytes(24).toString('hex');
+
+    before(async () => {
+      primary = await createTestApp();
+      ({ ada, ben, eve } = await createCast(primary.app));
+      await primary.app.db
+        .insertInto('matches')
+        .values({ ...pairOf(ben.id, eve.id), created_at: Date.now() })
+        .execute();
+      const env = {
+        DATABASE_URL: databaseUrl ?? '',
+        DATABASE_SCHEMA: primary.settings.databaseSchema ?? '',
+        TOKEN_SECRET: primary.settings.tokenSecret,
+        ADMIN_TOKEN: adminToken,
+        LIMIT_CHECK_CALLER: '4/600',
+      };
+      // Each with a data folder of its own: nothing may pass between them through files.
+      [one, two] = await Promise.all([startWorker(env), startWorker(env)]);
+    });
+
+    after(async () => {
+      await Promise.all([one?.stop(), two?.stop()]);
+      await primary?.close();
+    });
+
+    it('delivers a push once, to whichever process holds the receiver', async () => {
+      const adaOnOne = await connectPushAt(pushUrl(one));
+      const eveOnTwo = await connectPushAt(pushUrl(two));
+      try {
+        await adaOnOne.login(ada.token, [ada.id]);
+        await eveOnTwo.login(eve.token, [eve.id]);
+        for (const [via, hash] of [
+          [two, 'from-two'],
+          [one, 'from-one'],
+        ] as const) {
+          assert.equal((await chat(via, ben, ada, hash)).status, 201);
+        }
+        // A push through one to a socket on two, then one through two: every notice sent before the
+        // last has reached process one by the time the last arrives, any second copy included.
+        assert.equal((await chat(one, ben, eve, 'to-eve')).status, 201);
+        assert.deepEqual(hashes(await pushesUntil(eveOnTwo, 'to-eve')), ['to-eve']);
+        assert.equal((await chat(two, ben, ada, 'last')).status, 201);
+        assert.deepEqual(hashes(await pushesUntil(adaOnOne, 'last')), [
+          'from-two',
+          'from-one',
+          'last',
+        ]);
+      } finally {
+        adaOnOne.close();
+        eveOnTwo.close();
+      }
+    });
+
+    it('counts a throttle over the requests of both processes', async () => {
+      const statuses: number[] = [];
+      for (const worker of [one, two, one, two, one, two]) {
+        statuses.push((await call(worker, '/v2/users/check?username=nobody')).status);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429]);
+    });
+
+    it('serves a picture uploaded through one process from the other', async () => {
+      const photo = await sharp({
+        create: { width: 40, height: 30, channels: 3, background: '#3a6' },
+      })
+        .png()
+        .toBuffer();
+      const form = multipartForm([
+        { name: 'file', value: photo, fileName: 'a.png', type: 'image/png' },
+      ]);
+      const uploaded = await call(one, '/v2/uploads', {
+        method: 'POST',
+        token: ada.token,
+        headers: form.headers,
+        body: new Uint8Array(form.payload),
+      });
+      assert.equal(uploaded.status, 201);
+      const { pathname } = new URL(((await uploaded.json()) as { data: string }).data);
+      const [fromOne, fromTwo] = await Promise.all([call(one, pathname), call(two, pathname)]);
+      assert.equal(fromTwo.status, 200);
+      assert.equal(fromTwo.headers.get('content-type'), 'image/jpeg');
+      assert.deepEqual(
+        Buffer.from(await fromTwo.arrayBuffer()),
+        Buffer.from(await fromOne.arrayBuffer()),
+      );
+    });
+
+    it('closes the sockets of a blocked account held by the other process', async () => {
+      const adaOnOne = await connectPushAt(pushUrl(one));
+      await adaOnOne.login(ada.token, [ada.id]);
+      const blocked = await call(two, '/v2/admin/users/block', {
+        method: 'POST',
+        token: adminToken,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ user: ada.username, blocked: true }),
+      });
+      assert.equal(blocked.status, 200);
+      const notice = await adaOnOne.next();
+      assert.equal(notice.op === 'push' && notice.data.type, 'block');
+      assert.equal(await adaOnOne.closed, CLOSE_SESSION_EXPIRED);
+    });
+  },
+);
