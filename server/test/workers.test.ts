@@ -1,13 +1,21 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { CLOSE_SESSION_EXPIRED, type GatewayServerFrame } from '@kestrin/contract';
+import {
+  CLOSE_SERVICE_RESTART,
+  CLOSE_SESSION_EXPIRED,
+  type GatewayServerFrame,
+} from '@kestrin/contract';
+import pg from 'pg';
 import sharp from 'sharp';
+import WebSocket from 'ws';
 import { pairOf } from '../src/social/people';
 import { createTestApp, type TestApp } from './support/app';
 import { multipartForm } from './support/multipart';
 import { connectPushAt, type PushClient } from './support/push-client';
-import { startWorker, type ServiceProcess } from './support/processes';
+import { startProcess, startWorker, type ServiceProcess } from './support/processes';
 import { createCast, type TestUser } from './support/users';
 
 const databaseUrl = process.env.DATABASE_URL;
@@ -160,3 +168,107 @@ describe(
     });
   },
 );
+
+/** The worker processes a primary has forked (tsx may run a compiler process beside them). */
+function workersOf(pid: number): number[] {
+  let out = '';
+  try {
+    out = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' });
+  } catch {
+    return []; // ps exits non-zero when there are none
+  }
+  return out
+    .split('\n')
+    .filter((line) => line.includes('worker.ts'))
+    .map((line) => Number.parseInt(line, 10))
+    .sort();
+}
+
+const LISTENING = /Kestrin service listening on (http:\/\/\S+)/;
+
+describe('the service started with WORKERS', { timeout: 60_000 }, () => {
+  it('runs as one process on SQLite, and says why', async () => {
+    const service = startProcess('main.ts', { WORKERS: '3', PORT: '0' });
+    try {
+      const [, url] = await service.printed(LISTENING);
+      assert.match(service.output(), /WORKERS=3 ignored: several processes need PostgreSQL/);
+      assert.deepEqual(workersOf(service.child.pid ?? 0), []);
+      assert.equal((await fetch(`${url}/v2/users/check?username=x`)).status, 200);
+    } finally {
+      assert.equal(await service.stop(), 0);
+    }
+  });
+
+  it(
+    'shares one port among the workers on PostgreSQL and starts another for one that dies',
+    { skip: databaseUrl ? false : 'needs PostgreSQL (DATABASE_URL)' },
+    async () => {
+      const schema = `t_${randomBytes(6).toString('hex')}`;
+      const service = startProcess('main.ts', {
+        WORKERS: '2',
+        PORT: '0',
+        DATABASE_URL: databaseUrl ?? '',
+        DATABASE_SCHEMA: schema,
+      });
+      try {
+        const [, url] = await service.printed(/listening on (http:\/\/\S+) \(2 workers\)/);
+        const primary = service.child.pid ?? 0;
+        const first = workersOf(primary);
+        assert.equal(first.length, 2);
+        process.kill(first[0] ?? 0, 'SIGKILL');
+        await service.printed(/listening in place of one that ended/);
+        const now = workersOf(primary);
+        assert.equal(now.length, 2);
+        assert.ok(now.includes(first[1] ?? 0) && !now.includes(first[0] ?? 0));
+        const answers = await Promise.all(
+          [1, 2, 3, 4].map(() => fetch(`${url}/v2/users/check?username=x`)),
+        );
+        assert.deepEqual(
+          answers.map((res) => res.status),
+          [200, 200, 200, 200],
+        );
+        assert.equal(await service.stop(), 0);
+        assert.deepEqual(workersOf(primary), []);
+      } finally {
+        await service.stop();
+        const client = new pg.Client({ connectionString: databaseUrl });
+        await client.connect();
+        await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+        await client.end();
+      }
+    },
+  );
+
+  it('on SIGTERM closes push sockets for a reconnect and finishes the requests in flight', async () => {
+    const service = startProcess('main.ts', { PORT: '0' });
+    const [, url] = await service.printed(LISTENING);
+    const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/v2/push`);
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
+    const body = JSON.stringify({ username: 'nobody', password: 'not the password' });
+    const request = http.request(`${url}/v2/users/login`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(body),
+        expect: '100-continue',
+      },
+    });
+    const answered = new Promise<http.IncomingMessage>((resolve, reject) => {
+      request.once('response', resolve);
+      request.once('error', reject);
+    });
+    // The service has read the request's head: it is in flight.
+    await new Promise((resolve) => request.once('continue', resolve));
+    service.child.kill('SIGTERM');
+    assert.equal(await closed, CLOSE_SERVICE_RESTART);
+    request.end(body);
+    const response = await answered;
+    response.resume();
+    assert.equal(response.statusCode, 401);
+    assert.equal(await service.exited, 0);
+  });
+});
