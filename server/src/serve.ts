@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import type { Settings } from './settings';
@@ -38,6 +39,6 @@ export async function serve(
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop);
   // A worker whose primary is gone has nobody to restart or stop it.
-  process.once('disconnect', stop);
+  if (cluster.isWorker) process.once('disconnect', stop);
   return app;
 }
