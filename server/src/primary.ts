@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 import { adminToken } from './admin/token';
 import { openDatabase } from './db/connect';
+import { rebaseDemoPictures } from './demo/seed';
 import { announceDemo, prepareDemo } from './plugins/demo';
 import { originOf } from './serve';
 import type { Settings } from './settings';
@@ -24,6 +25,17 @@ async function prepare(settings: Settings): Promise<void> {
   }
 }
 
+/** With PORT=0 the demo pictures' address is known only once the workers listen. */
+async function rebaseDemo(settings: Settings, port: number): Promise<void> {
+  if (!settings.seedDemo || settings.publicUrl || settings.port) return;
+  const handle = await openDatabase(settings, { migrated: true });
+  try {
+    await rebaseDemoPictures(handle.db, originOf(settings, port));
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
  * Starts `settings.workers` service processes sharing the port, and another whenever one dies.
  * SIGTERM or SIGINT stops them all, each finishing its requests in flight.
@@ -40,11 +52,14 @@ export async function runPrimary(settings: Settings): Promise<void> {
   cluster.on('listening', (worker, address) => {
     listening += 1;
     if (listening === settings.workers) {
-      console.log(
-        `Kestrin service listening on ${originOf(settings, address.port)} (${settings.workers} workers)`,
-      );
-      if (settings.webDist) console.log(`Open the app at ${originOf(settings, address.port)}/`);
-      if (settings.seedDemo) announceDemo(settings);
+      void rebaseDemo(settings, address.port)
+        .catch((err: unknown) => console.warn('demo pictures not pointed at the service', err))
+        .then(() => {
+          const origin = originOf(settings, address.port);
+          console.log(`Kestrin service listening on ${origin} (${settings.workers} workers)`);
+          if (settings.webDist) console.log(`Open the app at ${origin}/`);
+          if (settings.seedDemo) announceDemo(settings);
+        });
     } else if (listening > settings.workers) {
       console.log(`worker ${worker.process.pid} listening in place of one that ended`);
     }

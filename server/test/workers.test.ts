@@ -200,18 +200,35 @@ describe('the service started with WORKERS', { timeout: 60_000 }, () => {
   });
 
   it(
-    'shares one port among the workers on PostgreSQL and starts another for one that dies',
+    'shares one port among workers on PostgreSQL, seeded once, and starts another for one that dies',
     { skip: databaseUrl ? false : 'needs PostgreSQL (DATABASE_URL)' },
     async () => {
       const schema = `t_${randomBytes(6).toString('hex')}`;
+      const password = `demo-${randomBytes(6).toString('hex')}`;
       const service = startProcess('main.ts', {
         WORKERS: '2',
         PORT: '0',
         DATABASE_URL: databaseUrl ?? '',
         DATABASE_SCHEMA: schema,
+        SEED_DEMO: '1',
+        DEMO_PASSWORD: password,
       });
       try {
         const [, url] = await service.printed(/listening on (http:\/\/\S+) \(2 workers\)/);
+        await service.printed(/Demo log-in/);
+        assert.equal(service.output().match(/demo data seeded/g)?.length, 1);
+        assert.equal(service.output().match(/Demo log-in/g)?.length, 1);
+        const login = await fetch(`${url}/v2/users/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: 'demo', password }),
+        });
+        assert.equal(login.status, 200);
+        const { picUrl } = ((await login.json()) as { data: { user: { picUrl: string } } }).data
+          .user;
+        assert.ok(picUrl.startsWith(`${url}/v2/uploads/`), picUrl);
+        assert.equal((await fetch(picUrl)).status, 200);
+
         const primary = service.child.pid ?? 0;
         const first = workersOf(primary);
         assert.equal(first.length, 2);
