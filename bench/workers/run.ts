@@ -4,7 +4,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
+import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -12,13 +12,24 @@ import pg from 'pg';
 const PEOPLE = 100_000;
 const WORKER_COUNTS = [1, 2, 4, 8];
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '5');
-// Enough clients to keep eight processes busy; one process only queues them longer.
+// Enough clients to keep eight processes busy; one process only queues them longer. The deck is
+// slow at this size: more clients would only wait in the database's queue.
 const CONNECTIONS = 256;
+const DECK_CONNECTIONS = 32;
+// Few, so that what they leave in flight is done before the measured run starts.
+const WARM_UP_CONNECTIONS = 8;
 const WARM_UP_SECONDS = 2;
 const LOAD_THREADS = 4;
 const GOAL = 3;
 
 const root = path.resolve(__dirname, '../..');
+
+function loadText(): string {
+  return os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+}
 
 function log(text: string): void {
   process.stdout.write(`${text}\n`);
@@ -160,12 +171,17 @@ interface Figure {
 
 async function load(
   url: string,
-  options: { method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string },
+  options: {
+    method?: 'GET' | 'POST';
+    headers?: Record<string, string>;
+    body?: string;
+    connections?: number;
+  },
 ): Promise<Figure> {
-  const run = (duration: number) =>
+  const run = (duration: number, connections: number) =>
     autocannon({
       url,
-      connections: CONNECTIONS,
+      connections,
       workers: LOAD_THREADS,
       duration,
       // The deck at 100 000 people answers slowly under this many clients; slow is not failed.
@@ -176,8 +192,8 @@ async function load(
       body: options.body,
     });
   // Compiled and warmed up first, in every process: the figures are of a running service.
-  await run(WARM_UP_SECONDS);
-  const result = await run(SECONDS);
+  await run(WARM_UP_SECONDS, WARM_UP_CONNECTIONS);
+  const result = await run(SECONDS, options.connections ?? CONNECTIONS);
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
@@ -203,7 +219,10 @@ async function main(): Promise<void> {
     const first = await start('server/src/main.ts', { ...base, PORT: '0' }, /listening on/);
     await first.stop();
     await seed(postgres.url);
-    log(`${PEOPLE} people seeded; ${SECONDS} s per run, ${CONNECTIONS} connections`);
+    log(
+      `${PEOPLE} people seeded; ${SECONDS} s per run, ${CONNECTIONS} connections ` +
+        `(${DECK_CONNECTIONS} for the deck); load average ${loadText()}`,
+    );
     const auth = { authorization: `Bearer ${token(secret, 'p1')}` };
     const throughput = {
       'POST chats': new Map<number, number>(),
@@ -226,7 +245,7 @@ async function main(): Promise<void> {
           headers: { ...auth, 'content-type': 'application/json' },
           body: JSON.stringify({ receiver: 'p2', hash: '[<id>]', body: 'Hello from the bench' }),
         });
-        deck = await load(`${api}/users`, { headers: auth });
+        deck = await load(`${api}/users`, { headers: auth, connections: DECK_CONNECTIONS });
       } finally {
         await service.stop();
       }
@@ -250,6 +269,7 @@ async function main(): Promise<void> {
       log(`${workers} worker(s) done`);
     }
 
+    log(`load average ${loadText()} (the machine is shared: compare within one run)`);
     const header = ['workers', 'POST chats', 'GET deck', 'bare Fastify route'];
     const widths = header.map((h, i) =>
       Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)),
