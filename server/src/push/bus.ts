@@ -35,9 +35,16 @@ const RETRY_MAX_MS = 10_000;
 
 interface Notice {
   from: string;
-  event?: GatewayEvent;
-  /** The push_relay row holding an event too large for the notice. */
+  /** Events given while the previous notice was on its way go out together, in order. */
+  events?: GatewayEvent[];
+  /** The push_relay row holding an event too large for a notice. */
   relayed?: string;
+}
+
+interface Queued {
+  json: string;
+  resolve(): void;
+  reject(error: unknown): void;
 }
 
 export interface PostgresBusOptions {
@@ -57,7 +64,8 @@ export class PostgresBus implements PushBus {
   private readonly handlers: ((event: GatewayEvent) => void)[] = [];
   private client: pg.Client | null = null;
   private connecting: Promise<pg.Client> | null = null;
-  private outbound: Promise<unknown> = Promise.resolve();
+  private readonly queue: Queued[] = [];
+  private sending: Promise<void> | null = null;
   private inbound: Promise<unknown> = Promise.resolve();
   private closed = false;
   private retryTimer?: NodeJS.Timeout;
@@ -77,28 +85,64 @@ export class PostgresBus implements PushBus {
   }
 
   toOthers(event: GatewayEvent): Promise<void> {
-    const sent = this.outbound.then(() => this.send(event));
-    this.outbound = sent.catch(() => {});
-    return sent;
+    return new Promise((resolve, reject) => {
+      this.queue.push({ json: JSON.stringify(event), resolve, reject });
+      this.startSending();
+    });
+  }
+
+  private startSending(): void {
+    if (this.sending) return;
+    this.sending = this.sendQueued();
+    void this.sending.finally(() => {
+      this.sending = null;
+      // Given between the last batch and this moment.
+      if (this.queue.length > 0) this.startSending();
+    });
   }
 
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.retryTimer);
-    await this.outbound;
+    await this.sending;
     const client = this.client;
     this.client = null;
     await client?.end().catch(() => {});
   }
 
-  private async send(event: GatewayEvent): Promise<void> {
+  /** One notice at a time, each with as many of the waiting events as fit. */
+  private async sendQueued(): Promise<void> {
+    while (this.queue.length > 0) {
+      const batch = this.nextBatch();
+      try {
+        await this.send(batch.map((queued) => queued.json));
+        for (const queued of batch) queued.resolve();
+      } catch (error) {
+        for (const queued of batch) queued.reject(error);
+      }
+    }
+  }
+
+  private nextBatch(): Queued[] {
+    const envelope = Buffer.byteLength(JSON.stringify({ from: this.id, events: [] }), 'utf8');
+    let size = envelope;
+    let taken = 0;
+    for (const queued of this.queue) {
+      size += Buffer.byteLength(queued.json, 'utf8') + 1;
+      if (taken > 0 && size > NOTIFY_MAX_BYTES) break;
+      taken += 1;
+    }
+    return this.queue.splice(0, taken);
+  }
+
+  private async send(events: string[]): Promise<void> {
     const client = await this.connected();
-    let notice = JSON.stringify({ from: this.id, event } satisfies Notice);
+    let notice = `{"from":${JSON.stringify(this.id)},"events":[${events.join(',')}]}`;
     if (Buffer.byteLength(notice, 'utf8') > NOTIFY_MAX_BYTES) {
       const id = randomUUID();
       await this.options.db
         .insertInto('push_relay')
-        .values({ id, payload: JSON.stringify(event), created_at: Date.now() })
+        .values({ id, payload: `[${events.join(',')}]`, created_at: Date.now() })
         .execute();
       notice = JSON.stringify({ from: this.id, relayed: id } satisfies Notice);
     }
@@ -117,20 +161,20 @@ export class PostgresBus implements PushBus {
     // A relayed event is read first; later notices wait for it to keep their order.
     this.inbound = this.inbound
       .then(async () => {
-        const event = notice.event ?? (await this.relayed(notice.relayed));
-        if (event) for (const handler of this.handlers) handler(event);
+        const events = notice.events ?? (await this.relayed(notice.relayed));
+        for (const event of events) for (const handler of this.handlers) handler(event);
       })
       .catch((error: unknown) => this.options.onError(error));
   }
 
-  private async relayed(id: string | undefined): Promise<GatewayEvent | undefined> {
-    if (!id) return undefined;
+  private async relayed(id: string | undefined): Promise<GatewayEvent[]> {
+    if (!id) return [];
     const row = await this.options.db
       .selectFrom('push_relay')
       .select('payload')
       .where('id', '=', id)
       .executeTakeFirst();
-    return row ? (JSON.parse(row.payload) as GatewayEvent) : undefined;
+    return row ? (JSON.parse(row.payload) as GatewayEvent[]) : [];
   }
 
   private connected(): Promise<pg.Client> {

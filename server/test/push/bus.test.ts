@@ -64,8 +64,15 @@ describe(
           { op: 'end', userId: 'u2' },
         ];
         for (const event of events) await one.toOthers(event);
-        await atTwo.until(events.length);
-        assert.deepEqual(atTwo.heard, events);
+        // Given all at once, as a busy process does: they go out together, still in order.
+        const burst: GatewayEvent[] = Array.from({ length: 300 }, (_, i) => ({
+          op: 'push',
+          topic: `u${i % 7}`,
+          data: { type: 'chat', hash: `burst-${i}`, body: i % 50 === 0 ? large : 'hi' },
+        }));
+        await Promise.all(burst.map((event) => one.toOthers(event)));
+        await atTwo.until(events.length + burst.length);
+        assert.deepEqual(atTwo.heard, [...events, ...burst]);
         // Sent after two heard all of one's: one has had its own notices by now, had it kept them.
         const marker: GatewayEvent = { op: 'end', userId: 'marker' };
         await two.toOthers(marker);
