@@ -30,6 +30,7 @@ export interface GatewayOptions {
 }
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
+const CLOSE_GRACE_MS = 5000;
 
 interface Connection {
   socket: WebSocket;
@@ -138,9 +139,16 @@ export class PushGateway implements PushSender {
   /** On stopping: the app connects again, to another process or to this service restarted. */
   close(): void {
     clearInterval(this.pinger);
-    for (const conn of [...this.connections]) {
+    const open = [...this.connections];
+    for (const conn of open) {
       conn.socket.close(CLOSE_SERVICE_RESTART, 'Service restarting');
       this.drop(conn);
+    }
+    // A client that never answers the close would hold up the stop.
+    if (open.length > 0) {
+      setTimeout(() => {
+        for (const conn of open) conn.socket.terminate();
+      }, CLOSE_GRACE_MS).unref();
     }
   }
 
