@@ -37,6 +37,8 @@ export const GENERAL_TOPIC = 'general';
 /** Close codes of the push gateway in the private range, so a refusal tells apart from a drop. */
 export const CLOSE_UNAUTHORIZED = 4401;
 export const CLOSE_SESSION_EXPIRED = 4403;
+/** The service is stopping or restarting: the app connects again (WebSocket's own code). */
+export const CLOSE_SERVICE_RESTART = 1012;
 
 /** What a blocked account's requests answer and its block push says. */
 export const BLOCKED_MESSAGE = 'Your account is blocked, contact support for help';

@@ -19,6 +19,7 @@ import throttle from './core/throttle';
 import database from './core/database';
 import headers from './core/headers';
 import mail from './core/mail';
+import pictureStore from './core/pictures';
 import web from './core/web';
 import { failureBody, registerErrorHandling } from './errors';
 import demo from './plugins/demo';
@@ -45,6 +46,8 @@ registerAjvFormats();
 export interface BuildOptions {
   /** Sees every route as it is added (tests list the routes this way). */
   onRoute?: onRouteHookHandler;
+  /** One of several processes: their primary has migrated the database and seeded the demo. */
+  prepared?: boolean;
 }
 
 /**
@@ -100,14 +103,15 @@ export async function buildApp(
   app.decorate('settings', settings);
 
   await app.register(headers);
-  await app.register(database);
+  await app.register(database, { migrated: options.prepared });
+  await app.register(pictureStore);
   await app.register(mail);
   await app.register(usersRepository);
   await app.register(chatsRepository);
   await app.register(throttle);
   await app.register(auth);
   await app.register(web);
-  await app.register(demo);
+  await app.register(demo, { prepared: options.prepared });
   await app.register(push);
   await app.register(sweep);
   await app.register(pages);

@@ -1,18 +1,22 @@
-import { buildApp } from './app';
+import { runPrimary } from './primary';
+import { originOf, serve } from './serve';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
-const app = await buildApp(settings);
-await app.listen({ port: settings.port, host: settings.host });
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : settings.port;
-const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
-settings.publicUrl ??= origin;
-console.log(`Kestrin service listening on ${origin}`);
-if (settings.webDist) console.log(`Open the app at ${origin}/`);
+if (settings.workers > 1 && !settings.databaseUrl) {
+  console.warn(
+    `WORKERS=${settings.workers} ignored: several processes need PostgreSQL (DATABASE_URL); ` +
+      'a SQLite file is written by one process. Starting one.',
+  );
+  settings.workers = 1;
+}
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+if (settings.workers > 1) {
+  await runPrimary(settings);
+} else {
+  const app = await serve(settings);
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Kestrin service listening on ${originOf(settings, port)}`);
+  if (settings.webDist) console.log(`Open the app at ${originOf(settings, port)}/`);
 }

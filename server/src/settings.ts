@@ -35,6 +35,10 @@ export interface Settings {
   /** Longest time to receive a whole request, and to wait for its headers. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
+  /** Service processes sharing the port; more than one only on PostgreSQL. */
+  workers: number;
+  /** Where pictures are kept as files; unset, they go to PostgreSQL or else DATA_DIR/uploads. */
+  uploadDir?: string;
 }
 
 /** At most `max` requests in `windowSeconds`. */
@@ -139,6 +143,7 @@ export function loadSettings(env: Env = process.env): Settings {
   mkdirSync(dataDir, { recursive: true });
   const webDist = text(env, 'WEB_DIST');
   const fcm = text(env, 'FCM_CREDENTIALS_FILE');
+  const uploadDir = text(env, 'UPLOAD_DIR');
   return {
     port: intSetting(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -164,5 +169,7 @@ export function loadSettings(env: Env = process.env): Settings {
     unusedUploadSeconds: intSetting(env, 'UNUSED_UPLOAD_SECONDS', 24 * HOUR),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 120_000),
     headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    workers: Math.max(1, intSetting(env, 'WORKERS', 1)),
+    uploadDir: uploadDir ? path.resolve(uploadDir) : undefined,
   };
 }

@@ -1,9 +1,9 @@
 import fp from 'fastify-plugin';
 import { openDatabase } from '../db/connect';
 
-export default fp(
-  async (app) => {
-    const handle = await openDatabase(app.settings);
+export default fp<{ migrated?: boolean }>(
+  async (app, options) => {
+    const handle = await openDatabase(app.settings, { migrated: options.migrated });
     app.decorate('db', handle.db);
     app.decorate('dbEngine', handle.engine);
     app.addHook('onClose', async () => {

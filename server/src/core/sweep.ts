@@ -1,19 +1,17 @@
-import { rmSync } from 'node:fs';
-import path from 'node:path';
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
-import { picturesFolder } from '../lib/pictures';
 
 const EVERY_MS = 60 * 60 * 1000;
+/** Other processes read a relayed push within moments; this is long past that. */
+const RELAY_KEPT_MS = 10 * 60 * 1000;
 
 /**
- * Removes what nobody needs any more: pictures uploaded but used by no profile after a day, and
- * the records of signed-out sessions whose tokens have expired.
+ * Removes what nobody needs any more: pictures uploaded but used by no profile after a day, the
+ * records of signed-out sessions whose tokens have expired, throttle counts whose window has
+ * ended, and large pushes relayed to the other processes.
  */
 export default fp(
   async (app) => {
-    const folder = picturesFolder(app.settings);
-
     async function removeUnusedUploads(now: number): Promise<number> {
       const cutoff = now - app.settings.unusedUploadSeconds * 1000;
       const unused = await app.db
@@ -38,13 +36,18 @@ export default fp(
         .execute();
       for (const { id, file_name } of unused) {
         await app.db.deleteFrom('uploads').where('id', '=', id).execute();
-        rmSync(path.join(folder, file_name), { force: true });
+        await app.pictureStore.remove(file_name);
       }
       return unused.length;
     }
 
     async function sweepOnce(now = Date.now()): Promise<number> {
       await app.forgetEndedSessions(now);
+      await app.db.deleteFrom('rate_counters').where('window_ends', '<=', now).execute();
+      await app.db
+        .deleteFrom('push_relay')
+        .where('created_at', '<', now - RELAY_KEPT_MS)
+        .execute();
       return removeUnusedUploads(now);
     }
     app.decorate('sweep', sweepOnce);
@@ -58,7 +61,7 @@ export default fp(
     });
     app.addHook('onClose', async () => clearInterval(timer));
   },
-  { name: 'kestrin-sweep', dependencies: ['kestrin-db', 'kestrin-auth'] },
+  { name: 'kestrin-sweep', dependencies: ['kestrin-db', 'kestrin-auth', 'kestrin-pictures'] },
 );
 
 declare module 'fastify' {

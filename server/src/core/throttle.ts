@@ -1,6 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../db/schema';
 import { HttpError } from '../errors';
 import type { LimitName } from '../settings';
 
@@ -32,6 +34,61 @@ export function tooMany(seconds: number): HttpError {
   );
 }
 
+interface Counted {
+  current: number;
+  ttl: number;
+}
+
+type Counter = (key: string, timeWindowMs: number) => Promise<Counted>;
+
+/**
+ * One statement per request counts in `rate_counters`, so that every process on the database
+ * counts alike: a window that has ended starts again at one.
+ */
+export function countInDatabase(db: Kysely<Database>): Counter {
+  return async (key, timeWindowMs) => {
+    const now = Date.now();
+    const ends = now + timeWindowMs;
+    const row = await db
+      .insertInto('rate_counters')
+      .values({ key, count: 1, window_ends: ends })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`CASE WHEN rate_counters.window_ends <= ${now}::bigint THEN 1 ELSE rate_counters.count + 1 END`,
+          window_ends: sql<number>`CASE WHEN rate_counters.window_ends <= ${now}::bigint THEN ${ends}::bigint ELSE rate_counters.window_ends END`,
+        }),
+      )
+      .returning(['count', 'window_ends'])
+      .executeTakeFirstOrThrow();
+    return { current: row.count, ttl: Math.max(0, Number(row.window_ends) - now) };
+  };
+}
+
+/** A store for @fastify/rate-limit over the counter above; every limit shares it. */
+function databaseStore(count: Counter) {
+  return class DatabaseStore {
+    incr(
+      key: string,
+      done: (error: Error | null, counted?: Counted) => void,
+      // Passed by the limiter, though its types leave it out.
+      timeWindow?: number,
+    ): void {
+      if (timeWindow === undefined) {
+        done(new Error('the rate limiter gave no time window'));
+        return;
+      }
+      count(key, timeWindow).then(
+        (counted) => done(null, counted),
+        (error: unknown) => done(error as Error),
+      );
+    }
+
+    child(): DatabaseStore {
+      return this;
+    }
+  };
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The counter per key of the named limit in the settings (one per name and app). */
@@ -40,12 +97,18 @@ declare module 'fastify' {
 }
 
 /**
- * Counters of one process, kept in memory. Limits count every request under their key, not only
- * failures, so a key's count never tells whether earlier answers were right.
+ * Counters in PostgreSQL, which every service process shares; in memory with SQLite, whose one
+ * process is all there is. Limits count every request under their key, not only failures, so a
+ * key's count never tells whether earlier answers were right.
  */
 export default fp(
   async (app: FastifyInstance) => {
-    await app.register(rateLimit, { global: false, cache: KEYS_KEPT });
+    const shared = app.dbEngine === 'postgres';
+    await app.register(rateLimit, {
+      global: false,
+      cache: KEYS_KEPT,
+      ...(shared ? { store: databaseStore(countInDatabase(app.db)) } : {}),
+    });
     const made = new Map<LimitName, Throttle>();
     app.decorate('throttle', (name: LimitName): Throttle => {
       const known = made.get(name);
@@ -54,7 +117,8 @@ export default fp(
       const check = app.createRateLimit({
         max,
         timeWindow: windowSeconds * 1000,
-        keyGenerator: (request) => (request as unknown as Keyed).throttleKey,
+        // One table holds every limit's counts.
+        keyGenerator: (request) => `${name}:${(request as unknown as Keyed).throttleKey}`,
       });
       const throttle: Throttle = async (key) => {
         // The limiter takes a request, but reads only the key and the route options from it.
@@ -66,5 +130,5 @@ export default fp(
       return throttle;
     });
   },
-  { name: 'kestrin-throttle' },
+  { name: 'kestrin-throttle', dependencies: ['kestrin-db'] },
 );

@@ -56,11 +56,18 @@ function openSqlite(file: string): DatabaseHandle {
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
-/** Opens the configured engine and brings its tables up to date. */
-export async function openDatabase(settings: Settings): Promise<DatabaseHandle> {
+/**
+ * Opens the configured engine and brings its tables up to date, unless `migrated`: the primary
+ * process of several has done it before starting them.
+ */
+export async function openDatabase(
+  settings: Settings,
+  { migrated = false }: { migrated?: boolean } = {},
+): Promise<DatabaseHandle> {
   const handle = settings.databaseUrl
     ? await openPostgres(settings.databaseUrl, settings.databaseSchema)
     : openSqlite(path.join(settings.dataDir, 'kestrin.sqlite'));
+  if (migrated) return handle;
   try {
     await migrate(handle.db, handle.engine === 'postgres' ? settings.databaseSchema : undefined);
   } catch (err) {

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, sql, SqliteAdapter } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely';
 
 // Column types chosen to mean the same in SQLite and PostgreSQL.
@@ -165,6 +165,40 @@ const migrations: Record<string, Migration> = {
         .column('expires_at')
         .execute();
       await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute();
+    },
+  },
+  '0006_shared_state': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // What several service processes must see alike; one process on SQLite leaves them empty.
+      const postgres = !(db.getExecutor().adapter instanceof SqliteAdapter);
+      await db.schema
+        .createTable('rate_counters')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('window_ends', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_counters_window')
+        .on('rate_counters')
+        .column('window_ends')
+        .execute();
+      await db.schema
+        .createTable('picture_data')
+        .addColumn('file_name', 'text', (c) => c.primaryKey())
+        .addColumn('content', postgres ? 'bytea' : 'blob', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('push_relay')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('push_relay_created')
+        .on('push_relay')
+        .column('created_at')
+        .execute();
     },
   },
 };

@@ -109,6 +109,26 @@ export interface EndedSessionsTable {
   expires_at: number;
 }
 
+/** A throttle's count under one key, until its window ends (ms). */
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  window_ends: number;
+}
+
+/** The bytes of a stored picture, when pictures live in the database. */
+export interface PictureDataTable {
+  file_name: string;
+  content: Buffer;
+}
+
+/** A push too large for a notification's payload, read by the other processes by id. */
+export interface PushRelayTable {
+  id: string;
+  payload: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   verification_codes: VerificationCodesTable;
@@ -118,6 +138,9 @@ export interface Database {
   chats: ChatsTable;
   uploads: UploadsTable;
   ended_sessions: EndedSessionsTable;
+  rate_counters: RateCountersTable;
+  picture_data: PictureDataTable;
+  push_relay: PushRelayTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,10 +1,11 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { API_PREFIX, OPEN_MAX_AGE, YOUNGEST_AGE } from '@kestrin/contract';
 import type { Kysely } from 'kysely';
 import type { Database, NewUser } from '../db/schema';
 import { hashPassword } from '../lib/passwords';
+import { pictureStoreFor, type PictureStore } from '../lib/pictures';
 import { chatsRepository } from '../repos/chats';
 import { usersRepository } from '../repos/users';
 import type { Settings } from '../settings';
@@ -50,11 +51,11 @@ interface Picture {
   size: number;
 }
 
-async function storePicture(folder: string, seed: number, gender: DemoPerson['gender']) {
+async function storePicture(store: PictureStore, seed: number, gender: DemoPerson['gender']) {
   const bytes = await renderPortrait(seed, gender);
   const id = randomUUID();
   const fileName = `${id}.jpg`;
-  writeFileSync(path.join(folder, fileName), bytes);
+  await store.put(fileName, bytes);
   return { id, fileName, size: bytes.length } satisfies Picture;
 }
 
@@ -74,8 +75,7 @@ export async function seedDemo(
 ): Promise<DemoLogin> {
   const password = demoPassword(settings);
   const passwordHash = await hashPassword(password);
-  const folder = path.join(settings.dataDir, 'uploads');
-  mkdirSync(folder, { recursive: true });
+  const store = pictureStoreFor(settings, db);
   const ms = now.getTime();
 
   const people = demoPeople(now);
@@ -85,7 +85,7 @@ export async function seedDemo(
     const id = randomUUID();
     const pictures: Picture[] = [];
     for (const seed of person.photoSeeds) {
-      pictures.push(await storePicture(folder, seed, person.gender));
+      pictures.push(await storePicture(store, seed, person.gender));
     }
     for (const picture of pictures) uploads.push({ owner: id, picture });
     rows.push({
@@ -119,7 +119,7 @@ export async function seedDemo(
   }
 
   const demoId = randomUUID();
-  const demoPicture = await storePicture(folder, 424242, 'male');
+  const demoPicture = await storePicture(store, 424242, 'male');
   uploads.push({ owner: demoId, picture: demoPicture });
   const demoAge = 30;
   const demo: NewUser = {

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import type { Database } from '../db/schema';
@@ -14,10 +16,63 @@ const NOT_A_PICTURE = 'The file is not a picture. Please choose a JPEG, PNG or W
 /** Names the service gives stored pictures; nothing else is ever served from the folder. */
 export const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
 
-export function picturesFolder(settings: Settings): string {
-  const folder = path.join(settings.dataDir, 'uploads');
+/** Where the bytes of stored pictures are kept; every service process must reach the same place. */
+export interface PictureStore {
+  put(fileName: string, bytes: Buffer): Promise<void>;
+  /** The picture's bytes, or null when none is stored under the name. */
+  open(fileName: string): Promise<Buffer | Readable | null>;
+  remove(fileName: string): Promise<void>;
+  names(): Promise<string[]>;
+}
+
+export function folderStore(folder: string): PictureStore {
   mkdirSync(folder, { recursive: true });
-  return folder;
+  return {
+    put: (fileName, bytes) => writeFile(path.join(folder, fileName), bytes),
+    async open(fileName) {
+      const file = path.join(folder, fileName);
+      return existsSync(file) ? createReadStream(file) : null;
+    },
+    async remove(fileName) {
+      rmSync(path.join(folder, fileName), { force: true });
+    },
+    async names() {
+      return readdirSync(folder);
+    },
+  };
+}
+
+export function databaseStore(db: Kysely<Database>): PictureStore {
+  return {
+    async put(fileName, bytes) {
+      await db.insertInto('picture_data').values({ file_name: fileName, content: bytes }).execute();
+    },
+    async open(fileName) {
+      const row = await db
+        .selectFrom('picture_data')
+        .select('content')
+        .where('file_name', '=', fileName)
+        .executeTakeFirst();
+      return row ? row.content : null;
+    },
+    async remove(fileName) {
+      await db.deleteFrom('picture_data').where('file_name', '=', fileName).execute();
+    },
+    async names() {
+      const rows = await db.selectFrom('picture_data').select('file_name').execute();
+      return rows.map((row) => row.file_name);
+    },
+  };
+}
+
+/**
+ * UPLOAD_DIR when set (a folder every process shares); else PostgreSQL, which every process
+ * reaches anyway; else the data folder of the one SQLite process.
+ */
+export function pictureStoreFor(settings: Settings, db: Kysely<Database>): PictureStore {
+  if (settings.uploadDir) return folderStore(settings.uploadDir);
+  if (settings.databaseUrl) return databaseStore(db);
+  return folderStore(path.join(settings.dataDir, 'uploads'));
 }
 
 /**
@@ -46,13 +101,13 @@ export async function cleanPicture(input: Buffer): Promise<Buffer> {
 /** Cleans and keeps a picture of the owner; gives the stored file's name. */
 export async function storePicture(
   db: Kysely<Database>,
-  folder: string,
+  store: PictureStore,
   ownerId: string,
   input: Buffer,
 ): Promise<string> {
   const output = await cleanPicture(input);
   const fileName = `${randomUUID()}.jpg`;
-  writeFileSync(path.join(folder, fileName), output);
+  await store.put(fileName, output);
   await db
     .insertInto('uploads')
     .values({

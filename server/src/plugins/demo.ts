@@ -1,4 +1,7 @@
 import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { Settings } from '../settings';
 import {
   DEMO_USERNAME,
   demoPassword,
@@ -7,26 +10,50 @@ import {
   seedDemo,
 } from '../demo/seed';
 
-/** SEED_DEMO=1: the demo crowd on first start, and the demo log-in printed at every start. */
-export default fp(
-  async (app) => {
+function hostOf(settings: Settings): string {
+  return settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+}
+
+/**
+ * The demo crowd when missing, its pictures pointed at the address known before listening.
+ * Gives that address, or null when the port is only known once listening.
+ */
+export async function prepareDemo(
+  db: Kysely<Database>,
+  settings: Settings,
+  log: (text: string) => void,
+): Promise<string | null> {
+  if (!(await hasDemoAccount(db))) {
+    await seedDemo(db, settings);
+    log('demo data seeded');
+  }
+  const known =
+    settings.publicUrl ?? (settings.port ? `http://${hostOf(settings)}:${settings.port}` : null);
+  if (known) await rebaseDemoPictures(db, known);
+  return known;
+}
+
+export function announceDemo(settings: Settings): void {
+  console.log(`Demo log-in: user name "${DEMO_USERNAME}", password "${demoPassword(settings)}"`);
+}
+
+/**
+ * SEED_DEMO=1: the demo crowd on first start, and the demo log-in printed at every start. With
+ * several processes their primary has done this (`prepared`).
+ */
+export default fp<{ prepared?: boolean }>(
+  async (app, options) => {
     const { settings } = app;
-    if (!settings.seedDemo) return;
-    if (!(await hasDemoAccount(app.db))) {
-      await seedDemo(app.db, settings);
-      app.log.info('demo data seeded');
-    }
-    const password = demoPassword(settings);
-    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-    const known = settings.publicUrl ?? (settings.port ? `http://${host}:${settings.port}` : null);
-    if (known) await rebaseDemoPictures(app.db, known);
+    if (!settings.seedDemo || options.prepared) return;
+    const known = await prepareDemo(app.db, settings, (text) => app.log.info(text));
+    const host = hostOf(settings);
 
     app.addHook('onListen', async () => {
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : settings.port;
       const base = settings.publicUrl ?? `http://${host}:${port}`;
       if (base !== known) await rebaseDemoPictures(app.db, base);
-      console.log(`Demo log-in: user name "${DEMO_USERNAME}", password "${password}"`);
+      announceDemo(settings);
     });
   },
   { name: 'kestrin-demo', dependencies: ['kestrin-db'] },

@@ -1,4 +1,5 @@
 import {
+  CLOSE_SERVICE_RESTART,
   CLOSE_SESSION_EXPIRED,
   CLOSE_UNAUTHORIZED,
   GENERAL_TOPIC,
@@ -8,6 +9,7 @@ import {
 import { GatewayClientFrameSchema } from '@kestrin/contract/schemas';
 import { Value } from 'typebox/value';
 import type { RawData, WebSocket } from 'ws';
+import { type GatewayEvent, type PushBus, soleProcess } from './bus';
 import type { PushSender } from './sender';
 
 /** The identity behind a bearer token, or null when the token is not acceptable. */
@@ -21,9 +23,14 @@ export interface GatewayOptions {
   pingIntervalMs?: number;
   /** How long a connection may stay without a successful auth frame. */
   authTimeoutMs?: number;
+  /** The other service processes' gateways; none by default. */
+  bus?: PushBus;
+  /** A push or a closing that could not be passed on to the other processes. */
+  onBusError?: (error: unknown) => void;
 }
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
+const CLOSE_GRACE_MS = 5000;
 
 interface Connection {
   socket: WebSocket;
@@ -50,11 +57,14 @@ export class PushGateway implements PushSender {
   private readonly byTopic = new Map<string, Set<Connection>>();
   private readonly pinger: NodeJS.Timeout;
   private readonly authTimeoutMs: number;
+  private readonly bus: PushBus;
 
   constructor(private readonly options: GatewayOptions) {
     this.authTimeoutMs = options.authTimeoutMs ?? 10_000;
     this.pinger = setInterval(() => this.pingAll(), options.pingIntervalMs ?? 30_000);
     this.pinger.unref();
+    this.bus = options.bus ?? soleProcess();
+    this.bus.onEvent((event) => this.apply(event));
   }
 
   attach(socket: WebSocket): void {
@@ -73,7 +83,40 @@ export class PushGateway implements PushSender {
     socket.on('error', () => this.drop(conn));
   }
 
+  /** Delivers to the sockets here at once, and through the bus to those of the other processes. */
   async sendToTopic(topic: string, data: Record<string, string>): Promise<void> {
+    const event: GatewayEvent = { op: 'push', topic, data };
+    this.apply(event);
+    await this.bus.toOthers(event);
+  }
+
+  /** Number of open connections of this process subscribed to a topic (operator status and tests). */
+  listenerCount(topic: string): number {
+    return this.byTopic.get(topic)?.size ?? 0;
+  }
+
+  /**
+   * Closes the connections of one session of the user, or of all the user's sessions (a password
+   * reset, a block): at once here, and on the other processes as the bus reaches them. Gives how
+   * many were closed here.
+   */
+  endSessions(userId: string, sessionId?: string): number {
+    const event: GatewayEvent = { op: 'end', userId, sessionId };
+    const closed = this.apply(event);
+    this.bus.toOthers(event).catch((error: unknown) => this.options.onBusError?.(error));
+    return closed;
+  }
+
+  /** Gives the number of connections closed. */
+  private apply(event: GatewayEvent): number {
+    if (event.op === 'push') {
+      this.deliver(event.topic, event.data);
+      return 0;
+    }
+    return this.closeSessions(event.userId, event.sessionId);
+  }
+
+  private deliver(topic: string, data: Record<string, string>): void {
     const listeners = this.byTopic.get(topic);
     if (!listeners) return;
     const frame = JSON.stringify({ op: 'push', topic, data } satisfies GatewayServerFrame);
@@ -82,16 +125,7 @@ export class PushGateway implements PushSender {
     }
   }
 
-  /** Number of open connections subscribed to a topic (operator status and tests). */
-  listenerCount(topic: string): number {
-    return this.byTopic.get(topic)?.size ?? 0;
-  }
-
-  /**
-   * Closes at once the connections of one session of the user, or of all the user's sessions
-   * (a password reset, a block). Gives how many were closed.
-   */
-  endSessions(userId: string, sessionId?: string): number {
+  private closeSessions(userId: string, sessionId: string | undefined): number {
     let closed = 0;
     for (const conn of [...this.connections]) {
       if (conn.userId !== userId) continue;
@@ -102,11 +136,19 @@ export class PushGateway implements PushSender {
     return closed;
   }
 
+  /** On stopping: the app connects again, to another process or to this service restarted. */
   close(): void {
     clearInterval(this.pinger);
-    for (const conn of [...this.connections]) {
-      conn.socket.close(1001, 'Server shutting down');
+    const open = [...this.connections];
+    for (const conn of open) {
+      conn.socket.close(CLOSE_SERVICE_RESTART, 'Service restarting');
       this.drop(conn);
+    }
+    // A client that never answers the close would hold up the stop.
+    if (open.length > 0) {
+      setTimeout(() => {
+        for (const conn of open) conn.socket.terminate();
+      }, CLOSE_GRACE_MS).unref();
     }
   }
 

@@ -2,6 +2,7 @@ import websocket from '@fastify/websocket';
 import { API_PREFIX, PUSH_PATH } from '@kestrin/contract';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import type { PushBus } from './bus';
 import { PushGateway, type VerifyToken } from './gateway';
 import { FanOutSender, type PushSender } from './sender';
 
@@ -18,12 +19,16 @@ export interface PushPluginOptions {
   /** Further channels beside the gateway, such as FCM. */
   senders?: PushSender[];
   pingIntervalMs?: number;
+  /** The other service processes, when there are any. */
+  bus?: PushBus;
 }
 
 async function pushPlugin(app: FastifyInstance, options: PushPluginOptions): Promise<void> {
   const gateway = new PushGateway({
     verifyToken: options.verifyToken,
     pingIntervalMs: options.pingIntervalMs,
+    bus: options.bus,
+    onBusError: (error) => app.log.warn({ err: error }, 'closing sockets elsewhere failed'),
   });
   const others = options.senders ?? [];
   const push: PushSender =
@@ -35,10 +40,18 @@ async function pushPlugin(app: FastifyInstance, options: PushPluginOptions): Pro
   app.decorate('pushGateway', gateway);
   app.decorate('push', push);
 
-  await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
+  await app.register(websocket, {
+    options: { maxPayload: 16 * 1024 },
+    // Before the requests in flight are waited for: the sockets close with a code that sends the
+    // app to reconnect.
+    preClose: (done) => {
+      gateway.close();
+      done();
+    },
+  });
   // Public: a connection authenticates with its first frame.
   app.get(`${API_PREFIX}/${PUSH_PATH}`, { websocket: true }, (socket) => gateway.attach(socket));
-  app.addHook('onClose', async () => gateway.close());
+  app.addHook('onClose', async () => options.bus?.close());
 }
 
 export default fp(pushPlugin, { name: 'push' });

@@ -3,7 +3,7 @@ import { Data, PictureUrlSchema } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
-import { picturesFolder, storePicture } from '../lib/pictures';
+import { storePicture } from '../lib/pictures';
 
 function baseUrl(request: FastifyRequest, publicUrl: string | undefined): string {
   return publicUrl ?? `${request.protocol}://${request.host}`;
@@ -33,7 +33,6 @@ async function filePart(request: FastifyRequest): Promise<Buffer | undefined> {
 
 /** A picture of the signed-in user; it is served by the public pictures route. */
 const uploads: FastifyPluginAsyncTypebox = async (app) => {
-  const folder = picturesFolder(app.settings);
   const prefix = app.prefix;
   await app.register(multipart, {
     limits: { fileSize: app.settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
@@ -54,7 +53,7 @@ const uploads: FastifyPluginAsyncTypebox = async (app) => {
       if (!input || input.length === 0) {
         throw new HttpError(422, 'Send the picture in the form part file.', ['file']);
       }
-      const fileName = await storePicture(app.db, folder, request.user.id, input);
+      const fileName = await storePicture(app.db, app.pictureStore, request.user.id, input);
       const url = `${baseUrl(request, app.settings.publicUrl)}${prefix}/uploads/${fileName}`;
       return reply.status(201).send({ data: url });
     },

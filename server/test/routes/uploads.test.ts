@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
@@ -38,8 +37,8 @@ function upload(form: ReturnType<typeof multipartForm>, token = person.token) {
   });
 }
 
-function storedFiles(): string[] {
-  return readdirSync(path.join(t.dataDir, 'uploads'));
+function storedFiles(): Promise<string[]> {
+  return t.app.pictureStore.names();
 }
 
 describe('POST uploads', () => {
@@ -75,7 +74,7 @@ describe('POST uploads', () => {
 
   it('refuses what is not a picture, too large, or not in the part file, storing nothing', async () => {
     const photo = await photoWithGps();
-    const before = storedFiles();
+    const before = await storedFiles();
     const whole = multipartForm([{ name: 'file', value: photo, fileName: 'a.jpg' }]);
     const cases: [string, ReturnType<typeof multipartForm>, number][] = [
       [
@@ -130,7 +129,7 @@ describe('POST uploads', () => {
       payload: { file: 'x' },
     });
     assert.equal(json.statusCode, 415);
-    assert.deepEqual(storedFiles(), before);
+    assert.deepEqual(await storedFiles(), before);
   });
 
   it('serves only stored names', async () => {
@@ -162,7 +161,7 @@ describe('pictures nobody uses', () => {
       .execute();
 
     await t.app.sweep();
-    const kept = new Set(storedFiles());
+    const kept = new Set(await storedFiles());
     assert.deepEqual(
       urls.map((url) => kept.has(named(url))),
       [true, true, false, true],

@@ -29,7 +29,12 @@ export async function gatewayUrl(app: FastifyInstance): Promise<string> {
 }
 
 export async function connectPush(app: FastifyInstance): Promise<PushClient> {
-  const socket = new WebSocket(await gatewayUrl(app));
+  return connectPushAt(await gatewayUrl(app));
+}
+
+/** A client of the gateway at `url` (ws://host:port/v2/push), such as another process's. */
+export async function connectPushAt(url: string): Promise<PushClient> {
+  const socket = new WebSocket(url);
   const frames: GatewayServerFrame[] = [];
   const waiting: { resolve(frame: GatewayServerFrame): void; reject(error: Error): void }[] = [];
   let ended = false;

@@ -1,0 +1,296 @@
+// Requests per second and p99 of POST chats and the deck at 100 000 people, with 1, 2, 4 and 8
+// service processes on a throw-away PostgreSQL, beside a bare Fastify route in as many processes.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { createHmac, randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os, { tmpdir } from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import pg from 'pg';
+
+const PEOPLE = 100_000;
+const WORKER_COUNTS = [1, 2, 4, 8];
+const SECONDS = Number(process.env.BENCH_SECONDS ?? '5');
+// Enough clients to keep eight processes busy; one process only queues them longer. The deck is
+// slow at this size: more clients would only wait in the database's queue.
+const CONNECTIONS = 256;
+const DECK_CONNECTIONS = 32;
+// Few, so that what they leave in flight is done before the measured run starts.
+const WARM_UP_CONNECTIONS = 8;
+const WARM_UP_SECONDS = 2;
+const LOAD_THREADS = 4;
+const GOAL = 3;
+
+const root = path.resolve(__dirname, '../..');
+
+function loadText(): string {
+  return os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+}
+
+function log(text: string): void {
+  process.stdout.write(`${text}\n`);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(),
+      );
+    });
+  });
+}
+
+/** Debian's newest PostgreSQL, started in a temporary folder as test-postgres.sh does. */
+async function startPostgres(): Promise<{ url: string; stop(): void }> {
+  const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql') : [];
+  const bin = versions
+    .sort((a, b) => Number(b) - Number(a))
+    .map((v) => `/usr/lib/postgresql/${v}/bin`)
+    .find((dir) => existsSync(`${dir}/initdb`));
+  if (!bin) throw new Error('no PostgreSQL found (apt-get install postgresql)');
+  const asRoot = process.getuid?.() === 0;
+  const run = (cmd: string, args: string[]) =>
+    asRoot
+      ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' })
+      : execFileSync(cmd, args, { stdio: 'pipe' });
+  const work = mkdtempSync(path.join(tmpdir(), 'kestrin-bench-pg-'));
+  chmodSync(work, 0o755);
+  if (asRoot) execFileSync('chown', ['postgres', work]);
+  const port = await freePort();
+  run(`${bin}/initdb`, ['-D', `${work}/data`, '-U', 'postgres', '--auth=trust', '-E', 'UTF8']);
+  run(`${bin}/pg_ctl`, [
+    '-D',
+    `${work}/data`,
+    '-l',
+    `${work}/server.log`,
+    '-w',
+    '-o',
+    `-p ${port} -k ${work} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
+    'start',
+  ]);
+  const stop = () => {
+    try {
+      run(`${bin}/pg_ctl`, ['-D', `${work}/data`, '-m', 'immediate', 'stop']);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  };
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+}
+
+interface Started {
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** `node --import tsx <file>`; resolves once its output holds `ready`. */
+function start(file: string, env: Record<string, string>, ready: RegExp): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', file], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    const look = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (ready.test(output)) {
+        resolve({
+          child,
+          stop: async () => {
+            child.kill('SIGTERM');
+            await exited;
+          },
+        });
+      }
+    };
+    child.stdout?.on('data', look);
+    child.stderr?.on('data', look);
+    void exited.then(() => reject(new Error(`${file} exited:\n${output}`)));
+  });
+}
+
+/** An HS256 token as the service issues them. */
+function token(secret: string, userId: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  const head = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({
+    sub: userId,
+    jti: randomBytes(16).toString('base64url'),
+    gen: 0,
+    iat: now,
+    exp: now + 3600,
+  })}`;
+  return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
+}
+
+/** 100 000 complete profiles around Lagos; p1 (a man) and p2 (a woman) are matched. */
+async function seed(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const now = Date.now();
+  await client.query(
+    `INSERT INTO users (id, email, username, password_hash, first_name, last_name, gender, dob,
+       occupation, bio, latitude, longitude, city, country, pic_url, other_pics, interest_min_age,
+       interest_max_age, interest_male, interest_female, visible, verified, is_profile_complete,
+       is_active, created_at, updated_at)
+     SELECT 'p' || i, 'p' || i || '@bench.test', 'p' || i, 'x', 'P' || i, 'Bench',
+       CASE WHEN i % 2 = 0 THEN 'female' ELSE 'male' END,
+       to_char(date '2001-01-01' - (i % 30) * interval '1 year' - (i % 365) * interval '1 day',
+         'YYYY-MM-DD"T"00:00:00.000"Z"'),
+       'Tester', 'A person of the benchmark', 6.4 + (i % 1000) / 5000.0, 3.3 + (i % 997) / 5000.0,
+       'Lagos', 'Nigeria', 'http://bench.test/v2/uploads/x.jpg', '[]', 18, 55,
+       CASE WHEN i % 2 = 0 THEN 1 ELSE 0 END, CASE WHEN i % 2 = 0 THEN 0 ELSE 1 END,
+       1, 1, 1, 1, $1::bigint, $1::bigint
+     FROM generate_series(1, ${PEOPLE}) AS i`,
+    [now],
+  );
+  await client.query(
+    `INSERT INTO likes (liker_id, liked_id, created_at) VALUES ('p1', 'p2', $1), ('p2', 'p1', $1)`,
+    [now],
+  );
+  await client.query(`INSERT INTO matches (user_a, user_b, created_at) VALUES ('p1', 'p2', $1)`, [
+    now,
+  ]);
+  await client.query('ANALYZE');
+  await client.end();
+}
+
+interface Figure {
+  rps: number;
+  p99: number;
+  failed: number;
+}
+
+async function load(
+  url: string,
+  options: {
+    method?: 'GET' | 'POST';
+    headers?: Record<string, string>;
+    body?: string;
+    connections?: number;
+  },
+): Promise<Figure> {
+  const run = (duration: number, connections: number) =>
+    autocannon({
+      url,
+      connections,
+      workers: LOAD_THREADS,
+      duration,
+      // The deck at 100 000 people answers slowly under this many clients; slow is not failed.
+      timeout: 60,
+      idReplacement: options.body !== undefined,
+      method: options.method ?? 'GET',
+      headers: options.headers,
+      body: options.body,
+    });
+  // Compiled and warmed up first, in every process: the figures are of a running service.
+  await run(WARM_UP_SECONDS, WARM_UP_CONNECTIONS);
+  const result = await run(SECONDS, options.connections ?? CONNECTIONS);
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failed: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+async function main(): Promise<void> {
+  const postgres = await startPostgres();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-bench-data-'));
+  const secret = randomBytes(32).toString('hex');
+  const base = {
+    DATABASE_URL: postgres.url,
+    DATA_DIR: dataDir,
+    TOKEN_SECRET: secret,
+    LOG_LEVEL: 'warn',
+    HOST: '127.0.0.1',
+    SEED_DEMO: '0',
+  };
+  const rows: string[][] = [];
+  try {
+    // The first start brings the tables up to date.
+    const first = await start('server/src/main.ts', { ...base, PORT: '0' }, /listening on/);
+    await first.stop();
+    await seed(postgres.url);
+    log(
+      `${PEOPLE} people seeded; ${SECONDS} s per run, ${CONNECTIONS} connections ` +
+        `(${DECK_CONNECTIONS} for the deck); load average ${loadText()}`,
+    );
+    const auth = { authorization: `Bearer ${token(secret, 'p1')}` };
+    const throughput = {
+      'POST chats': new Map<number, number>(),
+      'GET deck': new Map<number, number>(),
+    };
+
+    for (const workers of WORKER_COUNTS) {
+      const port = String(await freePort());
+      const service = await start(
+        'server/src/main.ts',
+        { ...base, PORT: port, WORKERS: String(workers) },
+        /Kestrin service listening on/,
+      );
+      const api = `http://127.0.0.1:${port}/v2`;
+      let chats: Figure;
+      let deck: Figure;
+      try {
+        chats = await load(`${api}/chats`, {
+          method: 'POST',
+          headers: { ...auth, 'content-type': 'application/json' },
+          body: JSON.stringify({ receiver: 'p2', hash: '[<id>]', body: 'Hello from the bench' }),
+        });
+        deck = await load(`${api}/users`, { headers: auth, connections: DECK_CONNECTIONS });
+      } finally {
+        await service.stop();
+      }
+      const barePort = String(await freePort());
+      const bareService = await start(
+        'bench/workers/bare.ts',
+        { WORKERS: String(workers), PORT: barePort },
+        /bare route listening/,
+      );
+      let bare: Figure;
+      try {
+        bare = await load(`http://127.0.0.1:${barePort}/bare`, {});
+      } finally {
+        await bareService.stop();
+      }
+      throughput['POST chats'].set(workers, chats.rps);
+      throughput['GET deck'].set(workers, deck.rps);
+      const cell = (f: Figure) =>
+        `${Math.round(f.rps)} req/s, p99 ${f.p99} ms${f.failed ? ` (${f.failed} failed)` : ''}`;
+      rows.push([String(workers), cell(chats), cell(deck), cell(bare)]);
+      log(`${workers} worker(s) done`);
+    }
+
+    log(`load average ${loadText()} (the machine is shared: compare within one run)`);
+    const header = ['workers', 'POST chats', 'GET deck', 'bare Fastify route'];
+    const widths = header.map((h, i) =>
+      Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)),
+    );
+    const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
+    log('');
+    log(line(header));
+    for (const row of rows) log(line(row));
+    for (const [name, byWorkers] of Object.entries(throughput)) {
+      const one = byWorkers.get(1) ?? 0;
+      const ratio = one ? (byWorkers.get(4) ?? 0) / one : 0;
+      const verdict = ratio >= GOAL ? 'PASS' : 'FAIL';
+      log(`${name}: 4 workers give ${ratio.toFixed(2)}x of 1 (goal ${GOAL}x) ${verdict}`);
+    }
+  } finally {
+    postgres.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

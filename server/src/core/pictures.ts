@@ -1,0 +1,16 @@
+import fp from 'fastify-plugin';
+import { pictureStoreFor, type PictureStore } from '../lib/pictures';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The bytes of uploaded pictures, where every service process finds them. */
+    pictureStore: PictureStore;
+  }
+}
+
+export default fp(
+  async (app) => {
+    app.decorate('pictureStore', pictureStoreFor(app.settings, app.db));
+  },
+  { name: 'kestrin-pictures', dependencies: ['kestrin-db'] },
+);
