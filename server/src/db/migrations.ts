@@ -167,6 +167,17 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute();
     },
   },
+  '0004_search_indexes': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // The deck reads a band of latitudes among the people shown, one range per gender wanted.
+      await db.schema
+        .createIndex('users_near')
+        .on('users')
+        .columns(['is_active', 'is_profile_complete', 'visible', 'gender', 'latitude', 'longitude'])
+        .execute();
+    },
+  },
 };
 
 class StaticProvider implements MigrationProvider {
