@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
 import { migrate } from './migrations';
@@ -43,6 +43,33 @@ async function openPostgres(url: string, schema?: string): Promise<DatabaseHandl
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
+const STATEMENTS_KEPT = 500;
+
+/**
+ * Kysely prepares every statement anew, which costs as much as running a short one; the service
+ * sends the same few texts over and over, so each is prepared once and kept (the least recently
+ * used are dropped past a bound, for texts that vary such as lists of values).
+ */
+export function reusingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text) {
+      const found = kept.get(text);
+      // A statement still being iterated cannot run again until it is done.
+      if (found?.busy) return sqlite.prepare(text);
+      const statement = found ?? sqlite.prepare(text);
+      kept.delete(text);
+      kept.set(text, statement);
+      if (kept.size > STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
+      return statement;
+    },
+  };
+}
+
 function openSqlite(file: string): DatabaseHandle {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
@@ -52,7 +79,9 @@ function openSqlite(file: string): DatabaseHandle {
   sqlite.function('md5', { deterministic: true }, (text: unknown) =>
     createHash('md5').update(String(text)).digest('hex'),
   );
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+  });
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 

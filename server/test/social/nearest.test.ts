@@ -155,7 +155,7 @@ describe('the deck ring edge', () => {
   for (const [side, place, km] of cases) {
     it(`counts people by the position served, not the one stored: ${side}`, async () => {
       const random = randomFrom(3);
-      const [me, ...others] = population(random, REGIONS[0]!, 41).map((row, n) => ({
+      const [me, ...others] = population(random, REGIONS[0]!, 41).map((row, n): NewUser => ({
         ...row,
         gender: n === 0 ? 'male' : 'female',
         dob: dobForAge(30, 3, NOW),
@@ -163,9 +163,9 @@ describe('the deck ring edge', () => {
         interest_female: n === 0 ? 1 : 0,
         interest_min_age: null,
         interest_max_age: null,
-        visible: 1 as const,
-        is_profile_complete: 1 as const,
-        is_active: 1 as const,
+        visible: 1,
+        is_profile_complete: 1,
+        is_active: 1,
         ...(n === 0 ? { latitude: 10, longitude: 20 } : place(n % 3 === 0 ? 0.0046 : -0.0046)),
       }));
       const rows = await seed(t.app.db, [me!, ...others], random, 0);
