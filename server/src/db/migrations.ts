@@ -170,12 +170,11 @@ const migrations: Record<string, Migration> = {
   '0004_search_indexes': {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
     async up(db: Kysely<any>) {
-      // The deck reads a band of latitudes among the people shown, one range per gender wanted.
-      await db.schema
-        .createIndex('users_near')
-        .on('users')
-        .columns(['is_active', 'is_profile_complete', 'visible', 'gender', 'latitude', 'longitude'])
-        .execute();
+      // The deck reads, among the people shown, a short range of latitudes in each tenth of a
+      // degree of longitude around the viewer; social/people.ts writes the same expression.
+      await sql`create index users_near on users (is_active, is_profile_complete, visible, gender, (floor(longitude * 10)), latitude)`.execute(
+        db,
+      );
     },
   },
 };

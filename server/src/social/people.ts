@@ -107,6 +107,19 @@ const EARTH_RADIUS_KM = 6371.0088;
 // covers the floating-point error of both the rounding and the box.
 const BOX_MARGIN_DEGREES = 0.006;
 
+// The index on the position holds the longitude in cells of a tenth of a degree (the migration
+// writes the same expression); a narrow box reads one short range of latitudes in each cell.
+const longitudeCell = sql<number>`floor(u.longitude * 10)`;
+const MOST_CELLS = 60;
+
+function cellsBetween(west: number, east: number): number[] {
+  const cells: number[] = [];
+  for (let cell = Math.floor(west * 10); cell <= Math.floor(east * 10); cell += 1) {
+    cells.push(cell);
+  }
+  return cells;
+}
+
 /**
  * People whose served position lies within `km` of the place. The distance alone would decide it;
  * the box around it lets the engine read only a band of the position index.
@@ -130,6 +143,8 @@ function within(place: ServedPlace, km: number) {
       // A box across the date line would need two ranges; the latitude band alone still holds it.
       if (west > -180 && east < 180) {
         inBox.push(eb('u.longitude', '>=', west), eb('u.longitude', '<=', east));
+        const cells = cellsBetween(west, east);
+        if (cells.length <= MOST_CELLS) inBox.push(eb(longitudeCell, 'in', cells));
       }
     }
     return eb.and([...inBox, eb(haversineFrom(place), '<=', reach)]);
@@ -141,7 +156,7 @@ function within(place: ServedPlace, km: number) {
  * full deck. Anyone within a ring is nearer than anyone outside it, so a full deck from a ring is
  * the full deck.
  */
-export const DECK_RINGS_KM = [25, 100, 400, 1600, 6400];
+export const DECK_RINGS_KM = [15, 45, 135, 405, 1215, 3645];
 
 function notSwipedBy(me: UserRow) {
   return (eb: PeopleExpressions) =>
@@ -285,7 +300,8 @@ export async function searchPeople(
 
 /** The user's matches whose accounts are active, newest match first. */
 export async function matchesOf(db: Db, me: UserRow): Promise<UserRow[]> {
-  // A pair is stored once, either way round: one indexed look-up for each side.
+  // A pair is stored once, either way round: one indexed look-up for each side, then each
+  // partner by id. The cross join keeps SQLite from starting at the users table instead.
   const partners = db
     .selectFrom('matches')
     .select(['user_b as partner', 'created_at'])
@@ -298,7 +314,8 @@ export async function matchesOf(db: Db, me: UserRow): Promise<UserRow[]> {
     );
   return db
     .selectFrom(partners.as('m'))
-    .innerJoin('users as u', 'u.id', 'm.partner')
+    .crossJoin('users as u')
+    .whereRef('u.id', '=', 'm.partner')
     .where('u.is_active', '=', 1)
     .selectAll('u')
     .orderBy('m.created_at', 'desc')
