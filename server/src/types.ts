@@ -19,6 +19,8 @@ declare module 'fastify' {
     settings: Settings;
     db: Kysely<Database>;
     dbEngine: Engine;
+    /** Awaited before a statement that reads many rows. */
+    longTurn(): Promise<void>;
     tokens: TokenService;
     mailer: Mailer;
     /** 401 without a valid token; 403 for a blocked account. Sets `request.user`. */

@@ -12,7 +12,27 @@ export type Engine = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   engine: Engine;
+  /** Resolves when a long statement may run; see `takingTurns`. */
+  longTurn(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * SQLite runs each statement on the event loop itself, so a long one holds up every request
+ * behind it. Long statements wait for a turn of the loop each, one at a time: the requests that
+ * arrived meanwhile, mostly short ones, are served in between.
+ */
+export function takingTurns(): () => Promise<void> {
+  const waiting: (() => void)[] = [];
+  const next = () => {
+    waiting.shift()?.();
+    if (waiting.length > 0) setImmediate(next);
+  };
+  return () =>
+    new Promise((resolve) => {
+      waiting.push(resolve);
+      if (waiting.length === 1) setImmediate(next);
+    });
 }
 
 // Millisecond instants are int8 columns; their values fit a JS number, so read them as numbers.
@@ -40,7 +60,8 @@ async function openPostgres(url: string, schema?: string): Promise<DatabaseHandl
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  // Its statements wait on the network, not on the loop.
+  return { db, engine: 'postgres', longTurn: async () => {}, close: () => db.destroy() };
 }
 
 const STATEMENTS_KEPT = 500;
@@ -82,7 +103,7 @@ function openSqlite(file: string): DatabaseHandle {
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  return { db, engine: 'sqlite', longTurn: takingTurns(), close: () => db.destroy() };
 }
 
 /** Opens the configured engine and brings its tables up to date. */

@@ -224,21 +224,30 @@ function deckCandidates(db: Db, me: UserRow, now: Date): PeopleQuery | null {
   return q;
 }
 
+export interface DeckOptions {
+  now?: Date;
+  /** Searched in turn (km); past the last, everyone is read. */
+  rings?: readonly number[];
+  /** Awaited before each statement. */
+  longTurn?: () => Promise<void>;
+}
+
 /**
  * The deck: people the user wants (gender, age) who want the user back, not yet liked or
- * disliked, nearest first. `rings` (km) are searched first; past the last, everyone is read.
+ * disliked, nearest first.
  */
 export async function deckFor(
   db: Db,
   me: UserRow,
   key: string,
-  now = new Date(),
-  rings: readonly number[] = DECK_RINGS_KM,
+  { now = new Date(), rings = DECK_RINGS_KM, longTurn }: DeckOptions = {},
 ): Promise<UserRow[]> {
   const candidates = deckCandidates(db, me, now);
   if (candidates === null) return [];
-  const deck = (q: PeopleQuery) =>
-    nearestFirst(q, me, key).selectAll('u').limit(DECK_SIZE).execute();
+  const deck = async (q: PeopleQuery) => {
+    await longTurn?.();
+    return nearestFirst(q, me, key).selectAll('u').limit(DECK_SIZE).execute();
+  };
   const place = servedPlaceOf(me);
   if (place !== null) {
     for (const km of rings) {

@@ -131,9 +131,9 @@ describe('the deck searched ring by ring', () => {
       const viewers: UserRow[] = rows.filter((row) => row.gender !== null).slice(0, 40);
       for (const me of viewers) {
         const key = tieKey(t.settings.tokenSecret, me.id, NOW);
-        const everyone = await deckFor(t.app.db, me, key, NOW, []);
+        const everyone = await deckFor(t.app.db, me, key, { now: NOW, rings: [] });
         for (const rings of [undefined, ...RING_SETS]) {
-          const deck = await deckFor(t.app.db, me, key, NOW, rings);
+          const deck = await deckFor(t.app.db, me, key, { now: NOW, rings });
           assert.deepEqual(
             deck.map((row) => row.id),
             everyone.map((row) => row.id),
@@ -171,9 +171,9 @@ describe('the deck ring edge', () => {
       const rows = await seed(t.app.db, [me!, ...others], random, 0);
       const viewer = rows.find((row) => row.id === me!.id)!;
       const key = tieKey(t.settings.tokenSecret, viewer.id, NOW);
-      const everyone = await deckFor(t.app.db, viewer, key, NOW, []);
+      const everyone = await deckFor(t.app.db, viewer, key, { now: NOW, rings: [] });
       assert.equal(everyone.length, 20);
-      const deck = await deckFor(t.app.db, viewer, key, NOW, [km]);
+      const deck = await deckFor(t.app.db, viewer, key, { now: NOW, rings: [km] });
       assert.deepEqual(
         deck.map((row) => row.id),
         everyone.map((row) => row.id),

@@ -1,0 +1,34 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { buildApp } from './src/app';
+import { loadSettings } from './src/settings';
+import { seedCrowd } from '../bench/service/crowd';
+const dir = mkdtempSync(path.join(tmpdir(), 'probe-'));
+const settings = loadSettings({ DATA_DIR: dir, TOKEN_SECRET: randomBytes(24).toString('hex'), LOG_LEVEL: 'silent' });
+const app = await buildApp(settings);
+await app.ready();
+const crowd = await seedCrowd(app, 100000, false);
+const me = (await app.sessionOf(crowd.viewers[0]!))!.row;
+await app.close();
+const db = new Database(path.join(dir, 'kestrin.sqlite'));
+db.function('md5', { deterministic: true }, (t: unknown) => String(t));
+const text = readFileSync('/tmp/perfx/deck2.sql', 'utf8').replace(/^SQL: /, '').trim();
+const lat = me.latitude!, lon = me.longitude!;
+const d = 25 / 6371 * 180 / Math.PI;
+const rad = (x: number) => x * Math.PI / 180;
+const h = Math.sin(25/6371/2)**2;
+const cells: number[] = []; for (let c = Math.floor((lon - d*1.2)*10); c <= Math.floor((lon + d*1.2)*10); c++) cells.push(c); while (cells.length < 6) cells.push(cells[cells.length-1]!+1); cells.length = 6;
+const params = [me.id, 1, 1, 1, 'female', '2008-01-01', me.id, me.id, 1, 'male', 30, 30, 55, lat - d, lat + d, lon - d*1.2, lon + d*1.2, rad(lat), Math.cos(rad(lat)), rad(lon), h, ...cells, rad(lat), Math.cos(rad(lat)), rad(lon), 'k', 20];
+console.log(db.prepare('explain query plan ' + text).all(...params).map((r: any) => r.detail).join(' | '));
+const st = db.prepare(text);
+console.log(st.all(...params).length);
+const t0 = performance.now(); for (let i = 0; i < 300; i++) st.all(...params); console.log((performance.now() - t0) / 300 * 1000, 'us');
+const count = db.prepare('select count(*) n from users where is_active=1 and is_profile_complete=1 and visible=1 and gender=? and latitude between ? and ?').get('female', lat - d, lat + d);
+const count2 = db.prepare('select count(*) n from users where is_active=1 and is_profile_complete=1 and visible=1 and gender=? and latitude between ? and ? and longitude between ? and ?').get('female', lat - d, lat + d, lon - d*1.2, lon + d*1.2);
+console.log(count, count2);
+for (const q of ['select count(*) from users where is_active=1 and is_profile_complete=1 and visible=1 and gender=? and latitude between ? and ? and longitude between ? and ?', 'select * from users where is_active=1 and is_profile_complete=1 and visible=1 and gender=? and latitude between ? and ? and longitude between ? and ?']) {
+const s2 = db.prepare(q); const t1 = performance.now(); for (let i = 0; i < 300; i++) s2.all('female', lat - d, lat + d, lon - d*1.2, lon + d*1.2); console.log(q.slice(0,20), (performance.now() - t1) / 300 * 1000, 'us');
+}
