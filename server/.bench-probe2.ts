@@ -20,11 +20,13 @@ const compiled = [
 ];
 const m = await matchesOf(app.db, me); console.log('matches', m.length);
 const db = new Database(path.join(dir, 'kestrin.sqlite'));
+const ids = m.map((r) => r.id);
 const statements: [string, unknown[]][] = [
-  ['select * from "users" where "id" = ? and not exists (select "id" from "ended_sessions" where "id" = ?)', [me.id, 'x']],
-  ['select "u".* from (select "user_b" as "partner", "created_at" from "matches" where "user_a" = ? union select "user_a" as "partner", "created_at" from "matches" where "user_b" = ?) as "m" inner join "users" as "u" on "u"."id" = "m"."partner" where "u"."is_active" = ? order by "m"."created_at" desc, "u"."id"', [me.id, me.id, 1]],
   ['select "u".* from (select "user_b" as "partner", "created_at" from "matches" where "user_a" = ? union select "user_a" as "partner", "created_at" from "matches" where "user_b" = ?) as "m" cross join "users" as "u" where "u"."id" = "m"."partner" and "u"."is_active" = ? order by "m"."created_at" desc, "u"."id"', [me.id, me.id, 1]],
-  ['select "u".* from (select "user_b" as "partner", "created_at" from "matches" where "user_a" = ? union all select "user_a" as "partner", "created_at" from "matches" where "user_b" = ?) as "m" cross join "users" as "u" where "u"."id" = "m"."partner" and "u"."is_active" = ? order by "m"."created_at" desc, "u"."id"', [me.id, me.id, 1]],
+  ['select "user_b" as "partner", "created_at" from "matches" where "user_a" = ? union select "user_a" as "partner", "created_at" from "matches" where "user_b" = ?', [me.id, me.id]],
+  ['select * from users where id in (' + ids.map(() => '?').join(',') + ')', ids],
+  ['select id, first_name from users where id in (' + ids.map(() => '?').join(',') + ')', ids],
+  ['select * from users where id = ?', [ids[0]]],
 ];
 for (const [text, params] of statements) {
   const st = db.prepare(text);

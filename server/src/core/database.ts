@@ -6,7 +6,7 @@ export default fp(
     const handle = await openDatabase(app.settings);
     app.decorate('db', handle.db);
     app.decorate('dbEngine', handle.engine);
-    app.decorate('longTurn', handle.longTurn);
+    app.decorate('runLong', handle.runLong);
     app.addHook('onClose', async () => {
       await handle.close();
     });

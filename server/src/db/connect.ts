@@ -12,27 +12,51 @@ export type Engine = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   engine: Engine;
-  /** Resolves when a long statement may run; see `takingTurns`. */
-  longTurn(): Promise<void>;
+  /** Runs a statement that reads many rows, so that it holds up few others. */
+  runLong: RunLong;
   close(): Promise<void>;
 }
+
+export type RunLong = <T>(statement: () => Promise<T>) => Promise<T>;
 
 /**
  * SQLite runs each statement on the event loop itself, so a long one holds up every request
  * behind it. Long statements wait for a turn of the loop each, one at a time: the requests that
  * arrived meanwhile, mostly short ones, are served in between.
  */
-export function takingTurns(): () => Promise<void> {
+export function takingTurns(): RunLong {
   const waiting: (() => void)[] = [];
   const next = () => {
     waiting.shift()?.();
     if (waiting.length > 0) setImmediate(next);
   };
-  return () =>
-    new Promise((resolve) => {
+  const turn = () =>
+    new Promise<void>((resolve) => {
       waiting.push(resolve);
       if (waiting.length === 1) setImmediate(next);
     });
+  return async (statement) => {
+    await turn();
+    return statement();
+  };
+}
+
+/** At most `most` long statements at once, so that the pool keeps connections for short ones. */
+export function sharingPool(most: number): RunLong {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (statement) => {
+    if (running < most) running += 1;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await statement();
+    } finally {
+      // The place goes straight to the next in line, if any.
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
 }
 
 // Millisecond instants are int8 columns; their values fit a JS number, so read them as numbers.
@@ -43,6 +67,8 @@ function quoteIdent(name: string): string {
     throw new Error('DATABASE_SCHEMA must be a plain name');
   return `"${name}"`;
 }
+
+const POOL_SIZE = 16;
 
 async function openPostgres(url: string, schema?: string): Promise<DatabaseHandle> {
   if (schema) {
@@ -56,12 +82,16 @@ async function openPostgres(url: string, schema?: string): Promise<DatabaseHandl
   }
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: POOL_SIZE,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  // Its statements wait on the network, not on the loop.
-  return { db, engine: 'postgres', longTurn: async () => {}, close: () => db.destroy() };
+  return {
+    db,
+    engine: 'postgres',
+    runLong: sharingPool(POOL_SIZE - 3),
+    close: () => db.destroy(),
+  };
 }
 
 const STATEMENTS_KEPT = 500;
@@ -103,7 +133,7 @@ function openSqlite(file: string): DatabaseHandle {
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });
-  return { db, engine: 'sqlite', longTurn: takingTurns(), close: () => db.destroy() };
+  return { db, engine: 'sqlite', runLong: takingTurns(), close: () => db.destroy() };
 }
 
 /** Opens the configured engine and brings its tables up to date. */

@@ -44,7 +44,7 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const me = request.user.row;
       const rows = await deckFor(db, me, tieKey(app.settings.tokenSecret, me.id), {
-        longTurn: app.longTurn,
+        runLong: app.runLong,
       });
       return { data: rows.map((row) => toUserRecord(row, { self: false })) };
     },

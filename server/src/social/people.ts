@@ -9,6 +9,7 @@ import {
   YOUNGEST_AGE,
 } from '@kestrin/contract';
 import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely';
+import type { RunLong } from '../db/connect';
 import type { Database, UserRow } from '../db/schema';
 import { roundCoordinate } from '../lib/users';
 
@@ -228,8 +229,8 @@ export interface DeckOptions {
   now?: Date;
   /** Searched in turn (km); past the last, everyone is read. */
   rings?: readonly number[];
-  /** Awaited before each statement. */
-  longTurn?: () => Promise<void>;
+  /** Runs each statement; see `RunLong`. */
+  runLong?: RunLong;
 }
 
 /**
@@ -240,14 +241,12 @@ export async function deckFor(
   db: Db,
   me: UserRow,
   key: string,
-  { now = new Date(), rings = DECK_RINGS_KM, longTurn }: DeckOptions = {},
+  { now = new Date(), rings = DECK_RINGS_KM, runLong = (run) => run() }: DeckOptions = {},
 ): Promise<UserRow[]> {
   const candidates = deckCandidates(db, me, now);
   if (candidates === null) return [];
-  const deck = async (q: PeopleQuery) => {
-    await longTurn?.();
-    return nearestFirst(q, me, key).selectAll('u').limit(DECK_SIZE).execute();
-  };
+  const deck = (q: PeopleQuery) =>
+    runLong(() => nearestFirst(q, me, key).selectAll('u').limit(DECK_SIZE).execute());
   const place = servedPlaceOf(me);
   if (place !== null) {
     for (const km of rings) {
