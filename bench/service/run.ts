@@ -6,7 +6,8 @@
 // - the matches (GET matches) one at a time;
 // at 1 000, 10 000 and 100 000 people; then, with sixty people, POST chats, GET matches and
 // GET users under 50 connections as a share of a bare Fastify route measured in the same run.
-// PostgreSQL is a throw-away cluster of Debian's postgresql when one can be started.
+// PostgreSQL is a throw-away cluster of Debian's postgresql when one can be started. Packages the
+// earlier code needs and this tree no longer does (@fastify/helmet) are the benchmark's own.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -285,7 +286,8 @@ async function besideLoad(
     times.push(await get(cheapUrl, cheapToken));
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  return { load: await load, cheap: median(times.slice(0, -1)) };
+  // The last was sent while the load ran too, though it may have ended after.
+  return { load: await load, cheap: median(times) };
 }
 
 // --- the table ---------------------------------------------------------------------------------
