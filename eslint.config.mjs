@@ -8,6 +8,7 @@ export default tseslint.config(
       '**/dist/**',
       '**/.expo/**',
       'e2e/artifacts/**',
+      'server/.bench/**',
       '**/*.config.js',
       'mobile/babel.config.js',
       'mobile/metro.config.js',

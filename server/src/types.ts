@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from './db/schema';
-import type { Engine } from './db/connect';
+import type { Engine, RunLong } from './db/connect';
 import type { Mailer } from './lib/mailer';
 import type { Session } from './core/auth';
 import type { TokenClaims, TokenService } from './lib/tokens';
@@ -19,6 +19,8 @@ declare module 'fastify' {
     settings: Settings;
     db: Kysely<Database>;
     dbEngine: Engine;
+    /** Runs a statement that reads many rows, so that it holds up few others. */
+    runLong: RunLong;
     tokens: TokenService;
     mailer: Mailer;
     /** 401 without a valid token; 403 for a blocked account. Sets `request.user`. */

@@ -35,15 +35,8 @@ export default fp(
     async function sessionOf(token: string): Promise<Session | null> {
       const claims = tokens.verify(token);
       if (!claims) return null;
-      const [row, ended] = await Promise.all([
-        app.users.byId(claims.userId),
-        app.db
-          .selectFrom('ended_sessions')
-          .select('id')
-          .where('id', '=', claims.sessionId)
-          .executeTakeFirst(),
-      ]);
-      if (!row || ended || row.session_generation !== claims.generation) return null;
+      const row = await app.users.bySession(claims.userId, claims.sessionId);
+      if (!row || row.session_generation !== claims.generation) return null;
       return { row, claims };
     }
     app.decorate('sessionOf', sessionOf);

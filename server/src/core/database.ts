@@ -6,6 +6,7 @@ export default fp<{ migrated?: boolean }>(
     const handle = await openDatabase(app.settings, { migrated: options.migrated });
     app.decorate('db', handle.db);
     app.decorate('dbEngine', handle.engine);
+    app.decorate('runLong', handle.runLong);
     app.addHook('onClose', async () => {
       await handle.close();
     });

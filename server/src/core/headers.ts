@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import { API_PREFIX } from '@kestrin/contract';
 import fp from 'fastify-plugin';
 
@@ -28,7 +28,8 @@ function ownSockets(request: IncomingMessage): string {
 export default fp(
   async (app) => {
     const pictures = () => originOf(app.settings.publicUrl);
-    await app.register(helmet, {
+    // Built once: the Fastify wrapper builds the whole policy anew for every request.
+    const protect = helmet({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -53,6 +54,9 @@ export default fp(
       crossOriginResourcePolicy: { policy: 'cross-origin' },
       // Served over plain HTTP on a phone's network or localhost as well.
       strictTransportSecurity: false,
+    });
+    app.addHook('onRequest', (request, reply, done) => {
+      protect(request.raw, reply.raw, (error) => done(error as Error | undefined));
     });
 
     // Answers of the API carry personal data; no cache along the way may keep them. Pictures

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
 import { migrate } from './migrations';
@@ -12,7 +12,51 @@ export type Engine = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   engine: Engine;
+  /** Runs a statement that reads many rows, so that it holds up few others. */
+  runLong: RunLong;
   close(): Promise<void>;
+}
+
+export type RunLong = <T>(statement: () => Promise<T>) => Promise<T>;
+
+/**
+ * SQLite runs each statement on the event loop itself, so a long one holds up every request
+ * behind it. Long statements wait for a turn of the loop each, one at a time: the requests that
+ * arrived meanwhile, mostly short ones, are served in between.
+ */
+export function takingTurns(): RunLong {
+  const waiting: (() => void)[] = [];
+  const next = () => {
+    waiting.shift()?.();
+    if (waiting.length > 0) setImmediate(next);
+  };
+  const turn = () =>
+    new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      if (waiting.length === 1) setImmediate(next);
+    });
+  return async (statement) => {
+    await turn();
+    return statement();
+  };
+}
+
+/** At most `most` long statements at once, so that the pool keeps connections for short ones. */
+export function sharingPool(most: number): RunLong {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (statement) => {
+    if (running < most) running += 1;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await statement();
+    } finally {
+      // The place goes straight to the next in line, if any.
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
 }
 
 // Millisecond instants are int8 columns; their values fit a JS number, so read them as numbers.
@@ -23,6 +67,8 @@ function quoteIdent(name: string): string {
     throw new Error('DATABASE_SCHEMA must be a plain name');
   return `"${name}"`;
 }
+
+const POOL_SIZE = 16;
 
 async function openPostgres(url: string, schema?: string): Promise<DatabaseHandle> {
   if (schema) {
@@ -36,11 +82,43 @@ async function openPostgres(url: string, schema?: string): Promise<DatabaseHandl
   }
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: POOL_SIZE,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    engine: 'postgres',
+    runLong: sharingPool(POOL_SIZE - 3),
+    close: () => db.destroy(),
+  };
+}
+
+const STATEMENTS_KEPT = 500;
+
+/**
+ * Kysely prepares every statement anew, which costs as much as running a short one; the service
+ * sends the same few texts over and over, so each is prepared once and kept (the least recently
+ * used are dropped past a bound, for texts that vary such as lists of values).
+ */
+export function reusingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text) {
+      const found = kept.get(text);
+      // A statement still being iterated cannot run again until it is done.
+      if (found?.busy) return sqlite.prepare(text);
+      const statement = found ?? sqlite.prepare(text);
+      kept.delete(text);
+      kept.set(text, statement);
+      if (kept.size > STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
+      return statement;
+    },
+  };
 }
 
 function openSqlite(file: string): DatabaseHandle {
@@ -52,8 +130,10 @@ function openSqlite(file: string): DatabaseHandle {
   sqlite.function('md5', { deterministic: true }, (text: unknown) =>
     createHash('md5').update(String(text)).digest('hex'),
   );
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+  });
+  return { db, engine: 'sqlite', runLong: takingTurns(), close: () => db.destroy() };
 }
 
 /**

@@ -167,6 +167,16 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute();
     },
   },
+  '0004_search_indexes': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // The deck reads, among the people shown, a short range of latitudes in each tenth of a
+      // degree of longitude around the viewer; social/people.ts writes the same expression.
+      await sql`create index users_near on users (is_active, is_profile_complete, visible, gender, (floor(longitude * 10)), latitude)`.execute(
+        db,
+      );
+    },
+  },
   '0006_shared_state': {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
     async up(db: Kysely<any>) {

@@ -8,6 +8,8 @@ import { swipesOf } from '../social/likes';
 /** The users table: every read and write of an account goes through here. */
 export interface UsersRepository {
   byId(id: string): Promise<UserRow | undefined>;
+  /** The account, unless the session was signed out: a request's one look-up. */
+  bySession(id: string, sessionId: string): Promise<UserRow | undefined>;
   /** Addresses are stored trimmed and lower-cased; so is the key. */
   byEmail(email: string): Promise<UserRow | undefined>;
   /** Any letter case. */
@@ -36,6 +38,13 @@ export function usersRepository(db: Kysely<Database>): UsersRepository {
   const users = () => db.selectFrom('users').selectAll();
   const repository: UsersRepository = {
     byId: (id) => users().where('id', '=', id).executeTakeFirst(),
+    bySession: (id, sessionId) =>
+      users()
+        .where('id', '=', id)
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('ended_sessions').select('id').where('id', '=', sessionId))),
+        )
+        .executeTakeFirst(),
     byEmail: (email) => users().where('email', '=', normaliseEmail(email)).executeTakeFirst(),
     byUsername: (username) =>
       users()

@@ -43,7 +43,9 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { response: { 200: Data(Type.Array(UserSchema)) } } },
     async (request) => {
       const me = request.user.row;
-      const rows = await deckFor(db, me, tieKey(app.settings.tokenSecret, me.id));
+      const rows = await deckFor(db, me, tieKey(app.settings.tokenSecret, me.id), {
+        runLong: app.runLong,
+      });
       return { data: rows.map((row) => toUserRecord(row, { self: false })) };
     },
   );

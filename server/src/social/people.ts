@@ -9,6 +9,7 @@ import {
   YOUNGEST_AGE,
 } from '@kestrin/contract';
 import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely';
+import type { RunLong } from '../db/connect';
 import type { Database, UserRow } from '../db/schema';
 import { roundCoordinate } from '../lib/users';
 
@@ -59,28 +60,104 @@ function served(column: 'u.latitude' | 'u.longitude') {
   return sql<number>`(floor(${sql.ref(column)} * 100 + 0.5) / 100)`;
 }
 
+/** A position as served to others, in radians. */
+interface ServedPlace {
+  lat: number;
+  lon: number;
+}
+
+function servedPlaceOf(row: UserRow): ServedPlace | null {
+  if (row.latitude === null || row.longitude === null) return null;
+  return {
+    lat: (roundCoordinate(row.latitude) * Math.PI) / 180,
+    lon: (roundCoordinate(row.longitude) * Math.PI) / 180,
+  };
+}
+
+/**
+ * The haversine term (before its arcsine) between a place and the served position of each
+ * person: it orders by great-circle distance without the domain error that rounding can cause in
+ * asin on PostgreSQL.
+ */
+function haversineFrom(place: ServedPlace) {
+  const theirLat = served('u.latitude');
+  const theirLon = served('u.longitude');
+  return sql<number>`(power(sin((radians(${theirLat}) - ${place.lat}) / 2), 2) + ${Math.cos(place.lat)} * cos(radians(${theirLat})) * power(sin((radians(${theirLon}) - ${place.lon}) / 2), 2))`;
+}
+
 /**
  * Nearest first, by the distance between the positions as served (rounded), so the order tells
  * no more than the records do; people equally far apart come in an order of their own for each
- * viewer and day. Ordering by the haversine term itself (before its arcsine) gives the order of
- * great-circle distances without the domain error that rounding can cause in asin on PostgreSQL.
+ * viewer and day.
  */
 function nearestFirst(q: PeopleQuery, me: UserRow, key: string): PeopleQuery {
   const ties = sql`md5(cast(${key} as text) || u.id)`;
-  if (me.latitude === null || me.longitude === null) {
+  const place = servedPlaceOf(me);
+  if (place === null) {
     return q.orderBy('u.created_at', 'desc').orderBy(ties).orderBy('u.id');
   }
-  const lat = (roundCoordinate(me.latitude) * Math.PI) / 180;
-  const lon = (roundCoordinate(me.longitude) * Math.PI) / 180;
-  const theirLat = served('u.latitude');
-  const theirLon = served('u.longitude');
-  const haversine = sql<number>`(power(sin((radians(${theirLat}) - ${lat}) / 2), 2) + ${Math.cos(lat)} * cos(radians(${theirLat})) * power(sin((radians(${theirLon}) - ${lon}) / 2), 2))`;
   return q
     .orderBy(sql`case when u.latitude is null or u.longitude is null then 1 else 0 end`)
-    .orderBy(haversine)
+    .orderBy(haversineFrom(place))
     .orderBy(ties)
     .orderBy('u.id');
 }
+
+const EARTH_RADIUS_KM = 6371.0088;
+// Stored coordinates lie within half a hundredth of a degree of those served; a little more
+// covers the floating-point error of both the rounding and the box.
+const BOX_MARGIN_DEGREES = 0.006;
+
+// The index on the position holds the longitude in cells of a tenth of a degree (the migration
+// writes the same expression); a narrow box reads one short range of latitudes in each cell.
+const longitudeCell = sql<number>`floor(u.longitude * 10)`;
+const MOST_CELLS = 60;
+
+function cellsBetween(west: number, east: number): number[] {
+  const cells: number[] = [];
+  for (let cell = Math.floor(west * 10); cell <= Math.floor(east * 10); cell += 1) {
+    cells.push(cell);
+  }
+  return cells;
+}
+
+/**
+ * People whose served position lies within `km` of the place. The distance alone would decide it;
+ * the box around it lets the engine read only a band of the position index.
+ */
+function within(place: ServedPlace, km: number) {
+  const angle = km / EARTH_RADIUS_KM;
+  const reach = Math.pow(Math.sin(angle / 2), 2);
+  const degrees = (angle * 180) / Math.PI;
+  const lat = (place.lat * 180) / Math.PI;
+  const lon = (place.lon * 180) / Math.PI;
+  return (eb: PeopleExpressions) => {
+    const inBox = [
+      eb('u.latitude', '>=', lat - degrees - BOX_MARGIN_DEGREES),
+      eb('u.latitude', '<=', lat + degrees + BOX_MARGIN_DEGREES),
+    ];
+    const nearPole = Math.abs(lat) + degrees >= 89;
+    if (!nearPole && angle < Math.PI / 2) {
+      const spread = (Math.asin(Math.sin(angle) / Math.cos(place.lat)) * 180) / Math.PI;
+      const west = lon - spread - BOX_MARGIN_DEGREES;
+      const east = lon + spread + BOX_MARGIN_DEGREES;
+      // A box across the date line would need two ranges; the latitude band alone still holds it.
+      if (west > -180 && east < 180) {
+        inBox.push(eb('u.longitude', '>=', west), eb('u.longitude', '<=', east));
+        const cells = cellsBetween(west, east);
+        if (cells.length <= MOST_CELLS) inBox.push(eb(longitudeCell, 'in', cells));
+      }
+    }
+    return eb.and([...inBox, eb(haversineFrom(place), '<=', reach)]);
+  };
+}
+
+/**
+ * How far the deck looks before it reads everyone: each ring is tried in turn until one holds a
+ * full deck. Anyone within a ring is nearer than anyone outside it, so a full deck from a ring is
+ * the full deck.
+ */
+export const DECK_RINGS_KM = [15, 45, 135, 405, 1215, 3645];
 
 function notSwipedBy(me: UserRow) {
   return (eb: PeopleExpressions) =>
@@ -106,18 +183,10 @@ function notSwipedBy(me: UserRow) {
     ]);
 }
 
-/**
- * The deck: people the user wants (gender, age) who want the user back, not yet liked or
- * disliked, nearest first.
- */
-export async function deckFor(
-  db: Db,
-  me: UserRow,
-  key: string,
-  now = new Date(),
-): Promise<UserRow[]> {
+/** Whom the deck may offer: people the user wants who want the user back, not yet swiped. */
+function deckCandidates(db: Db, me: UserRow, now: Date): PeopleQuery | null {
   const genders = wantedGenders(me);
-  if (genders.length === 0) return [];
+  if (genders.length === 0) return null;
   const maxAge = me.interest_max_age ?? OPEN_MAX_AGE;
   let q = ageBetween(
     shownPeople(db, me.id).where('u.gender', 'in', genders),
@@ -153,7 +222,39 @@ export async function deckFor(
       ]),
     );
   }
-  return nearestFirst(q, me, key).selectAll('u').limit(DECK_SIZE).execute();
+  return q;
+}
+
+export interface DeckOptions {
+  now?: Date;
+  /** Searched in turn (km); past the last, everyone is read. */
+  rings?: readonly number[];
+  /** Runs each statement; see `RunLong`. */
+  runLong?: RunLong;
+}
+
+/**
+ * The deck: people the user wants (gender, age) who want the user back, not yet liked or
+ * disliked, nearest first.
+ */
+export async function deckFor(
+  db: Db,
+  me: UserRow,
+  key: string,
+  { now = new Date(), rings = DECK_RINGS_KM, runLong = (run) => run() }: DeckOptions = {},
+): Promise<UserRow[]> {
+  const candidates = deckCandidates(db, me, now);
+  if (candidates === null) return [];
+  const deck = (q: PeopleQuery) =>
+    runLong(() => nearestFirst(q, me, key).selectAll('u').limit(DECK_SIZE).execute());
+  const place = servedPlaceOf(me);
+  if (place !== null) {
+    for (const km of rings) {
+      const rows = await deck(candidates.where(within(place, km)));
+      if (rows.length === DECK_SIZE) return rows;
+    }
+  }
+  return deck(candidates);
 }
 
 export interface SearchFilter {
@@ -207,16 +308,22 @@ export async function searchPeople(
 
 /** The user's matches whose accounts are active, newest match first. */
 export async function matchesOf(db: Db, me: UserRow): Promise<UserRow[]> {
+  // A pair is stored once, either way round: one indexed look-up for each side, then each
+  // partner by id. The cross join keeps SQLite from starting at the users table instead.
+  const partners = db
+    .selectFrom('matches')
+    .select(['user_b as partner', 'created_at'])
+    .where('user_a', '=', me.id)
+    .union(
+      db
+        .selectFrom('matches')
+        .select(['user_a as partner', 'created_at'])
+        .where('user_b', '=', me.id),
+    );
   return db
-    .selectFrom('matches as m')
-    .innerJoin('users as u', (join) =>
-      join.on((eb) =>
-        eb.or([
-          eb.and([eb('m.user_a', '=', me.id), eb('m.user_b', '=', eb.ref('u.id'))]),
-          eb.and([eb('m.user_b', '=', me.id), eb('m.user_a', '=', eb.ref('u.id'))]),
-        ]),
-      ),
-    )
+    .selectFrom(partners.as('m'))
+    .crossJoin('users as u')
+    .whereRef('u.id', '=', 'm.partner')
     .where('u.is_active', '=', 1)
     .selectAll('u')
     .orderBy('m.created_at', 'desc')

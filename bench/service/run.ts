@@ -1,0 +1,410 @@
+// The service's own cost as the crowd grows, on SQLite and on PostgreSQL, for the code of an
+// earlier commit ("before", BENCH_BEFORE, by default the last one without the indexed deck) and
+// the code in this tree ("now"), side by side:
+// - the deck (GET users) one request at a time, and under 50 connections, with the median time of
+//   a cheap request (GET matches of someone without any) served beside that load;
+// - the matches (GET matches) one at a time;
+// at 1 000, 10 000 and 100 000 people; then, with sixty people, POST chats, GET matches and
+// GET users under 50 connections as a share of a bare Fastify route measured in the same run.
+// PostgreSQL is a throw-away cluster of Debian's postgresql when one can be started. Packages the
+// earlier code needs and this tree no longer does (@fastify/helmet) are the benchmark's own.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { readdirSync, existsSync } from 'node:fs';
+import http from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import pg from 'pg';
+import type { Crowd } from './crowd.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '../..');
+const require = createRequire(import.meta.url);
+const BEFORE = process.env.BENCH_BEFORE ?? '03de638';
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 50;
+const SHARES = process.env.BENCH_SHARES !== '0';
+
+type Engine = 'sqlite' | 'postgres';
+type Code = 'before' | 'now';
+
+function log(text: string): void {
+  process.stdout.write(`${text}\n`);
+}
+
+// --- the code measured -------------------------------------------------------------------------
+
+/** The service's sources at `commit`, unpacked where they find the service's packages. */
+function sourcesAt(commit: string): string {
+  const dir = path.join(root, 'server', '.bench', commit);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const archive = execFileSync('git', ['-C', root, 'archive', `${commit}:server`, 'src'], {
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  return path.join(dir, 'src');
+}
+
+// --- a throw-away PostgreSQL ---------------------------------------------------------------------
+
+interface Postgres {
+  url: string;
+  stop(): void;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function startPostgres(): Promise<Postgres | string> {
+  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: () => undefined };
+  const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql') : [];
+  const bin = versions
+    .map((v) => `/usr/lib/postgresql/${v}/bin`)
+    .filter((dir) => existsSync(`${dir}/initdb`))
+    .sort()
+    .at(-1);
+  if (!bin) return 'no PostgreSQL found (Debian: apt-get install postgresql)';
+  const asRoot = process.getuid?.() === 0;
+  // PostgreSQL refuses to run as root.
+  const run = (command: string, args: string[]) =>
+    asRoot
+      ? execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], { stdio: 'pipe' })
+      : execFileSync(command, args, { stdio: 'pipe' });
+  const work = mkdtempSync(path.join(tmpdir(), 'kestrin-bench-pg-'));
+  chmodSync(work, 0o755);
+  if (asRoot) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
+    const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
+    chownSync(work, uid, gid);
+  }
+  const port = await freePort();
+  const data = path.join(work, 'data');
+  run(`${bin}/initdb`, ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8']);
+  run(`${bin}/pg_ctl`, [
+    '-D',
+    data,
+    '-l',
+    path.join(work, 'server.log'),
+    '-w',
+    '-t',
+    '60',
+    '-o',
+    `-p ${port} -k ${work} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+    'start',
+  ]);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      try {
+        run(`${bin}/pg_ctl`, ['-D', data, '-m', 'immediate', 'stop']);
+      } finally {
+        rmSync(work, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+// --- one service -------------------------------------------------------------------------------
+
+interface Running {
+  url: string;
+  bareUrl: string;
+  crowd: Crowd;
+  stop(): Promise<void>;
+}
+
+async function startService(
+  src: string,
+  engine: Engine,
+  size: number,
+  postgres: Postgres | null,
+  small = false,
+): Promise<Running> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-bench-'));
+  const schema = `b_${randomBytes(6).toString('hex')}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    SERVICE_SRC: src,
+    CROWD_SIZE: String(size),
+    CROWD_KIND: small ? 'small' : 'large',
+    DATA_DIR: dataDir,
+    TOKEN_SECRET: randomBytes(24).toString('hex'),
+    LOG_LEVEL: 'silent',
+    LIMIT_FACTOR: '1000000',
+    DATABASE_URL: engine === 'postgres' ? postgres!.url : '',
+    DATABASE_SCHEMA: engine === 'postgres' ? schema : '',
+  };
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'serve.ts')],
+    { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const line = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+  });
+  const started = JSON.parse(line) as { url: string; bareUrl: string; crowd: Crowd };
+  if (engine === 'postgres') {
+    // As autovacuum would in time: plans from the statistics of the crowd just inserted.
+    const client = new pg.Client({ connectionString: postgres!.url });
+    await client.connect();
+    await client.query(`SET search_path TO "${schema}"`);
+    await client.query('ANALYZE');
+    await client.end();
+  }
+  return {
+    ...started,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+      if (engine === 'postgres') {
+        const client = new pg.Client({ connectionString: postgres!.url });
+        await client.connect();
+        await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+        await client.end();
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// --- measuring ---------------------------------------------------------------------------------
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
+
+function get(url: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const request = http.get(
+      url,
+      { agent, headers: { authorization: `Bearer ${token}` } },
+      (res) => {
+        res.resume();
+        res.once('end', () => {
+          if (res.statusCode !== 200) reject(new Error(`${url}: ${res.statusCode}`));
+          else resolve(performance.now() - started);
+        });
+      },
+    );
+    request.once('error', reject);
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/** Median milliseconds of requests sent one after another, over the tokens in turn. */
+async function oneAtATime(url: string, tokens: string[]): Promise<number> {
+  for (const token of tokens.slice(0, 10)) await get(url, token);
+  const times: number[] = [];
+  const until = performance.now() + 3000;
+  while (times.length < 400 && (times.length < 20 || performance.now() < until)) {
+    times.push(await get(url, tokens[times.length % tokens.length]!));
+  }
+  return median(times);
+}
+
+interface Load {
+  perSecond: number;
+  failed: number;
+}
+
+/** Requests per second over 50 connections, by autocannon in a process of its own. */
+function underLoad(
+  url: string,
+  options: { token?: string; method?: string; body?: string } = {},
+): Promise<Load> {
+  const args = [
+    require.resolve('autocannon/autocannon.js'),
+    '-c',
+    String(CONNECTIONS),
+    '-d',
+    String(LOAD_SECONDS),
+    '-j',
+    '-t',
+    '30',
+  ];
+  if (options.token) args.push('-H', `authorization=Bearer ${options.token}`);
+  if (options.method) args.push('-m', options.method);
+  if (options.body) args.push('-H', 'content-type=application/json', '-b', options.body, '-I');
+  args.push(url);
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', () => {
+      try {
+        const result = JSON.parse(out) as {
+          requests: { average: number };
+          non2xx: number;
+          errors: number;
+          timeouts: number;
+        };
+        resolve({
+          perSecond: result.requests.average,
+          failed: result.non2xx + result.errors + result.timeouts,
+        });
+      } catch (error) {
+        reject(error as Error);
+      }
+    });
+  });
+}
+
+/** The load, and the median time of a cheap request sent now and then beside it. */
+async function besideLoad(
+  loadUrl: string,
+  token: string,
+  cheapUrl: string,
+  cheapToken: string,
+): Promise<{ load: Load; cheap: number }> {
+  let loading = true;
+  const load = underLoad(loadUrl, { token }).finally(() => {
+    loading = false;
+  });
+  const times: number[] = [];
+  // Let the connections open before probing.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  while (loading) {
+    times.push(await get(cheapUrl, cheapToken));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  // The last was sent while the load ran too, though it may have ended after.
+  return { load: await load, cheap: median(times) };
+}
+
+// --- the table ---------------------------------------------------------------------------------
+
+type Column = `${Engine} ${Code}`;
+const rows = new Map<string, Map<Column, string>>();
+
+function note(row: string, column: Column, value: string): void {
+  if (!rows.has(row)) rows.set(row, new Map());
+  rows.get(row)!.set(column, value);
+  log(`  ${column.padEnd(15)} ${row}: ${value}`);
+}
+
+const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
+const rate = (load: Load) =>
+  `${Math.round(load.perSecond)} req/s${load.failed ? ` (${load.failed} failed)` : ''}`;
+const people = (size: number) => (size >= 1000 ? `${size / 1000}k` : String(size));
+
+async function measureGrowth(src: string, code: Code, engine: Engine, pgc: Postgres | null) {
+  const column: Column = `${engine} ${code}`;
+  for (const size of SIZES) {
+    const service = await startService(src, engine, size, pgc);
+    try {
+      const { url, crowd } = service;
+      note(
+        `deck, one at a time, ${people(size)}`,
+        column,
+        ms(await oneAtATime(`${url}/v2/users`, crowd.viewers)),
+      );
+      note(
+        `matches, one at a time, ${people(size)}`,
+        column,
+        ms(await oneAtATime(`${url}/v2/matches`, crowd.viewers)),
+      );
+      const { load, cheap } = await besideLoad(
+        `${url}/v2/users`,
+        crowd.viewers[0]!,
+        `${url}/v2/matches`,
+        crowd.cheap,
+      );
+      note(`deck under ${CONNECTIONS} connections, ${people(size)}`, column, rate(load));
+      note(`cheap request beside it, p50, ${people(size)}`, column, ms(cheap));
+    } finally {
+      await service.stop();
+    }
+  }
+}
+
+async function measureShares(src: string, code: Code, engine: Engine, pgc: Postgres | null) {
+  const column: Column = `${engine} ${code}`;
+  const service = await startService(src, engine, 60, pgc, true);
+  try {
+    const { url, bareUrl, crowd } = service;
+    const bare = await underLoad(`${bareUrl}/bare`);
+    note('bare Fastify route', column, rate(bare));
+    const share = (load: Load) =>
+      `${((100 * load.perSecond) / bare.perSecond).toFixed(1)} %${load.failed ? ` (${load.failed} failed)` : ''}`;
+    const body = JSON.stringify({ receiver: crowd.receiver, hash: '[<id>]', body: 'Hello there' });
+    const chats = await underLoad(`${url}/v2/chats`, { token: crowd.sender, method: 'POST', body });
+    note('POST chats, share of bare', column, share(chats));
+    const matches = await underLoad(`${url}/v2/matches`, { token: crowd.sender });
+    note('GET matches, share of bare', column, share(matches));
+    const deck = await underLoad(`${url}/v2/users`, { token: crowd.sender });
+    note('GET users (20 of 60), share of bare', column, share(deck));
+  } finally {
+    await service.stop();
+  }
+}
+
+function printTable(columns: Column[]): void {
+  const names: Record<Column, string> = {
+    'sqlite before': 'SQLite before',
+    'sqlite now': 'SQLite now',
+    'postgres before': 'PostgreSQL before',
+    'postgres now': 'PostgreSQL now',
+  };
+  const width = Math.max(...[...rows.keys()].map((k) => k.length)) + 2;
+  const cell = 20;
+  log('');
+  log(`${''.padEnd(width)}${columns.map((c) => names[c].padStart(cell)).join('')}`);
+  for (const [row, values] of rows) {
+    log(
+      `${row.padEnd(width)}${columns.map((c) => (values.get(c) ?? '-').padStart(cell)).join('')}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const codes: [Code, string][] = [['now', path.join(root, 'server', 'src')]];
+  if (BEFORE !== 'none') {
+    codes.unshift(['before', sourcesAt(BEFORE)]);
+    log(`before: the service at ${BEFORE}; now: this tree`);
+  }
+  const started = await startPostgres();
+  const postgres = typeof started === 'string' ? null : started;
+  if (typeof started === 'string') log(`PostgreSQL skipped: ${started}`);
+  const engines = (postgres ? ['sqlite', 'postgres'] : ['sqlite']).filter(
+    (engine) => !process.env.BENCH_ENGINES || process.env.BENCH_ENGINES.includes(engine),
+  ) as Engine[];
+  const columns: Column[] = [];
+  try {
+    for (const engine of engines) {
+      for (const [code, src] of codes) {
+        columns.push(`${engine} ${code}`);
+        await measureGrowth(src, code, engine, postgres);
+        if (SHARES) await measureShares(src, code, engine, postgres);
+      }
+    }
+  } finally {
+    postgres?.stop();
+    if (BEFORE !== 'none')
+      rmSync(path.join(root, 'server', '.bench'), { recursive: true, force: true });
+  }
+  printTable(columns);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
