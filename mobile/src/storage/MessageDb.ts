@@ -20,12 +20,26 @@ export interface MessageRow {
   updated_at: number | null;
 }
 
-/** A message that came by push, as stored: delivered, unread, at the time it arrived. */
+/**
+ * A message that came by push, as stored: delivered, unread, at the sender's time (the service's
+ * order, the same as a fetched copy), changed at its arrival. A push without a usable time (an
+ * older service) takes the arrival.
+ */
 export function pushedRow(
   message: { hash: string; sender: string; receiver: string; body: string },
-  time: number,
+  createdAt: string | undefined,
+  arrival: number,
 ): MessageRow {
-  return { ...message, read: 0, sending: 0, sent: 1, created_at: time, updated_at: time };
+  const sent = Number(createdAt);
+  const created = createdAt !== undefined && createdAt !== '' && Number.isFinite(sent);
+  return {
+    ...message,
+    read: 0,
+    sending: 0,
+    sent: 1,
+    created_at: created ? Math.floor(sent) : arrival,
+    updated_at: arrival,
+  };
 }
 
 export const DEFAULT_PAGE_SIZE = 30;
@@ -67,13 +81,14 @@ const INDEXES = [
 
 // A conversation is "sender = P OR receiver = P"; an OR defeats the indexes' order, so each side is
 // an ordered seek of its own index, merged and cut again. The receiver side leaves out rows whose
-// sender is P too, so that no row is taken twice.
+// sender is P too, so that no row is taken twice. Equal times go by hash, as the service orders
+// them, so both phones show one order.
 const conversationNewest = (filter: string, limit: string) =>
   `SELECT * FROM (
-    SELECT * FROM (SELECT * FROM Messages WHERE sender = ?${filter} ORDER BY created_at DESC LIMIT ${limit})
+    SELECT * FROM (SELECT * FROM Messages WHERE sender = ?${filter} ORDER BY created_at DESC, hash DESC LIMIT ${limit})
     UNION ALL
-    SELECT * FROM (SELECT * FROM Messages WHERE receiver = ? AND sender <> ?${filter} ORDER BY created_at DESC LIMIT ${limit})
-  ) ORDER BY created_at DESC LIMIT ${limit}`;
+    SELECT * FROM (SELECT * FROM Messages WHERE receiver = ? AND sender <> ?${filter} ORDER BY created_at DESC, hash DESC LIMIT ${limit})
+  ) ORDER BY created_at DESC, hash DESC LIMIT ${limit}`;
 
 const COLUMNS = 'hash, sender, receiver, body, read, sending, sent, created_at, updated_at';
 
@@ -116,6 +131,9 @@ export const statements = {
   // An own post the service refused for good: neither sending nor sent, so it is not posted again.
   markNotDelivered: 'UPDATE Messages SET sending = 0, sent = 0, updated_at = ? WHERE hash = ?',
   markRead: 'UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ?',
+  /** (time, then `rows` hashes): only rows not read yet, so the count is of what changed */
+  markReadAll: (rows: number) =>
+    `UPDATE Messages SET read = 1, updated_at = ? WHERE read = 0 AND hash IN (${Array.from({ length: rows }, () => '?').join(', ')})`,
   deletePeer: 'DELETE FROM Messages WHERE sender = ? OR receiver = ?',
   // Everyone the owner has a conversation with: (owner)
   peers: 'SELECT DISTINCT CASE WHEN sender = ? THEN receiver ELSE sender END AS peer FROM Messages',
@@ -267,6 +285,29 @@ export function updateNotDelivered(
 
 export function updateRead(db: MessageDbHandle, hash: string, time: number): Promise<RunResult> {
   return db.run(statements.markRead, [time, hash]);
+}
+
+// Hashes per statement, under the 999 parameters of older SQLite builds.
+const READ_CHUNK = 500;
+
+/**
+ * Sets the read mark of every stored row with one of these hashes that is not read yet (a read
+ * status fetched from the service), in one transaction. Completes with the number of rows changed.
+ */
+export async function markReadMany(
+  db: MessageDbHandle,
+  hashes: readonly string[],
+  time: number,
+): Promise<number> {
+  if (hashes.length === 0) return 0;
+  return db.transaction(async (tx) => {
+    let changes = 0;
+    for (let start = 0; start < hashes.length; start += READ_CHUNK) {
+      const part = hashes.slice(start, start + READ_CHUNK);
+      changes += (await tx.run(statements.markReadAll(part.length), [time, ...part])).changes;
+    }
+    return changes;
+  });
 }
 
 /** The ids of everyone the owner has stored messages with. */

@@ -13,44 +13,25 @@ import {
   openDb,
   pushedRow,
   selectPeers,
-  selectUserUnreadMessages,
   storeIfMissing,
-  updateRead,
   updateSent,
   type MessageRow,
 } from '../../storage/MessageDb';
 import * as SessionStore from '../../storage/SessionStore';
 import type { AppThunk } from '../AppStore';
 import type { MatchEntry } from '../types';
-import { addMessage, getMatchMessages, updateReadStatus, updateStateRead } from './chat';
+import {
+  addMessage,
+  getMatchMessages,
+  reportUnreadMessages,
+  updateReadStatus,
+  updateStateRead,
+} from './chat';
 import { getCacheChats, getMatchedUsers, updateLastMessage, updateUnreadCount } from './people';
 import { clearMatchMessages } from './plain';
 import { openUserDb, sessionOf } from './userDb';
 
 const ignore = () => undefined;
-
-/**
- * Marks the peer's unread messages read here (newest first) and reports them in one request,
- * also when there is none. The report's outcome is not waited for.
- */
-export const reportUnreadMessages =
-  (peerId: string): AppThunk<Promise<void>> =>
-  async (dispatch, getState) => {
-    const db = openUserDb(getState());
-    let unread: MessageRow[];
-    try {
-      unread = await selectUserUnreadMessages(db, peerId);
-    } catch {
-      return;
-    }
-    const report: { hash: string; status: 'read' }[] = [];
-    for (const row of unread) {
-      if (row.hash === null) continue;
-      await updateRead(db, row.hash, Date.now()).catch(ignore);
-      report.push({ hash: row.hash, status: 'read' });
-    }
-    dispatch(updateReadStatus(report)).catch(ignore);
-  };
 
 /**
  * The conversation with this peer comes to the front: it becomes the current conversation (so
@@ -102,7 +83,7 @@ export const receiveOpenMessage =
     }
     if (body === null) return;
     const db = openDb(messageDbName(receiver));
-    const row = pushedRow({ hash, sender, receiver, body }, Date.now());
+    const row = pushedRow({ hash, sender, receiver, body }, data.createdAt, Date.now());
     try {
       await storeIfMissing(db, row);
     } catch {

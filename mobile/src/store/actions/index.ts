@@ -12,15 +12,15 @@ export {
 } from './account';
 export {
   addMessage,
-  getAllChats,
+  catchUpMessages,
   getMatchMessages,
+  reportUnreadMessages,
   servedToRow,
   storeServedMessages,
   updateReadStatus,
   updateStateRead,
 } from './chat';
 export { watchDeckEvents } from './deck';
-export { syncMessages } from './messageSync';
 export {
   countLikes,
   dislikeMatch,
@@ -51,7 +51,6 @@ export {
   leaveConversation,
   loadOlderMessages,
   receiveOpenMessage,
-  reportUnreadMessages,
   sendChatMessage,
   showInConversation,
   unmatchPeer,
