@@ -532,4 +532,38 @@ describe('startResendTriggers', () => {
       ['gap-2', ann.id, 'body gap-2'],
     ]);
   });
+  it.each(['return to the front', 'push back', 'network back'] as const)(
+    'on %s, catches up with a message whose push was lost',
+    async (trigger) => {
+      const app = await freshApp(service);
+      const appState = new FakeAppState('active');
+      const listeners = { push: new Set<() => void>(), network: new Set<() => void>() };
+      const add = (set: Set<() => void>) => (listener: () => void) => {
+        set.add(listener);
+        return () => set.delete(listener);
+      };
+      const stop = startResendTriggers(app.store, {
+        onAppStateChange: appState.onAppStateChange,
+        onReconnected: add(listeners.push),
+        onNetworkBack: add(listeners.network),
+      });
+      await SessionStore.setUser(ann.session);
+      app.store.dispatch(loginFromStorage(ann.session));
+      await MessageDb.createTable(MessageDb.openDb(file()));
+      await app.store.dispatch(catchUpMessages());
+
+      const hash = `lost-${trigger.replace(/ /g, '-')}`;
+      await sendChat(service, bob, ann, hash, 'never pushed');
+      if (trigger === 'return to the front') {
+        appState.set('background');
+        appState.set('active');
+      } else {
+        (trigger === 'push back' ? listeners.push : listeners.network).forEach((l) => l());
+      }
+      await until(() => sqlite.rows(file()).some((r) => r.hash === hash));
+      await app.store.dispatch(catchUpMessages());
+      stop();
+      expect(sqlite.rows(file()).filter((r) => r.hash === hash)).toHaveLength(1);
+    },
+  );
 });
