@@ -137,8 +137,9 @@ export const statements = {
   deletePeer: 'DELETE FROM Messages WHERE sender = ? OR receiver = ?',
   // Everyone the owner has a conversation with: (owner)
   peers: 'SELECT DISTINCT CASE WHEN sender = ? THEN receiver ELSE sender END AS peer FROM Messages',
-  // (peer, peer, before)
-  deletePeerBefore: 'DELETE FROM Messages WHERE (sender = ? OR receiver = ?) AND created_at < ?',
+  // (peer, peer, before): by the time of the row's last change here, as a pushed row carries the
+  // sender's clock in created_at
+  deletePeerBefore: 'DELETE FROM Messages WHERE (sender = ? OR receiver = ?) AND updated_at < ?',
 } as const;
 
 /** Opens (creating if missing) the database file of that name; returns at once. */
@@ -316,7 +317,7 @@ export async function selectPeers(db: MessageDbHandle, ownerId: string): Promise
   return rows.map((row) => row.peer);
 }
 
-/** Removes a conversation's messages made before `before`; later ones are kept. */
+/** Removes a conversation's messages stored or changed before `before`; later ones are kept. */
 export function deleteMatchMessagesBefore(
   db: MessageDbHandle,
   peerId: string,
