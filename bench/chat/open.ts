@@ -1,6 +1,9 @@
 // Opening a conversation in the browser: from the tap on its row in the matches to its newest
 // page drawn, while the browser's message database holds 10 000 messages of that peer and
 // 100 000 in all, with the CPU slowed down four times as on a modest phone. Prints p50 and p95.
+// BENCH_OPEN_PER_PEER sets the messages per conversation (10 000) for a quicker look;
+// BENCH_OPEN_UNREAD=1 leaves every message unread, so the first open of each reports thousands.
+import { MAX_READ_REPORTS } from '@kestrin/contract';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser.ts';
 import { startService } from '../../e2e/support/service.ts';
@@ -10,7 +13,8 @@ import { createPerson } from '../../e2e/journeys/people.ts';
 
 const PEERS = 10;
 const PER_PEER = Number(process.env.BENCH_OPEN_PER_PEER ?? 10_000);
-const OPENS = 20;
+const UNREAD = process.env.BENCH_OPEN_UNREAD === '1';
+const OPENS = 40;
 const THROTTLE = 4;
 const GOAL_MS = 300;
 // Posts in flight at once while the service is filled.
@@ -24,37 +28,46 @@ function log(text: string): void {
 
 const newest = (n: number) => `peer ${n} message ${PER_PEER}`;
 
-/** Each conversation, written both ways, oldest first, a minute apart. */
-async function fill(service: Service, me: Account, peers: Account[]): Promise<void> {
-  const start = Date.now() - PER_PEER * 60_000;
-  const posts: (() => Promise<unknown>)[] = [];
-  for (const [n, peer] of peers.entries()) {
-    for (let m = 1; m <= PER_PEER; m += 1) {
-      const [from, to] = m % 2 === 0 ? [me, peer] : [peer, me];
-      const body = m === PER_PEER ? newest(n) : `peer ${n} message ${m}`;
-      posts.push(() =>
-        call(
-          service,
-          'POST',
-          'chats',
-          {
-            receiver: to.session.user.id,
-            hash: `${n}-${m}-${from.session.user.id.slice(0, 8)}`,
-            body,
-            senderName: 'Bench',
-            createdAt: start + m * 60_000,
-          },
-          from.session.auth.token,
-        ),
-      );
-    }
-  }
+async function inParallel(work: (() => Promise<unknown>)[]): Promise<void> {
   let next = 0;
   await Promise.all(
     Array.from({ length: POSTING }, async () => {
-      while (next < posts.length) await posts[next++]();
+      while (next < work.length) await work[next++]();
     }),
   );
+}
+
+/**
+ * Each conversation written both ways, oldest first, a minute apart, the newest by the peer. All
+ * but that newest one has been read, as in a conversation someone keeps up with.
+ */
+async function fill(service: Service, me: Account, peers: Account[]): Promise<void> {
+  const start = Date.now() - PER_PEER * 60_000;
+  const posts: (() => Promise<unknown>)[] = [];
+  const read: string[] = [];
+  for (const [n, peer] of peers.entries()) {
+    for (let m = 1; m <= PER_PEER; m += 1) {
+      const [from, to] = (PER_PEER - m) % 2 === 0 ? [peer, me] : [me, peer];
+      const hash = `${n}-${m}-${from.session.user.id.slice(0, 8)}`;
+      if (from === peer && m < PER_PEER && !UNREAD) read.push(hash);
+      const body = m === PER_PEER ? newest(n) : `peer ${n} message ${m}`;
+      const message = {
+        receiver: to.session.user.id,
+        hash,
+        body,
+        senderName: 'Bench',
+        createdAt: start + m * 60_000,
+      };
+      posts.push(() => call(service, 'POST', 'chats', message, from.session.auth.token));
+    }
+  }
+  await inParallel(posts);
+  const reports: (() => Promise<unknown>)[] = [];
+  for (let at = 0; at < read.length; at += MAX_READ_REPORTS) {
+    const chats = read.slice(at, at + MAX_READ_REPORTS).map((hash) => ({ hash, status: 'read' }));
+    reports.push(() => call(service, 'PUT', 'chats', { chats }, me.session.auth.token));
+  }
+  await inParallel(reports);
 }
 
 async function logIn(page: Page, me: Account): Promise<void> {
@@ -160,12 +173,13 @@ async function main(): Promise<void> {
       await page.locator('[data-testid="matches-screen"]').waitFor();
       await row.waitFor();
     }
+    log(`each open in turn (ms): ${times.map((time) => time.toFixed(0)).join(' ')}`);
     const sorted = [...times].sort((x, y) => x - y);
     const p50 = percentile(sorted, 50);
     const p95 = percentile(sorted, 95);
     log(
       `conversation open over ${OPENS} opens (${PER_PEER} of the peer's, ${PEERS * PER_PEER} ` +
-        `messages stored, CPU ${THROTTLE}x slower): p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+        `messages stored${UNREAD ? ', all unread' : ''}, CPU ${THROTTLE}x slower): p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
     );
     log(p95 <= GOAL_MS ? `within the goal of ${GOAL_MS} ms` : `over the goal of ${GOAL_MS} ms`);
   } finally {

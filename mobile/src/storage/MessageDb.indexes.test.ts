@@ -53,6 +53,7 @@ describe('indexes', () => {
     ['unread list', MessageDb.statements.unread, ['p1']],
     ['unread count', MessageDb.statements.countUnread, ['p1']],
     ['mark read', MessageDb.statements.markRead, [1, 'h']],
+    ['mark read unless read', MessageDb.statements.markUnreadRead, [1, 'h']],
     ['mark sent', MessageDb.statements.markSent, [1, 'h']],
     ['mark not delivered', MessageDb.statements.markNotDelivered, [1, 'h']],
     ['own rows left sending', MessageDb.statements.pending, ['owner']],

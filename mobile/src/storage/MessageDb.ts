@@ -131,9 +131,8 @@ export const statements = {
   // An own post the service refused for good: neither sending nor sent, so it is not posted again.
   markNotDelivered: 'UPDATE Messages SET sending = 0, sent = 0, updated_at = ? WHERE hash = ?',
   markRead: 'UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ?',
-  /** (time, then `rows` hashes): only rows not read yet, so the count is of what changed */
-  markReadAll: (rows: number) =>
-    `UPDATE Messages SET read = 1, updated_at = ? WHERE read = 0 AND hash IN (${Array.from({ length: rows }, () => '?').join(', ')})`,
+  // (time, hash): a row read already keeps its time
+  markUnreadRead: 'UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ? AND read = 0',
   deletePeer: 'DELETE FROM Messages WHERE sender = ? OR receiver = ?',
   // Everyone the owner has a conversation with: (owner)
   peers: 'SELECT DISTINCT CASE WHEN sender = ? THEN receiver ELSE sender END AS peer FROM Messages',
@@ -288,27 +287,22 @@ export function updateRead(db: MessageDbHandle, hash: string, time: number): Pro
   return db.run(statements.markRead, [time, hash]);
 }
 
-// Hashes per statement, under the 999 parameters of older SQLite builds.
-const READ_CHUNK = 500;
-
 /**
- * Sets the read mark of every stored row with one of these hashes that is not read yet (a read
- * status fetched from the service), in one transaction. Completes with the number of rows changed.
+ * Sets the read mark of every stored row with one of these hashes that is not read yet. A
+ * statement per hash, each a commit of its own: in the browser a commit of thousands of rows spread
+ * over the file holds the database for seconds, while a reader (a conversation being opened) only
+ * ever waits for one short statement. Completes with the number of rows changed; a failure leaves
+ * the rows before it marked.
  */
 export async function markReadMany(
   db: MessageDbHandle,
   hashes: readonly string[],
   time: number,
 ): Promise<number> {
-  if (hashes.length === 0) return 0;
-  return db.transaction(async (tx) => {
-    let changes = 0;
-    for (let start = 0; start < hashes.length; start += READ_CHUNK) {
-      const part = hashes.slice(start, start + READ_CHUNK);
-      changes += (await tx.run(statements.markReadAll(part.length), [time, ...part])).changes;
-    }
-    return changes;
-  });
+  let changes = 0;
+  for (const hash of hashes)
+    changes += (await db.run(statements.markUnreadRead, [time, hash])).changes;
+  return changes;
 }
 
 /** The ids of everyone the owner has stored messages with. */

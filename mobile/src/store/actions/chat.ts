@@ -9,7 +9,6 @@ import {
   markReadMany,
   selectUserMessagesWithLimit,
   selectUserUnreadMessages,
-  updateRead,
   type MessageDbHandle,
   type MessageRow,
 } from '../../storage/MessageDb';
@@ -137,8 +136,7 @@ export const updateReadStatus =
     await SessionStore.addUnreportedReads(hashes);
     if (hashes.length === 0) await Api.reportRead({ chats: [] });
     else await sendReadReport(hashes);
-    const db = openUserDb(getState());
-    for (const entry of report) await updateRead(db, entry.hash, Date.now());
+    await markReadMany(openUserDb(getState()), hashes, Date.now());
   };
 
 /**
@@ -155,13 +153,12 @@ export const reportUnreadMessages =
     } catch {
       return;
     }
-    const report: { hash: string; status: 'read' }[] = [];
-    for (const row of unread) {
-      if (row.hash === null) continue;
-      await updateRead(db, row.hash, Date.now()).catch(() => undefined);
-      report.push({ hash: row.hash, status: 'read' });
-    }
-    dispatch(updateReadStatus(report)).catch(() => undefined);
+    const hashes = unread.flatMap((row) => (row.hash === null ? [] : [row.hash]));
+    // One statement: thousands of unread rows one by one would hold the database for seconds.
+    await markReadMany(db, hashes, Date.now()).catch(() => undefined);
+    dispatch(updateReadStatus(hashes.map((hash) => ({ hash, status: 'read' as const })))).catch(
+      () => undefined,
+    );
   };
 
 /** Sends again, once, every reading report the service has not accepted yet. */

@@ -35,15 +35,17 @@ const ignore = () => undefined;
 
 /**
  * The conversation with this peer comes to the front: it becomes the current conversation (so
- * the push handler leaves its messages to the screen), its unread messages are reported and its
- * newest page is read. Completes when the page is in (or failed).
+ * the push handler leaves its messages to the screen), its newest page is read and its unread
+ * messages are reported. Completes when the page is in (or failed).
  */
 export const enterConversation =
   (peerId: string): AppThunk<Promise<void>> =>
   async (dispatch) => {
     await SessionStore.setCurrentMatchId(peerId);
+    // The page is asked first: the report's look-up of every unread row must not hold it up.
+    const page = dispatch(getMatchMessages(peerId, Date.now(), DEFAULT_PAGE_SIZE)).catch(ignore);
     dispatch(reportUnreadMessages(peerId)).catch(ignore);
-    await dispatch(getMatchMessages(peerId, Date.now(), DEFAULT_PAGE_SIZE)).catch(ignore);
+    await page;
   };
 
 /** The conversation left the front: the lists show the new unread counts and snapshots. */
