@@ -133,6 +133,9 @@ export const statements = {
   markRead: 'UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ?',
   // (time, hash): a row read already keeps its time
   markUnreadRead: 'UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ? AND read = 0',
+  /** (`rows` hashes): those of them stored and not read yet */
+  unreadOf: (rows: number) =>
+    `SELECT DISTINCT hash FROM Messages WHERE read = 0 AND hash IN (${Array.from({ length: rows }, () => '?').join(', ')})`,
   deletePeer: 'DELETE FROM Messages WHERE sender = ? OR receiver = ?',
   // Everyone the owner has a conversation with: (owner)
   peers: 'SELECT DISTINCT CASE WHEN sender = ? THEN receiver ELSE sender END AS peer FROM Messages',
@@ -287,12 +290,16 @@ export function updateRead(db: MessageDbHandle, hash: string, time: number): Pro
   return db.run(statements.markRead, [time, hash]);
 }
 
+// Hashes per look-up, under the 999 parameters of older SQLite builds.
+const LOOK_UP_CHUNK = 500;
+
 /**
- * Sets the read mark of every stored row with one of these hashes that is not read yet. A
- * statement per hash, each a commit of its own: in the browser a commit of thousands of rows spread
- * over the file holds the database for seconds, while a reader (a conversation being opened) only
- * ever waits for one short statement. Completes with the number of rows changed; a failure leaves
- * the rows before it marked.
+ * Sets the read mark of every stored row with one of these hashes that is not read yet. The rows
+ * to change are looked up first (most of a fetched list is stored read already), then each is
+ * marked by a statement of its own: in the browser a commit of thousands of rows spread over the
+ * file holds the database for seconds, while a reader (a conversation being opened) only ever
+ * waits for one short statement. Completes with the number of rows changed; a failure leaves the
+ * rows before it marked.
  */
 export async function markReadMany(
   db: MessageDbHandle,
@@ -300,8 +307,13 @@ export async function markReadMany(
   time: number,
 ): Promise<number> {
   let changes = 0;
-  for (const hash of hashes)
-    changes += (await db.run(statements.markUnreadRead, [time, hash])).changes;
+  for (let start = 0; start < hashes.length; start += LOOK_UP_CHUNK) {
+    const part = hashes.slice(start, start + LOOK_UP_CHUNK);
+    const unread = await db.all<{ hash: string }>(statements.unreadOf(part.length), part);
+    for (const { hash } of unread) {
+      changes += (await db.run(statements.markUnreadRead, [time, hash])).changes;
+    }
+  }
   return changes;
 }
 

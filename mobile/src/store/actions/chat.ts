@@ -154,7 +154,6 @@ export const reportUnreadMessages =
       return;
     }
     const hashes = unread.flatMap((row) => (row.hash === null ? [] : [row.hash]));
-    // One statement: thousands of unread rows one by one would hold the database for seconds.
     await markReadMany(db, hashes, Date.now()).catch(() => undefined);
     dispatch(updateReadStatus(hashes.map((hash) => ({ hash, status: 'read' as const })))).catch(
       () => undefined,
