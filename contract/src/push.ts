@@ -7,8 +7,8 @@ function Push<Name extends string, Fields extends TProperties>(type: Name, field
 }
 
 /**
- * A body that would take the push over the limit of a data message is left out; `createdAt` (ms,
- * as text) then tells the phone where to fetch it from.
+ * `createdAt` (ms, as text) is the sender's time, which both phones order by. A body that would
+ * take the push over the limit of a data message is left out; the phone fetches it by hash and time.
  */
 export const ChatPushSchema = Push('chat', {
   hash: Type.String(),
@@ -16,7 +16,7 @@ export const ChatPushSchema = Push('chat', {
   receiver: Type.String(),
   body: Type.Optional(Type.String()),
   senderName: Type.String(),
-  createdAt: Type.Optional(Type.String()),
+  createdAt: Type.String(),
 });
 export type ChatPush = Static<typeof ChatPushSchema>;
 

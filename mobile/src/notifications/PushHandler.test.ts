@@ -216,6 +216,19 @@ describe('chat messages', () => {
   });
 });
 
+describe("a chat message's time", () => {
+  // The sender's time orders the conversation as the service does; arrival only stamps the change.
+  it.each([
+    ["the sender's time in ms", '1700000000123', 1_700_000_000_123],
+    ['no time (an older service)', undefined, NOW],
+    ['a time that is no number', 'soon', NOW],
+  ])('%s', async (_name, createdAt, expected) => {
+    const { handler } = setup();
+    await handler.handle({ ...chat('h-t'), ...(createdAt ? { createdAt } : {}) }, 'background');
+    expect(sqlite.rows(DB).map((r) => [r.created_at, r.updated_at])).toEqual([[expected, NOW]]);
+  });
+});
+
 describe('a chat message pushed without its body', () => {
   const long = 'x'.repeat(4500);
   const bodiless = (hash: string): PushData => {

@@ -78,7 +78,7 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
     if (body === null) return null;
     try {
       const db = MessageDb.openDb(MessageDb.messageDbName(receiver));
-      const row = MessageDb.pushedRow({ hash, sender, receiver, body }, now());
+      const row = MessageDb.pushedRow({ hash, sender, receiver, body }, payload.createdAt, now());
       if (await MessageDb.storeIfMissing(db, row)) deps.events.emit('messageStored', row);
       return body;
     } catch (error) {

@@ -54,6 +54,8 @@ describe('indexes', () => {
     ['unread count', MessageDb.statements.countUnread, ['p1']],
     ['summaries of the matches', MessageDb.statements.summaries, ['["p1","p2"]']],
     ['mark read', MessageDb.statements.markRead, [1, 'h']],
+    ['mark read unless read', MessageDb.statements.markUnreadRead, [1, 'h']],
+    ['unread among hashes', MessageDb.statements.unreadOf(2), ['h', 'i']],
     ['mark sent', MessageDb.statements.markSent, [1, 'h']],
     ['mark not delivered', MessageDb.statements.markNotDelivered, [1, 'h']],
     ['own rows left sending', MessageDb.statements.pending, ['owner']],

@@ -239,6 +239,28 @@ describe('flags and removal', () => {
     expect(sqlite.rows(FILE)[0]).toMatchObject({ sending: 0, sent: 1, read: 1, updated_at: 6_000 });
   });
 
+  it('markReadMany marks only the named rows not read yet, across look-up chunks', async () => {
+    // 1 200 rows, every third read already; the same hash twice counts twice, as both rows change.
+    const rows = Array.from({ length: 1200 }, (_, i) =>
+      message({ hash: `many-${i}`, read: i % 3 === 0 ? 1 : 0 }),
+    );
+    rows.push(message({ hash: 'many-1' }));
+    const db = await freshDb(rows);
+    const named = [...rows.slice(0, 1100).map((r) => r.hash as string), 'unknown'];
+
+    expect(await MessageDb.markReadMany(db, named, 77)).toBe(
+      rows.filter((r) => named.includes(r.hash as string) && r.read === 0).length,
+    );
+    const after = sqlite.rows(FILE);
+    for (const [i, row] of after.entries()) {
+      const before = rows[i];
+      const marked = named.includes(before.hash as string) && before.read === 0;
+      expect([row.read, row.updated_at]).toEqual(
+        marked ? [1, 77] : [before.read, before.updated_at],
+      );
+    }
+  });
+
   it('lists own rows left sending, oldest first; one marked not delivered leaves the list', async () => {
     const own = { sender: ME, receiver: 'p1', sending: 1, sent: 0 };
     const db = await freshDb([

@@ -20,12 +20,26 @@ export interface MessageRow {
   updated_at: number | null;
 }
 
-/** A message that came by push, as stored: delivered, unread, at the time it arrived. */
+/**
+ * A message that came by push, as stored: delivered, unread, at the sender's time (the service's
+ * order, the same as a fetched copy), changed at its arrival. A push without a usable time (an
+ * older service) takes the arrival.
+ */
 export function pushedRow(
   message: { hash: string; sender: string; receiver: string; body: string },
-  time: number,
+  createdAt: string | undefined,
+  arrival: number,
 ): MessageRow {
-  return { ...message, read: 0, sending: 0, sent: 1, created_at: time, updated_at: time };
+  const sent = Number(createdAt);
+  const created = createdAt !== undefined && createdAt !== '' && Number.isFinite(sent);
+  return {
+    ...message,
+    read: 0,
+    sending: 0,
+    sent: 1,
+    created_at: created ? Math.floor(sent) : arrival,
+    updated_at: arrival,
+  };
 }
 
 export const DEFAULT_PAGE_SIZE = 30;
@@ -68,13 +82,14 @@ const INDEXES = [
 
 // A conversation is "sender = P OR receiver = P"; an OR defeats the indexes' order, so each side is
 // an ordered seek of its own index, merged and cut again. The receiver side leaves out rows whose
-// sender is P too, so that no row is taken twice.
+// sender is P too, so that no row is taken twice. Equal times go by hash, as the service orders
+// them, so both phones show one order.
 const conversationNewest = (filter: string, limit: string) =>
   `SELECT * FROM (
-    SELECT * FROM (SELECT * FROM Messages WHERE sender = ?${filter} ORDER BY created_at DESC LIMIT ${limit})
+    SELECT * FROM (SELECT * FROM Messages WHERE sender = ?${filter} ORDER BY created_at DESC, hash DESC LIMIT ${limit})
     UNION ALL
-    SELECT * FROM (SELECT * FROM Messages WHERE receiver = ? AND sender <> ?${filter} ORDER BY created_at DESC LIMIT ${limit})
-  ) ORDER BY created_at DESC LIMIT ${limit}`;
+    SELECT * FROM (SELECT * FROM Messages WHERE receiver = ? AND sender <> ?${filter} ORDER BY created_at DESC, hash DESC LIMIT ${limit})
+  ) ORDER BY created_at DESC, hash DESC LIMIT ${limit}`;
 
 const COLUMNS = 'hash, sender, receiver, body, read, sending, sent, created_at, updated_at';
 const COLUMN_NAMES = COLUMNS.split(', ') as (keyof MessageRow)[];
@@ -135,11 +150,17 @@ export const statements = {
   // An own post the service refused for good: neither sending nor sent, so it is not posted again.
   markNotDelivered: 'UPDATE Messages SET sending = 0, sent = 0, updated_at = ? WHERE hash = ?',
   markRead: 'UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ?',
+  // (time, hash): a row read already keeps its time
+  markUnreadRead: 'UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ? AND read = 0',
+  /** (`rows` hashes): those of them stored and not read yet */
+  unreadOf: (rows: number) =>
+    `SELECT DISTINCT hash FROM Messages WHERE read = 0 AND hash IN (${Array.from({ length: rows }, () => '?').join(', ')})`,
   deletePeer: 'DELETE FROM Messages WHERE sender = ? OR receiver = ?',
   // Everyone the owner has a conversation with: (owner)
   peers: 'SELECT DISTINCT CASE WHEN sender = ? THEN receiver ELSE sender END AS peer FROM Messages',
-  // (peer, peer, before)
-  deletePeerBefore: 'DELETE FROM Messages WHERE (sender = ? OR receiver = ?) AND created_at < ?',
+  // (peer, peer, before): by the time of the row's last change here, as a pushed row carries the
+  // sender's clock in created_at
+  deletePeerBefore: 'DELETE FROM Messages WHERE (sender = ? OR receiver = ?) AND updated_at < ?',
 } as const;
 
 /** Opens (creating if missing) the database file of that name; returns at once. */
@@ -320,13 +341,40 @@ export function updateRead(db: MessageDbHandle, hash: string, time: number): Pro
   return db.run(statements.markRead, [time, hash]);
 }
 
+// Hashes per look-up, under the 999 parameters of older SQLite builds.
+const LOOK_UP_CHUNK = 500;
+
+/**
+ * Sets the read mark of every stored row with one of these hashes that is not read yet. The rows
+ * to change are looked up first (most of a fetched list is stored read already), then each is
+ * marked by a statement of its own: in the browser a commit of thousands of rows spread over the
+ * file holds the database for seconds, while a reader (a conversation being opened) only ever
+ * waits for one short statement. Completes with the number of rows changed; a failure leaves the
+ * rows before it marked.
+ */
+export async function markReadMany(
+  db: MessageDbHandle,
+  hashes: readonly string[],
+  time: number,
+): Promise<number> {
+  let changes = 0;
+  for (let start = 0; start < hashes.length; start += LOOK_UP_CHUNK) {
+    const part = hashes.slice(start, start + LOOK_UP_CHUNK);
+    const unread = await db.all<{ hash: string }>(statements.unreadOf(part.length), part);
+    for (const { hash } of unread) {
+      changes += (await db.run(statements.markUnreadRead, [time, hash])).changes;
+    }
+  }
+  return changes;
+}
+
 /** The ids of everyone the owner has stored messages with. */
 export async function selectPeers(db: MessageDbHandle, ownerId: string): Promise<string[]> {
   const rows = await db.all<{ peer: string }>(statements.peers, [ownerId]);
   return rows.map((row) => row.peer);
 }
 
-/** Removes a conversation's messages made before `before`; later ones are kept. */
+/** Removes a conversation's messages stored or changed before `before`; later ones are kept. */
 export function deleteMatchMessagesBefore(
   db: MessageDbHandle,
   peerId: string,

@@ -19,6 +19,7 @@ export const Keys = {
   likesCount: 'likesCount',
   onBoarding: 'onBoarding',
   unreportedReads: 'unreportedReads',
+  syncMark: 'syncMark',
 } as const;
 
 // Writes report nothing and reads that fail count as missing: storage trouble never stops a caller.
@@ -138,6 +139,29 @@ export const removeUnreportedReads = (hashes: readonly string[]) => {
   const accepted = new Set(hashes);
   return changeUnreportedReads((held) => held.filter((hash) => !accepted.has(hash)));
 };
+
+// Two catch-ups may end close together: the later write must not put the mark back.
+let markDone: Promise<unknown> = Promise.resolve();
+
+/**
+ * The service's time of the newest message or read mark this phone has fetched for that user;
+ * null when none is kept for that user (everything is fetched then). A push never moves it.
+ */
+export async function getSyncMark(userId: string): Promise<number | null> {
+  const held = await read(Keys.syncMark);
+  if (!isRecord(held) || held.userId !== userId || typeof held.at !== 'number') return null;
+  return held.at;
+}
+
+/** Moves that user's mark forward to `at`; a mark of another user is replaced. */
+export function setSyncMark(userId: string, at: number): Promise<void> {
+  const next = markDone.then(async () => {
+    const held = await getSyncMark(userId);
+    if (held === null || at > held) await write(Keys.syncMark, { userId, at });
+  });
+  markDone = next.catch(() => undefined);
+  return next;
+}
 
 /** True once the onboarding pages have been shown (the key is present). */
 export async function hasOnBoarding(): Promise<boolean> {

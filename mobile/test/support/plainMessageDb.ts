@@ -52,4 +52,14 @@ export const plainMessageDb = {
       if (found.length === 0) await insertInTable(db, record);
     }
   },
+  /** Sets the read mark of each stored row that a record read 1 names, one row at a time. */
+  async markReadOneByOne(db: MessageDbHandle, records: readonly MessageRow[], time: number) {
+    for (const record of records) {
+      if (record.read !== 1) continue;
+      await db.run('UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ? AND read = 0', [
+        time,
+        record.hash,
+      ]);
+    }
+  },
 };

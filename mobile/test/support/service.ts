@@ -15,18 +15,50 @@ const REPO_ROOT = path.resolve(__dirname, '../../..');
 const LISTENING = /Kestrin service listening on (http:\/\/\S+)/;
 
 export interface RunningService {
-  /** e.g. http://127.0.0.1:41234 */
+  /** e.g. http://127.0.0.1:41234 (a restart may move it to another port) */
   origin: string;
   /** The app's `API_URL` for this service: origin + "/v2/". */
   apiUrl: string;
   dataDir: string;
   /** The six-digit code of the newest mail to that address. */
   readCode(email: string): string;
+  /** Stops the process and starts it again over the same data (accounts, messages, secret). */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-service-'));
+  let running: { child: ChildProcess; origin: string };
+  try {
+    running = await spawnService(dataDir, env);
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const service: RunningService = {
+    origin: running.origin,
+    apiUrl: `${running.origin}/v2/`,
+    dataDir,
+    readCode: (email) => readOutboxCode(dataDir, email),
+    async restart() {
+      await endProcess(running.child);
+      running = await spawnService(dataDir, env);
+      service.origin = running.origin;
+      service.apiUrl = `${running.origin}/v2/`;
+    },
+    async stop() {
+      await endProcess(running.child);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+async function spawnService(
+  dataDir: string,
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
     env: {
@@ -45,41 +77,38 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let origin: string;
   try {
-    origin = await listeningOrigin(child);
+    return { child, origin: await listeningOrigin(child) };
   } catch (error) {
     child.kill('SIGKILL');
-    fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
-  return {
-    origin,
-    apiUrl: `${origin}/v2/`,
-    dataDir,
-    readCode: (email) => readOutboxCode(dataDir, email),
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+}
+
+async function endProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
 }
 
 function listeningOrigin(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     let out = '';
     let err = '';
+    let listening = false;
+    // Both pipes are read to the end: a full pipe would stall the service's logging.
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      if (listening) return;
       out += chunk;
       const found = LISTENING.exec(out);
-      if (found) resolve(found[1]);
+      if (found) {
+        listening = true;
+        resolve(found[1]);
+      }
     });
     child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
-      err += chunk;
+      if (!listening) err += chunk;
     });
     child.once('exit', (code) =>
       reject(new Error(`the service stopped (${code}) before listening:\n${out}\n${err}`)),

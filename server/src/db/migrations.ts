@@ -167,6 +167,23 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute();
     },
   },
+  '0003_message_changes': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // updated_at is the service's time of a message's last change (stored, then read): a phone
+      // catching up asks for everything changed since the newest change it has.
+      await db.schema
+        .createIndex('chats_receiver_changed')
+        .on('chats')
+        .columns(['receiver_id', 'updated_at'])
+        .execute();
+      await db.schema
+        .createIndex('chats_sender_changed')
+        .on('chats')
+        .columns(['sender_id', 'updated_at'])
+        .execute();
+    },
+  },
   '0004_search_indexes': {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
     async up(db: Kysely<any>) {

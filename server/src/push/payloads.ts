@@ -1,4 +1,4 @@
-import { PUSH_DATA_MAX_BYTES, type PushPayload } from '@kestrin/contract';
+import { PUSH_DATA_MAX_BYTES, type LikePush, type PushPayload, type User } from '@kestrin/contract';
 
 /** A payload as the data map of a push message: the same fields, all text. */
 export function toData(payload: PushPayload): Record<string, string> {
@@ -10,4 +10,63 @@ export function toData(payload: PushPayload): Record<string, string> {
 /** Whether the payload's data map is within what a phone's push service carries. */
 export function fitsPush(payload: PushPayload): boolean {
   return Buffer.byteLength(JSON.stringify(toData(payload)), 'utf8') <= PUSH_DATA_MAX_BYTES;
+}
+
+/** What the like notification and the liker's profile view show of a person. */
+type LikerView = Pick<
+  User,
+  | 'id'
+  | 'firstName'
+  | 'lastName'
+  | 'dob'
+  | 'gender'
+  | 'occupation'
+  | 'bio'
+  | 'location'
+  | 'picUrl'
+  | 'otherPics'
+>;
+
+const likePush = (liker: LikerView): LikePush => ({ type: 'like', data: JSON.stringify(liker) });
+
+/**
+ * The like push with the liker as the phone shows them: the notification's names and the profile
+ * view's fields, nothing of the record beside. A record too large for a push gives up its further
+ * photos from the last, then as much of its bio as it must, then its occupation, place and main
+ * photo; the id and the names always go (their lengths are bounded well within the limit).
+ */
+export function likePayload(liker: User): LikePush {
+  const view: LikerView = {
+    id: liker.id,
+    firstName: liker.firstName,
+    lastName: liker.lastName,
+    dob: liker.dob,
+    gender: liker.gender,
+    occupation: liker.occupation,
+    bio: liker.bio,
+    location: liker.location && { city: liker.location.city, country: liker.location.country },
+    picUrl: liker.picUrl,
+    otherPics: liker.otherPics,
+  };
+  const fits = () => fitsPush(likePush(view));
+  while (!fits() && view.otherPics && view.otherPics.length > 0) {
+    view.otherPics = view.otherPics.slice(0, -1);
+  }
+  if (!fits() && view.bio) {
+    // The longest start of the bio that fits, by whole characters.
+    const chars = [...view.bio];
+    let [low, high] = [0, chars.length];
+    while (low < high) {
+      const mid = Math.ceil((low + high) / 2);
+      view.bio = chars.slice(0, mid).join('');
+      if (fits()) low = mid;
+      else high = mid - 1;
+    }
+    view.bio = chars.slice(0, low).join('');
+  }
+  for (const field of ['occupation', 'location', 'picUrl'] as const) {
+    if (fits()) break;
+    delete view[field];
+  }
+  return likePush(view);
 }

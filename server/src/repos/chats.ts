@@ -13,8 +13,8 @@ export interface ChatsRepository {
   insertAll(rows: NewChat[]): Promise<void>;
   find(senderId: string, hash: string): Promise<ChatRow | undefined>;
   /**
-   * The user's messages in both directions, oldest first; with `since` (whole ms), those the
-   * sender wrote or the service stored from then on.
+   * The user's messages in both directions, oldest first (by the sender's time, then hash); with
+   * `since` (whole ms, the service's clock), those stored or read from then on.
    */
   historyOf(userId: string, since?: number): Promise<ChatRow[]>;
   /** Marks read what the user received and had not read yet; gives what changed. */
@@ -62,11 +62,11 @@ export function chatsRepository(db: Kysely<Database>): ChatsRepository {
         .selectFrom('chats')
         .selectAll()
         .where((eb) => eb.or([eb('sender_id', '=', userId), eb('receiver_id', '=', userId)]));
-      if (since !== undefined) {
-        // Either clock may be the later one: a sender's slow clock must not hide a message.
-        q = q.where((eb) => eb.or([eb('created_at', '>=', since), eb('stored_at', '>=', since)]));
-      }
-      return q.orderBy('created_at').orderBy('stored_at').orderBy('hash').execute();
+      // The service's own clock only: a sender's slow clock must not hide a message, and a read
+      // mark set later must reach the sender.
+      if (since !== undefined) q = q.where('updated_at', '>=', since);
+      // An order both phones can rebuild from what they hold: ties of the sender's time by hash.
+      return q.orderBy('created_at').orderBy('hash').execute();
     },
     async markRead(receiverId, hashes) {
       if (hashes.length === 0) return [];

@@ -57,12 +57,11 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
         body,
         // The name on the account, not the one sent: nobody can title a notification as someone else.
         senderName: displayName(me),
+        // The sender's time: both phones order the conversation by it, as the service does.
+        createdAt: String(row.created_at),
       };
       // Refused whole when over the limit: a long body is fetched by the phone instead.
-      if (!fitsPush(push)) {
-        delete push.body;
-        push.createdAt = String(row.created_at);
-      }
+      if (!fitsPush(push)) delete push.body;
       notify(app, receiver, push);
       return reply.status(201).send({ data: toServedChat(row) });
     },

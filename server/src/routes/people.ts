@@ -14,6 +14,7 @@ import type { UserRow } from '../db/schema';
 import { HttpError } from '../errors';
 import { displayName, toUserRecord } from '../lib/users';
 import { notify } from '../push/notify';
+import { likePayload } from '../push/payloads';
 import { allowEmptyJsonBody } from '../social/json-body';
 import { endMatch, recordDislike, recordLike } from '../social/likes';
 import { deckFor, likersOf, tieKey } from '../social/people';
@@ -92,10 +93,8 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
       const them = await otherPerson(me, request.params.id);
       const outcome = await recordLike(db, me.id, them.id, request.body.fromSearch === true);
       if (outcome.newLike) {
-        notify(app, them.id, {
-          type: 'like',
-          data: JSON.stringify(toUserRecord(me, { self: false })),
-        });
+        // Only what the phone shows of a liker: a whole record can be over a push's 4 KB.
+        notify(app, them.id, likePayload(toUserRecord(me, { self: false })));
       }
       if (outcome.newMatch) {
         notify(app, me.id, {

@@ -64,6 +64,7 @@ describe('POST chats', () => {
         receiver: ben.id,
         body: 'Hello Ben',
         senderName: 'Ada',
+        createdAt: `${createdAt}`,
       },
     });
     assert.deepEqual(await adaPush.drain(), []);
@@ -197,6 +198,45 @@ describe('GET chats', () => {
     const fractional = (await history(ada, `?startTimestamp=${marker}.5`)).map((m) => m.hash);
     assert.deepEqual(fractional, recent);
     assert.deepEqual(await history(ada, `?startTimestamp=${Date.now() + 60_000}`), []);
+  });
+});
+
+describe('GET chats since a mark of the service', () => {
+  it('brings a message read after the mark to both sides, in the order of time and hash', async () => {
+    const at = Date.UTC(2026, 1, 3);
+    // Same time from both phones: the hash settles their order, not the order of arrival.
+    const sent = [
+      [ben, ada, 'tie-c', at],
+      [ada, ben, 'tie-a', at],
+      [ada, ben, 'tie-b', at],
+      [ben, ada, 'next', at + 1],
+    ] as const;
+    for (const [from, to, hash, createdAt] of sent) {
+      await post(from, { receiver: to.id, hash, body: hash, senderName: 'x', createdAt });
+    }
+    await adaPush.drain();
+    await benPush.drain();
+    const ours = (list: ServedChat[]) => list.filter((m) => sent.some((s) => s[2] === m.hash));
+    for (const user of [ada, ben]) {
+      assert.deepEqual(
+        ours(await history(user)).map((m) => m.hash),
+        ['tie-a', 'tie-b', 'tie-c', 'next'],
+      );
+    }
+
+    const mark = Math.max(...ours(await history(ada)).map((m) => Date.parse(m.updatedAt))) + 1;
+    while (Date.now() <= mark) await new Promise((resolve) => setTimeout(resolve, 1));
+    assert.deepEqual(ours(await history(ada, `?startTimestamp=${mark}`)), []);
+    await readReport(ben, ['tie-a']);
+    await adaPush.drain();
+    for (const user of [ada, ben]) {
+      const changed = ours(await history(user, `?startTimestamp=${mark}`));
+      assert.deepEqual(
+        changed.map((m) => [m.hash, m.status]),
+        [['tie-a', 'read']],
+      );
+      assert.ok(Date.parse(changed[0]!.updatedAt) >= mark);
+    }
   });
 });
 

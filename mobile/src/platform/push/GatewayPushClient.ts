@@ -40,7 +40,7 @@ export interface TopicMemory {
   save(topics: string[]): Promise<void>;
 }
 
-/** Pushes kept while nothing listens; beyond them the next start's sync is the only way back. */
+/** Pushes kept while nothing listens; beyond them the next catch-up is the only way back. */
 const MAX_UNHEARD = 200;
 
 /** Close codes by which the gateway refuses a token; retrying with the same token is useless. */
@@ -245,8 +245,7 @@ export class GatewayPushClient implements PushClientApi {
           ? [this.background]
           : [];
     if (listeners.length === 0) {
-      // The gateway keeps nothing for us, and a later sync only asks for what is newer than the
-      // newest stored message: a push dropped here could be gone for good.
+      // The gateway keeps nothing for us: a push dropped here would wait for the next catch-up.
       if (this.unheard.length < MAX_UNHEARD) this.unheard.push(data);
       return;
     }

@@ -282,11 +282,12 @@ describe('startSession', () => {
     });
   });
 
-  // A served record copies the whole history; a stored one only what is newer than its newest row.
+  // With no mark of its own kept, the phone copies the whole history however the session began,
+  // also into an empty file (a stored session whose file was lost).
   test.each<[SessionOrigin, string[], string[]]>([
     ['served', [], ['older', 'newer']],
     ['stored', ['older'], ['older', 'newer']],
-    ['stored', [], []],
+    ['stored', [], ['older', 'newer']],
   ])('a %s session over %j stores %j and shows it', async (origin, stored, expected) => {
     const app = await freshApp(service);
     await SessionStore.setUser(cat.session);

@@ -23,7 +23,6 @@ import * as T from '../actionTypes';
 import {
   addMessage,
   clearMatchMessages,
-  getAllChats,
   getMatchedUsers,
   getMatchMessages,
   loginFromStorage,
@@ -32,7 +31,7 @@ import {
   updateReadStatus,
   updateStateRead,
 } from './index';
-import { catchUpMessages } from './chat';
+import { catchUpMessages, SYNC_OVERLAP_MS } from './chat';
 
 jest.setTimeout(60_000);
 
@@ -91,8 +90,12 @@ async function until(done: () => boolean, ms = 10_000): Promise<void> {
 }
 const annChats = () => call<{ data: ServedChat[] }>(service, 'GET', 'chats', undefined, ann.token);
 
-describe('getAllChats', () => {
-  it('stores each served message once, read by its status, leaving stored rows alone', async () => {
+describe('catchUpMessages', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const newestChange = async () =>
+    Math.max(...(await annChats()).data.map((m) => Date.parse(m.updatedAt)));
+
+  it('with no mark of its own, stores the whole history once, read by its status', async () => {
     const { app, db } = await annOnPhone();
     const base = Date.UTC(2030, 0, 1);
     await sendChat(service, bob, ann, 'all-1', 'hello', base + 1);
@@ -102,11 +105,11 @@ describe('getAllChats', () => {
     // Stored already with flags of its own: a copy must not change them.
     await MessageDb.insertInTable(db, own('all-3', base + 3, bob, sending));
 
-    const served = await app.store.dispatch(getAllChats());
-    await app.store.dispatch(getAllChats());
+    const served = await app.store.dispatch(catchUpMessages());
+    await app.store.dispatch(catchUpMessages());
 
     expect(served.map((m) => m.hash)).toEqual(['all-1', 'all-2', 'all-3']);
-    expect(app.types()).toEqual([T.GETTING_CHATS, T.GETTING_CHATS]);
+    expect(app.types().filter((type) => type === T.GETTING_CHATS)).toHaveLength(2);
     const rows = sqlite.rows(file()).map((r) => [r.hash, r.read, r.sending, r.sent, r.created_at]);
     expect(rows.sort()).toEqual([
       ['all-1', 1, 0, 1, base + 1],
@@ -115,10 +118,93 @@ describe('getAllChats', () => {
     ]);
   });
 
+  it('asks from its own mark: a lost push, a receipt and a read made elsewhere all arrive', async () => {
+    const { app, db } = await annOnPhone();
+    await sendChat(service, ann, bob, 'mk-own', 'are you there?');
+    await app.store.dispatch(catchUpMessages());
+    const mark = await SessionStore.getSyncMark(ann.id);
+    expect(mark).toBe(await newestChange());
+    const asked: (number | undefined)[] = [];
+    const getChats = Api.getChats;
+    jest.spyOn(Api, 'getChats').mockImplementation((query = {}) => {
+      asked.push(query.startTimestamp);
+      return getChats(query);
+    });
+
+    // Bob's first message is pushed and lost; his second comes by push, stored at arrival, which
+    // once moved where the next sync began.
+    await sendChat(service, bob, ann, 'mk-lost', 'first', Date.now() - 30_000);
+    await sendChat(service, bob, ann, 'mk-pushed', 'second');
+    await MessageDb.storeIfMissing(
+      db,
+      MessageDb.pushedRow(
+        { hash: 'mk-pushed', sender: bob.id, receiver: ann.id, body: 'second' },
+        undefined,
+        Date.now() + 60_000,
+      ),
+    );
+    await call(service, 'PUT', 'chats', { chats: [{ hash: 'mk-own', status: 'read' }] }, bob.token);
+    expect(await SessionStore.getSyncMark(ann.id)).toBe(mark);
+
+    await app.store.dispatch(catchUpMessages());
+    expect(asked).toEqual([mark! - SYNC_OVERLAP_MS]);
+    const flags = Object.fromEntries(
+      sqlite
+        .rows(file())
+        .filter((r) => String(r.hash).startsWith('mk-'))
+        .map((r) => [r.hash, [r.sender, r.read]]),
+    );
+    expect(flags).toEqual({
+      'mk-own': [ann.id, 1],
+      'mk-lost': [bob.id, 0],
+      'mk-pushed': [bob.id, 0],
+    });
+    expect(await SessionStore.getSyncMark(ann.id)).toBe(await newestChange());
+    // Another person on this phone starts from nothing of Ann's.
+    expect(await SessionStore.getSyncMark(bob.id)).toBeNull();
+  });
+
+  it('an unanswered request stores nothing and keeps the mark', async () => {
+    const { app } = await annOnPhone();
+    await SessionStore.setSyncMark(ann.id, Date.now() - 60_000);
+    const kept = await SessionStore.getSyncMark(ann.id);
+    AppConfig.API_URL = closedUrl;
+    await expect(app.store.dispatch(catchUpMessages())).rejects.toMatchObject({ kind: 'offline' });
+    expect(sqlite.rows(file())).toEqual([]);
+    expect(await SessionStore.getSyncMark(ann.id)).toBe(kept);
+  });
+
+  it('a call while one runs gets a run of its own after it, shared with other such calls', async () => {
+    const { app } = await annOnPhone();
+    const getChats = Api.getChats;
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    let asked = () => {};
+    const askedOnce = new Promise<void>((resolve) => (asked = resolve));
+    // The first run's request is answered, then held back; the message comes after its answer.
+    jest.spyOn(Api, 'getChats').mockImplementationOnce(async (query) => {
+      const body = await getChats(query);
+      asked();
+      await held;
+      return body;
+    });
+    const first = app.store.dispatch(catchUpMessages());
+    await askedOnce;
+    await sendChat(service, bob, ann, 'again-1', 'meanwhile');
+    const second = app.store.dispatch(catchUpMessages());
+    const third = app.store.dispatch(catchUpMessages());
+    expect(third).toBe(second);
+    answer();
+
+    expect((await first).map((m) => m.hash)).not.toContain('again-1');
+    expect((await second).map((m) => m.hash)).toContain('again-1');
+    expect(sqlite.rows(file()).filter((r) => r.hash === 'again-1')).toHaveLength(1);
+  });
+
   it('fails with the failure value and stores nothing without a session on the service', async () => {
     const { app } = await annOnPhone();
     await SessionStore.removeSession();
-    await expect(app.store.dispatch(getAllChats())).rejects.toMatchObject({
+    await expect(app.store.dispatch(catchUpMessages())).rejects.toMatchObject({
       kind: 'refused',
       status: 401,
     });
@@ -446,4 +532,38 @@ describe('startResendTriggers', () => {
       ['gap-2', ann.id, 'body gap-2'],
     ]);
   });
+  it.each(['return to the front', 'push back', 'network back'] as const)(
+    'on %s, catches up with a message whose push was lost',
+    async (trigger) => {
+      const app = await freshApp(service);
+      const appState = new FakeAppState('active');
+      const listeners = { push: new Set<() => void>(), network: new Set<() => void>() };
+      const add = (set: Set<() => void>) => (listener: () => void) => {
+        set.add(listener);
+        return () => set.delete(listener);
+      };
+      const stop = startResendTriggers(app.store, {
+        onAppStateChange: appState.onAppStateChange,
+        onReconnected: add(listeners.push),
+        onNetworkBack: add(listeners.network),
+      });
+      await SessionStore.setUser(ann.session);
+      app.store.dispatch(loginFromStorage(ann.session));
+      await MessageDb.createTable(MessageDb.openDb(file()));
+      await app.store.dispatch(catchUpMessages());
+
+      const hash = `lost-${trigger.replace(/ /g, '-')}`;
+      await sendChat(service, bob, ann, hash, 'never pushed');
+      if (trigger === 'return to the front') {
+        appState.set('background');
+        appState.set('active');
+      } else {
+        (trigger === 'push back' ? listeners.push : listeners.network).forEach((l) => l());
+      }
+      await until(() => sqlite.rows(file()).some((r) => r.hash === hash));
+      await app.store.dispatch(catchUpMessages());
+      stop();
+      expect(sqlite.rows(file()).filter((r) => r.hash === hash)).toHaveLength(1);
+    },
+  );
 });

@@ -5,18 +5,18 @@ import * as SessionStore from '../../storage/SessionStore';
 import {
   DEFAULT_PAGE_SIZE,
   MISSING_CHUNK,
-  getLastSavedMessage,
   insertMissingMessages,
+  markReadMany,
   selectUserMessagesWithLimit,
-  updateRead,
+  selectUserUnreadMessages,
   type MessageDbHandle,
   type MessageRow,
 } from '../../storage/MessageDb';
-import type { AppThunk, RootState } from '../AppStore';
+import type { AppDispatch, AppThunk, RootState } from '../AppStore';
 import { asFailure } from '../types';
 import { gettingChats, messageAdded, messagesFail, messagesSuccess } from './plain';
 import { updateLastMessage, updateUnreadCount } from './people';
-import { openUserDb } from './userDb';
+import { openUserDb, sessionOf } from './userDb';
 
 /** A served message as a stored row: flags of a delivered message, service times in ms. */
 export function servedToRow(served: ServedChat): MessageRow {
@@ -34,32 +34,39 @@ export function servedToRow(served: ServedChat): MessageRow {
 }
 
 /**
- * Stores each served message not stored yet, in order; a stored one is left as it is. The rows are
- * those of a look-up and an insert per message, written a chunk per transaction (in the browser
- * each commit costs a round of file writes). The first failure ends it with exactly the messages
- * before the failing one stored: a failed chunk is stored again in halves down to that message.
- * What is left out is newer than what is kept (the served order), so the next start-up sync,
- * which asks for messages newer than the newest stored one, fetches it again.
+ * Stores each served message not stored yet, in order; a stored one keeps its flags, but a read
+ * status served for it sets its read mark (a receipt whose push was lost, or a reading done
+ * before the phone last lost track). The rows are those of a look-up and an insert per message,
+ * written a chunk per transaction (in the browser each commit costs a round of file writes). The
+ * first failure ends it with exactly the messages before the failing one stored: a failed chunk
+ * is stored again in halves down to that message. Completes with the number of rows added or
+ * marked read.
  */
 export async function storeServedMessages(
   db: MessageDbHandle,
   served: ServedChat[],
   chunkSize: number = MISSING_CHUNK,
-): Promise<void> {
+  readAt: number = Date.now(),
+): Promise<number> {
   const rows = served.map(servedToRow);
+  let changed = 0;
   for (let start = 0; start < rows.length; start += chunkSize) {
-    await storeUpToFailure(db, rows.slice(start, start + chunkSize));
+    changed += await storeUpToFailure(db, rows.slice(start, start + chunkSize));
   }
+  const read = rows.flatMap((row) => (row.read === 1 && row.hash !== null ? [row.hash] : []));
+  return changed + (await markReadMany(db, read, readAt));
 }
 
-async function storeUpToFailure(db: MessageDbHandle, rows: MessageRow[]): Promise<void> {
+async function storeUpToFailure(db: MessageDbHandle, rows: MessageRow[]): Promise<number> {
   try {
-    await insertMissingMessages(db, rows, rows.length);
+    return await insertMissingMessages(db, rows, rows.length);
   } catch (error) {
     if (rows.length === 1) throw error;
     const half = Math.ceil(rows.length / 2);
-    await storeUpToFailure(db, rows.slice(0, half));
-    await storeUpToFailure(db, rows.slice(half));
+    return (
+      (await storeUpToFailure(db, rows.slice(0, half))) +
+      (await storeUpToFailure(db, rows.slice(half)))
+    );
   }
 }
 
@@ -129,8 +136,28 @@ export const updateReadStatus =
     await SessionStore.addUnreportedReads(hashes);
     if (hashes.length === 0) await Api.reportRead({ chats: [] });
     else await sendReadReport(hashes);
+    await markReadMany(openUserDb(getState()), hashes, Date.now());
+  };
+
+/**
+ * Marks the peer's unread messages read here (newest first) and reports them in one request,
+ * also when there is none. The report's outcome is not waited for.
+ */
+export const reportUnreadMessages =
+  (peerId: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
     const db = openUserDb(getState());
-    for (const entry of report) await updateRead(db, entry.hash, Date.now());
+    let unread: MessageRow[];
+    try {
+      unread = await selectUserUnreadMessages(db, peerId);
+    } catch {
+      return;
+    }
+    const hashes = unread.flatMap((row) => (row.hash === null ? [] : [row.hash]));
+    await markReadMany(db, hashes, Date.now()).catch(() => undefined);
+    dispatch(updateReadStatus(hashes.map((hash) => ({ hash, status: 'read' as const })))).catch(
+      () => undefined,
+    );
   };
 
 /** Sends again, once, every reading report the service has not accepted yet. */
@@ -149,56 +176,81 @@ export const updateStateRead =
     dispatch(messagesSuccess(chats));
   };
 
-/** Copies the user's whole message history from the service into the database. */
-export const getAllChats = (): AppThunk<Promise<ServedChat[]>> => async (dispatch, getState) => {
-  const db = openUserDb(getState());
-  dispatch(gettingChats());
-  const body = await Api.getChats();
-  await storeServedMessages(db, body.data);
-  return body.data;
-};
+/**
+ * How far before the mark a catch-up asks again. A change is stamped before it is committed, so
+ * one stamped just before the newest fetched change may land after that fetch; copies fetched
+ * twice are skipped.
+ */
+export const SYNC_OVERLAP_MS = 5000;
 
-// Where the stored messages ended when the push connection was last made, and the catch-up
-// going, per store. The gateway keeps nothing for a client that is away, and a dead connection
-// can stay quiet a while before it is seen to close, so a catch-up asks for everything from the
-// mark on (stored copies are skipped). The next start's sync cannot stand in: it asks only for
-// what is newer than the newest stored message, and whatever came after the gap is newer than
-// all that was lost in it.
-const caughtUpTo = new WeakMap<object, Promise<number>>();
-const catchingUp = new WeakMap<object, Promise<void>>();
-
-// With nothing stored (or the table not made yet) the copy at log-in brings what is older.
-function storedUpTo(getState: () => RootState): Promise<number> {
-  const now = Date.now();
-  return Promise.resolve()
-    .then(() => getLastSavedMessage(openUserDb(getState())))
-    .then(
-      (row) => row?.created_at ?? now,
-      () => now,
-    );
+interface CatchUp {
+  current: Promise<ServedChat[]>;
+  next: Promise<ServedChat[]> | null;
 }
-
-/** Notes where the stored messages end now: the next catch-up asks from there. */
-export const markMessagesCaughtUp = (): AppThunk<void> => (_dispatch, getState) => {
-  caughtUpTo.set(getState, storedUpTo(getState));
-};
+const catchUps = new WeakMap<object, CatchUp>();
 
 /**
- * After the push connection came back: copies what the service has from the mark on (created or
- * stored then or later), marks again, and refreshes the matches' last messages and unread counts
- * when anything came. A catch-up already going is joined.
+ * Fetches what the service stored or marked read since the mark (everything when no mark is kept
+ * for this user), stores it, and only then moves the mark to the newest change fetched. When
+ * anything changed here the matches follow, and so does the open conversation (reloaded, the
+ * peer's new messages reported read).
  */
-export const catchUpMessages = (): AppThunk<Promise<void>> => (dispatch, getState) => {
-  const current = catchingUp.get(getState);
-  if (current) return current;
-  const run = (async () => {
-    const since = await (caughtUpTo.get(getState) ?? storedUpTo(getState));
-    dispatch(markMessagesCaughtUp());
-    const db = openUserDb(getState());
-    const body = await Api.getChats({ startTimestamp: since });
-    await storeServedMessages(db, body.data);
-    if (body.data.length > 0) await dispatch(updateUnreadCount(db));
-  })().finally(() => catchingUp.delete(getState));
-  catchingUp.set(getState, run);
-  return run;
+async function copySinceMark(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+): Promise<ServedChat[]> {
+  const { id } = sessionOf(getState()).user;
+  const db = openUserDb(getState());
+  dispatch(gettingChats());
+  const mark = await SessionStore.getSyncMark(id);
+  const since = mark === null ? {} : { startTimestamp: Math.max(0, mark - SYNC_OVERLAP_MS) };
+  const { data } = await Api.getChats(since);
+  const changed = await storeServedMessages(db, data);
+  const times = data.map((served) => Date.parse(served.updatedAt)).filter(Number.isFinite);
+  if (times.length > 0) await SessionStore.setSyncMark(id, Math.max(...times));
+  if (changed > 0) await showCaughtUp(dispatch, getState, db, id, data);
+  return data;
+}
+
+async function showCaughtUp(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  db: MessageDbHandle,
+  userId: string,
+  served: ServedChat[],
+): Promise<void> {
+  const session = getState().auth.userData;
+  if (!session || session.user.id !== userId) return;
+  await dispatch(updateUnreadCount(db));
+  // Set only while the conversation is in front.
+  const open = await SessionStore.getCurrentMatchId();
+  if (open === null || !served.some((m) => m.sender === open || m.receiver === open)) return;
+  await dispatch(getMatchMessages(open, Date.now(), DEFAULT_PAGE_SIZE, true)).catch(() => []);
+  if (served.some((m) => m.sender === open)) await dispatch(reportUnreadMessages(open));
+}
+
+function startCatchUp(dispatch: AppDispatch, getState: () => RootState): Promise<ServedChat[]> {
+  const entry: CatchUp = { current: Promise.resolve([]), next: null };
+  entry.current = copySinceMark(dispatch, getState).finally(() => {
+    if (catchUps.get(getState) === entry) catchUps.delete(getState);
+  });
+  catchUps.set(getState, entry);
+  return entry.current;
+}
+
+/**
+ * The one catch-up: after log-in, at start, on return to the front and when the push connection
+ * or the network is back. A run under way may have asked before what called for this one, so one
+ * more run follows it, shared by every call made meanwhile. Completes with what was fetched.
+ */
+export const catchUpMessages = (): AppThunk<Promise<ServedChat[]>> => (dispatch, getState) => {
+  const held = catchUps.get(getState);
+  if (!held) return startCatchUp(dispatch, getState);
+  held.next ??= held.current
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+    .then(() => startCatchUp(dispatch, getState));
+  return held.next;
 };

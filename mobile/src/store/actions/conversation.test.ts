@@ -84,12 +84,14 @@ describe('an ended match', () => {
     await MessageDb.insertInTable(db, row('to-gus', ann, gus, 2));
     // Stored after the matches were asked for: of a match newer than the answer.
     await MessageDb.insertInTable(db, row('gus-new', gus, ann, later));
+    // Pushed meanwhile: written by the sender's clock before, stored here after.
+    await MessageDb.insertInTable(db, { ...row('gus-pushed', gus, ann, 4), updated_at: later });
     await MessageDb.insertInTable(db, row('bob-kept', bob, ann, 3));
     await call(service, 'PUT', `users/${ann.id}/unmatch`, undefined, gus.token);
 
     await app.store.dispatch(dropEndedConversations());
 
-    expect(hashes()).toEqual(['bob-kept', 'gus-new']);
+    expect(hashes()).toEqual(['bob-kept', 'gus-new', 'gus-pushed']);
     expect(app.store.getState().matches.matches.map((m) => m.id)).toEqual([bob.id]);
   });
 });

@@ -13,16 +13,20 @@ import {
   openDb,
   pushedRow,
   selectPeers,
-  selectUserUnreadMessages,
   storeIfMissing,
-  updateRead,
   updateSent,
   type MessageRow,
 } from '../../storage/MessageDb';
 import * as SessionStore from '../../storage/SessionStore';
 import type { AppThunk } from '../AppStore';
 import type { MatchEntry } from '../types';
-import { addMessage, getMatchMessages, updateReadStatus, updateStateRead } from './chat';
+import {
+  addMessage,
+  getMatchMessages,
+  reportUnreadMessages,
+  updateReadStatus,
+  updateStateRead,
+} from './chat';
 import { getCacheChats, getMatchedUsers, updateLastMessage, updateUnreadCount } from './people';
 import { clearMatchMessages } from './plain';
 import { openUserDb, sessionOf } from './userDb';
@@ -30,39 +34,18 @@ import { openUserDb, sessionOf } from './userDb';
 const ignore = () => undefined;
 
 /**
- * Marks the peer's unread messages read here (newest first) and reports them in one request,
- * also when there is none. The report's outcome is not waited for.
- */
-export const reportUnreadMessages =
-  (peerId: string): AppThunk<Promise<void>> =>
-  async (dispatch, getState) => {
-    const db = openUserDb(getState());
-    let unread: MessageRow[];
-    try {
-      unread = await selectUserUnreadMessages(db, peerId);
-    } catch {
-      return;
-    }
-    const report: { hash: string; status: 'read' }[] = [];
-    for (const row of unread) {
-      if (row.hash === null) continue;
-      await updateRead(db, row.hash, Date.now()).catch(ignore);
-      report.push({ hash: row.hash, status: 'read' });
-    }
-    dispatch(updateReadStatus(report)).catch(ignore);
-  };
-
-/**
  * The conversation with this peer comes to the front: it becomes the current conversation (so
- * the push handler leaves its messages to the screen), its unread messages are reported and its
- * newest page is read. Completes when the page is in (or failed).
+ * the push handler leaves its messages to the screen), its newest page is read and its unread
+ * messages are reported. Completes when the page is in (or failed).
  */
 export const enterConversation =
   (peerId: string): AppThunk<Promise<void>> =>
   async (dispatch) => {
     await SessionStore.setCurrentMatchId(peerId);
+    // The page is asked first: the report's look-up of every unread row must not hold it up.
+    const page = dispatch(getMatchMessages(peerId, Date.now(), DEFAULT_PAGE_SIZE)).catch(ignore);
     dispatch(reportUnreadMessages(peerId)).catch(ignore);
-    await dispatch(getMatchMessages(peerId, Date.now(), DEFAULT_PAGE_SIZE)).catch(ignore);
+    await page;
   };
 
 /** The conversation left the front: the lists show the new unread counts and snapshots. */
@@ -102,7 +85,7 @@ export const receiveOpenMessage =
     }
     if (body === null) return;
     const db = openDb(messageDbName(receiver));
-    const row = pushedRow({ hash, sender, receiver, body }, Date.now());
+    const row = pushedRow({ hash, sender, receiver, body }, data.createdAt, Date.now());
     try {
       await storeIfMissing(db, row);
     } catch {

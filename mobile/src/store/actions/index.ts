@@ -12,8 +12,9 @@ export {
 } from './account';
 export {
   addMessage,
-  getAllChats,
+  catchUpMessages,
   getMatchMessages,
+  reportUnreadMessages,
   servedToRow,
   storeServedMessages,
   updateReadStatus,
@@ -21,7 +22,6 @@ export {
 } from './chat';
 export { watchDeckEvents } from './deck';
 export { findMatch, findPerson, heldPerson } from './lookup';
-export { syncMessages } from './messageSync';
 export {
   countLikes,
   dislikeMatch,
@@ -52,7 +52,6 @@ export {
   leaveConversation,
   loadOlderMessages,
   receiveOpenMessage,
-  reportUnreadMessages,
   sendChatMessage,
   showInConversation,
   unmatchPeer,

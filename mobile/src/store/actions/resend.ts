@@ -10,7 +10,7 @@ import {
   type MessageDbHandle,
 } from '../../storage/MessageDb';
 import type { AppDispatch, AppThunk, RootState } from '../AppStore';
-import { catchUpMessages, getMatchMessages, markMessagesCaughtUp, resendReadReports } from './chat';
+import { catchUpMessages, getMatchMessages, resendReadReports } from './chat';
 import { dropEndedConversations } from './conversation';
 import { updateLastMessage } from './people';
 import { openUserDb } from './userDb';
@@ -115,9 +115,10 @@ interface StoreLike {
 }
 
 /**
- * Runs the resend whenever a session appears (log-in, restore at start), the app comes to the
- * foreground, or the push connection or the network is back; on such a return it also copies what
- * was pushed while it was away. Returns the stop.
+ * Runs the resend whenever a session appears (log-in, restore at start; the session's start
+ * catches up itself), the app comes to the foreground, or the push connection or the network is
+ * back; on each return it also catches up with what the service has since the mark, as a push may
+ * have been lost meanwhile. Returns the stop.
  */
 export function startResendTriggers(
   store: StoreLike,
@@ -131,27 +132,28 @@ export function startResendTriggers(
   const run = () => {
     if (hasSession()) store.dispatch(resendPendingMessages()).catch(() => undefined);
   };
-  const arrived = () => {
-    store.dispatch(markMessagesCaughtUp());
-    run();
+  const catchUp = () => {
+    if (hasSession()) store.dispatch(catchUpMessages()).catch(() => undefined);
   };
   const back = () => {
     if (!hasSession()) return;
-    store.dispatch(catchUpMessages()).catch(() => undefined);
+    catchUp();
     store.dispatch(dropEndedConversations()).catch(() => undefined);
     run();
   };
   let hadSession = hasSession();
-  if (hadSession) arrived();
+  if (hadSession) run();
   const stops = [
     store.subscribe(() => {
       const now = hasSession();
       const appeared = now && !hadSession;
       hadSession = now;
-      if (appeared) arrived();
+      if (appeared) run();
     }),
     sources.onAppStateChange((state) => {
-      if (state === 'active') run();
+      if (state !== 'active') return;
+      catchUp();
+      run();
     }),
     sources.onReconnected(back),
     sources.onNetworkBack?.(back) ?? (() => {}),

@@ -5,9 +5,8 @@ import * as SessionStore from '../../storage/SessionStore';
 import type { AppThunk } from '../AppStore';
 import type { MatchEntry } from '../types';
 import { inBackground } from './background';
-import { getAllChats } from './chat';
+import { catchUpMessages } from './chat';
 import { forgetEndedMatches } from './conversation';
-import { syncMessages } from './messageSync';
 import { getCacheChats, getMatchedUsers, updateUnreadCount } from './people';
 import { loginFromStorage } from './plain';
 import { resendPendingMessages } from './resend';
@@ -28,9 +27,9 @@ export interface StartedSession {
 /**
  * The one way a session begins on this phone. It stores a served record, subscribes the user's
  * push topic, makes sure the message table exists and puts the session into the store; then, once
- * the table is there, it loads the matches once, copies the messages the phone lacks (the whole
- * history after a served record, else those newer than the newest stored) and posts again what was
- * left sending. Resolves as soon as the session is in the store.
+ * the table is there, it loads the matches once, catches up with what the service stored or marked
+ * read since this phone last fetched (all of it the first time) and posts again what was left
+ * sending. Resolves as soon as the session is in the store.
  */
 export const startSession =
   (session: Session, origin: SessionOrigin): AppThunk<Promise<StartedSession>> =>
@@ -54,10 +53,7 @@ export const startSession =
     const matches = ready.then(() => dispatch(getMatchedUsers()));
     // Callers that only start the session never read the matches; their failure is theirs to see.
     matches.catch(() => undefined);
-    const copied = ready.then(async () => {
-      if (origin === 'served') await dispatch(getAllChats());
-      else await syncMessages(id);
-    });
+    const copied = ready.then(() => dispatch(catchUpMessages()));
     void Promise.allSettled([matches, copied])
       .then(async ([served]) => {
         if (served.status === 'rejected' || !stillCurrent()) return;

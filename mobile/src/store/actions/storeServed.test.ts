@@ -69,6 +69,8 @@ async function bothFiles() {
   return { oneByOne: await open(ONE_BY_ONE), ours: await open(OURS) };
 }
 
+const READ_AT = Date.UTC(2031, 5, 1);
+
 describe('storeServedMessages', () => {
   it.each([
     [1, CHUNK],
@@ -78,7 +80,8 @@ describe('storeServedMessages', () => {
     const served = servedList(seed);
     const { oneByOne, ours } = await bothFiles();
     await plain.storeOneByOne(oneByOne, served.map(servedToRow));
-    await storeServedMessages(ours, served, chunk);
+    await plain.markReadOneByOne(oneByOne, served.map(servedToRow), READ_AT);
+    await storeServedMessages(ours, served, chunk, READ_AT);
     expect(stored(OURS)).toEqual(stored(ONE_BY_ONE));
   });
 
