@@ -1,0 +1,31 @@
+/** Blocking and reporting another person, and removing one's own account. */
+import { type Static, Type } from 'typebox';
+import { REPORT_REASON_KEYS, REPORT_TEXT_MAX } from './constants';
+import { Text } from './text';
+
+const Id = Text(100, 1);
+
+export const BlockPersonBodySchema = Type.Object({ id: Id });
+export type BlockPersonBody = Static<typeof BlockPersonBodySchema>;
+
+export const ReportReasonSchema = Type.Union(REPORT_REASON_KEYS.map((key) => Type.Literal(key)));
+
+export const ReportBodySchema = Type.Object({
+  id: Id,
+  reason: ReportReasonSchema,
+  text: Type.Optional(Text(REPORT_TEXT_MAX)),
+});
+export type ReportBody = Static<typeof ReportBodySchema>;
+
+/** Someone the caller blocked, as the list of blocks shows them. */
+export const BlockedPersonSchema = Type.Object({
+  id: Type.String(),
+  username: Type.String(),
+  firstName: Type.Union([Type.String(), Type.Null()]),
+  lastName: Type.Union([Type.String(), Type.Null()]),
+  picUrl: Type.Union([Type.String(), Type.Null()]),
+});
+export type BlockedPerson = Static<typeof BlockedPersonSchema>;
+
+export const DeleteAccountBodySchema = Type.Object({ password: Text(256) });
+export type DeleteAccountBody = Static<typeof DeleteAccountBodySchema>;
