@@ -250,4 +250,3 @@ describe('reporting a person', () => {
     );
   });
 });
-
