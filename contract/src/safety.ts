@@ -1,6 +1,6 @@
 /** Blocking and reporting another person, and removing one's own account. */
 import { type Static, Type } from 'typebox';
-import { REPORT_REASON_KEYS, REPORT_TEXT_MAX } from './constants';
+import { REPORT_REASON_KEYS, REPORT_TEXT_MAX, type ReportReason } from './constants';
 import { Text } from './text';
 
 const Id = Text(100, 1);
@@ -8,7 +8,10 @@ const Id = Text(100, 1);
 export const BlockPersonBodySchema = Type.Object({ id: Id });
 export type BlockPersonBody = Static<typeof BlockPersonBodySchema>;
 
-export const ReportReasonSchema = Type.Union(REPORT_REASON_KEYS.map((key) => Type.Literal(key)));
+// Built from the shared list, so its type is given: a mapped list loses the literal types.
+export const ReportReasonSchema = Type.Unsafe<ReportReason>(
+  Type.Union(REPORT_REASON_KEYS.map((key) => Type.Literal(key))),
+);
 
 export const ReportBodySchema = Type.Object({
   id: Id,
