@@ -1,5 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 import { fetchChatBody } from '../../api/chatBody';
+import { isRefusedForGood } from '../../api/failure';
 import { Api } from '../../api/endpoints';
 import { onAppStateChange } from '../../platform/appState';
 import { EventBus } from '../../platform/events';
@@ -15,6 +16,7 @@ import {
   selectPeers,
   selectUserUnreadMessages,
   storeIfMissing,
+  updateNotDelivered,
   updateRead,
   updateSent,
   type MessageRow,
@@ -165,8 +167,8 @@ export const watchConversationFocus =
 
 /**
  * The composer's send: the entry is shown at once, stored as sending, then posted; once the
- * service has it the row is sent and the newest page reloads with its tick. A failed post leaves
- * it sending, for the resend of unsent messages. Rejects when the insert failed (nothing posted).
+ * service has it the row is sent and the newest page reloads with its tick. A post refused for
+ * good leaves it not delivered; any other failure leaves it sending, for the resend. Rejects when the insert failed (nothing posted).
  */
 export const sendChatMessage =
   (peer: MatchEntry, body: string, show: (row: MessageRow) => void): AppThunk<Promise<void>> =>
@@ -202,6 +204,14 @@ export const sendChatMessage =
           await dispatch(getMatchMessages(peer.id, Date.now(), DEFAULT_PAGE_SIZE, true));
         }
         await dispatch(updateLastMessage(db));
+      })
+      .catch(async (error: unknown) => {
+        // The match is gone (an unmatch, a block): posting again gets the same answer.
+        if (!isRefusedForGood(error)) return;
+        await updateNotDelivered(db, hash, Date.now());
+        if (getState().message.chats.some((held) => held.hash === hash)) {
+          await dispatch(getMatchMessages(peer.id, Date.now(), DEFAULT_PAGE_SIZE, true));
+        }
       })
       .catch(ignore);
   };

@@ -22,7 +22,10 @@ import {
   loadBlockedPeople,
   loginFromStorage,
   matchesSuccess,
+  messageAdded,
+  messagesSuccess,
   reportPerson,
+  sendChatMessage,
   searchSuccess,
   usersSuccess,
   userLikesSuccess,
@@ -134,6 +137,28 @@ describe('blocking and reporting', () => {
     expect(isRequestFailure(failure) && failure.kind).toBe('refused');
     expect(held(app).deck).toEqual([bob.id]);
     expect(sqlite.rows(MessageDb.messageDbName(ann.id))).toHaveLength(1);
+  });
+});
+
+describe('the blocked side', () => {
+  it('keeps a message it sends after the block, marked not delivered', async () => {
+    const bob = await createPerson(service, { username: fresh('bob'), gender: 'male' });
+    await makeMatch(service, ann, bob);
+    const { app } = await onPhone(bob);
+    await call(service, 'POST', 'blocks', { id: bob.id }, ann.token);
+
+    const shown = (entry: Parameters<typeof messageAdded>[0]) =>
+      app.store.dispatch(messageAdded(entry));
+    await app.store.dispatch(sendChatMessage({ ...ann.session.user }, 'Still there?', shown));
+    await app.seen(messagesSuccess.type);
+
+    const rows = sqlite.rows(MessageDb.messageDbName(bob.id));
+    expect(rows.map(({ body, sending, sent }) => ({ body, sending, sent }))).toEqual([
+      { body: 'Still there?', sending: 0, sent: 0 },
+    ]);
+    expect(app.store.getState().message.chats.map((m) => [m.body, m.sending, m.sent])).toEqual([
+      ['Still there?', 0, 0],
+    ]);
   });
 });
 
