@@ -100,16 +100,16 @@ export function usePersonSafety(person: SafetyPerson | null, onDone: () => void)
               <MyText style={styles.body}>
                 {`Why are you reporting ${name}? They are blocked as well.`}
               </MyText>
-              <View accessibilityRole="radiogroup" accessibilityLabel="Reason">
+              <View role="radiogroup" aria-label="Reason">
                 {REPORT_REASONS.map((option) => {
                   const checked = reason === option.key;
                   return (
                     <Pressable
                       key={option.key}
                       testID={`report-reason-${option.key}`}
-                      accessibilityRole="radio"
-                      accessibilityLabel={option.label}
-                      accessibilityState={{ checked }}
+                      role="radio"
+                      aria-label={option.label}
+                      aria-checked={checked}
                       onPress={() => setReason(option.key)}
                       style={styles.reason}
                     >
