@@ -54,3 +54,5 @@ export type ReportReason = (typeof REPORT_REASONS)[number]['key'];
 export const REPORT_REASON_KEYS = REPORT_REASONS.map((reason) => reason.key) as ReportReason[];
 /** Characters of the free text a report may carry. */
 export const REPORT_TEXT_MAX = 1000;
+/** The most ids one question about deleted accounts may name. */
+export const GONE_IDS_MAX = 100;

@@ -1,6 +1,6 @@
 /** Blocking and reporting another person, and removing one's own account. */
 import { type Static, Type } from 'typebox';
-import { REPORT_REASON_KEYS, REPORT_TEXT_MAX, type ReportReason } from './constants';
+import { GONE_IDS_MAX, REPORT_REASON_KEYS, REPORT_TEXT_MAX, type ReportReason } from './constants';
 import { Text } from './text';
 
 const Id = Text(100, 1);
@@ -29,6 +29,10 @@ export const BlockedPersonSchema = Type.Object({
   picUrl: Type.Union([Type.String(), Type.Null()]),
 });
 export type BlockedPerson = Static<typeof BlockedPersonSchema>;
+
+/** Ids joined by commas; the answer names those whose accounts no longer exist. */
+export const GoneQuerySchema = Type.Object({ ids: Text(GONE_IDS_MAX * 101) });
+export type GoneQuery = Static<typeof GoneQuerySchema>;
 
 export const DeleteAccountBodySchema = Type.Object({ password: Text(256) });
 export type DeleteAccountBody = Static<typeof DeleteAccountBodySchema>;

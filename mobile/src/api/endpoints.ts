@@ -74,6 +74,9 @@ export const Api = {
   getBlocks: () => ApiClient.get<SuccessBody<BlockedPerson[]>>('blocks'),
   liftBlock: (id: string) => ApiClient.delete<SuccessBody<unknown>>(`blocks/${segment(id)}`),
   report: (body: ReportBody) => ApiClient.post<SuccessBody<unknown>>('reports', body),
+  /** Of these ids, those whose accounts are deleted. */
+  goneAccounts: (ids: string[]) =>
+    ApiClient.get<SuccessBody<string[]>>('users/gone', { ids: ids.join(',') }),
   deleteAccount: (id: string, body: DeleteAccountBody) =>
     ApiClient.post<SuccessBody<unknown>>(`users/${segment(id)}/delete`, body),
 };

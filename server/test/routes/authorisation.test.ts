@@ -76,6 +76,12 @@ const endpoints: Endpoint[] = [
     ownerOnly: false,
   },
   { name: 'blocks', method: 'GET', url: () => '/v2/blocks', ownerOnly: false },
+  {
+    name: 'deleted accounts',
+    method: 'GET',
+    url: () => `/v2/users/gone?ids=${owner.id}`,
+    ownerOnly: false,
+  },
   { name: 'lift a block', method: 'DELETE', url: () => `/v2/blocks/${owner.id}`, ownerOnly: false },
   {
     name: 'report',

@@ -222,6 +222,33 @@ describe("deleting one's own account", () => {
   });
 });
 
+describe('GET users/gone', () => {
+  it('names, of the ids asked about, those whose accounts are deleted, and only those', async () => {
+    const { ada, ben, eve } = await createCast(t.app);
+    await t.app.inject({
+      method: 'POST',
+      url: '/v2/blocks',
+      headers: bearer(eve.token),
+      payload: { id: ben.id },
+    });
+    assert.equal((await remove(ada, TEST_PASSWORD)).statusCode, 200);
+    const cases: [string, string, number, string[] | undefined][] = [
+      ['a deleted account, and one that blocked the caller', `${ada.id},${eve.id}`, 200, [ada.id]],
+      ['repeats and spaces', ` ${ada.id} ,${ada.id},`, 200, [ada.id]],
+      ['nothing', '', 200, []],
+      ['too many', Array.from({ length: 101 }, (_, n) => `id${n}`).join(','), 422, undefined],
+    ];
+    for (const [name, ids, status, gone] of cases) {
+      const res = await t.app.inject({
+        url: `/v2/users/gone?ids=${encodeURIComponent(ids)}`,
+        headers: bearer(ben.token),
+      });
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      if (gone) assert.deepEqual(res.json().data, gone, name);
+    }
+  });
+});
+
 describe('password tries of a deletion', () => {
   const limited = testApp({
     limits: { ...DEFAULT_LIMITS, loginAccountCaller: { max: 3, windowSeconds: 900 } },

@@ -1,3 +1,4 @@
+import { GONE_IDS_MAX } from '@kestrin/contract';
 import { randomUUID } from 'expo-crypto';
 import { fetchChatBody } from '../../api/chatBody';
 import { isRefusedForGood } from '../../api/failure';
@@ -237,7 +238,9 @@ export const unmatchPeer =
 /**
  * A match the other side ended while this phone was away was told by a push that never came: every
  * stored conversation whose peer is not among `matches` goes. Messages stored after the matches
- * were asked for (`asked`) are kept: they can only be of a match newer than that answer.
+ * were asked for (`asked`) are kept: they can only be of a match newer than that answer. The
+ * conversation with someone who deleted the account stays: it is the user's own copy. Unsure of
+ * that (no answer), nothing goes this time.
  */
 export const forgetEndedMatches =
   (matches: MatchEntry[], asked: number): AppThunk<Promise<void>> =>
@@ -245,7 +248,14 @@ export const forgetEndedMatches =
     const { user } = sessionOf(getState());
     const db = openUserDb(getState());
     const matched = new Set(matches.map((entry) => entry.id));
-    const ended = (await selectPeers(db, user.id)).filter((peer) => !matched.has(peer));
+    const unmatched = (await selectPeers(db, user.id)).filter((peer) => !matched.has(peer));
+    if (unmatched.length === 0) return;
+    const gone = new Set<string>();
+    for (let at = 0; at < unmatched.length; at += GONE_IDS_MAX) {
+      const { data } = await Api.goneAccounts(unmatched.slice(at, at + GONE_IDS_MAX));
+      for (const id of data) gone.add(id);
+    }
+    const ended = unmatched.filter((peer) => !gone.has(peer));
     if (ended.length === 0) return;
     for (const peer of ended) await deleteMatchMessagesBefore(db, peer, asked);
     await dispatch(updateUnreadCount(db));
