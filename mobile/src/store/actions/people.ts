@@ -89,7 +89,9 @@ function refreshMatches(withUnread: boolean) {
       try {
         for (const entry of entries) {
           const last = await getLastMessage(db, entry.id);
+          // A conversation removed meanwhile (a forgotten old match) takes its snapshot along.
           if (last) entry.lastMessage = last;
+          else delete entry.lastMessage;
           if (withUnread) entry.unreadCount = await countUnreadMessages(db, entry.id);
         }
       } catch {
