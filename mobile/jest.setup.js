@@ -30,3 +30,9 @@ for (const spec of [
 }
 // The system tray needs the phone; tests read what was posted from this stand-in.
 jest.mock('expo-notifications', () => require('./test/fakes/expoNotifications'));
+// expo-crypto's native module is absent here and its stand-in gives no UUIDs; Node's strong
+// source gives the same kind.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));

@@ -42,3 +42,19 @@ export const CLOSE_SERVICE_RESTART = 1012;
 
 /** What a blocked account's requests answer and its block push says. */
 export const BLOCKED_MESSAGE = 'Your account is blocked, contact support for help';
+
+/** Why a person reports another; the service keeps the key, the app shows the label. */
+export const REPORT_REASONS = [
+  { key: 'fake-profile', label: 'Fake profile' },
+  { key: 'inappropriate-photos', label: 'Inappropriate photos' },
+  { key: 'harassment', label: 'Harassment or hate' },
+  { key: 'scam', label: 'Scam or spam' },
+  { key: 'under-18', label: 'Under 18' },
+  { key: 'other', label: 'Other' },
+] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number]['key'];
+export const REPORT_REASON_KEYS = REPORT_REASONS.map((reason) => reason.key) as ReportReason[];
+/** Characters of the free text a report may carry. */
+export const REPORT_TEXT_MAX = 1000;
+/** The most ids one question about deleted accounts may name. */
+export const GONE_IDS_MAX = 100;

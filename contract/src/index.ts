@@ -9,3 +9,4 @@ export type * from './records';
 export type * from './requests';
 export type * from './push';
 export type * from './operator';
+export type * from './safety';

@@ -3,4 +3,5 @@ export * from './records';
 export * from './requests';
 export * from './push';
 export * from './operator';
+export * from './safety';
 export * from './text';

@@ -28,13 +28,16 @@ import chatsRepository from './repos/chats';
 import usersRepository from './repos/users';
 import accounts from './routes/accounts';
 import admin from './routes/admin';
+import blocks from './routes/blocks';
 import chats from './routes/chats';
+import deletion from './routes/deletion';
 import lookup from './routes/lookup';
 import matches from './routes/matches';
 import pages from './routes/pages';
 import people from './routes/people';
 import pictures from './routes/pictures';
 import profiles from './routes/profiles';
+import reports from './routes/reports';
 import sessions from './routes/sessions';
 import uploads from './routes/uploads';
 import verification from './routes/verification';
@@ -122,7 +125,18 @@ export async function buildApp(
       await api.register(scope([accounts, pictures]));
       await api.register(
         scope(
-          [verification, sessions, profiles, uploads, people, matches, chats],
+          [
+            verification,
+            sessions,
+            profiles,
+            uploads,
+            people,
+            matches,
+            chats,
+            blocks,
+            reports,
+            deletion,
+          ],
           app.authenticate,
         ),
       );

@@ -1,6 +1,8 @@
 /** One typed call per service endpoint. User input in a path or query is always URL-encoded. */
 import type {
+  BlockedPerson,
   ChatPostBody,
+  DeleteAccountBody,
   ChatsQuery,
   CheckQuery,
   CheckResult,
@@ -11,6 +13,7 @@ import type {
   PageQuery,
   ProfileBody,
   ReadReceiptsBody,
+  ReportBody,
   ResetPasswordBody,
   SearchQuery,
   ServedChat,
@@ -68,6 +71,15 @@ export const Api = {
     ApiClient.get<SuccessBody<ServedChat[]>>('chats', query as Query),
   reportRead: (body: ReadReceiptsBody) => ApiClient.put<unknown>('chats', body),
   postChat: (body: ChatPostBody) => ApiClient.post<SuccessBody<unknown>>('chats', body),
+  block: (id: string) => ApiClient.post<SuccessBody<unknown>>('blocks', { id }),
+  getBlocks: () => ApiClient.get<SuccessBody<BlockedPerson[]>>('blocks'),
+  liftBlock: (id: string) => ApiClient.delete<SuccessBody<unknown>>(`blocks/${segment(id)}`),
+  report: (body: ReportBody) => ApiClient.post<SuccessBody<unknown>>('reports', body),
+  /** Of these ids, those whose accounts are deleted. */
+  goneAccounts: (ids: string[]) =>
+    ApiClient.get<SuccessBody<string[]>>('users/gone', { ids: ids.join(',') }),
+  deleteAccount: (id: string, body: DeleteAccountBody) =>
+    ApiClient.post<SuccessBody<unknown>>(`users/${segment(id)}/delete`, body),
 };
 
 export type ApiCalls = typeof Api;

@@ -57,6 +57,11 @@ export function messageDbName(userId: string): string {
   return `${userId.slice(0, 8)}_kestrin.db`;
 }
 
+/** Closes the user's database and deletes its file: nothing of the account stays here. */
+export function deleteDbFile(userId: string): Promise<void> {
+  return sqliteDriver().remove(messageDbName(userId));
+}
+
 const CREATE_TABLE = `CREATE TABLE Messages (
   hash VARCHAR(255),
   sender VARCHAR(255) NOT NULL,

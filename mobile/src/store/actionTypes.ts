@@ -23,6 +23,7 @@ export const SET_NOTIFY = 'set_notify';
 export const ALL_CHATS_SUCCESS = 'all_chats_success';
 export const USER_LIKES_SUCCESS = 'user_likes_success';
 export const USER_LIKES_FAIL = 'user_likes_fail';
+export const PERSON_REMOVED = 'person_removed';
 
 export type ActionType =
   | typeof LOADING_USER
@@ -49,4 +50,5 @@ export type ActionType =
   | typeof SET_NOTIFY
   | typeof ALL_CHATS_SUCCESS
   | typeof USER_LIKES_SUCCESS
-  | typeof USER_LIKES_FAIL;
+  | typeof USER_LIKES_FAIL
+  | typeof PERSON_REMOVED;

@@ -96,6 +96,9 @@ export function createPhone(options: PhoneOptions): Phone {
   const openSocket = (url: string): SocketLike => {
     const socket = new WebSocket(url);
     const wrapped: SocketLike = {
+      get readyState() {
+        return socket.readyState;
+      },
       send: (text) => socket.send(text),
       close: () => socket.close(),
       onopen: null,

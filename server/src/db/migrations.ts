@@ -194,6 +194,43 @@ const migrations: Record<string, Migration> = {
       );
     },
   },
+  '0005_blocks_reports': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('blocks')
+        .addColumn('blocker_id', 'text', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('blocked_id', 'text', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('blocks_pk', ['blocker_id', 'blocked_id'])
+        .execute();
+      await db.schema.createIndex('blocks_blocked').on('blocks').column('blocked_id').execute();
+
+      // The reported account is no reference: its reports outlive it, for the operator's count.
+      await db.schema
+        .createTable('reports')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('reporter_id', 'text', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('reported_id', 'text', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('text', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('handled_at', 'bigint')
+        .execute();
+      await db.schema
+        .createIndex('reports_reported')
+        .on('reports')
+        .columns(['reported_id', 'handled_at'])
+        .execute();
+      await db.schema.createIndex('reports_reporter').on('reports').column('reporter_id').execute();
+    },
+  },
   '0006_shared_state': {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
     async up(db: Kysely<any>) {

@@ -129,6 +129,25 @@ export interface PushRelayTable {
   created_at: number;
 }
 
+/** One person keeps another away; either way round hides each from the other. */
+export interface BlocksTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: number;
+}
+
+export interface ReportsTable {
+  id: string;
+  reporter_id: string;
+  /** The account reported; a random stand-in once that account is deleted. */
+  reported_id: string;
+  reason: string;
+  text: string | null;
+  created_at: number;
+  /** When the operator marked it handled; null while open. */
+  handled_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   verification_codes: VerificationCodesTable;
@@ -141,6 +160,8 @@ export interface Database {
   rate_counters: RateCountersTable;
   picture_data: PictureDataTable;
   push_relay: PushRelayTable;
+  blocks: BlocksTable;
+  reports: ReportsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -3,6 +3,7 @@ import { Data, UserSchema, UsernameParamsSchema } from '@kestrin/contract/schema
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors';
 import { toUserRecord } from '../lib/users';
+import { blockedBetween } from '../social/blocks';
 
 /** A user by name. A blocked account reaches it too, but may only learn its own state. */
 const lookup: FastifyPluginAsyncTypebox = async (app) => {
@@ -15,10 +16,16 @@ const lookup: FastifyPluginAsyncTypebox = async (app) => {
       if (found?.id === caller.id) return { data: (await app.users.ownRecord(caller.id))! };
       if (!caller.is_active) throw new HttpError(403, BLOCKED_MESSAGE);
       // Others see only the people the deck and search would show them.
-      if (!found || !found.is_active || !found.visible || !found.is_profile_complete) {
+      const hidden =
+        !found ||
+        !found.is_active ||
+        !found.visible ||
+        !found.is_profile_complete ||
+        (await blockedBetween(app.db, caller.id, found.id));
+      if (hidden) {
         throw new HttpError(404, 'No user was found with this username.');
       }
-      return { data: toUserRecord(found, { self: false }) };
+      return { data: toUserRecord(found!, { self: false }) };
     },
   );
 };

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { chatsRepository } from '../repos/chats';
+import { blockedBetween } from './blocks';
 import { pairOf } from './people';
 
 type Db = Kysely<Database>;
@@ -12,7 +13,7 @@ export interface LikeOutcome {
 }
 
 /**
- * A like replaces a dislike. The match check runs after the like is committed, so of two people
+ * A like replaces a dislike; between two people of whom one blocked the other it is ignored. The match check runs after the like is committed, so of two people
  * liking each other at the same moment the later one always sees the earlier like, and the
  * primary key lets only one of them create the match.
  */
@@ -22,6 +23,7 @@ export async function recordLike(
   likedId: string,
   fromSearch: boolean,
 ): Promise<LikeOutcome> {
+  if (await blockedBetween(db, likerId, likedId)) return { newLike: false, newMatch: false };
   const now = Date.now();
   const inserted = await db.transaction().execute(async (trx) => {
     await trx

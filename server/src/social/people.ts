@@ -12,6 +12,7 @@ import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } fro
 import type { RunLong } from '../db/connect';
 import type { Database, UserRow } from '../db/schema';
 import { roundCoordinate } from '../lib/users';
+import { notBlockedWith } from './blocked';
 
 type Db = Kysely<Database>;
 type PeopleQuery = SelectQueryBuilder<Database & { u: Database['users'] }, 'u', object>;
@@ -30,14 +31,18 @@ export function wantedGenders(row: UserRow): Gender[] {
   return genders;
 }
 
-/** Accounts that others may find: active, shown to others, with a finished profile. */
+/**
+ * Accounts that others may find: active, shown to others, with a finished profile, and not
+ * blocked either way with the viewer.
+ */
 function shownPeople(db: Db, exceptId: string): PeopleQuery {
   return db
     .selectFrom('users as u')
     .where('u.id', '!=', exceptId)
     .where('u.is_active', '=', 1)
     .where('u.visible', '=', 1)
-    .where('u.is_profile_complete', '=', 1);
+    .where('u.is_profile_complete', '=', 1)
+    .where(notBlockedWith(exceptId));
 }
 
 const birthDate = sql<string>`substr(u.dob, 1, 10)`;
@@ -306,7 +311,7 @@ export async function searchPeople(
   return { rows, total };
 }
 
-/** The user's matches whose accounts are active, newest match first. */
+/** The user's matches whose accounts are active and not blocked either way, newest match first. */
 export async function matchesOf(db: Db, me: UserRow): Promise<UserRow[]> {
   // A pair is stored once, either way round: one indexed look-up for each side, then each
   // partner by id. The cross join keeps SQLite from starting at the users table instead.
@@ -325,6 +330,7 @@ export async function matchesOf(db: Db, me: UserRow): Promise<UserRow[]> {
     .crossJoin('users as u')
     .whereRef('u.id', '=', 'm.partner')
     .where('u.is_active', '=', 1)
+    .where(notBlockedWith(me.id))
     .selectAll('u')
     .orderBy('m.created_at', 'desc')
     .orderBy('u.id')
@@ -346,6 +352,7 @@ export async function likersOf(
     .innerJoin('users as u', 'u.id', 'l.liker_id')
     .where('l.liked_id', '=', me.id)
     .where('u.is_active', '=', 1)
+    .where(notBlockedWith(me.id))
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(

@@ -5,7 +5,14 @@ import type { InjectOptions } from 'fastify';
 import { adminToken } from '../../src/admin/token';
 import { testApp } from '../support/app';
 import { multipartForm } from '../support/multipart';
-import { bearer, createUser, expiredToken, type TestUser, userRow } from '../support/users';
+import {
+  bearer,
+  createUser,
+  expiredToken,
+  TEST_PASSWORD,
+  type TestUser,
+  userRow,
+} from '../support/users';
 
 let owner: TestUser;
 let other: TestUser;
@@ -16,7 +23,7 @@ const t = testApp({}, async (app) => {
 
 interface Endpoint {
   name: string;
-  method: 'GET' | 'PUT' | 'POST';
+  method: 'GET' | 'PUT' | 'POST' | 'DELETE';
   url: () => string;
   payload?: () => Record<string, unknown>;
   form?: boolean;
@@ -67,6 +74,36 @@ const endpoints: Endpoint[] = [
     ownerOnly: false,
   },
   { name: 'upload', method: 'POST', url: () => '/v2/uploads', form: true, ownerOnly: false },
+  {
+    name: 'block',
+    method: 'POST',
+    url: () => '/v2/blocks',
+    payload: () => ({ id: owner.id }),
+    ownerOnly: false,
+  },
+  { name: 'blocks', method: 'GET', url: () => '/v2/blocks', ownerOnly: false },
+  {
+    name: 'deleted accounts',
+    method: 'GET',
+    url: () => `/v2/users/gone?ids=${owner.id}`,
+    ownerOnly: false,
+  },
+  { name: 'lift a block', method: 'DELETE', url: () => `/v2/blocks/${owner.id}`, ownerOnly: false },
+  {
+    name: 'report',
+    method: 'POST',
+    url: () => '/v2/reports',
+    payload: () => ({ id: owner.id, reason: 'other', text: 'made up' }),
+    ownerOnly: false,
+  },
+  {
+    name: 'delete the account',
+    method: 'POST',
+    url: () => `/v2/users/${owner.id}/delete`,
+    // Both have this password: only the owner's session may use it here.
+    payload: () => ({ password: TEST_PASSWORD }),
+    ownerOnly: true,
+  },
 ];
 
 const credentials: [string, () => Record<string, string>, number][] = [
@@ -90,7 +127,9 @@ function forged(): string {
 async function snapshot() {
   const codes = await t.app.db.selectFrom('verification_codes').selectAll().execute();
   const uploads = await t.app.db.selectFrom('uploads').selectAll().execute();
-  return { owner: await userRow(t.app, owner.id), codes, uploads };
+  const blocks = await t.app.db.selectFrom('blocks').selectAll().execute();
+  const reports = await t.app.db.selectFrom('reports').selectAll().execute();
+  return { owner: await userRow(t.app, owner.id), codes, uploads, blocks, reports };
 }
 
 describe('refused callers change nothing', () => {

@@ -10,6 +10,8 @@ import type { PushClientApi, PushData, PushListener, PushPermission } from './ty
 
 /** The part of a WebSocket this client uses (the browser's and the `ws` package's both fit). */
 export interface SocketLike {
+  /** 1 while open, as both define it. */
+  readonly readyState: number;
   send(text: string): void;
   close(): void;
   onopen: (() => void) | null;
@@ -17,6 +19,8 @@ export interface SocketLike {
   onclose: ((event: { code?: number }) => void) | null;
   onerror: (() => void) | null;
 }
+
+const SOCKET_OPEN = 1;
 
 export interface GatewayOptions {
   /** Read at each connect, so a base address changed at run time is followed. */
@@ -273,6 +277,9 @@ export class GatewayPushClient implements PushClientApi {
   }
 
   private send(socket: SocketLike, frame: GatewayClientFrame): void {
+    // The service may have closed it already (a session ended there): its close event is on the
+    // way, and a browser reports a send in between as an error on the page.
+    if (socket.readyState !== SOCKET_OPEN) return;
     try {
       socket.send(JSON.stringify(frame));
     } catch {

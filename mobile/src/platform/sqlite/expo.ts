@@ -1,6 +1,20 @@
-import { openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
+import {
+  deleteDatabaseAsync,
+  openDatabaseAsync,
+  type SQLiteDatabase,
+  type SQLiteStatement,
+} from 'expo-sqlite';
 
 import type { RawConnection, SqlRow, SqlValue } from './types';
+
+/** The engine knows the file's place and its write-ahead log; a file never made is no fault. */
+export async function deleteExpoDatabase(name: string): Promise<void> {
+  try {
+    await deleteDatabaseAsync(name);
+  } catch (error) {
+    if (!/not found|does not exist|no such/i.test(String(error))) throw error;
+  }
+}
 
 /**
  * expo-sqlite through its async API (the only one that works in the browser). Statements are

@@ -1,8 +1,10 @@
-import { openExpoConnection } from './expo';
+import { deleteExpoDatabase, openExpoConnection } from './expo';
 import { createCachingDriver } from './serial';
 import { createDriverSlot } from './slot';
 
-const slot = createDriverSlot(() => createCachingDriver((name) => openExpoConnection(name)));
+const slot = createDriverSlot(() =>
+  createCachingDriver((name) => openExpoConnection(name), deleteExpoDatabase),
+);
 
 export const sqliteDriver = slot.get;
 export const setSqliteDriver = slot.set;

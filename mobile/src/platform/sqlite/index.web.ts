@@ -1,8 +1,11 @@
+import { deleteExpoDatabase } from './expo';
 import { openGuardedWebConnection } from './web';
 import { createCachingDriver } from './serial';
 import { createDriverSlot } from './slot';
 
-const slot = createDriverSlot(() => createCachingDriver(openGuardedWebConnection));
+const slot = createDriverSlot(() =>
+  createCachingDriver(openGuardedWebConnection, deleteExpoDatabase),
+);
 
 export const sqliteDriver = slot.get;
 export const setSqliteDriver = slot.set;

@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
@@ -6,7 +7,13 @@ import type { RawConnection, SqliteDriver, SqlRow, SqlValue } from './types';
 
 /** better-sqlite3 for Node (tests, benchmarks): files live under `directory`. */
 export function createNodeSqliteDriver(directory: string): SqliteDriver {
-  return createCachingDriver(async (name) => openNodeConnection(path.join(directory, name)));
+  return createCachingDriver(
+    async (name) => openNodeConnection(path.join(directory, name)),
+    async (name) => {
+      const file = path.join(directory, name);
+      for (const part of [file, `${file}-wal`, `${file}-shm`]) rmSync(part, { force: true });
+    },
+  );
 }
 
 /**

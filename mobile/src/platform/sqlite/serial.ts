@@ -70,9 +70,11 @@ const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 /**
  * One connection per file name for the life of the driver: every caller that opens a name reaches
  * the same queue. A file that failed to open is forgotten, so the next open tries again.
+ * `deleteFile` removes a closed database's file with whatever the engine keeps beside it.
  */
 export function createCachingDriver(
   openConnection: (name: string) => Promise<RawConnection>,
+  deleteFile: (name: string) => Promise<void>,
 ): SqliteDriver {
   const open = new Map<string, ClosableDatabase>();
   return {
@@ -96,6 +98,13 @@ export function createCachingDriver(
         if (open.get(name) === db) open.delete(name);
       });
       return db;
+    },
+    async remove(name: string) {
+      if (!SAFE_NAME.test(name)) throw new Error(`Invalid database name ${JSON.stringify(name)}`);
+      const db = open.get(name);
+      open.delete(name);
+      if (db) await db.close().catch(() => undefined);
+      await deleteFile(name);
     },
     async closeAll() {
       const all = [...open.values()];

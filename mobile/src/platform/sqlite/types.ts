@@ -32,6 +32,8 @@ export interface RawConnection {
 export interface SqliteDriver {
   /** Synchronous: the engine may still be opening; statements wait for it. */
   open(name: string): SqlDatabase;
+  /** Closes the file's connection, once what was queued on it has run, and deletes the file. */
+  remove(name: string): Promise<void>;
   /** Closes every connection this driver opened (tests, benchmarks). */
   closeAll(): Promise<void>;
 }

@@ -25,6 +25,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { MessageRow } from '../../store/types';
 import { Bubble } from './Bubbles';
 import { Composer } from './Composer';
+import { usePersonSafety } from '../profile/PersonSafety';
 import { useListKeys } from './listKeys';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'Chat'>;
@@ -137,6 +138,13 @@ export default function Chat({ navigation, route }: Props) {
     navigation.goBack();
   };
 
+  // The conversation is gone with the person: back to where the user came from.
+  const safety = usePersonSafety(match, () => navigation.goBack());
+  const ask = (which: 'askBlock' | 'askReport') => {
+    setShowMenu(false);
+    safety[which]();
+  };
+
   const snapshot = match ? (snapshots?.[match.id] ?? []) : [];
   const renderItem = ({ item }: { item: MessageRow }) => <Bubble item={item} ownId={ownId} />;
 
@@ -239,9 +247,28 @@ export default function Chat({ navigation, route }: Props) {
             >
               <MyText style={styles.menuText}> Unmatch</MyText>
             </Pressable>
+            <Pressable
+              testID="chat-menu-block"
+              accessibilityRole="menuitem"
+              accessibilityLabel={`Block ${match?.firstName ?? ''}`.trim()}
+              style={styles.menuEntry}
+              onPress={() => ask('askBlock')}
+            >
+              <MyText style={styles.menuText}> Block</MyText>
+            </Pressable>
+            <Pressable
+              testID="chat-menu-report"
+              accessibilityRole="menuitem"
+              accessibilityLabel={`Report ${match?.firstName ?? ''}`.trim()}
+              style={styles.menuEntry}
+              onPress={() => ask('askReport')}
+            >
+              <MyText style={styles.menuText}> Report</MyText>
+            </Pressable>
           </View>
         </View>
       ) : null}
+      {safety.dialogs}
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { ageOf } from '@kestrin/contract';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useToast } from 'react-native-toast-notifications';
 import { BackHeader } from '../../components/BackHeader';
 import { Loading } from '../../components/Loading';
@@ -26,10 +26,26 @@ import { loginFailureText } from '../auth/failureText';
 import { RoundButton } from '../discover/RoundButton';
 import { NotificationProfileHeader } from './NotificationProfileHeader';
 import { PhotoPager } from './PhotoPager';
+import { usePersonSafety } from './PersonSafety';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'UserProfile'>;
 
 const ignore = () => undefined;
+
+interface DrawerState {
+  routes: { key: string; name: string }[];
+  history?: unknown[];
+}
+
+/** The drawer's screen before this one, by its history. */
+function previousRoute(state: DrawerState): string | undefined {
+  const visits = (state.history ?? []).filter(
+    (entry): entry is { type: 'route'; key: string } =>
+      typeof entry === 'object' && entry !== null && (entry as { type?: unknown }).type === 'route',
+  );
+  const key = visits[visits.length - 2]?.key;
+  return state.routes.find((route) => route.key === key)?.name;
+}
 
 export function picturesOf(user: ProfileUser): string[] {
   return [user.picUrl, ...(user.otherPics ?? [])].filter((pic): pic is string => !!pic);
@@ -73,6 +89,13 @@ export default function UserProfile({ navigation, route }: Props) {
     }, [dispatch, toast, navigation, id, given, fromNotification]),
   );
 
+  // The person leaves every list; the screen they were shown from no longer holds them, and a
+  // conversation with them is gone too.
+  const safety = usePersonSafety(user, () => {
+    if (previousRoute(navigation.getState()) === 'Chat') navigation.navigate('Matches');
+    else navigation.goBack();
+  });
+
   if (!user) {
     return (
       <View style={styles.screen} testID="user-profile-screen">
@@ -81,6 +104,7 @@ export default function UserProfile({ navigation, route }: Props) {
       </View>
     );
   }
+  const isOther = own !== null && own.id !== user.id;
 
   const pictures = picturesOf(user);
   const decided =
@@ -156,6 +180,28 @@ export default function UserProfile({ navigation, route }: Props) {
         <Detail label="Occupation" value={user.occupation ?? ''} testID="profile-occupation" />
         <Detail label="Gender" value={capitalize(user.gender)} testID="profile-gender" />
         <Detail label="Bio" value={capitalize(user.bio)} testID="profile-bio" />
+        {isOther ? (
+          <View style={[SharedStyles.flexRow, styles.safety]}>
+            <Pressable
+              testID="profile-block"
+              accessibilityRole="button"
+              accessibilityLabel={`Block ${user.firstName ?? ''}`.trim()}
+              onPress={safety.askBlock}
+              style={styles.safetyButton}
+            >
+              <MyText style={[SharedStyles.textSecondary, SharedStyles.textBold]}>Block</MyText>
+            </Pressable>
+            <Pressable
+              testID="profile-report"
+              accessibilityRole="button"
+              accessibilityLabel={`Report ${user.firstName ?? ''}`.trim()}
+              onPress={safety.askReport}
+              style={styles.safetyButton}
+            >
+              <MyText style={[SharedStyles.textSecondary, SharedStyles.textBold]}>Report</MyText>
+            </Pressable>
+          </View>
+        ) : null}
       </ScrollView>
       <PhotoViewerModal
         visible={viewing !== null}
@@ -163,6 +209,7 @@ export default function UserProfile({ navigation, route }: Props) {
         onDecline={() => setViewing(null)}
       />
       {loading ? <Loading /> : null}
+      {safety.dialogs}
     </View>
   );
 }
@@ -181,6 +228,14 @@ function Detail({ label, value, testID }: { label: string; value: string; testID
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.primary },
   content: { padding: 16, paddingBottom: 40 },
+  safety: { marginTop: 30, gap: 12 },
+  safetyButton: {
+    borderWidth: 1,
+    borderColor: Palette.secondary,
+    borderRadius: 20,
+    paddingVertical: 8,
+    paddingHorizontal: 20,
+  },
   buttons: {
     position: 'absolute',
     right: 12,

@@ -6,12 +6,14 @@ import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useToast } from 'react-native-toast-notifications';
 import type { DashboardDrawerParamList } from '../../app/navigation/types';
+import { leaveApp } from '../../app/RootNavigation';
 import { showPillToast } from '../../app/toasts';
 import { adminPageUrl, openWebPage, publicProfileUrl, sharePageUrl } from '../../app/webPages';
 import { BackHeader, Loading, MyText, Palette, SharedStyles } from '../../components';
 import { submitSettings } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { recordMessageText } from '../auth/failureText';
+import { BlockedPeople, DeleteAccountButton, DeleteAccountDialog } from './AccountSafety';
 import { gendersOf, maxAgeLabel, preferencesOf, type Preferences } from './preferences';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'Settings'>;
@@ -27,6 +29,7 @@ export default function Settings({ navigation }: Props) {
   const [prefs, setPrefs] = useState<Preferences>(() => preferencesOf(user));
   const [loading, setLoading] = useState(false);
   const [sliderLength, setSliderLength] = useState(0);
+  const [deleting, setDeleting] = useState(false);
   const change = (part: Partial<Preferences>) => setPrefs((current) => ({ ...current, ...part }));
 
   const leave = async () => {
@@ -141,8 +144,16 @@ export default function Settings({ navigation }: Props) {
             onPress={() => openWebPage(adminPageUrl('/safety'))}
           />
         </View>
+
+        <Heading text="Blocked people" />
+        <BlockedPeople />
+
+        <DeleteAccountButton onPress={() => setDeleting(true)} />
       </ScrollView>
       {loading ? <Loading /> : null}
+      {deleting ? (
+        <DeleteAccountDialog onClose={() => setDeleting(false)} onDeleted={leaveApp} />
+      ) : null}
     </View>
   );
 }

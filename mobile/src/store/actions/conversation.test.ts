@@ -76,8 +76,10 @@ describe('an ended match', () => {
   });
 
   it('after a time away, drops what the other side ended and keeps the rest', async () => {
+    const dan = await createPerson(service, { username: 'dan', gender: 'male' });
     await makeMatch(service, ann, gus);
     await makeMatch(service, ann, bob);
+    await makeMatch(service, ann, dan);
     const { app, db } = await annOnPhone();
     const later = Date.now() + 60_000;
     await MessageDb.insertInTable(db, row('gus-old', gus, ann, 1));
@@ -87,11 +89,14 @@ describe('an ended match', () => {
     // Pushed meanwhile: written by the sender's clock before, stored here after.
     await MessageDb.insertInTable(db, { ...row('gus-pushed', gus, ann, 4), updated_at: later });
     await MessageDb.insertInTable(db, row('bob-kept', bob, ann, 3));
+    await MessageDb.insertInTable(db, row('dan-kept', dan, ann, 4));
     await call(service, 'PUT', `users/${ann.id}/unmatch`, undefined, gus.token);
+    // Dan deleted the account: his match goes, the copy of the conversation is Ann's to keep.
+    await call(service, 'POST', `users/${dan.id}/delete`, { password: dan.password }, dan.token);
 
     await app.store.dispatch(dropEndedConversations());
 
-    expect(hashes()).toEqual(['bob-kept', 'gus-new', 'gus-pushed']);
+    expect(hashes()).toEqual(['bob-kept', 'dan-kept', 'gus-new', 'gus-pushed']);
     expect(app.store.getState().matches.matches.map((m) => m.id)).toEqual([bob.id]);
   });
 });

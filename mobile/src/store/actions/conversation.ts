@@ -1,5 +1,7 @@
+import { GONE_IDS_MAX } from '@kestrin/contract';
 import { randomUUID } from 'expo-crypto';
 import { fetchChatBody } from '../../api/chatBody';
+import { isRefusedForGood } from '../../api/failure';
 import { Api } from '../../api/endpoints';
 import { onAppStateChange } from '../../platform/appState';
 import { EventBus } from '../../platform/events';
@@ -14,6 +16,7 @@ import {
   pushedRow,
   selectPeers,
   storeIfMissing,
+  updateNotDelivered,
   updateSent,
   type MessageRow,
 } from '../../storage/MessageDb';
@@ -148,8 +151,8 @@ export const watchConversationFocus =
 
 /**
  * The composer's send: the entry is shown at once, stored as sending, then posted; once the
- * service has it the row is sent and the newest page reloads with its tick. A failed post leaves
- * it sending, for the resend of unsent messages. Rejects when the insert failed (nothing posted).
+ * service has it the row is sent and the newest page reloads with its tick. A post refused for
+ * good leaves it not delivered; any other failure leaves it sending, for the resend. Rejects when the insert failed (nothing posted).
  */
 export const sendChatMessage =
   (peer: MatchEntry, body: string, show: (row: MessageRow) => void): AppThunk<Promise<void>> =>
@@ -186,6 +189,14 @@ export const sendChatMessage =
         }
         await dispatch(updateLastMessage(db));
       })
+      .catch(async (error: unknown) => {
+        // The match is gone (an unmatch, a block): posting again gets the same answer.
+        if (!isRefusedForGood(error)) return;
+        await updateNotDelivered(db, hash, Date.now());
+        if (getState().message.chats.some((held) => held.hash === hash)) {
+          await dispatch(getMatchMessages(peer.id, Date.now(), DEFAULT_PAGE_SIZE, true));
+        }
+      })
       .catch(ignore);
   };
 
@@ -210,7 +221,9 @@ export const unmatchPeer =
 /**
  * A match the other side ended while this phone was away was told by a push that never came: every
  * stored conversation whose peer is not among `matches` goes. Messages stored after the matches
- * were asked for (`asked`) are kept: they can only be of a match newer than that answer.
+ * were asked for (`asked`) are kept: they can only be of a match newer than that answer. The
+ * conversation with someone who deleted the account stays: it is the user's own copy. Unsure of
+ * that (no answer), nothing goes this time.
  */
 export const forgetEndedMatches =
   (matches: MatchEntry[], asked: number): AppThunk<Promise<void>> =>
@@ -218,7 +231,14 @@ export const forgetEndedMatches =
     const { user } = sessionOf(getState());
     const db = openUserDb(getState());
     const matched = new Set(matches.map((entry) => entry.id));
-    const ended = (await selectPeers(db, user.id)).filter((peer) => !matched.has(peer));
+    const unmatched = (await selectPeers(db, user.id)).filter((peer) => !matched.has(peer));
+    if (unmatched.length === 0) return;
+    const gone = new Set<string>();
+    for (let at = 0; at < unmatched.length; at += GONE_IDS_MAX) {
+      const { data } = await Api.goneAccounts(unmatched.slice(at, at + GONE_IDS_MAX));
+      for (const id of data) gone.add(id);
+    }
+    const ended = unmatched.filter((peer) => !gone.has(peer));
     if (ended.length === 0) return;
     for (const peer of ended) await deleteMatchMessagesBefore(db, peer, asked);
     await dispatch(updateUnreadCount(db));

@@ -42,6 +42,7 @@ export * from './plain';
 export { completeProfile, editProfile, submitSettings, uploadPhoto } from './profile';
 export type { PhotoFile, PhotoRole } from './profile';
 export { resendPendingMessages, startResendTriggers } from './resend';
+export { blockPerson, deleteAccount, liftBlock, loadBlockedPeople, reportPerson } from './safety';
 export type { ResendOutcome, ResendTriggerSources } from './resend';
 export { startSession } from './session';
 export type { SessionOrigin, StartedSession } from './session';

@@ -25,6 +25,7 @@ import {
   loginFromStorage,
   removeSearch,
   searchUser,
+  updateLastMessage,
   updateUnreadCount,
 } from './index';
 
@@ -176,6 +177,17 @@ describe('getMatchedUsers', () => {
     const catEntry = app.store.getState().matches.matches.find((e) => e.username === 'cat')!;
     expect([catEntry.lastMessage, catEntry.unreadCount]).toEqual([undefined, 0]);
     expect(app.store.getState().notify.notify).toBe(true);
+  });
+
+  it('a match whose stored conversation went meanwhile shows as new again', async () => {
+    const { app, db } = await annOnPhone();
+    await MessageDb.insertInTable(db, row(bob, ann, 30));
+    await app.store.dispatch(getMatchedUsers());
+    await MessageDb.deleteMatchMessage(db, bob.id);
+    await app.store.dispatch(updateLastMessage(db));
+
+    const bobEntry = app.store.getState().matches.matches.find((e) => e.username === 'bob')!;
+    expect(bobEntry.lastMessage).toBeUndefined();
   });
 
   it('getCacheChats keeps each match its newest stored messages', async () => {

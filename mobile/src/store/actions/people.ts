@@ -96,8 +96,10 @@ function refreshMatches(withUnread: boolean) {
         );
         for (const entry of entries) {
           const summary = summaries.get(entry.id);
+          // A conversation removed meanwhile (a forgotten old match) takes its snapshot along.
           if (summary?.lastMessage) entry.lastMessage = summary.lastMessage;
-          if (withUnread && summary) entry.unreadCount = summary.unreadCount;
+          else delete entry.lastMessage;
+          if (withUnread) entry.unreadCount = summary?.unreadCount ?? 0;
         }
       } catch {
         return;

@@ -42,3 +42,6 @@ export const allChatsSuccess = createAction<ChatCache>(T.ALL_CHATS_SUCCESS);
 
 export const userLikesSuccess = createAction<UserPage>(T.USER_LIKES_SUCCESS);
 export const userLikesFail = createAction<FailureValue>(T.USER_LIKES_FAIL);
+
+/** The person, by id, goes from every list held (blocked or reported). */
+export const personRemoved = createAction<string>(T.PERSON_REMOVED);

@@ -1,5 +1,5 @@
 import { createReducer } from '@reduxjs/toolkit';
-import { allChatsSuccess } from '../actions/plain';
+import { allChatsSuccess, personRemoved } from '../actions/plain';
 import type { MessageRow } from '../types';
 
 /** Match id -> that conversation's newest stored messages. */
@@ -12,7 +12,11 @@ export interface AllChatsState {
 export const initialAllChatsState: AllChatsState = { allChats: null };
 
 export const allChats = createReducer(initialAllChatsState, (builder) =>
-  builder.addCase(allChatsSuccess, (state, { payload }) => {
-    state.allChats = payload;
-  }),
+  builder
+    .addCase(allChatsSuccess, (state, { payload }) => {
+      state.allChats = payload;
+    })
+    .addCase(personRemoved, (state, { payload }) => {
+      if (state.allChats) delete state.allChats[payload];
+    }),
 );

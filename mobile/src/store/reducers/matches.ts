@@ -1,5 +1,5 @@
 import { createReducer } from '@reduxjs/toolkit';
-import { loadingMatches, matchesFail, matchesSuccess } from '../actions/plain';
+import { loadingMatches, matchesFail, matchesSuccess, personRemoved } from '../actions/plain';
 import type { FailureSlot, MatchEntry } from '../types';
 
 export interface MatchesState {
@@ -27,5 +27,8 @@ export const matches = createReducer(initialMatchesState, (builder) =>
     .addCase(matchesFail, (state, { payload }) => {
       state.matchesError = payload;
       state.loadingMatches = false;
+    })
+    .addCase(personRemoved, (state, { payload }) => {
+      state.matches = state.matches.filter((entry) => entry.id !== payload);
     }),
 );

@@ -1,5 +1,11 @@
 import { createReducer } from '@reduxjs/toolkit';
-import { removeSearchSuccess, searchFail, searchSuccess, searching } from '../actions/plain';
+import {
+  personRemoved,
+  removeSearchSuccess,
+  searchFail,
+  searchSuccess,
+  searching,
+} from '../actions/plain';
 import type { FailureSlot, User } from '../types';
 import { foldPage } from './paging';
 
@@ -39,5 +45,10 @@ export const search = createReducer(initialSearchState, (builder) =>
     })
     .addCase(removeSearchSuccess, (state, { payload }) => {
       state.results = payload;
+    })
+    .addCase(personRemoved, (state, { payload }) => {
+      const left = state.results.filter((user) => user.id !== payload);
+      state.totalCount -= state.results.length - left.length;
+      state.results = left;
     }),
 );

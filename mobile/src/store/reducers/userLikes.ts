@@ -1,5 +1,5 @@
 import { createReducer } from '@reduxjs/toolkit';
-import { userLikesFail, userLikesSuccess } from '../actions/plain';
+import { personRemoved, userLikesFail, userLikesSuccess } from '../actions/plain';
 import type { User } from '../types';
 import { foldPage } from './paging';
 
@@ -25,5 +25,10 @@ export const userLikes = createReducer(initialUserLikesState, (builder) =>
       const { list, ...paging } = foldPage(state.userLikes, payload);
       return { ...state, ...paging, userLikes: list };
     })
-    .addCase(userLikesFail, () => initialUserLikesState),
+    .addCase(userLikesFail, () => initialUserLikesState)
+    .addCase(personRemoved, (state, { payload }) => {
+      const left = state.userLikes.filter((user) => user.id !== payload);
+      state.totalCount -= state.userLikes.length - left.length;
+      state.userLikes = left;
+    }),
 );

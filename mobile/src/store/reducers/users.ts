@@ -1,5 +1,5 @@
 import { createReducer } from '@reduxjs/toolkit';
-import { loadingUsers, usersFail, usersSuccess } from '../actions/plain';
+import { loadingUsers, personRemoved, usersFail, usersSuccess } from '../actions/plain';
 import type { FailureSlot, User } from '../types';
 
 export interface UsersState {
@@ -20,5 +20,8 @@ export const users = createReducer(initialUsersState, (builder) =>
     .addCase(usersFail, (state, { payload }) => {
       state.usersError = payload;
       state.loadingUsers = false;
+    })
+    .addCase(personRemoved, (state, { payload }) => {
+      state.users = state.users.filter((user) => user.id !== payload);
     }),
 );

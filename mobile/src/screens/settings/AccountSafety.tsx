@@ -1,0 +1,250 @@
+import type { BlockedPerson } from '@kestrin/contract';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useToast } from 'react-native-toast-notifications';
+import { showPillToast } from '../../app/toasts';
+import { MyText } from '../../components/MyText';
+import { Palette } from '../../components/Palette';
+import { SharedStyles } from '../../components/SharedStyles';
+import { Spinner } from '../../components/Spinner';
+import { noFocusOutline } from '../../components/noFocusOutline';
+import { deleteAccount, liftBlock, loadBlockedPeople } from '../../store/actions';
+import { useAppDispatch } from '../../store/hooks';
+import { isRequestFailure } from '../../store/types';
+
+const FADED_ON_WHITE = '#8A8FA3';
+
+function unreachable(failure: unknown): boolean {
+  return isRequestFailure(failure) && (failure.kind === 'offline' || failure.kind === 'timeout');
+}
+
+/** The text of a failed account deletion, by the failure's kind and status. */
+export function deleteFailureText(failure: unknown): string {
+  if (unreachable(failure)) return 'No connection, please try again';
+  if (isRequestFailure(failure) && failure.kind === 'refused') {
+    if (failure.status === 422) return 'The password is not correct';
+    if (failure.status === 429) return 'Too many tries, please wait a while and try again';
+  }
+  return 'Deleting failed, Something went wrong, try again';
+}
+
+function nameOf(person: BlockedPerson): string {
+  return [person.firstName, person.lastName].filter(Boolean).join(' ') || person.username;
+}
+
+/** The people the user blocked, each with a way to lift the block; read at each visit. */
+export function BlockedPeople() {
+  const dispatch = useAppDispatch();
+  const toast = useToast();
+  const [people, setPeople] = useState<BlockedPerson[] | null>(null);
+  const [lifting, setLifting] = useState<string | null>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      dispatch(loadBlockedPeople())
+        .then((list) => current && setPeople(list))
+        .catch(() => current && setPeople([]));
+      return () => {
+        current = false;
+      };
+    }, [dispatch]),
+  );
+
+  const lift = async (person: BlockedPerson) => {
+    setLifting(person.id);
+    try {
+      await dispatch(liftBlock(person.id));
+      setPeople((list) => (list ?? []).filter((p) => p.id !== person.id));
+    } catch (failure) {
+      showPillToast(
+        toast,
+        unreachable(failure)
+          ? 'No connection, please try again'
+          : 'Unblocking failed, Something went wrong, try again',
+      );
+    } finally {
+      setLifting(null);
+    }
+  };
+
+  if (people === null) return <Spinner size={24} color={Palette.accent} />;
+  if (people.length === 0) {
+    return (
+      <MyText testID="blocked-none" style={[SharedStyles.textFadedWhite, styles.none]}>
+        You have not blocked anyone
+      </MyText>
+    );
+  }
+  return (
+    <View testID="blocked-list" accessibilityRole="list" accessibilityLabel="Blocked people">
+      {people.map((person) => (
+        <View key={person.id} style={styles.row} testID={`blocked-${person.id}`}>
+          {person.picUrl ? (
+            <Image source={{ uri: person.picUrl }} style={styles.picture} />
+          ) : (
+            <View style={styles.picture} />
+          )}
+          <MyText style={[SharedStyles.textWhite, styles.name]} numberOfLines={1}>
+            {nameOf(person)}
+          </MyText>
+          <Pressable
+            testID={`blocked-lift-${person.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={`Unblock ${nameOf(person)}`}
+            accessibilityState={{ busy: lifting === person.id }}
+            disabled={lifting !== null}
+            onPress={() => void lift(person)}
+            style={styles.lift}
+          >
+            {lifting === person.id ? (
+              <Spinner size={16} color={Palette.secondary} />
+            ) : (
+              <MyText style={[SharedStyles.textSecondary, SharedStyles.textBold]}>Unblock</MyText>
+            )}
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function DeleteAccountButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      testID="settings-delete-account"
+      accessibilityRole="button"
+      accessibilityLabel="Delete my account"
+      onPress={onPress}
+      style={styles.deleteButton}
+    >
+      <MyText style={[SharedStyles.textSecondary, SharedStyles.textBold]}>Delete my account</MyText>
+    </Pressable>
+  );
+}
+
+/** Asks for the password; on success `onDeleted` leaves the signed-in screens. */
+export function DeleteAccountDialog({
+  onClose,
+  onDeleted,
+}: {
+  onClose: () => void;
+  onDeleted: () => void;
+}) {
+  const dispatch = useAppDispatch();
+  const toast = useToast();
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const confirm = async () => {
+    if (busy || password === '') return;
+    setBusy(true);
+    try {
+      await dispatch(deleteAccount(password, onDeleted));
+    } catch (failure) {
+      setBusy(false);
+      showPillToast(toast, deleteFailureText(failure), { inset: 60 });
+    }
+  };
+
+  return (
+    <View style={styles.overlay} testID="delete-account-dialog">
+      <View style={styles.box} accessibilityRole="alert" accessibilityLabel="Delete my account">
+        <MyText style={styles.title}>Delete my account</MyText>
+        <MyText style={styles.body}>
+          Your profile, photos, matches and messages are removed for good. Enter your password to
+          confirm.
+        </MyText>
+        <TextInput
+          testID="delete-account-password"
+          accessibilityLabel="Password"
+          placeholder="Password"
+          placeholderTextColor={FADED_ON_WHITE}
+          secureTextEntry
+          autoCapitalize="none"
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={() => void confirm()}
+          style={[styles.input, noFocusOutline]}
+        />
+        <View style={[SharedStyles.flexRow, styles.actions]}>
+          <Pressable
+            testID="delete-account-cancel"
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            disabled={busy}
+            onPress={onClose}
+            style={styles.action}
+          >
+            <MyText style={styles.cancelText}>Cancel</MyText>
+          </Pressable>
+          <Pressable
+            testID="delete-account-confirm"
+            accessibilityRole="button"
+            accessibilityLabel="Delete my account for good"
+            accessibilityState={{ disabled: busy || password === '', busy }}
+            disabled={busy || password === ''}
+            onPress={() => void confirm()}
+            style={[styles.action, styles.confirm, password === '' && styles.inactive]}
+          >
+            {busy ? (
+              <Spinner size={18} color={Palette.white} />
+            ) : (
+              <MyText style={styles.confirmText}>Delete</MyText>
+            )}
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  none: { paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Palette.lightDot,
+  },
+  picture: { width: 36, height: 36, borderRadius: 18, backgroundColor: Palette.lightDot },
+  name: { flex: 1, marginHorizontal: 12 },
+  lift: { paddingVertical: 6, paddingHorizontal: 10 },
+  deleteButton: {
+    marginTop: 40,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderWidth: 1,
+    borderColor: Palette.secondary,
+    borderRadius: 24,
+  },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 20,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  box: { backgroundColor: Palette.white, borderRadius: 8, padding: 18 },
+  title: { color: Palette.primary, fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
+  body: { color: Palette.primary, fontSize: 15, marginBottom: 10 },
+  input: {
+    borderWidth: 1,
+    borderColor: FADED_ON_WHITE,
+    borderRadius: 6,
+    padding: 10,
+    color: Palette.primary,
+  },
+  actions: { justifyContent: 'flex-end', gap: 10, marginTop: 14 },
+  action: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 20, minWidth: 80 },
+  confirm: { backgroundColor: Palette.secondary, alignItems: 'center' },
+  inactive: { opacity: 0.5 },
+  cancelText: { color: Palette.primary, fontSize: 15 },
+  confirmText: { color: Palette.white, fontSize: 15, fontWeight: 'bold' },
+});

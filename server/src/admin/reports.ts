@@ -1,0 +1,65 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+export interface OpenReport {
+  id: string;
+  /** The reported account's user name; null once that account is deleted. */
+  account: string | null;
+  reason: string;
+  text: string | null;
+  /** Open reports about the same account, this one included. */
+  count: number;
+  createdAt: number;
+}
+
+/** Every report not handled yet, oldest first. */
+export async function openReports(db: Kysely<Database>): Promise<OpenReport[]> {
+  const rows = await db
+    .selectFrom('reports as r')
+    .leftJoin('users as u', 'u.id', 'r.reported_id')
+    .where('r.handled_at', 'is', null)
+    .select(['r.id', 'r.reported_id', 'r.reason', 'r.text', 'r.created_at', 'u.username'])
+    .orderBy('r.created_at')
+    .orderBy('r.id')
+    .execute();
+  const counts = new Map<string, number>();
+  for (const row of rows) counts.set(row.reported_id, (counts.get(row.reported_id) ?? 0) + 1);
+  return rows.map((row) => ({
+    id: row.id,
+    account: row.username,
+    reason: row.reason,
+    text: row.text,
+    count: counts.get(row.reported_id) ?? 0,
+    createdAt: Number(row.created_at),
+  }));
+}
+
+/** False when no open report has that id. */
+export async function markHandled(
+  db: Kysely<Database>,
+  id: string,
+  now = Date.now(),
+): Promise<boolean> {
+  const result = await db
+    .updateTable('reports')
+    .set({ handled_at: now })
+    .where('id', '=', id)
+    .where('handled_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** One report per line block, as the operator reads it in a terminal. */
+export function formatReports(reports: OpenReport[]): string {
+  if (reports.length === 0) return 'No open reports.';
+  return reports
+    .map((report) =>
+      [
+        `${report.id}  ${new Date(report.createdAt).toISOString()}`,
+        `  account: ${report.account ?? '(deleted account)'}  (open reports: ${report.count})`,
+        `  reason:  ${report.reason}`,
+        ...(report.text ? [`  text:    ${report.text.replace(/\s+/g, ' ')}`] : []),
+      ].join('\n'),
+    )
+    .join('\n\n');
+}

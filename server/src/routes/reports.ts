@@ -1,0 +1,20 @@
+import { DoneSchema, ReportBodySchema } from '@kestrin/contract/schemas';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { reportPerson } from '../social/blocks';
+import { anotherAccount } from '../social/others';
+
+/** Reports for the operator; reporting someone also blocks them. Nobody reads reports back here. */
+const reports: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/reports',
+    { schema: { body: ReportBodySchema, response: { 200: DoneSchema } } },
+    async (request) => {
+      const them = await anotherAccount(app, request.user.row, request.body.id);
+      const text = request.body.text?.trim() || null;
+      await reportPerson(app.db, request.user.id, them.id, request.body.reason, text);
+      return { data: { message: 'Reported' } };
+    },
+  );
+};
+
+export default reports;
