@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { rmSync } from 'node:fs';
-import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import type { PictureStore } from '../lib/pictures';
 
 /**
  * Removes an account and everything that is its own. The references to the account take its
@@ -12,7 +11,7 @@ import type { Database } from '../db/schema';
  */
 export async function removeAccount(
   db: Kysely<Database>,
-  picturesFolder: string,
+  pictures: PictureStore,
   userId: string,
 ): Promise<void> {
   const files = await db.transaction().execute(async (trx) => {
@@ -29,5 +28,5 @@ export async function removeAccount(
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return uploads.map((row) => row.file_name);
   });
-  for (const file of files) rmSync(path.join(picturesFolder, file), { force: true });
+  for (const file of files) await pictures.remove(file);
 }

@@ -11,12 +11,9 @@ import { Type } from 'typebox';
 import { removeAccount } from '../accounts/removal';
 import { HttpError } from '../errors';
 import { verifyPassword } from '../lib/passwords';
-import { picturesFolder } from '../lib/pictures';
 
 /** Deleting one's own account, confirmed with the password, and telling others it is gone. */
 const deletion: FastifyPluginAsyncTypebox = async (app) => {
-  const folder = picturesFolder(app.settings);
-
   // A POST: the app's client sends no body with a DELETE, and the password goes in the body.
   app.post(
     '/users/:id/delete',
@@ -38,7 +35,7 @@ const deletion: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await verifyPassword(me.password_hash, request.body.password.trim()))) {
         throw new HttpError(422, 'The password is not correct.', ['password']);
       }
-      await removeAccount(app.db, folder, me.id);
+      await removeAccount(app.db, app.pictureStore, me.id);
       app.pushGateway.endSessions(me.id);
       request.log.info({ userId: me.id }, 'account deleted by its owner');
       return { data: { message: 'Your account has been deleted' } };

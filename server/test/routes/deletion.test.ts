@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { openReports } from '../../src/admin/reports';
 import { sendCode } from '../../src/accounts/codes';
-import { picturesFolder, storePicture } from '../../src/lib/pictures';
+import { storePicture } from '../../src/lib/pictures';
 import { DEFAULT_LIMITS } from '../../src/settings';
 import { testApp } from '../support/app';
 import { connectPush } from '../support/push-client';
@@ -71,15 +69,14 @@ async function traces(app: FastifyInstance, id: string): Promise<Record<string, 
 /** Ada with a bit of everything: pictures, a match with messages, likes, a code, blocks, reports. */
 async function busyAda(app: FastifyInstance) {
   const { ada, ben, eve } = await createCast(app);
-  const folder = picturesFolder(app.settings);
   const png = await sharp({
     create: { width: 8, height: 8, channels: 3, background: '#c33' },
   })
     .png()
     .toBuffer();
   const pictures = [
-    await storePicture(app.db, folder, ada.id, png),
-    await storePicture(app.db, folder, ada.id, png),
+    await storePicture(app.db, app.pictureStore, ada.id, png),
+    await storePicture(app.db, app.pictureStore, ada.id, png),
   ];
   await app.users.update(ada.id, { pic_url: `http://kestrin.test/v2/uploads/${pictures[0]}` });
   for (const [from, to, hash] of [
@@ -143,7 +140,6 @@ describe("deleting one's own account", () => {
     const { ada, ben, eve, dora, pictures } = await busyAda(t.app);
     const push = await connectPush(t.app);
     await push.login(ada.token, [ada.id]);
-    const folder = picturesFolder(t.settings);
 
     const res = await remove(ada, ` ${TEST_PASSWORD} `);
     assert.equal(res.statusCode, 200, res.body);
@@ -160,8 +156,9 @@ describe("deleting one's own account", () => {
       reportsMade: 0,
       reportsAbout: 0,
     });
+    const stored = await t.app.pictureStore.names();
     for (const name of pictures) {
-      assert.equal(existsSync(path.join(folder, name)), false, name);
+      assert.equal(stored.includes(name), false, name);
       assert.equal((await t.app.inject({ url: `/v2/uploads/${name}` })).statusCode, 404);
     }
     assert.equal(await push.closed, 4403, 'the open push connection is closed');
