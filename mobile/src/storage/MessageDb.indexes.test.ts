@@ -46,7 +46,7 @@ describe('indexes', () => {
 
   // Each read must seek an index; a bare "SCAN Messages" reads all 100 000 rows of a heavy user.
   it.each<[string, string, unknown[]]>([
-    ['page', MessageDb.statements.page, ['p1', 9, 30, 'p1', 'p1', 9, 30, 30]],
+    ['page', MessageDb.statements.page, ['p1', 9, 9, 'h', 30, 'p1', 'p1', 9, 9, 'h', 30, 30]],
     ['last of a peer', MessageDb.statements.lastOfPeer, ['p1', 'p1', 'p1']],
     ['last saved', MessageDb.statements.lastSaved, []],
     ['hash look-up', MessageDb.statements.byHash, ['h']],

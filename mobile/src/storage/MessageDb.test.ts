@@ -202,6 +202,39 @@ describe('paging a conversation', () => {
     expect(held).toEqual(range(140, 101));
   });
 
+  it.each([
+    [
+      'a row from a clock ahead of this one',
+      [message({ hash: 'ahead', sender: 'p1', created_at: Date.now() + 60_000 })],
+      ['ahead'],
+    ],
+    [
+      'rows of one time across a page edge',
+      Array.from({ length: 7 }, (_, i) =>
+        message({ hash: `t${i}`, sender: 'p1', created_at: 500 }),
+      ),
+      ['t6', 't5', 't4', 't3', 't2', 't1', 't0'],
+    ],
+  ])('walks %s page by page, none skipped', async (_case, rows, expected) => {
+    const db = await freshDb(rows);
+    const held: string[] = [];
+    let cursor: { time?: number; hash?: string } = {};
+    for (;;) {
+      const page = await MessageDb.selectUserMessagesWithLimit(
+        db,
+        'p1',
+        cursor.time,
+        3,
+        cursor.hash,
+      );
+      if (page.length === 0) break;
+      held.push(...(hashes(page) as string[]));
+      const last = page[page.length - 1];
+      cursor = { time: last.created_at ?? 0, hash: last.hash ?? '' };
+    }
+    expect(held).toEqual(expected);
+  });
+
   function range(from: number, to: number): string[] {
     return Array.from({ length: from - to + 1 }, (_, i) => `c${from - i}`);
   }

@@ -142,7 +142,12 @@ export const statements = {
   // (peer, peer, peer)
   lastOfPeer: conversationNewest('', '1'),
   // (peer, before, limit, peer, peer, before, limit, limit)
-  page: conversationNewest(' AND created_at < ?', '?'),
+  // Older than the oldest row held, by time and then hash, so rows of one time are never skipped
+  // at a page's edge.
+  page: conversationNewest(
+    " AND created_at <= ? AND (created_at < ? OR coalesce(hash, '') < ?)",
+    '?',
+  ),
   unread:
     'SELECT * FROM Messages WHERE sender = ? AND read = 0 AND sent = 1 ORDER BY created_at DESC',
   countUnread: 'SELECT COUNT(*) AS count FROM Messages WHERE sender = ? AND read = 0 AND sent = 1',
@@ -267,16 +272,18 @@ export async function getLastMessage(
 export function selectUserMessagesWithLimit(
   db: MessageDbHandle,
   peerId: string,
-  before: number = Date.now(),
+  before: number = Number.MAX_SAFE_INTEGER,
   limit: number = DEFAULT_PAGE_SIZE,
+  beforeHash = '',
 ): Promise<MessageRow[]> {
+  const older = [before, before, beforeHash];
   return db.all<MessageRow>(statements.page, [
     peerId,
-    before,
+    ...older,
     limit,
     peerId,
     peerId,
-    before,
+    ...older,
     limit,
     limit,
   ]);

@@ -112,10 +112,10 @@ export default function Chat({ navigation, route }: Props) {
 
   const older = () => {
     if (!match || chats.length <= PAGING_FROM || gettingDbMessages) return;
-    const oldest = chats[chats.length - 1]?.created_at;
-    if (oldest === null || oldest === undefined) return;
+    const oldest = chats[chats.length - 1];
+    if (oldest?.created_at === null || oldest?.created_at === undefined) return;
     setGettingDbMessages(true);
-    void dispatch(loadOlderMessages(match.id, oldest))
+    void dispatch(loadOlderMessages(match.id, oldest.created_at, oldest.hash))
       .catch(ignore)
       .finally(() => setGettingDbMessages(false));
   };

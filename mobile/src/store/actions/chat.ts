@@ -70,18 +70,30 @@ async function storeUpToFailure(db: MessageDbHandle, rows: MessageRow[]): Promis
   }
 }
 
-/** One page of the open conversation, older than `before`. */
+export const NEWEST = Number.MAX_SAFE_INTEGER;
+
+/**
+ * One page of the open conversation, older than `before` (and, at that time, than `beforeHash`).
+ * The newest page has no bound: a row keeps the service's time, which may be ahead of this clock.
+ */
 export const getMatchMessages =
   (
     peerId: string,
-    before: number = Date.now(),
+    before: number = NEWEST,
     limit: number = DEFAULT_PAGE_SIZE,
     replace = false,
+    beforeHash = '',
   ): AppThunk<Promise<MessageRow[]>> =>
   async (dispatch, getState) => {
     let page: MessageRow[];
     try {
-      page = await selectUserMessagesWithLimit(openUserDb(getState()), peerId, before, limit);
+      page = await selectUserMessagesWithLimit(
+        openUserDb(getState()),
+        peerId,
+        before,
+        limit,
+        beforeHash,
+      );
     } catch (error) {
       dispatch(messagesFail(asFailure(error)));
       throw error;
@@ -225,7 +237,7 @@ async function showCaughtUp(
   // Set only while the conversation is in front.
   const open = await SessionStore.getCurrentMatchId();
   if (open === null || !served.some((m) => m.sender === open || m.receiver === open)) return;
-  await dispatch(getMatchMessages(open, Date.now(), DEFAULT_PAGE_SIZE, true)).catch(() => []);
+  await dispatch(getMatchMessages(open, NEWEST, DEFAULT_PAGE_SIZE, true)).catch(() => []);
   if (served.some((m) => m.sender === open)) await dispatch(reportUnreadMessages(open));
 }
 

@@ -26,6 +26,7 @@ import type { MatchEntry } from '../types';
 import {
   addMessage,
   getMatchMessages,
+  NEWEST,
   reportUnreadMessages,
   updateReadStatus,
   updateStateRead,
@@ -46,7 +47,7 @@ export const enterConversation =
   async (dispatch) => {
     await SessionStore.setCurrentMatchId(peerId);
     // The page is asked first: the report's look-up of every unread row must not hold it up.
-    const page = dispatch(getMatchMessages(peerId, Date.now(), DEFAULT_PAGE_SIZE)).catch(ignore);
+    const page = dispatch(getMatchMessages(peerId, NEWEST, DEFAULT_PAGE_SIZE)).catch(ignore);
     dispatch(reportUnreadMessages(peerId)).catch(ignore);
     await page;
   };
@@ -60,11 +61,11 @@ export const leaveConversation = (): AppThunk<Promise<void>> => async (dispatch,
   await dispatch(getCacheChats()).catch(ignore);
 };
 
-/** Older messages of the open conversation, before the oldest one held. */
+/** Older messages of the open conversation, before the oldest one held (its time and hash). */
 export const loadOlderMessages =
-  (peerId: string, before: number): AppThunk<Promise<unknown>> =>
+  (peerId: string, before: number, beforeHash: string | null): AppThunk<Promise<unknown>> =>
   (dispatch) =>
-    dispatch(getMatchMessages(peerId, before, DEFAULT_PAGE_SIZE));
+    dispatch(getMatchMessages(peerId, before, DEFAULT_PAGE_SIZE, false, beforeHash ?? ''));
 
 /**
  * A pushed chat message from the open peer while in front: stored once, shown once, reported read
@@ -142,7 +143,7 @@ export const watchConversationFocus =
           return;
         }
         void SessionStore.setCurrentMatchId(peerId)
-          .then(() => dispatch(getMatchMessages(peerId, Date.now(), DEFAULT_PAGE_SIZE, true)))
+          .then(() => dispatch(getMatchMessages(peerId, NEWEST, DEFAULT_PAGE_SIZE, true)))
           .catch(ignore);
       }),
     ];
@@ -185,7 +186,7 @@ export const sendChatMessage =
         await updateSent(db, hash, Date.now());
         // Another conversation may be open by now: only the right one reloads.
         if (getState().message.chats.some((held) => held.hash === hash)) {
-          await dispatch(getMatchMessages(peer.id, Date.now(), DEFAULT_PAGE_SIZE, true));
+          await dispatch(getMatchMessages(peer.id, NEWEST, DEFAULT_PAGE_SIZE, true));
         }
         await dispatch(updateLastMessage(db));
       })
@@ -194,7 +195,7 @@ export const sendChatMessage =
         if (!isRefusedForGood(error)) return;
         await updateNotDelivered(db, hash, Date.now());
         if (getState().message.chats.some((held) => held.hash === hash)) {
-          await dispatch(getMatchMessages(peer.id, Date.now(), DEFAULT_PAGE_SIZE, true));
+          await dispatch(getMatchMessages(peer.id, NEWEST, DEFAULT_PAGE_SIZE, true));
         }
       })
       .catch(ignore);

@@ -123,7 +123,7 @@ export const getCacheChats = (): AppThunk<Promise<void>> => async (dispatch, get
       cache[entry.id] = await selectUserMessagesWithLimit(
         db,
         entry.id,
-        Date.now(),
+        undefined,
         CACHED_MESSAGES_PER_MATCH,
       );
     }

@@ -10,7 +10,7 @@ import {
   type MessageDbHandle,
 } from '../../storage/MessageDb';
 import type { AppDispatch, AppThunk, RootState } from '../AppStore';
-import { catchUpMessages, getMatchMessages, resendReadReports } from './chat';
+import { catchUpMessages, getMatchMessages, NEWEST, resendReadReports } from './chat';
 import { dropEndedConversations } from './conversation';
 import { updateLastMessage } from './people';
 import { openUserDb } from './userDb';
@@ -83,7 +83,7 @@ async function showChanged(
   const open = getState().message.chats.find((entry) => entry.hash && changed.includes(entry.hash));
   if (open) {
     const peer = open.receiver;
-    await dispatch(getMatchMessages(peer, Date.now(), 30, true)).catch(() => undefined);
+    await dispatch(getMatchMessages(peer, NEWEST, 30, true)).catch(() => undefined);
   }
   await dispatch(updateLastMessage(db));
 }
