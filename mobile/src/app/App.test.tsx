@@ -19,13 +19,14 @@ describe('RootNavigation', () => {
     expect(currentRoute()).toBe('Splash');
 
     act(() => navigate('DashboardView', { screen: 'Matches', params: { noBack: true } }));
-    // The signed-in screens' code is loaded when first shown.
-    await waitFor(() => expect(currentRoute()).toBe('Matches'));
+    // The signed-in screens' code is loaded when first shown; on a cold transform cache that
+    // alone takes seconds.
+    await waitFor(() => expect(currentRoute()).toBe('Matches'), { timeout: 20_000 });
 
     view.unmount();
     expect(isMountedRef.current).toBe(false);
     expect(() => navigate('Auth')).not.toThrow();
-  });
+  }, 30_000);
 });
 
 describe('start', () => {
