@@ -4,6 +4,7 @@ import React, { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useToast } from 'react-native-toast-notifications';
 import { showPillToast } from '../../app/toasts';
+import { ConfirmDialog, dialogStyles, FADED_ON_WHITE } from '../../components/ConfirmDialog';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
 import { SharedStyles } from '../../components/SharedStyles';
@@ -12,8 +13,6 @@ import { noFocusOutline } from '../../components/noFocusOutline';
 import { deleteAccount, liftBlock, loadBlockedPeople } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import { isRequestFailure } from '../../store/types';
-
-const FADED_ON_WHITE = '#8A8FA3';
 
 function unreachable(failure: unknown): boolean {
   return isRequestFailure(failure) && (failure.kind === 'offline' || failure.kind === 'timeout');
@@ -149,54 +148,31 @@ export function DeleteAccountDialog({
   };
 
   return (
-    <View style={styles.overlay} testID="delete-account-dialog">
-      <View style={styles.box} accessibilityRole="alert" accessibilityLabel="Delete my account">
-        <MyText style={styles.title}>Delete my account</MyText>
-        <MyText style={styles.body}>
-          Your profile, photos, matches and messages are removed for good. Enter your password to
-          confirm.
-        </MyText>
-        <TextInput
-          testID="delete-account-password"
-          accessibilityLabel="Password"
-          placeholder="Password"
-          placeholderTextColor={FADED_ON_WHITE}
-          secureTextEntry
-          autoCapitalize="none"
-          value={password}
-          onChangeText={setPassword}
-          onSubmitEditing={() => void confirm()}
-          style={[styles.input, noFocusOutline]}
-        />
-        <View style={[SharedStyles.flexRow, styles.actions]}>
-          <Pressable
-            testID="delete-account-cancel"
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-            disabled={busy}
-            onPress={onClose}
-            style={styles.action}
-          >
-            <MyText style={styles.cancelText}>Cancel</MyText>
-          </Pressable>
-          <Pressable
-            testID="delete-account-confirm"
-            accessibilityRole="button"
-            accessibilityLabel="Delete my account for good"
-            accessibilityState={{ disabled: busy || password === '', busy }}
-            disabled={busy || password === ''}
-            onPress={() => void confirm()}
-            style={[styles.action, styles.confirm, password === '' && styles.inactive]}
-          >
-            {busy ? (
-              <Spinner size={18} color={Palette.white} />
-            ) : (
-              <MyText style={styles.confirmText}>Delete</MyText>
-            )}
-          </Pressable>
-        </View>
-      </View>
-    </View>
+    <ConfirmDialog
+      testID="delete-account"
+      label="Delete my account"
+      title="Delete my account"
+      body="Your profile, photos, matches and messages are removed for good. Enter your password to confirm."
+      confirmText="Delete"
+      confirmLabel="Delete my account for good"
+      incomplete={password === ''}
+      busy={busy}
+      onCancel={onClose}
+      onConfirm={() => void confirm()}
+    >
+      <TextInput
+        testID="delete-account-password"
+        accessibilityLabel="Password"
+        placeholder="Password"
+        placeholderTextColor={FADED_ON_WHITE}
+        secureTextEntry
+        autoCapitalize="none"
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={() => void confirm()}
+        style={[dialogStyles.input, styles.input, noFocusOutline]}
+      />
+    </ConfirmDialog>
   );
 }
 
@@ -220,31 +196,5 @@ const styles = StyleSheet.create({
     borderColor: Palette.secondary,
     borderRadius: 24,
   },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 20,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  box: { backgroundColor: Palette.white, borderRadius: 8, padding: 18 },
-  title: { color: Palette.primary, fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
-  body: { color: Palette.primary, fontSize: 15, marginBottom: 10 },
-  input: {
-    borderWidth: 1,
-    borderColor: FADED_ON_WHITE,
-    borderRadius: 6,
-    padding: 10,
-    color: Palette.primary,
-  },
-  actions: { justifyContent: 'flex-end', gap: 10, marginTop: 14 },
-  action: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 20, minWidth: 80 },
-  confirm: { backgroundColor: Palette.secondary, alignItems: 'center' },
-  inactive: { opacity: 0.5 },
-  cancelText: { color: Palette.primary, fontSize: 15 },
-  confirmText: { color: Palette.white, fontSize: 15, fontWeight: 'bold' },
+  input: { padding: 10 },
 });

@@ -1,0 +1,120 @@
+import React, { type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { MyText } from './MyText';
+import { Palette } from './Palette';
+import { SharedStyles } from './SharedStyles';
+import { Spinner } from './Spinner';
+import { useEscape } from './useEscape';
+
+export const FADED_ON_WHITE = '#8A8FA3';
+
+interface Props {
+  /** Test ids: `<testID>-dialog` on the overlay, `<testID>-cancel` and `-confirm` on the buttons. */
+  testID: string;
+  boxTestID?: string;
+  /** What a screen reader announces for the dialog. */
+  label: string;
+  title: string;
+  body: string;
+  children?: ReactNode;
+  confirmText: string;
+  confirmLabel: string;
+  /** The confirmation cannot be pressed yet (a choice or field is missing). */
+  incomplete: boolean;
+  busy: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** A question over the screen with Cancel and a confirming button; Escape cancels. */
+export function ConfirmDialog({
+  testID,
+  boxTestID,
+  label,
+  title,
+  body,
+  children,
+  confirmText,
+  confirmLabel,
+  incomplete,
+  busy,
+  onCancel,
+  onConfirm,
+}: Props) {
+  useEscape(!busy, onCancel);
+  const disabled = busy || incomplete;
+  return (
+    <View style={styles.overlay} testID={`${testID}-dialog`}>
+      <View
+        style={styles.box}
+        testID={boxTestID}
+        accessibilityRole="alert"
+        accessibilityLabel={label}
+      >
+        <MyText style={styles.title}>{title}</MyText>
+        <MyText style={styles.body}>{body}</MyText>
+        {children}
+        <View style={[SharedStyles.flexRow, styles.actions]}>
+          <Pressable
+            testID={`${testID}-cancel`}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            disabled={busy}
+            onPress={onCancel}
+            style={styles.action}
+          >
+            <MyText style={styles.cancelText}>Cancel</MyText>
+          </Pressable>
+          <Pressable
+            testID={`${testID}-confirm`}
+            accessibilityRole="button"
+            accessibilityLabel={confirmLabel}
+            accessibilityState={{ disabled, busy }}
+            disabled={disabled}
+            onPress={onConfirm}
+            style={[styles.action, styles.confirm, incomplete && styles.inactive]}
+          >
+            {busy ? (
+              <Spinner size={18} color={Palette.white} />
+            ) : (
+              <MyText style={styles.confirmText}>{confirmText}</MyText>
+            )}
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export const dialogStyles = StyleSheet.create({
+  input: {
+    borderWidth: 1,
+    borderColor: FADED_ON_WHITE,
+    borderRadius: 6,
+    padding: 8,
+    color: Palette.primary,
+  },
+});
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 20,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  box: { backgroundColor: Palette.white, borderRadius: 8, padding: 18 },
+  title: { color: Palette.primary, fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
+  body: { color: Palette.primary, fontSize: 15, marginBottom: 10 },
+  actions: { justifyContent: 'flex-end', gap: 10, marginTop: 14 },
+  action: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 20, minWidth: 80 },
+  confirm: { backgroundColor: Palette.secondary, alignItems: 'center' },
+  inactive: { opacity: 0.5 },
+  cancelText: { color: Palette.primary, fontSize: 15 },
+  confirmText: { color: Palette.white, fontSize: 15, fontWeight: 'bold' },
+});
