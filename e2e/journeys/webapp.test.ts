@@ -255,9 +255,17 @@ describe('the browser build as a web app', () => {
       await signedOut.goto(`${rig.service.url}${path}`);
       await on(signedOut, '/login', loginForm(signedOut));
     }
+    // The last address asked for is where the log-in leads.
+    const returning = await createAccount(rig.service, 'complete', 'webCback');
+    await logInWithEnter(signedOut, returning);
+    await on(signedOut, '/settings', signedOut.getByRole('switch').first());
     await signedOut.goto(`${rig.service.url}/sign-up`);
-    await on(signedOut, '/sign-up', button(signedOut, 'SIGN UP'));
+    await on(signedOut, '/deck', deck(signedOut));
     await signedOut.context().close();
+    const fresh = await browser(rig.browser);
+    await fresh.goto(`${rig.service.url}/sign-up`);
+    await on(fresh, '/sign-up', button(fresh, 'SIGN UP'));
+    await fresh.context().close();
 
     const unverified = await createAccount(rig.service, 'unverified', 'webC');
     const page = await browser(rig.browser);
@@ -327,7 +335,7 @@ describe('the browser build as a web app', () => {
     await like(rig.service, peer, idOf(me));
     const page = await browser(rig.browser);
     const subscribed = subscribedTo(page, idOf(me));
-    await page.goto(`${rig.service.url}/chat/${idOf(peer)}`);
+    await page.goto(rig.service.url);
     await on(page, '/login', loginForm(page));
     await logInWithEnter(page, me);
     await on(page, '/deck', deck(page));

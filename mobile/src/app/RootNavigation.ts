@@ -8,7 +8,7 @@ import type {
   RootRouteName,
   RootStackParamList,
 } from './navigation/types';
-import type { RouteTree } from './navigation/arrival';
+import { takeSignInArrival, type RouteTree } from './navigation/arrival';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -52,10 +52,27 @@ export function openTree(tree: RouteTree): void {
   if (ready()) navigationRef.resetRoot(tree);
 }
 
+/** After log-in: the address kept from before it, else the deck. */
+export function enterAppAfterLogIn(): void {
+  const tree = takeSignInArrival();
+  if (tree) openTree(tree);
+  else enterApp();
+}
+
 /** The move out of the signed-in area to the log-in screen, which takes its place. */
 export function leaveApp(): void {
+  // An address kept for an earlier log-in is not for the next one.
+  takeSignInArrival();
   if (ready()) navigationRef.dispatch(StackActions.replace('Auth', { screen: 'Login' }));
 }
 
-const RootNavigation = { navigationRef, isMountedRef, navigate, enterApp, leaveApp, openTree };
+const RootNavigation = {
+  navigationRef,
+  isMountedRef,
+  navigate,
+  enterApp,
+  enterAppAfterLogIn,
+  leaveApp,
+  openTree,
+};
 export default RootNavigation;

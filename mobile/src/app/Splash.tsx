@@ -6,7 +6,7 @@ import { Images } from '../assets/images';
 import { Palette } from '../components/Palette';
 import { LocalNotifications } from '../platform/notifications';
 import { useAppDispatch, useAppStore } from '../store/hooks';
-import { arrivalAt } from './navigation/arrival';
+import { arrivalAt, keepForSignIn } from './navigation/arrival';
 import type { RootStackParamList } from './navigation/types';
 import { enterApp, openTree } from './RootNavigation';
 import { startApp, type StartMove } from './startup';
@@ -44,6 +44,7 @@ export default function Splash({ navigation, route }: Props) {
       {
         replace: (move) => {
           if (gone) return;
+          if (to) keepForSignIn(move, to);
           const tree = to ? arrivalAt(move, to) : null;
           if (tree) openTree(tree);
           else replaceWith(navigation, move);

@@ -61,3 +61,20 @@ function searchBelow(route: TreeRoute): RouteTree | undefined {
   if (filter === undefined) return { routes: [{ name: 'Search' }] };
   return { index: 1, routes: [{ name: 'Search' }, shown] };
 }
+
+let keptForSignIn: string | null = null;
+
+/**
+ * An address of the signed-in area opened without a session is kept while the user logs in, so
+ * that the log-in leads there instead of to the deck.
+ */
+export function keepForSignIn(move: StartMove, path: string): void {
+  keptForSignIn = move.to === 'Auth' && arrivalAt({ to: 'DashboardView' }, path) ? path : null;
+}
+
+/** The route tree of the kept address, once; null when none is kept. */
+export function takeSignInArrival(): RouteTree | null {
+  const path = keptForSignIn;
+  keptForSignIn = null;
+  return path ? arrivalAt({ to: 'DashboardView' }, path) : null;
+}

@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import type { StartMove } from '../startup';
-import { arrivalAt, type RouteTree } from './arrival';
+import { arrivalAt, keepForSignIn, takeSignInArrival, type RouteTree } from './arrival';
 import { linking } from './linking';
 
 type Tree = PartialState<NavigationState>;
@@ -101,6 +101,23 @@ describe('where an address leads once the start has checked the user', () => {
       { type: 'route', key: drawer.routes[0]?.key },
       { type: 'route', key: drawer.routes[1]?.key },
     ]);
+  });
+});
+
+describe('an address opened before log-in', () => {
+  test.each<[string, StartMove, string, string | null]>([
+    [
+      'a signed-in address is where the log-in leads',
+      toAuth,
+      '/settings',
+      'DashboardView > (Dashboard) Settings',
+    ],
+    ['an account screen is not kept', toAuth, '/sign-up', null],
+    ['nothing is kept when the checks let the user in', toDeck, '/settings', null],
+  ])('%s', (_name, move, path, expected) => {
+    keepForSignIn(move, path);
+    expect(describeTree(takeSignInArrival())).toBe(expected);
+    expect(takeSignInArrival()).toBeNull();
   });
 });
 

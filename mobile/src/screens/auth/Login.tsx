@@ -7,7 +7,7 @@ import { CustomInput } from '../../components/CustomInput';
 import { MyText } from '../../components/MyText';
 import { SharedStyles } from '../../components/SharedStyles';
 import type { AuthStackParamList } from '../../app/navigation/types';
-import { enterApp } from '../../app/RootNavigation';
+import { enterAppAfterLogIn } from '../../app/RootNavigation';
 import { accountStep } from '../../app/sessionRoute';
 import { showPillToast } from '../../app/toasts';
 import { useAppDispatch } from '../../store/hooks';
@@ -40,7 +40,7 @@ export default function Login({ navigation }: Props) {
         const step = accountStep(user);
         if (step === 'verify') navigation.navigate('Otp', { email: user.email ?? '' });
         else if (step === 'profile') navigation.navigate('ProfileSetup');
-        else enterApp();
+        else enterAppAfterLogIn();
       },
       (failure) => showPillToast(toast, loginFailureText(failure), { inset: 40 }),
     );
