@@ -36,12 +36,39 @@ export function interestsOf(row: UserRow): Interests | [] {
   };
 }
 
+/** The columns another person's record is made of; lists of people read only these. */
+export const SHOWN_COLUMNS = [
+  'id',
+  'username',
+  'first_name',
+  'last_name',
+  'gender',
+  'dob',
+  'occupation',
+  'bio',
+  'latitude',
+  'longitude',
+  'city',
+  'country',
+  'pic_url',
+  'other_pics',
+  'verified',
+  'is_profile_complete',
+  'is_active',
+] as const satisfies readonly (keyof UserRow)[];
+
+export type ShownRow = Pick<UserRow, (typeof SHOWN_COLUMNS)[number]>;
+
 /**
  * The user record as served. Other people's records never carry contact details, preferences,
  * likes or an exact position.
  */
-export function toUserRecord(row: UserRow, options: RecordOptions): User {
-  const user: User = { id: row.id, username: row.username };
+export function toUserRecord(row: UserRow, options: RecordOptions): User;
+export function toUserRecord(row: ShownRow, options: RecordOptions & { self: false }): User;
+export function toUserRecord(shown: ShownRow, options: RecordOptions): User {
+  const user: User = { id: shown.id, username: shown.username };
+  // Only the caller's own record reads the other columns, and the overloads give it a full row.
+  const row = shown as UserRow;
   if (options.self) {
     user.email = row.email;
     if (row.phone_country_code !== null || row.phone_number !== null) {
