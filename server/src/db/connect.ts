@@ -1,7 +1,13 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
 import { migrate } from './migrations';
@@ -102,7 +108,7 @@ const STATEMENTS_KEPT = 500;
  * used are dropped past a bound, for texts that vary such as lists of values).
  */
 export function reusingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
-  const kept = new Map<string, BetterSqlite3.Statement>();
+  const kept = new Map<string, Kept>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -111,13 +117,47 @@ export function reusingStatements(sqlite: BetterSqlite3.Database): SqliteDatabas
     prepare(text) {
       const found = kept.get(text);
       // A statement still being iterated cannot run again until it is done.
-      if (found?.busy) return sqlite.prepare(text);
-      const statement = found ?? sqlite.prepare(text);
+      if (found?.statement.busy) return keep(sqlite.prepare(text));
+      const statement = found ?? keep(sqlite.prepare(text));
       kept.delete(text);
       kept.set(text, statement);
       if (kept.size > STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
       return statement;
     },
+  };
+}
+
+interface Kept extends SqliteStatement {
+  statement: BetterSqlite3.Statement;
+}
+
+/**
+ * The driver builds each row object property by property through V8's API, which costs more than
+ * reading the row; rows are read as arrays and made into the same objects here.
+ */
+function keep(statement: BetterSqlite3.Statement): Kept {
+  if (!statement.reader) {
+    return {
+      statement,
+      reader: false,
+      all: (parameters) => statement.all(parameters),
+      run: (parameters) => statement.run(parameters),
+      iterate: (parameters) => statement.iterate(parameters),
+    };
+  }
+  const names = statement.columns().map((column) => column.name);
+  const asObject = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    // As the driver does: a name given twice keeps its last value.
+    for (let n = 0; n < names.length; n += 1) row[names[n]!] = values[n];
+    return row;
+  };
+  return {
+    statement,
+    reader: true,
+    all: (parameters) => (statement.raw(true).all(parameters) as unknown[][]).map(asObject),
+    run: (parameters) => statement.raw(false).run(parameters),
+    iterate: (parameters) => statement.raw(false).iterate(parameters),
   };
 }
 
