@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
@@ -12,6 +14,8 @@ import pg from 'pg';
 import type { Settings } from '../settings';
 import { migrate } from './migrations';
 import type { Database } from './schema';
+
+const require = createRequire(import.meta.url);
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -170,10 +174,70 @@ function openSqlite(file: string): DatabaseHandle {
   sqlite.function('md5', { deterministic: true }, (text: unknown) =>
     createHash('md5').update(String(text)).digest('hex'),
   );
+  const checkpoints = checkpointAside(sqlite, file);
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });
-  return { db, engine: 'sqlite', runLong: takingTurns(), close: () => db.destroy() };
+  return {
+    db,
+    engine: 'sqlite',
+    runLong: takingTurns(),
+    async close() {
+      // The last connection to close folds the log into the database.
+      await checkpoints.stop();
+      await db.destroy();
+    },
+  };
+}
+
+const CHECKPOINT_EVERY_MS = 200;
+
+// Plain JavaScript: a worker started from a text runs without the loader of the service's sources.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.everyMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Copying the write-ahead log into the database ends in an fsync that takes milliseconds; left to
+ * SQLite, the write that crosses the log's bound pays for it on the event loop, every few hundred
+ * writes. A worker thread does it instead on a connection of its own, without holding up writers
+ * (a passive checkpoint); should the worker fail, the writes take it up again themselves.
+ */
+function checkpointAside(sqlite: BetterSqlite3.Database, file: string): { stop(): Promise<void> } {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { driver: require.resolve('better-sqlite3'), file, everyMs: CHECKPOINT_EVERY_MS },
+  });
+  worker.unref();
+  let running = true;
+  const fallBack = () => {
+    if (!running) return;
+    running = false;
+    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+  };
+  worker.once('error', fallBack);
+  worker.once('exit', fallBack);
+  sqlite.pragma('wal_autocheckpoint = 0');
+  return {
+    async stop() {
+      if (!running) return;
+      running = false;
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      // Held open until it has closed its connection.
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
+    },
+  };
 }
 
 /**

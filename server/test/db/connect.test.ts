@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { reusingStatements, sharingPool, takingTurns } from '../../src/db/connect';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { openDatabase, reusingStatements, sharingPool, takingTurns } from '../../src/db/connect';
+import { loadSettings } from '../../src/settings';
 
 describe('SQLite statements kept for reuse', () => {
   it('runs a text again while an earlier run of it is still being read', () => {
@@ -61,6 +66,29 @@ describe('SQLite statements kept for reuse', () => {
       { id: 'c4' },
     ]);
     db.close();
+  });
+});
+
+describe('the SQLite write-ahead log', () => {
+  it('reaches the database file soon after a write, with no further writes to carry it', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-log-'));
+    const handle = await openDatabase(loadSettings({ DATA_DIR: dataDir, DATABASE_URL: '' }));
+    const file = path.join(dataDir, 'kestrin.sqlite');
+    try {
+      await sql`create table filler (x text)`.execute(handle.db);
+      const before = statSync(file).size;
+      for (let n = 0; n < 200; n += 1) {
+        await sql`insert into filler values (${'x'.repeat(500)})`.execute(handle.db);
+      }
+      const deadline = Date.now() + 10_000;
+      while (statSync(file).size < before + 100_000) {
+        assert.ok(Date.now() < deadline, 'the log was never copied into the database');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    } finally {
+      await handle.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
