@@ -111,11 +111,12 @@ export default fp(
 
     // Answers of the API carry personal data; no cache along the way may keep them. Pictures
     // set their own caching.
-    app.addHook('onSend', async (request, reply) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       const url = request.url;
       if (url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)) {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
       }
+      done(null, payload);
     });
   },
   { name: 'kestrin-headers' },

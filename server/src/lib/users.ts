@@ -65,14 +65,14 @@ export type ShownRow = Pick<UserRow, (typeof SHOWN_COLUMNS)[number]>;
  */
 export function toUserRecord(row: UserRow, options: RecordOptions): User;
 export function toUserRecord(row: ShownRow, options: RecordOptions & { self: false }): User;
-export function toUserRecord(shown: ShownRow, options: RecordOptions): User {
-  const user: User = { id: shown.id, username: shown.username };
-  // Only the caller's own record reads the other columns, and the overloads give it a full row.
-  const row = shown as UserRow;
+export function toUserRecord(row: ShownRow, options: RecordOptions): User {
+  const user: User = { id: row.id, username: row.username };
+  // Only the caller's own record reads other columns, and the overloads give it a full row.
+  const full = row as UserRow;
   if (options.self) {
-    user.email = row.email;
-    if (row.phone_country_code !== null || row.phone_number !== null) {
-      user.phone = { country_code: row.phone_country_code ?? '', number: row.phone_number ?? '' };
+    user.email = full.email;
+    if (full.phone_country_code !== null || full.phone_number !== null) {
+      user.phone = { country_code: full.phone_country_code ?? '', number: full.phone_number ?? '' };
     }
   }
   if (row.first_name !== null) user.firstName = row.first_name;
@@ -92,7 +92,7 @@ export function toUserRecord(shown: ShownRow, options: RecordOptions): User {
   if (row.pic_url !== null) user.picUrl = row.pic_url;
   user.otherPics = parseList(row.other_pics);
   if (options.self) {
-    user.settings = { interests: interestsOf(row) };
+    user.settings = { interests: interestsOf(full) };
     user.liked = options.liked ?? [];
     user.disliked = options.disliked ?? [];
   }
