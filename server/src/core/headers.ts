@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
 import { API_PREFIX } from '@kestrin/contract';
 import fp from 'fastify-plugin';
@@ -18,6 +18,39 @@ function ownSockets(request: IncomingMessage): string {
   const host = request.headers.host ?? '';
   if (!/^[A-Za-z0-9.:[\]-]+$/.test(host)) return "'self'";
   return `ws://${host} wss://${host}`;
+}
+
+type Protect = ReturnType<typeof helmet>;
+
+interface Recorded {
+  set: [string, string | number | readonly string[]][];
+  removed: string[];
+}
+
+// A made-up host name in each request must not grow the memory without end.
+const HOSTS_KEPT = 100;
+
+/** What helmet does to an answer for a request to `host`; null when it fails. */
+function record(protect: Protect, host: string | undefined): Recorded | null {
+  const recorded: Recorded = { set: [], removed: [] };
+  const answer = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      recorded.set.push([name, value]);
+      return answer;
+    },
+    removeHeader(name: string) {
+      recorded.removed.push(name);
+    },
+  };
+  let failed = false;
+  let finished = false;
+  // Helmet reads only the request's headers and sets or removes headers of the answer.
+  const request = { headers: host === undefined ? {} : { host } } as IncomingMessage;
+  protect(request, answer as unknown as ServerResponse, (error) => {
+    failed = error !== undefined && error !== null;
+    finished = true;
+  });
+  return finished && !failed ? recorded : null;
 }
 
 /**
@@ -55,17 +88,35 @@ export default fp(
       // Served over plain HTTP on a phone's network or localhost as well.
       strictTransportSecurity: false,
     });
+    // The headers depend only on the host asked for and the pictures' address, so helmet runs once
+    // for each pair and its headers are set again from then on.
+    const known = new Map<string, Recorded>();
     app.addHook('onRequest', (request, reply, done) => {
-      protect(request.raw, reply.raw, (error) => done(error as Error | undefined));
+      const key = `${request.headers.host ?? ''}\n${pictures()}`;
+      let recorded: Recorded | null | undefined = known.get(key);
+      if (!recorded) {
+        recorded = record(protect, request.headers.host);
+        if (recorded && known.size < HOSTS_KEPT) known.set(key, recorded);
+      }
+      if (!recorded) {
+        // What helmet refuses it refuses on the request itself.
+        protect(request.raw, reply.raw, (error) => done(error as Error | undefined));
+        return;
+      }
+      const raw = reply.raw;
+      for (const name of recorded.removed) raw.removeHeader(name);
+      for (const [name, value] of recorded.set) raw.setHeader(name, value);
+      done();
     });
 
     // Answers of the API carry personal data; no cache along the way may keep them. Pictures
     // set their own caching.
-    app.addHook('onSend', async (request, reply) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       const url = request.url;
       if (url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)) {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
       }
+      done(null, payload);
     });
   },
   { name: 'kestrin-headers' },

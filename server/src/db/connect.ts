@@ -1,11 +1,21 @@
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
 import { migrate } from './migrations';
 import type { Database } from './schema';
+
+const require = createRequire(import.meta.url);
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -102,7 +112,7 @@ const STATEMENTS_KEPT = 500;
  * used are dropped past a bound, for texts that vary such as lists of values).
  */
 export function reusingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
-  const kept = new Map<string, BetterSqlite3.Statement>();
+  const kept = new Map<string, Kept>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -111,13 +121,47 @@ export function reusingStatements(sqlite: BetterSqlite3.Database): SqliteDatabas
     prepare(text) {
       const found = kept.get(text);
       // A statement still being iterated cannot run again until it is done.
-      if (found?.busy) return sqlite.prepare(text);
-      const statement = found ?? sqlite.prepare(text);
+      if (found?.statement.busy) return keep(sqlite.prepare(text));
+      const statement = found ?? keep(sqlite.prepare(text));
       kept.delete(text);
       kept.set(text, statement);
       if (kept.size > STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
       return statement;
     },
+  };
+}
+
+interface Kept extends SqliteStatement {
+  statement: BetterSqlite3.Statement;
+}
+
+/**
+ * The driver builds each row object property by property through V8's API, which costs more than
+ * reading the row; rows are read as arrays and made into the same objects here.
+ */
+function keep(statement: BetterSqlite3.Statement): Kept {
+  if (!statement.reader) {
+    return {
+      statement,
+      reader: false,
+      all: (parameters) => statement.all(parameters),
+      run: (parameters) => statement.run(parameters),
+      iterate: (parameters) => statement.iterate(parameters),
+    };
+  }
+  const names = statement.columns().map((column) => column.name);
+  const asObject = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    // As the driver does: a name given twice keeps its last value.
+    for (let n = 0; n < names.length; n += 1) row[names[n]!] = values[n];
+    return row;
+  };
+  return {
+    statement,
+    reader: true,
+    all: (parameters) => (statement.raw(true).all(parameters) as unknown[][]).map(asObject),
+    run: (parameters) => statement.raw(false).run(parameters),
+    iterate: (parameters) => statement.raw(false).iterate(parameters),
   };
 }
 
@@ -130,10 +174,70 @@ function openSqlite(file: string): DatabaseHandle {
   sqlite.function('md5', { deterministic: true }, (text: unknown) =>
     createHash('md5').update(String(text)).digest('hex'),
   );
+  const checkpoints = checkpointAside(sqlite, file);
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });
-  return { db, engine: 'sqlite', runLong: takingTurns(), close: () => db.destroy() };
+  return {
+    db,
+    engine: 'sqlite',
+    runLong: takingTurns(),
+    async close() {
+      // The last connection to close folds the log into the database.
+      await checkpoints.stop();
+      await db.destroy();
+    },
+  };
+}
+
+const CHECKPOINT_EVERY_MS = 200;
+
+// Plain JavaScript: a worker started from a text runs without the loader of the service's sources.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.everyMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Copying the write-ahead log into the database ends in an fsync that takes milliseconds; left to
+ * SQLite, the write that crosses the log's bound pays for it on the event loop, every few hundred
+ * writes. A worker thread does it instead on a connection of its own, without holding up writers
+ * (a passive checkpoint); should the worker fail, the writes take it up again themselves.
+ */
+function checkpointAside(sqlite: BetterSqlite3.Database, file: string): { stop(): Promise<void> } {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { driver: require.resolve('better-sqlite3'), file, everyMs: CHECKPOINT_EVERY_MS },
+  });
+  worker.unref();
+  let running = true;
+  const fallBack = () => {
+    if (!running) return;
+    running = false;
+    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+  };
+  worker.once('error', fallBack);
+  worker.once('exit', fallBack);
+  sqlite.pragma('wal_autocheckpoint = 0');
+  return {
+    async stop() {
+      if (!running) return;
+      running = false;
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      // Held open until it has closed its connection.
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
+    },
+  };
 }
 
 /**

@@ -19,9 +19,12 @@ export interface TokenService {
   verify(token: string): TokenClaims | null;
 }
 
+const TOKENS_KEPT = 10_000;
+
 export function createTokenService(secret: string, ttlSeconds: number): TokenService {
   const sign = createSigner({ key: secret, algorithm: 'HS256', noTimestamp: true });
-  const check = createVerifier({ key: secret, algorithms: ['HS256'] });
+  // Every request verifies its token; the cache keeps a result no longer than the token is valid.
+  const check = createVerifier({ key: secret, algorithms: ['HS256'], cache: TOKENS_KEPT });
   return {
     issue(user, nowSeconds = Math.floor(Date.now() / 1000)) {
       const expiresIn = nowSeconds + ttlSeconds;

@@ -36,16 +36,43 @@ export function interestsOf(row: UserRow): Interests | [] {
   };
 }
 
+/** The columns another person's record is made of; lists of people read only these. */
+export const SHOWN_COLUMNS = [
+  'id',
+  'username',
+  'first_name',
+  'last_name',
+  'gender',
+  'dob',
+  'occupation',
+  'bio',
+  'latitude',
+  'longitude',
+  'city',
+  'country',
+  'pic_url',
+  'other_pics',
+  'verified',
+  'is_profile_complete',
+  'is_active',
+] as const satisfies readonly (keyof UserRow)[];
+
+export type ShownRow = Pick<UserRow, (typeof SHOWN_COLUMNS)[number]>;
+
 /**
  * The user record as served. Other people's records never carry contact details, preferences,
  * likes or an exact position.
  */
-export function toUserRecord(row: UserRow, options: RecordOptions): User {
+export function toUserRecord(row: UserRow, options: RecordOptions): User;
+export function toUserRecord(row: ShownRow, options: RecordOptions & { self: false }): User;
+export function toUserRecord(row: ShownRow, options: RecordOptions): User {
   const user: User = { id: row.id, username: row.username };
+  // Only the caller's own record reads other columns, and the overloads give it a full row.
+  const full = row as UserRow;
   if (options.self) {
-    user.email = row.email;
-    if (row.phone_country_code !== null || row.phone_number !== null) {
-      user.phone = { country_code: row.phone_country_code ?? '', number: row.phone_number ?? '' };
+    user.email = full.email;
+    if (full.phone_country_code !== null || full.phone_number !== null) {
+      user.phone = { country_code: full.phone_country_code ?? '', number: full.phone_number ?? '' };
     }
   }
   if (row.first_name !== null) user.firstName = row.first_name;
@@ -65,7 +92,7 @@ export function toUserRecord(row: UserRow, options: RecordOptions): User {
   if (row.pic_url !== null) user.picUrl = row.pic_url;
   user.otherPics = parseList(row.other_pics);
   if (options.self) {
-    user.settings = { interests: interestsOf(row) };
+    user.settings = { interests: interestsOf(full) };
     user.liked = options.liked ?? [];
     user.disliked = options.disliked ?? [];
   }

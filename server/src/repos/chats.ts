@@ -1,6 +1,7 @@
 import type { ServedChat } from '@kestrin/contract';
 import fp from 'fastify-plugin';
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { fixedQuery } from '../db/fixed';
 import type { ChatsTable, Database } from '../db/schema';
 
 export type ChatRow = Selectable<ChatsTable>;
@@ -35,17 +36,33 @@ export function toServedChat(row: ChatRow): ServedChat {
   };
 }
 
+// Every column, so that one added to the table cannot be left out of the stored message unseen.
+const CHAT_COLUMNS = Object.keys({
+  sender_id: true,
+  receiver_id: true,
+  hash: true,
+  body: true,
+  status: true,
+  created_at: true,
+  updated_at: true,
+  stored_at: true,
+} satisfies Record<keyof ChatRow, true>) as (keyof ChatRow)[];
+
+// Each message sent runs it.
+const insertQuery = fixedQuery(CHAT_COLUMNS.length, (db, ...values: unknown[]) =>
+  db
+    .insertInto('chats')
+    .values(Object.fromEntries(CHAT_COLUMNS.map((column, n) => [column, values[n]])) as ChatRow)
+    .onConflict((oc) => oc.columns(['sender_id', 'hash']).doNothing())
+    .returning('hash'),
+);
+
 /** Over a database or a transaction. */
 export function chatsRepository(db: Kysely<Database>): ChatsRepository {
   return {
     async insertIfMissing(row) {
-      const inserted = await db
-        .insertInto('chats')
-        .values(row)
-        .onConflict((oc) => oc.columns(['sender_id', 'hash']).doNothing())
-        .returning('hash')
-        .executeTakeFirst();
-      return inserted !== undefined;
+      const inserted = await insertQuery(db, ...CHAT_COLUMNS.map((column) => row[column]));
+      return inserted.length > 0;
     },
     async insertAll(rows) {
       await db.insertInto('chats').values(rows).execute();

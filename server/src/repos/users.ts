@@ -1,6 +1,7 @@
 import type { User } from '@kestrin/contract';
 import fp from 'fastify-plugin';
 import { type Kysely, sql } from 'kysely';
+import { fixedQuery } from '../db/fixed';
 import type { Database, NewUser, UserRow, UserUpdate } from '../db/schema';
 import { toUserRecord } from '../lib/users';
 import { swipesOf } from '../social/likes';
@@ -33,18 +34,23 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+// Every authenticated request runs it.
+const sessionQuery = fixedQuery(2, (db, id: string, sessionId: string) =>
+  db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', id)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('ended_sessions').select('id').where('id', '=', sessionId))),
+    ),
+);
+
 /** Over a database or a transaction. */
 export function usersRepository(db: Kysely<Database>): UsersRepository {
   const users = () => db.selectFrom('users').selectAll();
   const repository: UsersRepository = {
     byId: (id) => users().where('id', '=', id).executeTakeFirst(),
-    bySession: (id, sessionId) =>
-      users()
-        .where('id', '=', id)
-        .where(({ not, exists, selectFrom }) =>
-          not(exists(selectFrom('ended_sessions').select('id').where('id', '=', sessionId))),
-        )
-        .executeTakeFirst(),
+    bySession: async (id, sessionId) => (await sessionQuery(db, id, sessionId))[0],
     byEmail: (email) => users().where('email', '=', normaliseEmail(email)).executeTakeFirst(),
     byUsername: (username) =>
       users()

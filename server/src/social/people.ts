@@ -11,7 +11,8 @@ import {
 import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely';
 import type { RunLong } from '../db/connect';
 import type { Database, UserRow } from '../db/schema';
-import { roundCoordinate } from '../lib/users';
+import { fixedQuery } from '../db/fixed';
+import { roundCoordinate, SHOWN_COLUMNS, type ShownRow } from '../lib/users';
 import { notBlockedWith } from './blocked';
 
 type Db = Kysely<Database>;
@@ -311,30 +312,33 @@ export async function searchPeople(
   return { rows, total };
 }
 
-/** The user's matches whose accounts are active and not blocked either way, newest match first. */
-export async function matchesOf(db: Db, me: UserRow): Promise<UserRow[]> {
+const matchesQuery = fixedQuery(1, (db, meId: string) => {
   // A pair is stored once, either way round: one indexed look-up for each side, then each
   // partner by id. The cross join keeps SQLite from starting at the users table instead.
   const partners = db
     .selectFrom('matches')
     .select(['user_b as partner', 'created_at'])
-    .where('user_a', '=', me.id)
+    .where('user_a', '=', meId)
     .union(
       db
         .selectFrom('matches')
         .select(['user_a as partner', 'created_at'])
-        .where('user_b', '=', me.id),
+        .where('user_b', '=', meId),
     );
   return db
     .selectFrom(partners.as('m'))
     .crossJoin('users as u')
     .whereRef('u.id', '=', 'm.partner')
     .where('u.is_active', '=', 1)
-    .where(notBlockedWith(me.id))
-    .selectAll('u')
+    .where(notBlockedWith(meId))
+    .select(SHOWN_COLUMNS.map((column) => `u.${column}` as const))
     .orderBy('m.created_at', 'desc')
-    .orderBy('u.id')
-    .execute();
+    .orderBy('u.id');
+});
+
+/** The user's matches whose accounts are active and not blocked either way, newest match first. */
+export async function matchesOf(db: Db, me: UserRow): Promise<ShownRow[]> {
+  return matchesQuery(db, me.id);
 }
 
 /**
@@ -395,13 +399,12 @@ export function pairOf(a: string, b: string): { user_a: string; user_b: string }
   return a < b ? { user_a: a, user_b: b } : { user_a: b, user_b: a };
 }
 
+const matchQuery = fixedQuery(2, (db, userA: string, userB: string) =>
+  db.selectFrom('matches').select('user_a').where('user_a', '=', userA).where('user_b', '=', userB),
+);
+
 export async function areMatched(db: Db, a: string, b: string): Promise<boolean> {
   const pair = pairOf(a, b);
-  const row = await db
-    .selectFrom('matches')
-    .select('user_a')
-    .where('user_a', '=', pair.user_a)
-    .where('user_b', '=', pair.user_b)
-    .executeTakeFirst();
-  return row !== undefined;
+  const rows = await matchQuery(db, pair.user_a, pair.user_b);
+  return rows.length > 0;
 }

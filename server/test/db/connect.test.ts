@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { reusingStatements, sharingPool, takingTurns } from '../../src/db/connect';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { openDatabase, reusingStatements, sharingPool, takingTurns } from '../../src/db/connect';
+import { loadSettings } from '../../src/settings';
 
 describe('SQLite statements kept for reuse', () => {
   it('runs a text again while an earlier run of it is still being read', () => {
@@ -21,6 +26,69 @@ describe('SQLite statements kept for reuse', () => {
     ]);
     assert.equal(db.prepare(text), db.prepare(text));
     db.close();
+  });
+
+  it('gives the rows the driver itself gives, whatever the statement reads', () => {
+    const sqlite = new BetterSqlite3(':memory:');
+    const db = reusingStatements(sqlite);
+    sqlite.exec(`create table a (id text primary key, n integer, x real, b blob, note text);
+      create table c (id text, a_id text, note text);
+      insert into a values ('1', 7, 0.5, x'00ff', null), ('2', null, -1e300, null, 'é "q"');
+      insert into c values ('c1', '1', 'first'), ('c2', '1', null);`);
+    const cases: [string, unknown[]][] = [
+      ['select * from a order by id', []],
+      ['select a.*, c.* from a join c on c.a_id = a.id order by c.id', []],
+      ['select id, id as "id", n + 1 as next, count(*) over () as "all" from a order by id', []],
+      ['select note, x from a where id = ?', ['2']],
+      ['select * from a where id = ?', ['none']],
+      ["insert into c values ('c3', ?, 'new') returning id, a_id, note", ['2']],
+    ];
+    for (const [text, parameters] of cases) {
+      const expected: unknown = text.startsWith('insert')
+        ? [{ id: 'c3', a_id: '2', note: 'new' }]
+        : sqlite.prepare(text).all(parameters);
+      const rows = db.prepare(text).all(parameters);
+      assert.deepEqual(rows, expected, text);
+      for (const [n, row] of (rows as object[]).entries()) {
+        assert.deepEqual(Object.keys(row), Object.keys((expected as object[])[n]!), text);
+      }
+    }
+    // A statement that was read from still runs and iterates as one.
+    const insert = db.prepare("insert into c values ('c4', '2', 'later') returning id");
+    assert.equal(db.prepare('select count(*) as n from c').all([]).length, 1);
+    assert.deepEqual(
+      [...db.prepare('select id from c where a_id = ? order by id').iterate(['2'])],
+      [{ id: 'c3' }],
+    );
+    assert.equal(insert.run([]).changes, 1);
+    assert.deepEqual(db.prepare('select id from c where a_id = ? order by id').all(['2']), [
+      { id: 'c3' },
+      { id: 'c4' },
+    ]);
+    db.close();
+  });
+});
+
+describe('the SQLite write-ahead log', () => {
+  it('reaches the database file soon after a write, with no further writes to carry it', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-log-'));
+    const handle = await openDatabase(loadSettings({ DATA_DIR: dataDir, DATABASE_URL: '' }));
+    const file = path.join(dataDir, 'kestrin.sqlite');
+    try {
+      await sql`create table filler (x text)`.execute(handle.db);
+      const before = statSync(file).size;
+      for (let n = 0; n < 200; n += 1) {
+        await sql`insert into filler values (${'x'.repeat(500)})`.execute(handle.db);
+      }
+      const deadline = Date.now() + 10_000;
+      while (statSync(file).size < before + 100_000) {
+        assert.ok(Date.now() < deadline, 'the log was never copied into the database');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    } finally {
+      await handle.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -3,7 +3,9 @@ import { describe, it } from 'node:test';
 import type { PageMeta, User } from '@kestrin/contract';
 import { dobForAge } from '../../src/demo/people';
 import { testApp } from '../support/app';
-import { bearer, createUser, type TestUser } from '../support/users';
+import type { NewUser } from '../../src/db/schema';
+import { toUserRecord } from '../../src/lib/users';
+import { bearer, createUser, type TestUser, userRow } from '../support/users';
 
 let me: TestUser;
 const t = testApp({}, async (app) => {
@@ -181,5 +183,51 @@ describe('GET matches', () => {
       (res.json().data as User[]).map((u) => u.firstName),
       ['Newer match', 'Older match'],
     );
+  });
+
+  it('gives each match the whole record others see of them, whatever it holds', async () => {
+    const viewer = await createUser(t.app, { first_name: 'Viewer' });
+    const cases: [string, Partial<NewUser>][] = [
+      ['every field', { other_pics: '["http://kestrin.test/uploads/b.jpg"]', bio: 'Hi "there"' }],
+      [
+        'nothing optional',
+        {
+          phone_country_code: null,
+          phone_number: null,
+          first_name: null,
+          last_name: null,
+          gender: null,
+          dob: null,
+          occupation: null,
+          bio: null,
+          latitude: null,
+          longitude: null,
+          city: null,
+          country: null,
+          pic_url: null,
+          interest_min_age: null,
+          interest_max_age: null,
+        },
+      ],
+      ['unverified, hidden, unfinished', { verified: 0, visible: 0, is_profile_complete: 0 }],
+      ['a position to round', { latitude: -33.868_82, longitude: 151.209_29, gender: 'male' }],
+    ];
+    const partners = [];
+    for (const [name, fields] of cases) {
+      const partner = await createUser(t.app, { occupation: name, ...fields });
+      const [a, b] = [viewer.id, partner.id].sort();
+      await t.app.db
+        .insertInto('matches')
+        .values({ user_a: a!, user_b: b!, created_at: Date.now() - partners.length })
+        .execute();
+      partners.push(partner);
+    }
+    const res = await t.app.inject({ url: '/v2/matches', headers: bearer(viewer.token) });
+    const served = new Map((res.json().data as User[]).map((u) => [u.id, u]));
+    for (const [n, [name]] of cases.entries()) {
+      const row = await userRow(t.app, partners[n]!.id);
+      const expected: unknown = JSON.parse(JSON.stringify(toUserRecord(row, { self: false })));
+      assert.deepEqual(served.get(row.id), expected, name);
+    }
   });
 });

@@ -43,6 +43,42 @@ describe('protective headers', () => {
     assert.equal(page.headers['referrer-policy'], 'no-referrer');
   });
 
+  it('follow the host each request names and the pictures address as it is now', async () => {
+    const policy = async (host: string) => {
+      const res = await t.app.inject({
+        url: '/v2/users/check?username=someone',
+        headers: { host },
+      });
+      const csp = directives(res.headers['content-security-policy'] as string);
+      return {
+        connect: csp.get('connect-src'),
+        img: csp.get('img-src'),
+        frame: res.headers['x-frame-options'],
+      };
+    };
+    const sockets = (host: string) => [`ws://${host}`, `wss://${host}`];
+    const cases: [string, string, string][] = [
+      ['one.example', TEST_PUBLIC_URL, 'first of its host'],
+      ['two.example:81', TEST_PUBLIC_URL, 'another host'],
+      ['one.example', TEST_PUBLIC_URL, 'the first host again'],
+      ['one.example', 'http://pictures.example:9000', 'the pictures moved'],
+      ['bad host!', 'http://pictures.example:9000', 'a host that is no address'],
+    ];
+    const original = t.app.settings.publicUrl;
+    try {
+      for (const [host, pictures, name] of cases) {
+        t.app.settings.publicUrl = pictures;
+        const found = await policy(host);
+        const own = /^[A-Za-z0-9.:[\]-]+$/.test(host) ? sockets(host) : ["'self'"];
+        assert.deepEqual(found.connect, ["'self'", 'blob:', ...own, pictures], name);
+        assert.deepEqual(found.img, ["'self'", 'data:', 'blob:', pictures], name);
+        assert.equal(found.frame, 'DENY', name);
+      }
+    } finally {
+      t.app.settings.publicUrl = original;
+    }
+  });
+
   it('keep API answers out of every cache, refusals included', async () => {
     const person = await createUser(t.app);
     const cases: [string, Record<string, string>, string][] = [
