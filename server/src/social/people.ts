@@ -163,7 +163,43 @@ function within(place: ServedPlace, km: number) {
  * full deck. Anyone within a ring is nearer than anyone outside it, so a full deck from a ring is
  * the full deck.
  */
-export const DECK_RINGS_KM = [15, 45, 135, 405, 1215, 3645];
+export const DECK_RINGS_KM = [1.5, 5, 15, 45, 135, 405, 1215, 3645];
+
+/**
+ * Where the deck starts searching, by the tenth of a degree the viewer is in: the ring that last
+ * gave a full deck there, and now and then the one inside it, so that a city's deck reads a few
+ * streets and a countryside's deck does not try empty rings first. Any start gives the same deck.
+ */
+export class RingStarts {
+  private readonly cells = new Map<string, { ring: number; uses: number }>();
+
+  constructor(
+    private readonly first: number,
+    private readonly tryInsideEvery = 16,
+    private readonly most = 50_000,
+  ) {}
+
+  startFor(cell: string): number {
+    const known = this.cells.get(cell);
+    if (!known) return this.first;
+    known.uses += 1;
+    return known.uses % this.tryInsideEvery === 0 ? Math.max(0, known.ring - 1) : known.ring;
+  }
+
+  learn(cell: string, ring: number): void {
+    if (this.cells.size >= this.most && !this.cells.has(cell)) this.cells.clear();
+    const known = this.cells.get(cell);
+    if (known) known.ring = ring;
+    else this.cells.set(cell, { ring, uses: 0 });
+  }
+}
+
+// Without anything learnt a deck starts at 15 km.
+const deckRingStarts = new RingStarts(2);
+
+// People of one place with other wishes see other crowds: each learns a start of its own.
+const cellOf = (place: ServedPlace, me: UserRow) =>
+  `${Math.floor((place.lat * 1800) / Math.PI)}:${Math.floor((place.lon * 1800) / Math.PI)}:${me.gender ?? ''}:${wantedGenders(me).join(',')}`;
 
 function notSwipedBy(me: UserRow) {
   return (eb: PeopleExpressions) =>
@@ -255,10 +291,16 @@ export async function deckFor(
     runLong(() => nearestFirst(q, me, key).selectAll('u').limit(DECK_SIZE).execute());
   const place = servedPlaceOf(me);
   if (place !== null) {
-    for (const km of rings) {
-      const rows = await deck(candidates.where(within(place, km)));
-      if (rows.length === DECK_SIZE) return rows;
+    const starts = rings === DECK_RINGS_KM ? deckRingStarts : null;
+    const cell = cellOf(place, me);
+    for (let ring = starts?.startFor(cell) ?? 0; ring < rings.length; ring += 1) {
+      const rows = await deck(candidates.where(within(place, rings[ring] ?? 0)));
+      if (rows.length === DECK_SIZE) {
+        starts?.learn(cell, ring);
+        return rows;
+      }
     }
+    starts?.learn(cell, rings.length);
   }
   return deck(candidates);
 }

@@ -132,7 +132,9 @@ describe('the deck searched ring by ring', () => {
       for (const me of viewers) {
         const key = tieKey(t.settings.tokenSecret, me.id, NOW);
         const everyone = await deckFor(t.app.db, me, key, { now: NOW, rings: [] });
-        for (const rings of [undefined, ...RING_SETS]) {
+        // The default rings three times: later decks start where earlier ones in that place
+        // filled, or now and then one ring inside it.
+        for (const rings of [undefined, undefined, undefined, ...RING_SETS]) {
           const deck = await deckFor(t.app.db, me, key, { now: NOW, rings });
           assert.deepEqual(
             deck.map((row) => row.id),
