@@ -6,6 +6,7 @@ import { startService } from '../../e2e/support/service.ts';
 import { ensureWebBuild } from '../../e2e/support/webBuild.ts';
 import { call, type Account } from '../../e2e/journeys/accounts.ts';
 import { createPerson } from '../../e2e/journeys/people.ts';
+import { percentile } from '../support/percentile.ts';
 
 const MESSAGES = 200;
 const GOAL_P95_MS = 200;
@@ -33,9 +34,6 @@ async function openConversation(page: Page, peer: Account): Promise<void> {
   await page.locator(`[data-testid="new-match-${peer.session.user.id}"]`).click();
   await page.locator('[data-testid="chat-screen"]').waitFor();
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 async function main(): Promise<void> {
   await ensureWebBuild();

@@ -10,6 +10,7 @@ import { startService } from '../../e2e/support/service.ts';
 import { ensureWebBuild } from '../../e2e/support/webBuild.ts';
 import { call, type Account, type Service } from '../../e2e/journeys/accounts.ts';
 import { createPerson } from '../../e2e/journeys/people.ts';
+import { percentile } from '../support/percentile.ts';
 
 const PEERS = 10;
 const PER_PEER = Number(process.env.BENCH_OPEN_PER_PEER ?? 10_000);
@@ -105,9 +106,6 @@ async function watchOpens(page: Page): Promise<void> {
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 async function main(): Promise<void> {
   await ensureWebBuild();

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DatabaseHandle } from '../../server/src/db/connect.ts';
 import type { NewUser } from '../../server/src/db/schema.ts';
+import { seededRandom as randomFrom } from '../../server/src/demo/portrait.ts';
 
 export interface Crowd {
   /** Tokens of people with a position and the usual wishes, each with matches of their own. */
@@ -17,18 +18,6 @@ export interface Crowd {
 interface Service {
   db: DatabaseHandle['db'];
   tokens: { issue(user: { id: string; session_generation: number }): { token: string } };
-}
-
-/** The same crowd on every run. */
-function randomFrom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let x = state;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const DAY = 86_400_000;

@@ -10,16 +10,15 @@
 // earlier code needs and this tree no longer does (@fastify/helmet) are the benchmark's own.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { readdirSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import pg from 'pg';
+import { type Postgres, startPostgres } from '../support/postgres.ts';
 import type { Crowd } from './crowd.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -53,69 +52,6 @@ function sourcesAt(commit: string): string {
 }
 
 // --- a throw-away PostgreSQL ---------------------------------------------------------------------
-
-interface Postgres {
-  url: string;
-  stop(): void;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function startPostgres(): Promise<Postgres | string> {
-  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: () => undefined };
-  const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql') : [];
-  const bin = versions
-    .map((v) => `/usr/lib/postgresql/${v}/bin`)
-    .filter((dir) => existsSync(`${dir}/initdb`))
-    .sort()
-    .at(-1);
-  if (!bin) return 'no PostgreSQL found (Debian: apt-get install postgresql)';
-  const asRoot = process.getuid?.() === 0;
-  // PostgreSQL refuses to run as root.
-  const run = (command: string, args: string[]) =>
-    asRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], { stdio: 'pipe' })
-      : execFileSync(command, args, { stdio: 'pipe' });
-  const work = mkdtempSync(path.join(tmpdir(), 'kestrin-bench-pg-'));
-  chmodSync(work, 0o755);
-  if (asRoot) {
-    const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
-    const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
-    chownSync(work, uid, gid);
-  }
-  const port = await freePort();
-  const data = path.join(work, 'data');
-  run(`${bin}/initdb`, ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8']);
-  run(`${bin}/pg_ctl`, [
-    '-D',
-    data,
-    '-l',
-    path.join(work, 'server.log'),
-    '-w',
-    '-t',
-    '60',
-    '-o',
-    `-p ${port} -k ${work} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
-    'start',
-  ]);
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    stop() {
-      try {
-        run(`${bin}/pg_ctl`, ['-D', data, '-m', 'immediate', 'stop']);
-      } finally {
-        rmSync(work, { recursive: true, force: true });
-      }
-    },
-  };
-}
 
 // --- one service -------------------------------------------------------------------------------
 
@@ -381,7 +317,7 @@ async function main(): Promise<void> {
     codes.unshift(['before', sourcesAt(BEFORE)]);
     log(`before: the service at ${BEFORE}; now: this tree`);
   }
-  const started = await startPostgres();
+  const started = await startPostgres({ maxConnections: 200, fromEnv: true });
   const postgres = typeof started === 'string' ? null : started;
   if (typeof started === 'string') log(`PostgreSQL skipped: ${started}`);
   const engines = (postgres ? ['sqlite', 'postgres'] : ['sqlite']).filter(

@@ -1,13 +1,13 @@
 // Requests per second and p99 of POST chats and the deck at 100 000 people, with 1, 2, 4 and 8
 // service processes on a throw-away PostgreSQL, beside a bare Fastify route in as many processes.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import net from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { freePort, startPostgres } from '../support/postgres.ts';
 
 const PEOPLE = 100_000;
 const WORKER_COUNTS = [1, 2, 4, 8];
@@ -33,55 +33,6 @@ function loadText(): string {
 
 function log(text: string): void {
   process.stdout.write(`${text}\n`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
-}
-
-/** Debian's newest PostgreSQL, started in a temporary folder as test-postgres.sh does. */
-async function startPostgres(): Promise<{ url: string; stop(): void }> {
-  const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql') : [];
-  const bin = versions
-    .sort((a, b) => Number(b) - Number(a))
-    .map((v) => `/usr/lib/postgresql/${v}/bin`)
-    .find((dir) => existsSync(`${dir}/initdb`));
-  if (!bin) throw new Error('no PostgreSQL found (apt-get install postgresql)');
-  const asRoot = process.getuid?.() === 0;
-  const run = (cmd: string, args: string[]) =>
-    asRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' })
-      : execFileSync(cmd, args, { stdio: 'pipe' });
-  const work = mkdtempSync(path.join(tmpdir(), 'kestrin-bench-pg-'));
-  chmodSync(work, 0o755);
-  if (asRoot) execFileSync('chown', ['postgres', work]);
-  const port = await freePort();
-  run(`${bin}/initdb`, ['-D', `${work}/data`, '-U', 'postgres', '--auth=trust', '-E', 'UTF8']);
-  run(`${bin}/pg_ctl`, [
-    '-D',
-    `${work}/data`,
-    '-l',
-    `${work}/server.log`,
-    '-w',
-    '-o',
-    `-p ${port} -k ${work} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
-    'start',
-  ]);
-  const stop = () => {
-    try {
-      run(`${bin}/pg_ctl`, ['-D', `${work}/data`, '-m', 'immediate', 'stop']);
-    } finally {
-      rmSync(work, { recursive: true, force: true });
-    }
-  };
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
 }
 
 interface Started {
@@ -202,7 +153,8 @@ async function load(
 }
 
 async function main(): Promise<void> {
-  const postgres = await startPostgres();
+  const postgres = await startPostgres({ maxConnections: 300 });
+  if (typeof postgres === 'string') throw new Error(postgres);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-bench-data-'));
   const secret = randomBytes(32).toString('hex');
   const base = {

@@ -6,21 +6,10 @@ import type { Database, NewUser, UserRow } from '../../src/db/schema';
 import { dobForAge } from '../../src/demo/people';
 import { deckFor, matchesOf, pairOf, tieKey } from '../../src/social/people';
 import { testApp } from '../support/app';
+import { seededRandom as randomFrom } from '../../src/demo/portrait';
 
 const t = testApp();
 const NOW = new Date('2026-06-15T12:00:00Z');
-
-/** The same numbers on every run, so that a failure can be replayed. */
-function randomFrom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let x = state;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Region {
   name: string;
