@@ -6,6 +6,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
   PostgresDialect,
+  sql,
   SqliteDialect,
   type SqliteDatabase,
   type SqliteStatement,
@@ -24,10 +25,84 @@ export interface DatabaseHandle {
   engine: Engine;
   /** Runs a statement that reads many rows, so that it holds up few others. */
   runLong: RunLong;
+  /** Runs a short write; on SQLite the writes of one turn of the event loop share one commit. */
+  writeTogether: WriteTogether;
   close(): Promise<void>;
 }
 
 export type RunLong = <T>(statement: () => Promise<T>) => Promise<T>;
+
+/**
+ * `write` runs its statements on the database it is given, never on another: on SQLite that is
+ * the one connection, held for the shared transaction. Each statement of it stands alone, as it
+ * would outside a transaction, and it may run a second time should its shared commit fail.
+ */
+export type WriteTogether = <T>(write: (db: Kysely<Database>) => Promise<T>) => Promise<T>;
+
+interface Pending {
+  write: (db: Kysely<Database>) => Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * On SQLite every commit ends in an fsync of the log, which costs more than the write itself
+ * under load. The writes that arrive within one turn of the event loop run in one transaction
+ * and each answers once it has been committed. A write that fails (a broken constraint) fails
+ * alone: SQLite undoes only the failing statement. Should the transaction itself be undone or
+ * its commit fail, every write of it runs again on its own, so that each learns its own fate.
+ * The transaction holds Kysely's one connection, so no other transaction runs inside it.
+ */
+export function committingTogether(
+  db: Kysely<Database>,
+  inTransaction: () => boolean,
+): WriteTogether {
+  let waiting: Pending[] = [];
+  const alone = (job: Pending) => job.write(db).then(job.resolve, job.reject);
+  async function together(jobs: Pending[]): Promise<void> {
+    const outcomes: { ok: boolean; value: unknown }[] = [];
+    const committed = await db.connection().execute(async (connection) => {
+      try {
+        await sql`begin immediate`.execute(connection);
+        for (const job of jobs) {
+          try {
+            outcomes.push({ ok: true, value: await job.write(connection) });
+          } catch (error) {
+            if (!inTransaction()) return false;
+            outcomes.push({ ok: false, value: error });
+          }
+        }
+        await sql`commit`.execute(connection);
+        return true;
+      } catch {
+        // Undone before the connection is let go, or the next statement would run inside it.
+        if (inTransaction()) await sql`rollback`.execute(connection);
+        return false;
+      }
+    });
+    if (!committed) {
+      await Promise.all(jobs.map(alone));
+      return;
+    }
+    for (const [n, job] of jobs.entries()) {
+      const { ok, value } = outcomes[n]!;
+      if (ok) job.resolve(value);
+      else job.reject(value);
+    }
+  }
+  const flush = () => {
+    const jobs = waiting;
+    waiting = [];
+    // One alone needs no transaction of its own.
+    if (jobs.length === 1) void alone(jobs[0]!);
+    else void together(jobs).catch((error: unknown) => jobs.forEach((job) => job.reject(error)));
+  };
+  return <T>(write: (db: Kysely<Database>) => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      waiting.push({ write, resolve: resolve as (value: unknown) => void, reject });
+      if (waiting.length === 1) setImmediate(flush);
+    });
+}
 
 /**
  * SQLite runs each statement on the event loop itself, so a long one holds up every request
@@ -100,6 +175,7 @@ async function openPostgres(url: string, schema?: string): Promise<DatabaseHandl
     db,
     engine: 'postgres',
     runLong: sharingPool(POOL_SIZE - 3),
+    writeTogether: (write) => write(db),
     close: () => db.destroy(),
   };
 }
@@ -182,6 +258,7 @@ function openSqlite(file: string): DatabaseHandle {
     db,
     engine: 'sqlite',
     runLong: takingTurns(),
+    writeTogether: committingTogether(db, () => sqlite.inTransaction),
     async close() {
       // The last connection to close folds the log into the database.
       await checkpoints.stop();

@@ -1,6 +1,7 @@
 import type { ServedChat } from '@kestrin/contract';
 import fp from 'fastify-plugin';
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { WriteTogether } from '../db/connect';
 import { fixedQuery } from '../db/fixed';
 import type { ChatsTable, Database } from '../db/schema';
 
@@ -57,11 +58,15 @@ const insertQuery = fixedQuery(CHAT_COLUMNS.length, (db, ...values: unknown[]) =
     .returning('hash'),
 );
 
-/** Over a database or a transaction. */
-export function chatsRepository(db: Kysely<Database>): ChatsRepository {
+/** Over a database or a transaction; messages sent are stored through `together` if given. */
+export function chatsRepository(
+  db: Kysely<Database>,
+  together: WriteTogether = (write) => write(db),
+): ChatsRepository {
   return {
     async insertIfMissing(row) {
-      const inserted = await insertQuery(db, ...CHAT_COLUMNS.map((column) => row[column]));
+      const values = CHAT_COLUMNS.map((column) => row[column]);
+      const inserted = await together((target) => insertQuery(target, ...values));
       return inserted.length > 0;
     },
     async insertAll(rows) {
@@ -118,7 +123,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('chats', chatsRepository(app.db));
+    app.decorate('chats', chatsRepository(app.db, app.writeTogether));
   },
   {
     name: 'kestrin-chats',

@@ -4,8 +4,15 @@ import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
-import { openDatabase, reusingStatements, sharingPool, takingTurns } from '../../src/db/connect';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import {
+  committingTogether,
+  openDatabase,
+  reusingStatements,
+  sharingPool,
+  takingTurns,
+} from '../../src/db/connect';
+import type { Database } from '../../src/db/schema';
 import { loadSettings } from '../../src/settings';
 
 describe('SQLite statements kept for reuse', () => {
@@ -131,5 +138,91 @@ describe('long statements sharing a pool', () => {
     }
     assert.deepEqual(await Promise.all(all), ['refused', 'done', 'refused', 'done', 'done']);
     assert.equal(most, 2);
+  });
+});
+
+describe('SQLite writes committed together', () => {
+  // The key of a note is checked at once; its parent only at commit, so that a commit can fail.
+  function notes() {
+    const sqlite = new BetterSqlite3(':memory:');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.exec(`create table parent (id text primary key);
+      create table note (id text primary key,
+        parent text not null references parent (id) deferrable initially deferred);
+      insert into parent values ('p')`);
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+    });
+    const together = committingTogether(db, () => sqlite.inTransaction);
+    const inTransaction: boolean[] = [];
+    const write =
+      (id: string, parent = 'p', conflict = 'abort') =>
+      (on: Kysely<Database>) => {
+        inTransaction.push(sqlite.inTransaction);
+        return sql.raw(`insert or ${conflict} into note values ('${id}', '${parent}')`).execute(on);
+      };
+    const stored = () =>
+      (sqlite.prepare('select id from note order by id').all() as { id: string }[]).map(
+        (row) => row.id,
+      );
+    return { db, together, write, stored, inTransaction };
+  }
+
+  const outcome = (written: Promise<unknown>) =>
+    written.then(
+      () => 'stored',
+      (error: Error) => error.message,
+    );
+
+  const cases: [string, [string, string?, string?][], string[], string[], boolean][] = [
+    [
+      'a broken key fails its own write only',
+      [['a'], ['a'], ['b'], ['c']],
+      ['stored', 'UNIQUE constraint failed: note.id', 'stored', 'stored'],
+      ['a', 'b', 'c'],
+      true,
+    ],
+    [
+      'a refused commit: each write again on its own, each with its own answer',
+      [['a'], ['b', 'nobody'], ['c']],
+      ['stored', 'FOREIGN KEY constraint failed', 'stored'],
+      ['a', 'c'],
+      true,
+    ],
+    [
+      'a transaction undone midway: each write again on its own',
+      [['a'], ['a', 'p', 'rollback'], ['b']],
+      ['stored', 'UNIQUE constraint failed: note.id', 'stored'],
+      ['a', 'b'],
+      true,
+    ],
+    ['one write alone: no transaction', [['a']], ['stored'], ['a'], false],
+  ];
+  for (const [name, writes, answers, kept, shared] of cases) {
+    it(name, async () => {
+      const { db, together, write, stored, inTransaction } = notes();
+      const written = writes.map((args) => outcome(together(write(...args))));
+      assert.deepEqual(await Promise.all(written), answers);
+      assert.deepEqual(stored(), kept);
+      // The first write, before any ran again on its own.
+      assert.equal(inTransaction[0], shared);
+      await db.destroy();
+    });
+  }
+
+  it('never joins a transaction already open, nor is undone with it', async () => {
+    const { db, together, write, stored } = notes();
+    const open = db.transaction().execute(async (trx) => {
+      await write('in the other')(trx);
+      // Still open across turns of the event loop, while the writes below arrive.
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      throw new Error('given up');
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    const written = ['a', 'b', 'c'].map((id) => outcome(together(write(id))));
+    assert.equal(await outcome(open), 'given up');
+    assert.deepEqual(await Promise.all(written), ['stored', 'stored', 'stored']);
+    assert.deepEqual(stored(), ['a', 'b', 'c']);
+    await db.destroy();
   });
 });

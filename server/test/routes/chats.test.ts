@@ -87,6 +87,22 @@ describe('POST chats', () => {
     );
   });
 
+  it('stores many sent at once, once each, a repeat among them answered with the first', async () => {
+    const hashes = Array.from({ length: 20 }, (_, n) => `burst-${n}`);
+    const answers = await Promise.all(
+      [...hashes, 'burst-7'].map((hash, n) =>
+        post(ada, { receiver: ben.id, hash, body: `number ${n}`, senderName: 'Ada' }),
+      ),
+    );
+    const statuses = answers.map((res) => res.statusCode);
+    assert.deepEqual(statuses, [...hashes.map(() => 201), 200]);
+    assert.equal(answers[20]!.json().data.body, 'number 7');
+    const stored = (await history(ben)).filter((m) => m.hash.startsWith('burst-'));
+    assert.deepEqual(stored.map((m) => m.hash).sort(), [...hashes].sort());
+    const pushed = await benPush.drain();
+    assert.equal(pushed.length, 20);
+  });
+
   it('keeps the same hash from two senders apart', async () => {
     await post(ada, { receiver: ben.id, hash: 'shared', body: 'from Ada', senderName: 'Ada' });
     await post(ben, { receiver: ada.id, hash: 'shared', body: 'from Ben', senderName: 'Ben' });
