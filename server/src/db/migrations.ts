@@ -265,6 +265,15 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0008_chat_writes': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // Every message stored wrote these too, and no statement reads them: the look-ups by sender
+      // or receiver go through the indexes on the time of change, whose leading columns are the same.
+      await db.schema.dropIndex('chats_sender').execute();
+      await db.schema.dropIndex('chats_receiver').execute();
+    },
+  },
 };
 
 class StaticProvider implements MigrationProvider {
