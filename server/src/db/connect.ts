@@ -225,13 +225,7 @@ function keep(statement: BetterSqlite3.Statement): Kept {
       iterate: (parameters) => statement.iterate(parameters),
     };
   }
-  const names = statement.columns().map((column) => column.name);
-  const asObject = (values: unknown[]) => {
-    const row: Record<string, unknown> = {};
-    // As the driver does: a name given twice keeps its last value.
-    for (let n = 0; n < names.length; n += 1) row[names[n]!] = values[n];
-    return row;
-  };
+  const asObject = rowMaker(statement.columns().map((column) => column.name));
   return {
     statement,
     reader: true,
@@ -239,6 +233,26 @@ function keep(statement: BetterSqlite3.Statement): Kept {
     run: (parameters) => statement.raw(false).run(parameters),
     iterate: (parameters) => statement.raw(false).iterate(parameters),
   };
+}
+
+type RowMaker = (values: unknown[]) => Record<string, unknown>;
+
+/**
+ * One object literal per statement, which V8 builds in one step: setting the properties one by
+ * one costs ten times as much. As the driver does, a name given twice keeps its last value.
+ */
+function rowMaker(names: string[]): RowMaker {
+  if (names.includes('__proto__')) {
+    // In a literal that name would set the prototype, where the driver's assignment does nothing.
+    return (values) => {
+      const row: Record<string, unknown> = {};
+      for (let n = 0; n < names.length; n += 1) row[names[n]!] = values[n];
+      return row;
+    };
+  }
+  const fields = names.map((name, n) => `${JSON.stringify(name)}: values[${n}]`).join(', ');
+  // The names are the statement's own columns, quoted as JSON: nothing in them runs.
+  return new Function('values', `return { ${fields} };`) as RowMaker;
 }
 
 function openSqlite(file: string): DatabaseHandle {

@@ -46,6 +46,8 @@ describe('SQLite statements kept for reuse', () => {
       ['select * from a order by id', []],
       ['select a.*, c.* from a join c on c.a_id = a.id order by c.id', []],
       ['select id, id as "id", n + 1 as next, count(*) over () as "all" from a order by id', []],
+      ['select 1 as "__proto__", 2 as "constructor", 3 as "2", 4 as "a\'b""c\\d"', []],
+      ['select n as "x", note as "y", x as "x" from a order by id', []],
       ['select note, x from a where id = ?', ['2']],
       ['select * from a where id = ?', ['none']],
       ["insert into c values ('c3', ?, 'new') returning id, a_id, note", ['2']],
