@@ -23,8 +23,24 @@ const TOKENS_KEPT = 10_000;
 
 export function createTokenService(secret: string, ttlSeconds: number): TokenService {
   const sign = createSigner({ key: secret, algorithm: 'HS256', noTimestamp: true });
-  // Every request verifies its token; the cache keeps a result no longer than the token is valid.
-  const check = createVerifier({ key: secret, algorithms: ['HS256'], cache: TOKENS_KEPT });
+  const check = createVerifier({ key: secret, algorithms: ['HS256'] });
+  // Every request verifies its token, so the claims of those that passed are kept, each no longer
+  // than its token is valid (to the millisecond, as the check has it); a failure is never kept.
+  // Keyed by the token itself: the library's own cache digests the token on every look-up.
+  const kept = new Map<string, TokenClaims>();
+  function verifyAfresh(token: string): TokenClaims | null {
+    let payload: { sub?: unknown; jti?: unknown; gen?: unknown; exp?: unknown };
+    try {
+      payload = check(token) as typeof payload;
+    } catch (err) {
+      if (err instanceof TokenError) return null;
+      throw err;
+    }
+    const { sub, jti, gen, exp } = payload;
+    if (typeof sub !== 'string' || !sub || typeof jti !== 'string' || !jti) return null;
+    if (typeof gen !== 'number' || typeof exp !== 'number') return null;
+    return { userId: sub, sessionId: jti, generation: gen, expiresAt: exp };
+  }
   return {
     issue(user, nowSeconds = Math.floor(Date.now() / 1000)) {
       const expiresIn = nowSeconds + ttlSeconds;
@@ -38,17 +54,16 @@ export function createTokenService(secret: string, ttlSeconds: number): TokenSer
       return { token, expiresIn };
     },
     verify(token) {
-      let payload: { sub?: unknown; jti?: unknown; gen?: unknown; exp?: unknown };
-      try {
-        payload = check(token) as typeof payload;
-      } catch (err) {
-        if (err instanceof TokenError) return null;
-        throw err;
+      const found = kept.get(token);
+      if (found && Date.now() <= found.expiresAt * 1000) return found;
+      if (found) kept.delete(token);
+      const claims = verifyAfresh(token);
+      if (claims) {
+        kept.set(token, claims);
+        // The longest kept goes first.
+        if (kept.size > TOKENS_KEPT) kept.delete(kept.keys().next().value as string);
       }
-      const { sub, jti, gen, exp } = payload;
-      if (typeof sub !== 'string' || !sub || typeof jti !== 'string' || !jti) return null;
-      if (typeof gen !== 'number' || typeof exp !== 'number') return null;
-      return { userId: sub, sessionId: jti, generation: gen, expiresAt: exp };
+      return claims;
     },
   };
 }
