@@ -94,11 +94,17 @@ describe('POST chats', () => {
         post(ada, { receiver: ben.id, hash, body: `number ${n}`, senderName: 'Ada' }),
       ),
     );
-    const statuses = answers.map((res) => res.statusCode);
-    assert.deepEqual(statuses, [...hashes.map(() => 201), 200]);
-    assert.equal(answers[20]!.json().data.body, 'number 7');
+    // The two sent under one hash: whichever was stored first is the one both answer with.
+    const [first, repeat] = [answers[7]!, answers[20]!].sort((a, b) => b.statusCode - a.statusCode);
+    assert.deepEqual(
+      answers.filter((res) => res !== repeat).map((res) => res.statusCode),
+      hashes.map(() => 201),
+    );
+    assert.equal(repeat!.statusCode, 200);
+    assert.deepEqual(repeat!.json(), first!.json());
     const stored = (await history(ben)).filter((m) => m.hash.startsWith('burst-'));
     assert.deepEqual(stored.map((m) => m.hash).sort(), [...hashes].sort());
+    assert.equal(stored.find((m) => m.hash === 'burst-7')?.body, first!.json().data.body);
     const pushed = await benPush.drain();
     assert.equal(pushed.length, 20);
   });
