@@ -1,6 +1,6 @@
 import type { ServedChat } from '@kestrin/contract';
 import fp from 'fastify-plugin';
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 import type { WriteTogether } from '../db/connect';
 import { fixedQuery } from '../db/fixed';
 import type { ChatsTable, Database } from '../db/schema';
@@ -12,6 +12,8 @@ export type NewChat = Insertable<ChatsTable>;
 export interface ChatsRepository {
   /** Stores the message unless its sender already stored one under its hash; false then. */
   insertIfMissing(row: ChatRow): Promise<boolean>;
+  /** As `insertIfMissing`, and only while its sender and receiver are matched (`pair`, the key). */
+  insertIfMatched(row: ChatRow, pair: { user_a: string; user_b: string }): Promise<boolean>;
   insertAll(rows: NewChat[]): Promise<void>;
   find(senderId: string, hash: string): Promise<ChatRow | undefined>;
   /**
@@ -37,19 +39,21 @@ export function toServedChat(row: ChatRow): ServedChat {
   };
 }
 
-// Every column, so that one added to the table cannot be left out of the stored message unseen.
-const CHAT_COLUMNS = Object.keys({
-  sender_id: true,
-  receiver_id: true,
-  hash: true,
-  body: true,
-  status: true,
-  created_at: true,
-  updated_at: true,
-  stored_at: true,
-} satisfies Record<keyof ChatRow, true>) as (keyof ChatRow)[];
+// Every column with its type, so that one added to the table cannot be left out of the stored
+// message unseen.
+const CHAT_TYPES = {
+  sender_id: 'text',
+  receiver_id: 'text',
+  hash: 'text',
+  body: 'text',
+  status: 'text',
+  created_at: 'bigint',
+  updated_at: 'bigint',
+  stored_at: 'bigint',
+} as const satisfies Record<keyof ChatRow, 'text' | 'bigint'>;
+const CHAT_COLUMNS = Object.keys(CHAT_TYPES) as (keyof ChatRow)[];
 
-// Each message sent runs it.
+// Each message sent runs one of them.
 const insertQuery = fixedQuery(CHAT_COLUMNS.length, (db, ...values: unknown[]) =>
   db
     .insertInto('chats')
@@ -57,6 +61,32 @@ const insertQuery = fixedQuery(CHAT_COLUMNS.length, (db, ...values: unknown[]) =
     .onConflict((oc) => oc.columns(['sender_id', 'hash']).doNothing())
     .returning('hash'),
 );
+
+// The match checked in the same statement, which costs less than a look-up of its own. Each
+// value is cast to its column's type: PostgreSQL takes a parameter in a select list for text.
+const matchedInsertQuery = fixedQuery(CHAT_COLUMNS.length + 2, (db, ...values: unknown[]) => {
+  const [userA, userB] = values.slice(CHAT_COLUMNS.length);
+  const message = db
+    .selectNoFrom(
+      CHAT_COLUMNS.map((column, n) =>
+        sql`cast(${values[n]} as ${sql.raw(CHAT_TYPES[column])})`.as(column),
+      ),
+    )
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('matches')
+          .select('user_a')
+          .where('user_a', '=', userA as string)
+          .where('user_b', '=', userB as string),
+      ),
+    );
+  return db
+    .insertInto('chats')
+    .columns(CHAT_COLUMNS)
+    .expression(message)
+    .onConflict((oc) => oc.columns(['sender_id', 'hash']).doNothing())
+    .returning('hash');
+});
 
 /** Over a database or a transaction; messages sent are stored through `together` if given. */
 export function chatsRepository(
@@ -67,6 +97,11 @@ export function chatsRepository(
     async insertIfMissing(row) {
       const values = CHAT_COLUMNS.map((column) => row[column]);
       const inserted = await together((target) => insertQuery(target, ...values));
+      return inserted.length > 0;
+    },
+    async insertIfMatched(row, pair) {
+      const values = [...CHAT_COLUMNS.map((column) => row[column]), pair.user_a, pair.user_b];
+      const inserted = await together((target) => matchedInsertQuery(target, ...values));
       return inserted.length > 0;
     },
     async insertAll(rows) {

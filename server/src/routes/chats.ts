@@ -14,7 +14,7 @@ import type { ChatPush } from '@kestrin/contract';
 import { notify } from '../push/notify';
 import { fitsPush } from '../push/payloads';
 import { toServedChat } from '../repos/chats';
-import { areMatched } from '../social/people';
+import { areMatched, pairOf } from '../social/people';
 
 /** Messages between matches and their read reports. */
 const chats: FastifyPluginAsyncTypebox = async (app) => {
@@ -30,9 +30,6 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
       if (receiver === me.id) {
         throw new HttpError(422, 'You cannot send a message to yourself.', ['receiver']);
       }
-      if (!(await areMatched(db, me.id, receiver))) {
-        throw new HttpError(403, 'You can only send messages to your matches.');
-      }
       const now = Date.now();
       const row = {
         sender_id: me.id,
@@ -44,7 +41,15 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
         updated_at: now,
         stored_at: now,
       };
-      if (!(await store.insertIfMissing(row))) {
+      let inserted = await store.insertIfMatched(row, pairOf(me.id, receiver));
+      if (!inserted) {
+        // Not matched, or a repeat: told apart as before, each by a statement of its own.
+        if (!(await areMatched(db, me.id, receiver))) {
+          throw new HttpError(403, 'You can only send messages to your matches.');
+        }
+        inserted = await store.insertIfMissing(row);
+      }
+      if (!inserted) {
         // A repeat of a message already stored (a retry): accepted, stored once, pushed once.
         const stored = await store.find(me.id, hash);
         return reply.status(200).send({ data: toServedChat(stored!) });
