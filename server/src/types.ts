@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from './db/schema';
-import type { Engine, RunLong, WriteTogether } from './db/connect';
+import type { Engine, RunLong } from './db/connect';
 import type { Mailer } from './lib/mailer';
 import type { Session } from './core/auth';
 import type { TokenClaims, TokenService } from './lib/tokens';
@@ -21,8 +21,6 @@ declare module 'fastify' {
     dbEngine: Engine;
     /** Runs a statement that reads many rows, so that it holds up few others. */
     runLong: RunLong;
-    /** Runs a short write; on SQLite the writes of one turn of the event loop share one commit. */
-    writeTogether: WriteTogether;
     tokens: TokenService;
     mailer: Mailer;
     /** 401 without a valid token; 403 for a blocked account. Sets `request.user`. */

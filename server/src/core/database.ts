@@ -7,7 +7,6 @@ export default fp<{ migrated?: boolean }>(
     app.decorate('db', handle.db);
     app.decorate('dbEngine', handle.engine);
     app.decorate('runLong', handle.runLong);
-    app.decorate('writeTogether', handle.writeTogether);
     app.addHook('onClose', async () => {
       await handle.close();
     });

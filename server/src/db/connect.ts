@@ -25,48 +25,49 @@ export interface DatabaseHandle {
   engine: Engine;
   /** Runs a statement that reads many rows, so that it holds up few others. */
   runLong: RunLong;
-  /** Runs a short write; on SQLite the writes of one turn of the event loop share one commit. */
-  writeTogether: WriteTogether;
   close(): Promise<void>;
 }
 
 export type RunLong = <T>(statement: () => Promise<T>) => Promise<T>;
 
 /**
- * `write` runs its statements on the database it is given, never on another: on SQLite that is
- * the one connection, held for the shared transaction. Each statement of it stands alone, as it
- * would outside a transaction, and it may run a second time should its shared commit fail.
+ * Runs `statements` on the database it is given, never on another: on SQLite that is the one
+ * connection, held for the shared transaction. Each of them stands alone, as it would outside a
+ * transaction, and they may run a second time should the shared transaction fail.
  */
-export type WriteTogether = <T>(write: (db: Kysely<Database>) => Promise<T>) => Promise<T>;
+export type Together = <T>(statements: (db: Kysely<Database>) => Promise<T>) => Promise<T>;
 
 interface Pending {
-  write: (db: Kysely<Database>) => Promise<unknown>;
+  statements: (db: Kysely<Database>) => Promise<unknown>;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
 
 /**
- * On SQLite every commit ends in an fsync of the log, which costs more than the write itself
- * under load. The writes that arrive within one turn of the event loop run in one transaction
- * and each answers once it has been committed. A write that fails (a broken constraint) fails
- * alone: SQLite undoes only the failing statement. Should the transaction itself be undone or
- * its commit fail, every write of it runs again on its own, so that each learns its own fate.
- * The transaction holds Kysely's one connection, so no other transaction runs inside it.
+ * Short statements that arrive within one turn of the event loop run in one transaction, and
+ * each answers once it has been committed. On SQLite every commit of a write ends in an fsync of
+ * the log, and every statement outside a transaction takes and releases a lock of the log with
+ * system calls: together, they cost less than the statements themselves under load. A statement
+ * that fails (a broken constraint) fails alone: SQLite undoes only the failing statement. Should
+ * the transaction itself be undone or its commit fail, each runs again on its own, so that each
+ * learns its own fate. The transaction holds Kysely's one connection, so no other runs inside it.
+ * `begin` starts it: `begin immediate` for writes, so that it holds the write lock from the start.
  */
 export function committingTogether(
   db: Kysely<Database>,
   inTransaction: () => boolean,
-): WriteTogether {
+  begin: 'begin' | 'begin immediate',
+): Together {
   let waiting: Pending[] = [];
-  const alone = (job: Pending) => job.write(db).then(job.resolve, job.reject);
+  const alone = (job: Pending) => job.statements(db).then(job.resolve, job.reject);
   async function together(jobs: Pending[]): Promise<void> {
     const outcomes: { ok: boolean; value: unknown }[] = [];
     const committed = await db.connection().execute(async (connection) => {
       try {
-        await sql`begin immediate`.execute(connection);
+        await sql.raw(begin).execute(connection);
         for (const job of jobs) {
           try {
-            outcomes.push({ ok: true, value: await job.write(connection) });
+            outcomes.push({ ok: true, value: await job.statements(connection) });
           } catch (error) {
             if (!inTransaction()) return false;
             outcomes.push({ ok: false, value: error });
@@ -97,11 +98,23 @@ export function committingTogether(
     if (jobs.length === 1) void alone(jobs[0]!);
     else void together(jobs).catch((error: unknown) => jobs.forEach((job) => job.reject(error)));
   };
-  return <T>(write: (db: Kysely<Database>) => Promise<T>) =>
+  return <T>(statements: (db: Kysely<Database>) => Promise<T>) =>
     new Promise<T>((resolve, reject) => {
-      waiting.push({ write, resolve: resolve as (value: unknown) => void, reject });
+      waiting.push({ statements, resolve: resolve as (value: unknown) => void, reject });
       if (waiting.length === 1) setImmediate(flush);
     });
+}
+
+export interface SharedTurns {
+  reads: Together;
+  writes: Together;
+}
+
+const sharedTurns = new WeakMap<Kysely<Database>, SharedTurns>();
+
+/** On SQLite's own database (not a transaction of it), how short statements share a transaction. */
+export function sharedTurnsOf(db: Kysely<Database>): SharedTurns | undefined {
+  return sharedTurns.get(db);
 }
 
 /**
@@ -175,7 +188,6 @@ async function openPostgres(url: string, schema?: string): Promise<DatabaseHandl
     db,
     engine: 'postgres',
     runLong: sharingPool(POOL_SIZE - 3),
-    writeTogether: (write) => write(db),
     close: () => db.destroy(),
   };
 }
@@ -268,11 +280,15 @@ function openSqlite(file: string): DatabaseHandle {
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });
+  const inTransaction = () => sqlite.inTransaction;
+  sharedTurns.set(db, {
+    reads: committingTogether(db, inTransaction, 'begin'),
+    writes: committingTogether(db, inTransaction, 'begin immediate'),
+  });
   return {
     db,
     engine: 'sqlite',
     runLong: takingTurns(),
-    writeTogether: committingTogether(db, () => sqlite.inTransaction),
     async close() {
       // The last connection to close folds the log into the database.
       await checkpoints.stop();

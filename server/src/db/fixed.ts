@@ -1,4 +1,11 @@
-import { type Compilable, type CompiledQuery, createQueryId, type Kysely } from 'kysely';
+import {
+  type Compilable,
+  type CompiledQuery,
+  createQueryId,
+  type Kysely,
+  SelectQueryNode,
+} from 'kysely';
+import { sharedTurnsOf } from './connect';
 import type { Database } from './schema';
 
 type Db = Kysely<Database>;
@@ -16,6 +23,8 @@ interface Compiled {
  * A statement whose shape never changes, built and compiled once per database (or transaction)
  * and then run with new values: building and compiling with Kysely costs more than SQLite takes
  * to run a short statement. `build` receives stand-ins for the values and must not look at them.
+ * On SQLite's database such statements share a transaction with the others of their turn of the
+ * event loop, reads with reads and writes with writes (`committingTogether`).
  */
 export function fixedQuery<V extends unknown[], R>(
   count: V['length'],
@@ -40,7 +49,9 @@ export function fixedQuery<V extends unknown[], R>(
     const { query, slots } = compiledFor.get(db) ?? compile(db);
     const parameters = slots.map((slot, n) => (slot < 0 ? query.parameters[n] : values[slot]));
     const run: CompiledQuery<R> = { ...query, queryId: createQueryId(), parameters };
-    const result = await db.executeQuery(run);
-    return result.rows;
+    const shared = sharedTurnsOf(db);
+    if (!shared) return (await db.executeQuery(run)).rows;
+    const together = SelectQueryNode.is(query.query) ? shared.reads : shared.writes;
+    return (await together((on) => on.executeQuery(run))).rows;
   };
 }

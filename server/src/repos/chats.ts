@@ -1,7 +1,6 @@
 import type { ServedChat } from '@kestrin/contract';
 import fp from 'fastify-plugin';
 import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
-import type { WriteTogether } from '../db/connect';
 import { fixedQuery } from '../db/fixed';
 import type { ChatsTable, Database } from '../db/schema';
 
@@ -88,20 +87,16 @@ const matchedInsertQuery = fixedQuery(CHAT_COLUMNS.length + 2, (db, ...values: u
     .returning('hash');
 });
 
-/** Over a database or a transaction; messages sent are stored through `together` if given. */
-export function chatsRepository(
-  db: Kysely<Database>,
-  together: WriteTogether = (write) => write(db),
-): ChatsRepository {
+/** Over a database or a transaction. */
+export function chatsRepository(db: Kysely<Database>): ChatsRepository {
   return {
     async insertIfMissing(row) {
-      const values = CHAT_COLUMNS.map((column) => row[column]);
-      const inserted = await together((target) => insertQuery(target, ...values));
+      const inserted = await insertQuery(db, ...CHAT_COLUMNS.map((column) => row[column]));
       return inserted.length > 0;
     },
     async insertIfMatched(row, pair) {
       const values = [...CHAT_COLUMNS.map((column) => row[column]), pair.user_a, pair.user_b];
-      const inserted = await together((target) => matchedInsertQuery(target, ...values));
+      const inserted = await matchedInsertQuery(db, ...values);
       return inserted.length > 0;
     },
     async insertAll(rows) {
@@ -158,7 +153,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('chats', chatsRepository(app.db, app.writeTogether));
+    app.decorate('chats', chatsRepository(app.db));
   },
   {
     name: 'kestrin-chats',

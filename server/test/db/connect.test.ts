@@ -143,7 +143,7 @@ describe('long statements sharing a pool', () => {
   });
 });
 
-describe('SQLite writes committed together', () => {
+describe('SQLite statements committed together', () => {
   // The key of a note is checked at once; its parent only at commit, so that a commit can fail.
   function notes() {
     const sqlite = new BetterSqlite3(':memory:');
@@ -155,7 +155,7 @@ describe('SQLite writes committed together', () => {
     const db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
     });
-    const together = committingTogether(db, () => sqlite.inTransaction);
+    const together = committingTogether(db, () => sqlite.inTransaction, 'begin immediate');
     const inTransaction: boolean[] = [];
     const write =
       (id: string, parent = 'p', conflict = 'abort') =>
@@ -167,7 +167,7 @@ describe('SQLite writes committed together', () => {
       (sqlite.prepare('select id from note order by id').all() as { id: string }[]).map(
         (row) => row.id,
       );
-    return { db, together, write, stored, inTransaction };
+    return { sqlite, db, together, write, stored, inTransaction };
   }
 
   const outcome = (written: Promise<unknown>) =>
@@ -225,6 +225,30 @@ describe('SQLite writes committed together', () => {
     assert.equal(await outcome(open), 'given up');
     assert.deepEqual(await Promise.all(written), ['stored', 'stored', 'stored']);
     assert.deepEqual(stored(), ['a', 'b', 'c']);
+    await db.destroy();
+  });
+
+  it('reads of one turn in one transaction, none seeing another still open', async () => {
+    const { sqlite, db, write } = notes();
+    const reads = committingTogether(db, () => sqlite.inTransaction, 'begin');
+    const inTransaction: boolean[] = [];
+    const read = async (on: Kysely<Database>) => {
+      inTransaction.push(sqlite.inTransaction);
+      const { rows } = await sql<{ id: string }>`select id from note order by id`.execute(on);
+      return rows.map((row) => row.id);
+    };
+    await write('a')(db);
+    const open = db.transaction().execute(async (trx) => {
+      await write('b')(trx);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      throw new Error('given up');
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    const answers = await Promise.all([reads(read), reads(read), reads(read)]);
+    assert.equal(await outcome(open), 'given up');
+    assert.deepEqual(answers, [['a'], ['a'], ['a']]);
+    assert.deepEqual(inTransaction, [true, true, true]);
+    assert.equal(sqlite.inTransaction, false);
     await db.destroy();
   });
 });
