@@ -52,11 +52,13 @@ interface Pending {
  * the transaction itself be undone or its commit fail, each runs again on its own, so that each
  * learns its own fate. The transaction holds Kysely's one connection, so no other runs inside it.
  * `begin` starts it: `begin immediate` for writes, so that it holds the write lock from the start.
+ * While `atOnce()`, a statement runs at once on its own instead, as it would without all this.
  */
 export function committingTogether(
   db: Kysely<Database>,
   inTransaction: () => boolean,
   begin: 'begin' | 'begin immediate',
+  atOnce: () => boolean = () => false,
 ): Together {
   let waiting: Pending[] = [];
   const alone = (job: Pending) => job.statements(db).then(job.resolve, job.reject);
@@ -100,8 +102,9 @@ export function committingTogether(
   };
   return <T>(statements: (db: Kysely<Database>) => Promise<T>) =>
     new Promise<T>((resolve, reject) => {
-      waiting.push({ statements, resolve: resolve as (value: unknown) => void, reject });
-      if (waiting.length === 1) setImmediate(flush);
+      const job = { statements, resolve: resolve as (value: unknown) => void, reject };
+      if (waiting.length === 0 && atOnce()) void alone(job);
+      else if (waiting.push(job) === 1) setImmediate(flush);
     });
 }
 
@@ -122,8 +125,9 @@ export function sharedTurnsOf(db: Kysely<Database>): SharedTurns | undefined {
  * behind it. Long statements wait for a turn of the loop each, one at a time: the requests that
  * arrived meanwhile, mostly short ones, are served in between.
  */
-export function takingTurns(): RunLong {
+export function takingTurns(): TakingTurns {
   const waiting: (() => void)[] = [];
+  let pending = 0;
   const next = () => {
     waiting.shift()?.();
     if (waiting.length > 0) setImmediate(next);
@@ -133,11 +137,22 @@ export function takingTurns(): RunLong {
       waiting.push(resolve);
       if (waiting.length === 1) setImmediate(next);
     });
-  return async (statement) => {
-    await turn();
-    return statement();
+  const runLong: RunLong = async (statement) => {
+    pending += 1;
+    try {
+      await turn();
+      return await statement();
+    } finally {
+      pending -= 1;
+    }
   };
+  return Object.assign(runLong, { pending: () => pending });
 }
+
+export type TakingTurns = RunLong & {
+  /** Long statements waiting for their turn or running. */
+  pending(): number;
+};
 
 /** At most `most` long statements at once, so that the pool keeps connections for short ones. */
 export function sharingPool(most: number): RunLong {
@@ -280,15 +295,18 @@ function openSqlite(file: string): DatabaseHandle {
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });
+  const runLong = takingTurns();
   const inTransaction = () => sqlite.inTransaction;
+  // Waiting for the next turn would put short statements behind the long one waiting for it.
+  const atOnce = () => runLong.pending() > 0;
   sharedTurns.set(db, {
-    reads: committingTogether(db, inTransaction, 'begin'),
-    writes: committingTogether(db, inTransaction, 'begin immediate'),
+    reads: committingTogether(db, inTransaction, 'begin', atOnce),
+    writes: committingTogether(db, inTransaction, 'begin immediate', atOnce),
   });
   return {
     db,
     engine: 'sqlite',
-    runLong: takingTurns(),
+    runLong,
     async close() {
       // The last connection to close folds the log into the database.
       await checkpoints.stop();

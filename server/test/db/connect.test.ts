@@ -228,6 +228,25 @@ describe('SQLite statements committed together', () => {
     await db.destroy();
   });
 
+  it('runs statements at once, each on its own, while a long one waits for its turn', async () => {
+    const { sqlite, db, write, inTransaction } = notes();
+    const runLong = takingTurns();
+    const writes = committingTogether(
+      db,
+      () => sqlite.inTransaction,
+      'begin immediate',
+      () => runLong.pending() > 0,
+    );
+    const order: string[] = [];
+    const long = runLong(async () => order.push('long'));
+    const short = ['a', 'b'].map((id) => writes(write(id)).then(() => order.push(id)));
+    await Promise.all([long, ...short]);
+    assert.deepEqual(order, ['a', 'b', 'long']);
+    await Promise.all(['c', 'd'].map((id) => writes(write(id))));
+    assert.deepEqual(inTransaction, [false, false, true, true]);
+    await db.destroy();
+  });
+
   it('reads of one turn in one transaction, none seeing another still open', async () => {
     const { sqlite, db, write } = notes();
     const reads = committingTogether(db, () => sqlite.inTransaction, 'begin');
