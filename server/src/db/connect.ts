@@ -6,6 +6,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
   PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
   sql,
   SqliteDialect,
   type SqliteDatabase,
@@ -182,6 +184,69 @@ function quoteIdent(name: string): string {
 }
 
 const POOL_SIZE = 16;
+// Named statements stay on their connection until it closes, so each holds only so many.
+const NAMED_PER_CONNECTION = 200;
+const NAMES_KEPT = 2_000;
+// PostgreSQL's answer to a kept statement whose tables have changed columns since it was parsed.
+const CHANGED_RESULT_TYPE = '0A000';
+
+/**
+ * PostgreSQL parses and plans every unnamed statement anew, which for the deck costs about as
+ * much as running it. Statements go out named after their text, so each connection parses a text
+ * once and, once a plan fits any values as well as a fresh one would, plans it once.
+ */
+export function namingStatements(pool: pg.Pool): PostgresPool {
+  const namedOn = new WeakMap<pg.PoolClient, Set<string>>();
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      if (names.size >= NAMES_KEPT) names.clear();
+      name = `k${createHash('sha256').update(text).digest('base64url').slice(0, 24)}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      let named = namedOn.get(client);
+      if (!named) namedOn.set(client, (named = new Set()));
+      const mine = named;
+      let inTransaction = false;
+      let spoilt = false;
+      async function run(text: string, parameters: readonly unknown[]): Promise<pg.QueryResult> {
+        const values = [...parameters];
+        const command = /^\s*(begin|start transaction|commit|rollback(?!\s+to))\b/i.exec(text)?.[1];
+        if (command) inTransaction = /^(begin|start)/i.test(command);
+        const name = nameOf(text);
+        if (!mine.has(name) && mine.size >= NAMED_PER_CONNECTION) {
+          return await client.query(text, values);
+        }
+        mine.add(name);
+        try {
+          return await client.query({ name, text, values });
+        } catch (error) {
+          if ((error as { code?: string }).code !== CHANGED_RESULT_TYPE) throw error;
+          // The tables changed under the kept statement: this connection's statements are stale.
+          spoilt = true;
+          if (inTransaction) throw error;
+          return await client.query(text, values);
+        }
+      }
+      const wrapped: PostgresPoolClient = {
+        // Kysely passes either a text with its values or, to stream, a cursor.
+        query: ((first: unknown, parameters?: readonly unknown[]) =>
+          typeof first === 'string'
+            ? run(first, parameters ?? [])
+            : client.query(first as pg.Submittable)) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy || spoilt),
+      };
+      return wrapped;
+    },
+  };
+}
 
 async function openPostgres(url: string, schema?: string): Promise<DatabaseHandle> {
   if (schema) {
@@ -198,7 +263,9 @@ async function openPostgres(url: string, schema?: string): Promise<DatabaseHandl
     max: POOL_SIZE,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: namingStatements(pool) }),
+  });
   return {
     db,
     engine: 'postgres',

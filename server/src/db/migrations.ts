@@ -265,6 +265,17 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0007_deck_box': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // The box on the positions as served (social/people.ts writes the same expressions), checked
+      // whole in the index: only people inside it are read from the table.
+      await sql`create index users_near_served on users (is_active, is_profile_complete, visible, gender, (floor(longitude * 10)), (floor(latitude * 100 + 0.5) / 100), (floor(longitude * 100 + 0.5) / 100))`.execute(
+        db,
+      );
+      await sql`drop index users_near`.execute(db);
+    },
+  },
   '0008_chat_writes': {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
     async up(db: Kysely<any>) {

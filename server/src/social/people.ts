@@ -110,12 +110,16 @@ function nearestFirst(q: PeopleQuery, me: UserRow, key: string): PeopleQuery {
 }
 
 const EARTH_RADIUS_KM = 6371.0088;
-// Stored coordinates lie within half a hundredth of a degree of those served; a little more
-// covers the floating-point error of both the rounding and the box.
-const BOX_MARGIN_DEGREES = 0.006;
+// Stored longitudes lie within half a hundredth of a degree of those served; a little more covers
+// the floating-point error of both the rounding and the box.
+const CELL_MARGIN_DEGREES = 0.006;
+// The box is on the served positions themselves, the very values the distance is measured
+// between: only floating-point error separates its edge from the ring's.
+const BOX_MARGIN_DEGREES = 1e-9;
 
-// The index on the position holds the longitude in cells of a tenth of a degree (the migration
-// writes the same expression); a narrow box reads one short range of latitudes in each cell.
+// The index on the position holds the stored longitude in cells of a tenth of a degree, then the
+// served latitude and longitude (the migration writes the same expressions): a narrow box reads
+// one short range of latitudes in each cell and checks the longitude in the index.
 const longitudeCell = sql<number>`floor(u.longitude * 10)`;
 const MOST_CELLS = 60;
 
@@ -139,17 +143,20 @@ function within(place: ServedPlace, km: number) {
   const lon = (place.lon * 180) / Math.PI;
   return (eb: PeopleExpressions) => {
     const inBox = [
-      eb('u.latitude', '>=', lat - degrees - BOX_MARGIN_DEGREES),
-      eb('u.latitude', '<=', lat + degrees + BOX_MARGIN_DEGREES),
+      eb(served('u.latitude'), '>=', lat - degrees - BOX_MARGIN_DEGREES),
+      eb(served('u.latitude'), '<=', lat + degrees + BOX_MARGIN_DEGREES),
     ];
     const nearPole = Math.abs(lat) + degrees >= 89;
     if (!nearPole && angle < Math.PI / 2) {
       const spread = (Math.asin(Math.sin(angle) / Math.cos(place.lat)) * 180) / Math.PI;
-      const west = lon - spread - BOX_MARGIN_DEGREES;
-      const east = lon + spread + BOX_MARGIN_DEGREES;
+      const west = lon - spread - CELL_MARGIN_DEGREES;
+      const east = lon + spread + CELL_MARGIN_DEGREES;
       // A box across the date line would need two ranges; the latitude band alone still holds it.
       if (west > -180 && east < 180) {
-        inBox.push(eb('u.longitude', '>=', west), eb('u.longitude', '<=', east));
+        inBox.push(
+          eb(served('u.longitude'), '>=', lon - spread - BOX_MARGIN_DEGREES),
+          eb(served('u.longitude'), '<=', lon + spread + BOX_MARGIN_DEGREES),
+        );
         const cells = cellsBetween(west, east);
         if (cells.length <= MOST_CELLS) inBox.push(eb(longitudeCell, 'in', cells));
       }
@@ -163,7 +170,9 @@ function within(place: ServedPlace, km: number) {
  * full deck. Anyone within a ring is nearer than anyone outside it, so a full deck from a ring is
  * the full deck.
  */
-export const DECK_RINGS_KM = [1.5, 5, 15, 45, 135, 405, 1215, 3645];
+// Served positions lie on a grid about 1.1 km apart, so the first ring holds the people who show
+// the viewer's own position.
+export const DECK_RINGS_KM = [0.5, 1.5, 5, 15, 45, 135, 405, 1215, 3645];
 
 /**
  * Where the deck starts searching, by the tenth of a degree the viewer is in: the ring that last
@@ -195,7 +204,7 @@ export class RingStarts {
 }
 
 // Without anything learnt a deck starts at 15 km.
-const deckRingStarts = new RingStarts(2);
+const deckRingStarts = new RingStarts(3);
 
 // People of one place with other wishes see other crowds: each learns a start of its own.
 const cellOf = (place: ServedPlace, me: UserRow) =>
@@ -284,11 +293,16 @@ export async function deckFor(
   me: UserRow,
   key: string,
   { now = new Date(), rings = DECK_RINGS_KM, runLong = (run) => run() }: DeckOptions = {},
-): Promise<UserRow[]> {
+): Promise<ShownRow[]> {
   const candidates = deckCandidates(db, me, now);
   if (candidates === null) return [];
   const deck = (q: PeopleQuery) =>
-    runLong(() => nearestFirst(q, me, key).selectAll('u').limit(DECK_SIZE).execute());
+    runLong(() =>
+      nearestFirst(q, me, key)
+        .select(SHOWN_COLUMNS.map((column) => `u.${column}` as const))
+        .limit(DECK_SIZE)
+        .execute(),
+    );
   const place = servedPlaceOf(me);
   if (place !== null) {
     const starts = rings === DECK_RINGS_KM ? deckRingStarts : null;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -271,3 +272,63 @@ describe('SQLite statements committed together', () => {
     await db.destroy();
   });
 });
+
+describe(
+  'PostgreSQL statements kept by name',
+  { skip: process.env.DATABASE_URL ? false : 'needs PostgreSQL (DATABASE_URL)' },
+  () => {
+    async function open() {
+      const settings = {
+        ...loadSettings({ DATA_DIR: tmpdir(), TOKEN_SECRET: 'x'.repeat(32) }),
+        databaseUrl: process.env.DATABASE_URL,
+        databaseSchema: `t_${randomBytes(6).toString('hex')}`,
+      };
+      const handle = await openDatabase(settings, { migrated: true });
+      await sql`create table t (n integer)`.execute(handle.db);
+      await sql`insert into t values (1)`.execute(handle.db);
+      return handle;
+    }
+
+    it('reads a table whose columns changed since its statement was kept', async () => {
+      const { db, close } = await open();
+      try {
+        const read = (on: typeof db = db) =>
+          sql<Record<string, unknown>>`select * from t`.execute(on);
+        assert.deepEqual((await read()).rows, [{ n: 1 }]);
+        await sql`alter table t add column m integer default 2`.execute(db);
+        assert.deepEqual((await read()).rows, [{ n: 1, m: 2 }]);
+        // Inside a transaction the failure cannot be undone by running it again; it is reported.
+        assert.deepEqual((await read()).rows, [{ n: 1, m: 2 }]);
+        await sql`alter table t add column o integer default 3`.execute(db);
+        await assert.rejects(
+          db.transaction().execute((trx) => read(trx)),
+          { code: '0A000' },
+        );
+        assert.deepEqual((await read()).rows, [{ n: 1, m: 2, o: 3 }]);
+      } finally {
+        await close();
+      }
+    });
+
+    it('keeps only so many on one connection, however many texts it runs', async () => {
+      const { db, close } = await open();
+      try {
+        await db.connection().execute(async (one) => {
+          for (let n = 0; n < 300; n += 1) {
+            const { rows } = await sql<{ n: number }>`select n + ${sql.lit(n)} as n from t`.execute(
+              one,
+            );
+            assert.deepEqual(rows, [{ n: n + 1 }]);
+          }
+          const { rows } = await sql<{
+            kept: number;
+          }>`select count(*)::int as kept from pg_prepared_statements`.execute(one);
+          assert.ok(rows[0]!.kept <= 201, `${rows[0]!.kept} kept`);
+          assert.ok(rows[0]!.kept >= 100, `${rows[0]!.kept} kept`);
+        });
+      } finally {
+        await close();
+      }
+    });
+  },
+);

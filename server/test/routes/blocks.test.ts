@@ -229,7 +229,10 @@ describe('reporting a person', () => {
       [ben.id],
     );
 
-    const about = (await openReports(t.app.db)).filter((r) => r.account === ben.username);
+    // Oldest first; both may share a millisecond, so they are compared in one order here.
+    const about = (await openReports(t.app.db))
+      .filter((r) => r.account === ben.username)
+      .sort((a, b) => a.reason.localeCompare(b.reason));
     assert.deepEqual(
       about.map(({ reason, text, count }) => ({ reason, text, count })),
       [
