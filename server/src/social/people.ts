@@ -180,7 +180,7 @@ export const DECK_RINGS_KM = [0.5, 1.5, 5, 15, 45, 135, 405, 1215, 3645];
  * streets and a countryside's deck does not try empty rings first. Any start gives the same deck.
  */
 export class RingStarts {
-  private readonly cells = new Map<string, { ring: number; uses: number }>();
+  private readonly cells = new Map<string, { ring: number; uses: number; inward: boolean }>();
 
   constructor(
     private readonly first: number,
@@ -191,15 +191,31 @@ export class RingStarts {
   startFor(cell: string): number {
     const known = this.cells.get(cell);
     if (!known) return this.first;
+    if (known.inward) return known.ring - 1;
     known.uses += 1;
     return known.uses % this.tryInsideEvery === 0 ? Math.max(0, known.ring - 1) : known.ring;
   }
 
-  learn(cell: string, ring: number): void {
+  /** `ring` gave the full deck of a search that started at `start`. */
+  filled(cell: string, ring: number, start: number): void {
+    // Full at a start further in than the ring settled on (or at the very first), the deck may be
+    // full further in still: the next one looks there, and so on until a ring comes short. Too
+    // wide a ring reads a whole city; too narrow a one costs a short look-up in the index.
+    const known = this.cells.get(cell);
+    const wentIn = !known || start < known.ring;
+    this.learn(cell, ring, wentIn && ring === start && ring > 0);
+  }
+
+  /** No ring of `count` gave a full deck. */
+  noneFilled(cell: string, count: number): void {
+    this.learn(cell, count, false);
+  }
+
+  private learn(cell: string, ring: number, inward: boolean): void {
     if (this.cells.size >= this.most && !this.cells.has(cell)) this.cells.clear();
     const known = this.cells.get(cell);
-    if (known) known.ring = ring;
-    else this.cells.set(cell, { ring, uses: 0 });
+    if (known) Object.assign(known, { ring, inward });
+    else this.cells.set(cell, { ring, uses: 0, inward });
   }
 }
 
@@ -307,14 +323,15 @@ export async function deckFor(
   if (place !== null) {
     const starts = rings === DECK_RINGS_KM ? deckRingStarts : null;
     const cell = cellOf(place, me);
-    for (let ring = starts?.startFor(cell) ?? 0; ring < rings.length; ring += 1) {
+    const start = starts?.startFor(cell) ?? 0;
+    for (let ring = start; ring < rings.length; ring += 1) {
       const rows = await deck(candidates.where(within(place, rings[ring] ?? 0)));
       if (rows.length === DECK_SIZE) {
-        starts?.learn(cell, ring);
+        starts?.filled(cell, ring, start);
         return rows;
       }
     }
-    starts?.learn(cell, rings.length);
+    starts?.noneFilled(cell, rings.length);
   }
   return deck(candidates);
 }
