@@ -5,7 +5,7 @@
 //   a cheap request (GET matches of someone without any) served beside that load;
 // - the matches (GET matches) one at a time;
 // at 1 000, 10 000 and 100 000 people; then, with sixty people, POST chats, GET matches and
-// GET users under 50 connections as a share of a bare Fastify route measured in the same run.
+// GET users under 50 connections as a share of a bare Fastify route measured before and after each.
 // PostgreSQL is a throw-away cluster of Debian's postgresql when one can be started. Packages the
 // earlier code needs and this tree no longer does (@fastify/helmet) are the benchmark's own.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -18,6 +18,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import pg from 'pg';
+import { percentile } from '../support/percentile.ts';
 import { type Postgres, startPostgres } from '../support/postgres.ts';
 import type { Crowd } from './crowd.ts';
 
@@ -277,17 +278,31 @@ async function measureShares(src: string, code: Code, engine: Engine, pgc: Postg
   const service = await startService(src, engine, 60, pgc, true);
   try {
     const { url, bareUrl, crowd } = service;
-    const bare = await underLoad(`${bareUrl}/bare`);
-    note('bare Fastify route', column, rate(bare));
-    const share = (load: Load) =>
-      `${((100 * load.perSecond) / bare.perSecond).toFixed(1)} %${load.failed ? ` (${load.failed} failed)` : ''}`;
+    // The bare route is measured before and after each route, and the route taken against the
+    // mean of the two: a machine shared with others changes speed within one run.
+    const bares = [await underLoad(`${bareUrl}/bare`)];
+    const share = async (row: string, measure: () => Promise<Load>) => {
+      const load = await measure();
+      bares.push(await underLoad(`${bareUrl}/bare`));
+      const around = (bares.at(-2)!.perSecond + bares.at(-1)!.perSecond) / 2;
+      note(
+        row,
+        column,
+        `${((100 * load.perSecond) / around).toFixed(1)} %${load.failed ? ` (${load.failed} failed)` : ''}`,
+      );
+    };
     const body = JSON.stringify({ receiver: crowd.receiver, hash: '[<id>]', body: 'Hello there' });
-    const chats = await underLoad(`${url}/v2/chats`, { token: crowd.sender, method: 'POST', body });
-    note('POST chats, share of bare', column, share(chats));
-    const matches = await underLoad(`${url}/v2/matches`, { token: crowd.sender });
-    note('GET matches, share of bare', column, share(matches));
-    const deck = await underLoad(`${url}/v2/users`, { token: crowd.sender });
-    note('GET users (20 of 60), share of bare', column, share(deck));
+    await share('POST chats, share of bare', () =>
+      underLoad(`${url}/v2/chats`, { token: crowd.sender, method: 'POST', body }),
+    );
+    await share('GET matches, share of bare', () =>
+      underLoad(`${url}/v2/matches`, { token: crowd.sender }),
+    );
+    await share('GET users (20 of 60), share of bare', () =>
+      underLoad(`${url}/v2/users`, { token: crowd.sender }),
+    );
+    const rates = bares.map((load) => load.perSecond).sort((a, b) => a - b);
+    note('bare Fastify route (median)', column, `${Math.round(percentile(rates, 50)!)} req/s`);
   } finally {
     await service.stop();
   }

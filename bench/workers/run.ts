@@ -1,5 +1,6 @@
 // Requests per second and p99 of POST chats and the deck at 100 000 people, with 1, 2, 4 and 8
-// service processes on a throw-away PostgreSQL, beside a bare Fastify route in as many processes.
+// service processes on a throw-away PostgreSQL, beside a bare Fastify route in as many processes;
+// medians of BENCH_ROUNDS rounds (3) of BENCH_SECONDS (5) each.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,11 +8,13 @@ import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { percentile } from '../support/percentile.ts';
 import { freePort, startPostgres } from '../support/postgres.ts';
 
 const PEOPLE = 100_000;
 const WORKER_COUNTS = [1, 2, 4, 8];
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '5');
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? '3');
 // Enough clients to keep eight processes busy; one process only queues them longer. The deck is
 // slow at this size: more clients would only wait in the database's queue.
 const CONNECTIONS = 256;
@@ -152,6 +155,44 @@ async function load(
   };
 }
 
+/** POST chats and the deck through `workers` service processes, then a bare route in as many. */
+async function measure(
+  workers: number,
+  base: Record<string, string>,
+  auth: Record<string, string>,
+): Promise<Figure[]> {
+  const port = String(await freePort());
+  const service = await start(
+    'server/src/main.ts',
+    { ...base, PORT: port, WORKERS: String(workers) },
+    /Kestrin service listening on/,
+  );
+  const api = `http://127.0.0.1:${port}/v2`;
+  let chats: Figure;
+  let deck: Figure;
+  try {
+    chats = await load(`${api}/chats`, {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify({ receiver: 'p2', hash: '[<id>]', body: 'Hello from the bench' }),
+    });
+    deck = await load(`${api}/users`, { headers: auth, connections: DECK_CONNECTIONS });
+  } finally {
+    await service.stop();
+  }
+  const barePort = String(await freePort());
+  const bareService = await start(
+    'bench/workers/bare.ts',
+    { WORKERS: String(workers), PORT: barePort },
+    /bare route listening/,
+  );
+  try {
+    return [chats, deck, await load(`http://127.0.0.1:${barePort}/bare`, {})];
+  } finally {
+    await bareService.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const postgres = await startPostgres({ maxConnections: 300 });
   if (typeof postgres === 'string') throw new Error(postgres);
@@ -165,7 +206,6 @@ async function main(): Promise<void> {
     HOST: '127.0.0.1',
     SEED_DEMO: '0',
   };
-  const rows: string[][] = [];
   try {
     // The first start brings the tables up to date.
     const first = await start('server/src/main.ts', { ...base, PORT: '0' }, /listening on/);
@@ -176,65 +216,52 @@ async function main(): Promise<void> {
         `(${DECK_CONNECTIONS} for the deck); load average ${loadText()}`,
     );
     const auth = { authorization: `Bearer ${token(secret, 'p1')}` };
-    const throughput = {
-      'POST chats': new Map<number, number>(),
-      'GET deck': new Map<number, number>(),
-    };
+    const names = ['POST chats', 'GET deck', 'bare Fastify route'] as const;
+    const figures = new Map(WORKER_COUNTS.map((n) => [n, names.map((): Figure[] => [])]));
 
-    for (const workers of WORKER_COUNTS) {
-      const port = String(await freePort());
-      const service = await start(
-        'server/src/main.ts',
-        { ...base, PORT: port, WORKERS: String(workers) },
-        /Kestrin service listening on/,
-      );
-      const api = `http://127.0.0.1:${port}/v2`;
-      let chats: Figure;
-      let deck: Figure;
-      try {
-        chats = await load(`${api}/chats`, {
-          method: 'POST',
-          headers: { ...auth, 'content-type': 'application/json' },
-          body: JSON.stringify({ receiver: 'p2', hash: '[<id>]', body: 'Hello from the bench' }),
-        });
-        deck = await load(`${api}/users`, { headers: auth, connections: DECK_CONNECTIONS });
-      } finally {
-        await service.stop();
+    // Every count once per round, in turn forwards and backwards, so that a machine that slows
+    // down or speeds up during the run weighs on every count alike.
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const counts = round % 2 === 0 ? WORKER_COUNTS : [...WORKER_COUNTS].reverse();
+      for (const workers of counts) {
+        const measured = await measure(workers, base, auth);
+        measured.forEach((figure, n) => figures.get(workers)![n]!.push(figure));
       }
-      const barePort = String(await freePort());
-      const bareService = await start(
-        'bench/workers/bare.ts',
-        { WORKERS: String(workers), PORT: barePort },
-        /bare route listening/,
-      );
-      let bare: Figure;
-      try {
-        bare = await load(`http://127.0.0.1:${barePort}/bare`, {});
-      } finally {
-        await bareService.stop();
-      }
-      throughput['POST chats'].set(workers, chats.rps);
-      throughput['GET deck'].set(workers, deck.rps);
-      const cell = (f: Figure) =>
-        `${Math.round(f.rps)} req/s, p99 ${f.p99} ms${f.failed ? ` (${f.failed} failed)` : ''}`;
-      rows.push([String(workers), cell(chats), cell(deck), cell(bare)]);
-      log(`${workers} worker(s) done`);
+      log(`round ${round + 1} of ${ROUNDS} done`);
     }
 
     log(`load average ${loadText()} (the machine is shared: compare within one run)`);
-    const header = ['workers', 'POST chats', 'GET deck', 'bare Fastify route'];
+    const median = (values: number[]) =>
+      percentile(
+        [...values].sort((a, b) => a - b),
+        50,
+      ) ?? 0;
+    const cell = (runs: Figure[]) => {
+      const failed = runs.reduce((sum, f) => sum + f.failed, 0);
+      return (
+        `${Math.round(median(runs.map((f) => f.rps)))} req/s, ` +
+        `p99 ${median(runs.map((f) => f.p99))} ms${failed ? ` (${failed} failed)` : ''}`
+      );
+    };
+    const header = ['workers', ...names];
+    const rows = WORKER_COUNTS.map((n) => [String(n), ...figures.get(n)!.map(cell)]);
     const widths = header.map((h, i) =>
       Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)),
     );
     const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
     log('');
+    log(`medians of ${ROUNDS} rounds of ${SECONDS} s`);
     log(line(header));
     for (const row of rows) log(line(row));
-    for (const [name, byWorkers] of Object.entries(throughput)) {
-      const one = byWorkers.get(1) ?? 0;
-      const ratio = one ? (byWorkers.get(4) ?? 0) / one : 0;
+    for (const [n, name] of names.slice(0, 2).entries()) {
+      const rates = (workers: number) => figures.get(workers)![n]!.map((f) => f.rps);
+      const ratio = median(rates(4)) / median(rates(1));
+      const byRound = rates(4).map((rps, round) => (rps / rates(1)[round]!).toFixed(2));
       const verdict = ratio >= GOAL ? 'PASS' : 'FAIL';
-      log(`${name}: 4 workers give ${ratio.toFixed(2)}x of 1 (goal ${GOAL}x) ${verdict}`);
+      log(
+        `${name}: 4 workers give ${ratio.toFixed(2)}x of 1 (goal ${GOAL}x) ${verdict}; ` +
+          `round by round ${byRound.join(', ')}`,
+      );
     }
   } finally {
     postgres.stop();
