@@ -18,7 +18,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import pg from 'pg';
-import { percentile } from '../support/percentile.ts';
+import { median } from '../support/percentile.ts';
 import { type Postgres, startPostgres } from '../support/postgres.ts';
 import type { Crowd } from './crowd.ts';
 
@@ -140,11 +140,6 @@ function get(url: string, token: string): Promise<number> {
     );
     request.once('error', reject);
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 /** Median milliseconds of requests sent one after another, over the tokens in turn. */
@@ -301,8 +296,8 @@ async function measureShares(src: string, code: Code, engine: Engine, pgc: Postg
     await share('GET users (20 of 60), share of bare', () =>
       underLoad(`${url}/v2/users`, { token: crowd.sender }),
     );
-    const rates = bares.map((load) => load.perSecond).sort((a, b) => a - b);
-    note('bare Fastify route (median)', column, `${Math.round(percentile(rates, 50)!)} req/s`);
+    const rate = Math.round(median(bares.map((load) => load.perSecond)));
+    note('bare Fastify route (median)', column, `${rate} req/s`);
   } finally {
     await service.stop();
   }

@@ -11,6 +11,7 @@ import { launchBrowser } from '../../e2e/support/browser.ts';
 import { webDistDir } from '../../e2e/support/paths.ts';
 import { startService } from '../../e2e/support/service.ts';
 import { ensureWebBuild } from '../../e2e/support/webBuild.ts';
+import { median } from '../support/percentile.ts';
 
 const THROTTLE = 4;
 const ROUNDS = 5;
@@ -83,8 +84,6 @@ async function firstLoad(browser: Browser, url: string): Promise<Load> {
   }
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function startedOn(dist: string) {

@@ -8,7 +8,7 @@ import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { percentile } from '../support/percentile.ts';
+import { median } from '../support/percentile.ts';
 import { freePort, startPostgres } from '../support/postgres.ts';
 
 const PEOPLE = 100_000;
@@ -231,11 +231,6 @@ async function main(): Promise<void> {
     }
 
     log(`load average ${loadText()} (the machine is shared: compare within one run)`);
-    const median = (values: number[]) =>
-      percentile(
-        [...values].sort((a, b) => a - b),
-        50,
-      ) ?? 0;
     const cell = (runs: Figure[]) => {
       const failed = runs.reduce((sum, f) => sum + f.failed, 0);
       return (
