@@ -17,7 +17,7 @@ import auth from './core/auth';
 import sweep from './core/sweep';
 import throttle from './core/throttle';
 import database from './core/database';
-import headers from './core/headers';
+import headers, { SERVICE_PERMISSIONS } from './core/headers';
 import mail from './core/mail';
 import pictureStore from './core/pictures';
 import web from './core/web';
@@ -93,6 +93,7 @@ export async function buildApp(
         .status(status >= 400 && status < 500 ? status : 500)
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'no-store')
+        .header('permissions-policy', SERVICE_PERMISSIONS)
         .send(failureBody(message));
     },
   }).withTypeProvider<TypeBoxTypeProvider>();

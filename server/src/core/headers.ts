@@ -20,6 +20,43 @@ function ownSockets(request: IncomingMessage): string {
   return `ws://${host} wss://${host}`;
 }
 
+/** Features no page of the service uses; each is denied unless a document's policy allows it. */
+const FEATURES = [
+  'accelerometer',
+  'autoplay',
+  'camera',
+  'display-capture',
+  'encrypted-media',
+  'fullscreen',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'idle-detection',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'picture-in-picture',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+] as const;
+
+function permissionsPolicy(allowed: readonly (typeof FEATURES)[number][]): string {
+  return FEATURES.map((name) => `${name}=${allowed.includes(name) ? '(self)' : '()'}`).join(', ');
+}
+
+/** The service's own pages and its API use no device feature at all. */
+export const SERVICE_PERMISSIONS = permissionsPolicy([]);
+
+/**
+ * The web app asks for the position to find people nearby, and a phone's browser may open the
+ * camera for a profile photo; nothing it loads from elsewhere may ask.
+ */
+export const WEB_APP_PERMISSIONS = permissionsPolicy(['camera', 'geolocation']);
+
 type Protect = ReturnType<typeof helmet>;
 
 interface Recorded {
@@ -92,6 +129,8 @@ export default fp(
     // for each pair and its headers are set again from then on.
     const known = new Map<string, Recorded>();
     app.addHook('onRequest', (request, reply, done) => {
+      // The web app's documents widen it where they are served (web.ts).
+      reply.raw.setHeader('permissions-policy', SERVICE_PERMISSIONS);
       const key = `${request.headers.host ?? ''}\n${pictures()}`;
       let recorded: Recorded | null | undefined = known.get(key);
       if (!recorded) {

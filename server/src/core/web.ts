@@ -1,9 +1,13 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import { WEB_APP_PERMISSIONS } from './headers';
 
 /** A file the export names after its content (`index-<md5>.js`, `logo.<md5>@2x.png`). */
 const CONTENT_NAMED = /[.-][0-9a-f]{32}(@\d+x)?\.\w+(\.br|\.gz)?$/;
+
+/** A page of the app, sent as it is or compressed. */
+const DOCUMENT = /\.html(\.br|\.gz)?$/;
 
 /** A new name for every new content: kept for good. Anything else (index.html) is asked again. */
 export function cacheControlFor(file: string): string {
@@ -26,6 +30,7 @@ export default fp(
       cacheControl: false,
       setHeaders: (reply: FastifyReply, file: string) => {
         reply.header('cache-control', cacheControlFor(file));
+        if (DOCUMENT.test(file)) reply.header('permissions-policy', WEB_APP_PERMISSIONS);
       },
     });
   },

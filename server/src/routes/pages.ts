@@ -158,8 +158,32 @@ const ShareQuery = Type.Object({
   location: Type.Optional(Type.String({ maxLength: 400 })),
 });
 
+// The texts change only with a release, so a browser may keep them a while.
+const BRIEFLY = 'public, max-age=600';
+
+/**
+ * How long each page may be kept. A share page never is, by anyone: one of an account since
+ * hidden or deleted must not be shown again from a cache, nor a page filled with a person's details.
+ */
+const CACHING: Record<string, string> = {
+  [STYLE_PATH]: BRIEFLY,
+  '/guidelines': BRIEFLY,
+  '/guideline': BRIEFLY,
+  '/safety': BRIEFLY,
+  '/profile': 'no-store',
+  '/profile/:username': 'no-store',
+};
+
 /** The web pages the app opens in the browser, on the service's own origin. */
 const pages: FastifyPluginAsyncTypebox = async (app) => {
+  // A refusal or a failure is kept by no one, whichever page was asked for.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const caching = CACHING[request.routeOptions.url ?? ''];
+    if (caching && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', reply.statusCode >= 400 ? 'no-store' : caching);
+    }
+    done(null, payload);
+  });
   app.get(STYLE_PATH, (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLE));
   app.get('/guidelines', (_request, reply) => send(reply, TERMS));
   app.get('/guideline', (_request, reply) => send(reply, GUIDELINE));

@@ -79,6 +79,54 @@ describe('protective headers', () => {
     }
   });
 
+  it('let the web app alone ask for the position and the camera, and only for itself', async () => {
+    const policy = (header: unknown) =>
+      new Map(
+        String(header ?? '')
+          .split(',')
+          .map((part) => part.trim().split('=') as [string, string]),
+      );
+    const cases: [string, string, string][] = [
+      ['/', '(self)', 'the web app'],
+      ['/matches/someone', '(self)', "a link into the web app, answered with the app's page"],
+      ['/v2/users/check?username=someone', '()', 'the API'],
+      ['/v2/users/username/%E0%A4%A', '()', 'an address refused before routing'],
+      ['/guidelines', '()', 'the terms'],
+      ['/profile?name=Ada', '()', 'the share page'],
+      ['/v2/nothing-here', '()', 'an unknown API address'],
+    ];
+    for (const [url, allowed, name] of cases) {
+      const res = await t.app.inject({ url });
+      const features = policy(res.headers['permissions-policy']);
+      assert.equal(features.get('geolocation'), allowed, name);
+      assert.equal(features.get('camera'), allowed, name);
+      for (const denied of ['microphone', 'payment', 'usb', 'display-capture']) {
+        assert.equal(features.get(denied), '()', `${name}: ${denied}`);
+      }
+    }
+  });
+
+  it('keep share pages out of every cache and let the terms be kept a while', async () => {
+    const shown = await createUser(t.app);
+    const hidden = await createUser(t.app, { visible: 0 });
+    const cases: [string, number | 'refused', string][] = [
+      [`/profile/${shown.username}`, 200, 'no-store'],
+      [`/profile/${hidden.username}`, 404, 'no-store'],
+      ['/profile?name=Ada&location=Lagos', 200, 'no-store'],
+      [`/profile?name=${'z'.repeat(5000)}`, 'refused', 'no-store'],
+      ['/guidelines', 200, 'public, max-age=600'],
+      ['/guideline', 200, 'public, max-age=600'],
+      ['/safety', 200, 'public, max-age=600'],
+      ['/pages/style.css', 200, 'public, max-age=600'],
+    ];
+    for (const [url, status, expected] of cases) {
+      const res = await t.app.inject({ url });
+      if (status === 'refused') assert.ok(res.statusCode >= 400, url);
+      else assert.equal(res.statusCode, status, url);
+      assert.equal(res.headers['cache-control'], expected, url);
+    }
+  });
+
   it('keep API answers out of every cache, refusals included', async () => {
     const person = await createUser(t.app);
     const cases: [string, Record<string, string>, string][] = [
