@@ -140,7 +140,8 @@ function limitsOf(env: Env): Limits {
 
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(serverRoot, 'data'));
-  mkdirSync(dataDir, { recursive: true });
+  // Made for the owner alone, whatever the umask; a folder that is there already is left as set.
+  if (mkdirSync(dataDir, { recursive: true, mode: 0o700 }) !== undefined) chmodSync(dataDir, 0o700);
   const webDist = text(env, 'WEB_DIST');
   const fcm = text(env, 'FCM_CREDENTIALS_FILE');
   const uploadDir = text(env, 'UPLOAD_DIR');
