@@ -110,6 +110,22 @@ const knownClientErrors: Record<string, string> = {
   FST_PARTS_LIMIT: 'The form has too many parts.',
 };
 
+/**
+ * The codes of a full disk or of a quota used up: SQLite's, the system's for a file written, and
+ * PostgreSQL's disk_full.
+ */
+const OUT_OF_SPACE = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100']);
+
+/** Whether `err`, or an error it was caused by, says there is no room left to write. */
+export function isOutOfSpace(err: unknown): boolean {
+  for (let found = err, depth = 0; found && depth < 5; depth += 1) {
+    const { code, cause } = found as { code?: unknown; cause?: unknown };
+    if (typeof code === 'string' && OUT_OF_SPACE.has(code)) return true;
+    found = cause;
+  }
+  return false;
+}
+
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof HttpError) {
@@ -124,6 +140,17 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       const text = (err.code && knownClientErrors[err.code]) || 'The request could not be read.';
       return reply.status(status).send(failureBody(text));
+    }
+    if (isOutOfSpace(err)) {
+      // Nothing was saved, and what is stored can still be read; the operator must make room.
+      request.log.error({ err }, 'out of space: the request could not be saved');
+      return reply
+        .status(507)
+        .send(
+          failureBody(
+            'The service is out of storage space and could not save this. Please try again later.',
+          ),
+        );
     }
     request.log.error({ err }, 'request failed');
     return reply

@@ -28,7 +28,16 @@ export interface PictureStore {
 export function folderStore(folder: string): PictureStore {
   mkdirSync(folder, { recursive: true });
   return {
-    put: (fileName, bytes) => writeFile(path.join(folder, fileName), bytes),
+    async put(fileName, bytes) {
+      const file = path.join(folder, fileName);
+      try {
+        await writeFile(file, bytes);
+      } catch (err) {
+        // A disk that filled up midway leaves part of a picture, which nothing would remove.
+        rmSync(file, { force: true });
+        throw err;
+      }
+    },
     async open(fileName) {
       const file = path.join(folder, fileName);
       return existsSync(file) ? createReadStream(file) : null;
@@ -108,16 +117,22 @@ export async function storePicture(
   const output = await cleanPicture(input);
   const fileName = `${randomUUID()}.jpg`;
   await store.put(fileName, output);
-  await db
-    .insertInto('uploads')
-    .values({
-      id: fileName.slice(0, -4),
-      owner_id: ownerId,
-      file_name: fileName,
-      mime: 'image/jpeg',
-      size: output.length,
-      created_at: Date.now(),
-    })
-    .execute();
+  try {
+    await db
+      .insertInto('uploads')
+      .values({
+        id: fileName.slice(0, -4),
+        owner_id: ownerId,
+        file_name: fileName,
+        mime: 'image/jpeg',
+        size: output.length,
+        created_at: Date.now(),
+      })
+      .execute();
+  } catch (err) {
+    // Unrecorded, the picture would never be swept away.
+    await store.remove(fileName).catch(() => undefined);
+    throw err;
+  }
   return fileName;
 }
