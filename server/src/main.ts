@@ -1,5 +1,5 @@
 import { runPrimary } from './primary';
-import { originOf, serve } from './serve';
+import { originOf, serve, StartFailure } from './serve';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
@@ -14,7 +14,11 @@ if (settings.workers > 1 && !settings.databaseUrl) {
 if (settings.workers > 1) {
   await runPrimary(settings);
 } else {
-  const app = await serve(settings);
+  const app = await serve(settings).catch((err: unknown) => {
+    if (!(err instanceof StartFailure)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Kestrin service listening on ${originOf(settings, port)}`);

@@ -4,7 +4,7 @@ import { adminToken } from './admin/token';
 import { openDatabase } from './db/connect';
 import { rebaseDemoPictures } from './demo/seed';
 import { announceDemo, prepareDemo } from './plugins/demo';
-import { originOf } from './serve';
+import { CANNOT_START, originOf } from './serve';
 import type { Settings } from './settings';
 
 /** A worker that dies sooner than this after starting is started again only after a pause. */
@@ -47,6 +47,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const started = new Map<Worker, number>();
   const fork = () => started.set(cluster.fork(), Date.now());
   let stopping = false;
+  let stopCode = 0;
   let listening = 0;
 
   cluster.on('listening', (worker, address) => {
@@ -68,7 +69,12 @@ export async function runPrimary(settings: Settings): Promise<void> {
     const since = started.get(worker) ?? 0;
     started.delete(worker);
     if (stopping) {
-      if (started.size === 0) process.exit(0);
+      if (started.size === 0) process.exit(stopCode);
+      return;
+    }
+    // Another would fail the same way.
+    if (code === CANNOT_START) {
+      cannotStart();
       return;
     }
     console.warn(
@@ -80,10 +86,19 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    if (started.size === 0) process.exit(0);
+    if (started.size === 0) process.exit(stopCode);
     for (const worker of started.keys()) worker.process.kill('SIGTERM');
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop);
+  const cannotStart = (why?: string) => {
+    if (stopping) return;
+    if (why) console.error(why);
+    stopCode = 1;
+    stop();
+  };
+  cluster.on('message', (_worker, message: { cannotStart?: unknown }) => {
+    if (typeof message?.cannotStart === 'string') cannotStart(message.cannotStart);
+  });
 
   for (let i = 0; i < settings.workers; i += 1) fork();
 }

@@ -10,6 +10,27 @@ export function originOf(settings: Settings, port: number): string {
   return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
 }
 
+/** A fault of the settings that stops the service from starting; its message says what to change. */
+export class StartFailure extends Error {}
+
+/** A worker that cannot start for its settings: the primary then stops instead of starting more. */
+export const CANNOT_START = 78;
+
+/** Why listening failed, in terms of the settings that change it; undefined for anything else. */
+function listenFailure(err: unknown, settings: Settings): string | undefined {
+  const where = `port ${settings.port} on ${settings.host}`;
+  switch ((err as NodeJS.ErrnoException).code) {
+    case 'EADDRINUSE':
+      return `Cannot start: ${where} is taken by another program. Stop it, or set PORT to another port (PORT=0 takes any free one).`;
+    case 'EACCES':
+      return `Cannot start: ${where} may not be used by this user. Set PORT to a port above 1023.`;
+    case 'EADDRNOTAVAIL':
+      return `Cannot start: HOST ${settings.host} is no address of this machine. Set HOST to one of its addresses, such as 127.0.0.1 or 0.0.0.0.`;
+    default:
+      return undefined;
+  }
+}
+
 /**
  * One service process, listening until SIGTERM or SIGINT; then it stops accepting, closes its push
  * sockets so the app reconnects, finishes the requests in flight and exits.
@@ -19,7 +40,13 @@ export async function serve(
   { prepared = false }: { prepared?: boolean } = {},
 ): Promise<FastifyInstance> {
   const app = await buildApp(settings, { prepared });
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    await app.close();
+    const failure = listenFailure(err, settings);
+    throw failure ? new StartFailure(failure) : err;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   settings.publicUrl ??= originOf(settings, port);
