@@ -17,7 +17,8 @@ async function installDebianChromium(): Promise<void> {
   const sudo = root ? [] : ['sudo', '-n'];
   const apt = (...args: string[]) => {
     const [command, ...rest] = [...sudo, 'apt-get', ...args];
-    // One apt at a time on this machine, whoever else installs.
+    // One apt at a time on this machine, whoever else installs: apt's own lock is the machine's,
+    // so this one is too, shared by every clone rather than kept under TMPDIR or in the clone.
     return run('flock', ['/tmp/kestrin-apt.lock', command, ...rest], {
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });

@@ -41,8 +41,15 @@ const INHERITED_SETTINGS = [
 ];
 
 const running = new Set<ChildProcess>();
+// The data folders of services not stopped, when a journey fails before it stops its own.
+const folders = new Set<string>();
+const removeFolder = (dir: string) => {
+  folders.delete(dir);
+  if (!process.env.KEEP_JOURNEY_DATA) rmSync(dir, { recursive: true, force: true });
+};
 process.once('exit', () => {
   for (const child of running) child.kill('SIGKILL');
+  for (const dir of folders) removeFolder(dir);
 });
 
 let started = 0;
@@ -50,6 +57,7 @@ let started = 0;
 /** Starts the real service on a free port with a fresh data folder, serving the web export. */
 export async function startService(options: StartServiceOptions = {}): Promise<StartedService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-journey-'));
+  folders.add(dataDir);
   mkdirSync(artifactsDir, { recursive: true });
   started += 1;
   const logFile = path.join(artifactsDir, `service-${process.pid}-${started}.log`);
@@ -97,6 +105,8 @@ export async function startService(options: StartServiceOptions = {}): Promise<S
     child.stderr.on('data', onData);
     child.once('exit', (code, signal) => {
       clearTimeout(guard);
+      // Once listening, the folder is removed on stop, and kept until then for a look inside.
+      if (!READY.test(output)) removeFolder(dataDir);
       reject(new Error(`the service ended (${signal ?? code}) before listening:\n${output}`));
     });
   });
@@ -111,7 +121,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<S
         clearTimeout(force);
       }
       log.end();
-      if (!process.env.KEEP_JOURNEY_DATA) rmSync(dataDir, { recursive: true, force: true });
+      removeFolder(dataDir);
     })();
     return stopping;
   };

@@ -1,10 +1,11 @@
-import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { mobileDir, supportDir, webDistDir } from './paths.ts';
+import { mobileDir, repoDir, supportDir, webDistDir } from './paths.ts';
 import { onPath, run } from './run.ts';
 
 const STAMP = path.join(webDistDir, 'index.html');
-const LOCK = path.join('/tmp', 'kestrin-web-export.lock');
+// The clone's own: another clone on the machine exports into its own tree and need not wait.
+const LOCK = path.join(repoDir, 'node_modules', '.cache', 'kestrin', 'web-export.lock');
 
 // What goes into the bundle; tests and notes do not.
 const SOURCES = [
@@ -68,6 +69,7 @@ export async function ensureWebBuild(): Promise<void> {
     await exportWeb();
     return;
   }
+  mkdirSync(path.dirname(LOCK), { recursive: true });
   await run(
     flock,
     [LOCK, process.execPath, '--import', 'tsx', path.join(supportDir, 'exportWeb.ts')],

@@ -45,9 +45,12 @@ BIN="$(find_bin)"
 if [ -z "$BIN" ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
     echo "Installing Debian's postgresql..."
-    if ! (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql) >/tmp/kestrin-pg-install.log 2>&1; then
-      skip "postgresql could not be installed (see /tmp/kestrin-pg-install.log)"
+    # Kept after a failure, for a look at why.
+    LOG="${TMPDIR:-/tmp}/kestrin-pg-install.log"
+    if ! (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql) >"$LOG" 2>&1; then
+      skip "postgresql could not be installed (see $LOG)"
     fi
+    rm -f "$LOG"
     BIN="$(find_bin)" || skip "postgresql installed but initdb was not found"
   else
     skip "no PostgreSQL found, and apt-get cannot be used here"
@@ -61,7 +64,10 @@ if [ "$(id -u)" = 0 ]; then
   RUN_AS=(runuser -u postgres --)
 fi
 
-WORK="$(mktemp -d /tmp/kestrin-pg-XXXXXX)"
+# Under TMPDIR, unless the postgres user cannot reach into it (a private one of root's); /tmp then.
+PARENT="${TMPDIR:-/tmp}"
+if [ ${#RUN_AS[@]} -gt 0 ] && ! "${RUN_AS[@]}" test -x "$PARENT"; then PARENT=/tmp; fi
+WORK="$(mktemp -d "$PARENT/kestrin-pg-XXXXXX")"
 chmod 755 "$WORK"
 [ ${#RUN_AS[@]} -gt 0 ] && chown postgres "$WORK"
 PORT="$(node -e 'const s=require("net").createServer().listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')"

@@ -250,12 +250,15 @@ describe('settings', () => {
   });
 
   it('refuses a port that is not a number', () => {
-    assert.throws(() => loadSettings({ DATA_DIR: tmpdir(), PORT: 'eighty' }), /PORT/);
+    assert.throws(
+      () => loadSettings({ DATA_DIR: tmpdir(), TOKEN_SECRET: 'given', PORT: 'eighty' }),
+      /PORT/,
+    );
   });
 
   it('reads limits as count/seconds, multiplied by LIMIT_FACTOR, and refuses any other text', () => {
     const limits = (env: Record<string, string>) =>
-      loadSettings({ DATA_DIR: tmpdir(), ...env }).limits;
+      loadSettings({ DATA_DIR: tmpdir(), TOKEN_SECRET: 'given', ...env }).limits;
     assert.deepEqual(limits({}), DEFAULT_LIMITS);
     assert.deepEqual(limits({ LIMIT_SIGN_UP_CALLER: ' 3 / 60 ' }).signUpCaller, {
       max: 3,

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { createFcmSender, FcmSender, firebase } from '../../src/push/fcm';
 import { FanOutSender, type PushSender } from '../../src/push/sender';
 import { FakeMessaging } from '../fakes/firebase-messaging';
@@ -38,6 +38,7 @@ describe('FCM sender', () => {
 
   describe('refuses unusable credentials with the setting named', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'kestrin-fcm-'));
+    after(() => rmSync(dir, { recursive: true, force: true }));
     const cases: [string, string | null][] = [
       ['missing file', null],
       ['not JSON', '{ nope'],

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { testApp, TEST_PUBLIC_URL } from '../support/app';
 import { bearer, createUser } from '../support/users';
 
 const webDist = mkdtempSync(path.join(tmpdir(), 'kestrin-web-'));
 writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>Kestrin</title>');
 const t = testApp({ webDist });
+after(() => rmSync(webDist, { recursive: true, force: true }));
 
 function directives(header: string | undefined): Map<string, string[]> {
   const map = new Map<string, string[]>();

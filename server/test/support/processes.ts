@@ -1,6 +1,6 @@
 /** Service processes of their own, started as an operator would, for tests across processes. */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,8 +20,12 @@ export interface ServiceProcess {
   stop(): Promise<number | null>;
 }
 
-/** `node src/<entry>` with the environment given; DATA_DIR is a fresh folder unless set. */
+/**
+ * `node src/<entry>` with the environment given; DATA_DIR is a fresh folder unless set, removed
+ * once the process has exited.
+ */
 export function startProcess(entry: string, env: Record<string, string>): ServiceProcess {
+  const fresh = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'kestrin-proc-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', entry)], {
     cwd: serverRoot,
@@ -43,7 +47,10 @@ export function startProcess(entry: string, env: Record<string, string>): Servic
   child.stdout?.on('data', take);
   child.stderr?.on('data', take);
   const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
+    child.once('exit', (code) => {
+      if (fresh) rmSync(dataDir, { recursive: true, force: true });
+      resolve(code);
+    }),
   );
   let ended = false;
   void exited.then(() => {
