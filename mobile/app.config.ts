@@ -23,10 +23,60 @@ const googleServiceInfoPlist = setting(
   './firebase/GoogleService-Info.plist',
 );
 
-// Named only once the file is there: the web build needs none, and prebuild then stops at once
-// saying which one is missing.
+// Named only once the file is there: the web build needs none, and prebuild stops before it
+// writes anything when one is missing (below).
 const ifPresent = (path: string): string | undefined =>
   existsSync(resolve(__dirname, path)) ? path : undefined;
+
+type Platform = 'android' | 'ios';
+
+/**
+ * The phones whose native projects this evaluation of the config is for: `expo prebuild` and its
+ * `--platform`, or `expo run:android` and `run:ios`, which prebuild first. None for anything else.
+ */
+function prebuilding(argv: readonly string[]): Platform[] {
+  const run = argv.find((arg) => arg === 'run:android' || arg === 'run:ios');
+  if (run) return [run.slice(4) as Platform];
+  if (!argv.includes('prebuild')) return [];
+  const platforms = argv.flatMap((arg, n) => {
+    if (arg === '--platform' || arg === '-p') return [argv[n + 1] ?? ''];
+    return arg.startsWith('--platform=') ? [arg.slice('--platform='.length)] : [];
+  });
+  if (platforms.length === 0 || platforms.includes('all')) return ['android', 'ios'];
+  return (['android', 'ios'] as const).filter((platform) => platforms.includes(platform));
+}
+
+/**
+ * Stops a prebuild that lacks a Firebase file before it writes anything. Left to itself, Expo
+ * writes half of android/ and ios/ and then asks for a field in app.json, which is not where
+ * these are set.
+ */
+export function checkFirebaseFiles(
+  argv: readonly string[] = process.argv,
+  env: Record<string, string | undefined> = process.env,
+): void {
+  const files: Record<Platform, [string, string]> = {
+    android: [
+      'KESTRIN_GOOGLE_SERVICES_JSON',
+      env.KESTRIN_GOOGLE_SERVICES_JSON || './firebase/google-services.json',
+    ],
+    ios: [
+      'KESTRIN_GOOGLE_SERVICE_INFO_PLIST',
+      env.KESTRIN_GOOGLE_SERVICE_INFO_PLIST || './firebase/GoogleService-Info.plist',
+    ],
+  };
+  const missing = prebuilding(argv)
+    .map((platform) => files[platform])
+    .filter(([, file]) => !existsSync(resolve(__dirname, file)));
+  if (missing.length === 0) return;
+  const named = missing.map(([name, file]) => `${file} (${name})`).join(' and ');
+  throw new Error(
+    `Cannot prebuild: no Firebase file at ${named}. Put google-services.json and ` +
+      "GoogleService-Info.plist from the Firebase project's settings in mobile/firebase/, or set " +
+      'KESTRIN_GOOGLE_SERVICES_JSON and KESTRIN_GOOGLE_SERVICE_INFO_PLIST to where they are. ' +
+      'Nothing was written.',
+  );
+}
 
 export const PRIMARY = '#0F1935';
 export const ACCENT = '#009591';
@@ -39,7 +89,7 @@ export const permissionTexts = {
   photoLibrary: 'Kestrin App lets you choose photos for your profile from your library.',
 } as const;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const withSettings = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name,
   slug,
@@ -109,3 +159,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
 });
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  checkFirebaseFiles();
+  return withSettings(config);
+};

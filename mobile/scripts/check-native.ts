@@ -291,6 +291,33 @@ async function checkAndroid(android: string, serviceFile: string): Promise<void>
   expect(/hermesEnabled=true/.test(read(join(android, 'gradle.properties'))), 'Hermes is off');
 }
 
+/** A prebuild without the Firebase files stops at once, says where they go, and writes nothing. */
+function checkWithoutFirebaseFiles(
+  project: string,
+  args: string[],
+  env: Record<string, string>,
+): void {
+  const result = spawnSync('npx', args, {
+    cwd: project,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+    encoding: 'utf8',
+  });
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  expect(result.status !== 0, 'a prebuild without the Firebase files went ahead');
+  for (const named of [
+    'mobile/firebase/',
+    'KESTRIN_GOOGLE_SERVICES_JSON',
+    'KESTRIN_GOOGLE_SERVICE_INFO_PLIST',
+  ]) {
+    expect(output.includes(named), `a prebuild without the Firebase files does not name ${named}`);
+  }
+  for (const platform of ['android', 'ios']) {
+    const written = join(project, platform);
+    expect(!existsSync(written), `a prebuild without the Firebase files wrote ${platform}/`);
+    rmSync(written, { recursive: true, force: true });
+  }
+}
+
 function checkBundles(output: Output, dist: string): void {
   const bundles = ['android', 'ios'].map((platform) => {
     const dir = join(dist, '_expo', 'static', 'js', platform);
@@ -316,7 +343,8 @@ async function main(): Promise<void> {
     const project = join(work, 'app');
     cpSync(mobileDir, project, {
       recursive: true,
-      filter: (src) => !/\/(node_modules|dist|\.expo|android|ios)$/.test(src),
+      // The check gives its own Firebase files, never a developer's.
+      filter: (src) => !/\/(node_modules|dist|\.expo|android|ios|firebase)$/.test(src),
     });
     symlinkSync(rootModules, join(project, 'node_modules'));
     const files = placeholderServiceFiles(work);
@@ -342,12 +370,14 @@ async function main(): Promise<void> {
       {},
     );
     const template = join(work, packed.stdout.trim().split('\n').pop() ?? '');
-    const prebuild = run(
-      'npx',
-      ['expo', 'prebuild', '--no-install', '--platform', 'all', '--template', template],
-      project,
-      env,
-    );
+    const prebuildArgs = ['expo', 'prebuild', '--no-install', '--platform', 'all'];
+    checkWithoutFirebaseFiles(project, [...prebuildArgs, '--template', template], {
+      ...env,
+      // Unset, whatever the developer's shell has: the app's own folder has none either.
+      KESTRIN_GOOGLE_SERVICES_JSON: '',
+      KESTRIN_GOOGLE_SERVICE_INFO_PLIST: '',
+    });
+    const prebuild = run('npx', [...prebuildArgs, '--template', template], project, env);
     for (const line of warningsOf(prebuild)) failures.push(`prebuild: ${line.trim()}`);
     await checkIos(join(project, 'ios'), files.plist);
     await checkAndroid(join(project, 'android'), files.json);
