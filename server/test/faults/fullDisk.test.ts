@@ -36,9 +36,9 @@ interface SmallDisk {
   unmount(): void;
 }
 
-/** A file system of its own of `bytes`, or a reason why none can be had here. */
-function smallDisk(bytes: number): SmallDisk | string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'kestrin-disk-'));
+/** A file system of its own of `bytes` in `parent`, or a reason why none can be had here. */
+function smallDisk(bytes: number, parent = tmpdir()): SmallDisk | string {
+  const dir = mkdtempSync(path.join(parent, 'kestrin-disk-'));
   try {
     execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${bytes},mode=0755`, 'tmpfs', dir], {
       stdio: 'pipe',
@@ -77,8 +77,18 @@ function smallDisk(bytes: number): SmallDisk | string {
   };
 }
 
-function diskOrSkip(t: TestContext, bytes: number): SmallDisk | undefined {
-  const disk = smallDisk(bytes);
+/** Whether a process of that user and group may pass through `dir` and every folder above it. */
+function reachable(dir: string, uid: number, gid: number): boolean {
+  for (let at = path.resolve(dir); ; at = path.dirname(at)) {
+    const { mode, uid: owner, gid: group } = statSync(at);
+    const passes = owner === uid ? mode & 0o100 : group === gid ? mode & 0o010 : mode & 0o001;
+    if (!passes) return false;
+    if (at === path.dirname(at)) return true;
+  }
+}
+
+function diskOrSkip(t: TestContext, bytes: number, parent?: string): SmallDisk | undefined {
+  const disk = smallDisk(bytes, parent);
   if (typeof disk === 'string') {
     t.skip(disk);
     return undefined;
@@ -137,15 +147,13 @@ describe('a full disk', () => {
   });
 
   it('refuses messages as out of space while the database cannot grow, and serves what it holds', async (t) => {
-    const disk = diskOrSkip(t, 16 << 20);
-    if (!disk) return;
     const url = process.env.DATABASE_URL;
     const tablespace = `kestrin_small_${randomBytes(4).toString('hex')}`;
     let service: TestApp | undefined;
     let admin: pg.Client | undefined;
+    let disk: SmallDisk | undefined;
     try {
       if (url) {
-        service = await createTestApp();
         // The messages' table alone goes onto the small disk, which the server's user must own.
         admin = new pg.Client({ connectionString: url });
         await admin.connect();
@@ -155,12 +163,19 @@ describe('a full disk', () => {
           t.skip('the PostgreSQL server runs on another machine, out of reach of the small disk');
           return;
         }
+        // As for the throw-away cluster: /tmp when the server's user cannot reach into TMPDIR.
+        const parent = reachable(tmpdir(), owner.uid, owner.gid) ? tmpdir() : '/tmp';
+        disk = diskOrSkip(t, 16 << 20, parent);
+        if (!disk) return;
+        service = await createTestApp();
         chownSync(disk.dir, owner.uid, owner.gid);
         await admin.query(`create tablespace ${tablespace} location '${disk.dir}'`);
         await admin.query(
           `alter table "${service.settings.databaseSchema}".chats set tablespace ${tablespace}`,
         );
       } else {
+        disk = diskOrSkip(t, 16 << 20);
+        if (!disk) return;
         service = await createTestApp({ dataDir: disk.dir });
       }
       const { app } = service;
@@ -205,7 +220,7 @@ describe('a full disk', () => {
         await admin.query(`drop tablespace if exists ${tablespace}`);
         await admin.end();
       }
-      disk.unmount();
+      disk?.unmount();
     }
   });
 });
