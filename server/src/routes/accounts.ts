@@ -177,6 +177,8 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/users/:email/reset-password',
     {
+      // An unknown address answers 404: as telling as the availability look-up, so counted with it.
+      ...perCaller('checkCaller'),
       schema: {
         params: EmailParamsSchema,
         body: ResetPasswordBodySchema,

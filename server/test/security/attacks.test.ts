@@ -177,6 +177,22 @@ describe('attacks from one client', () => {
         (i) => ({ url: `/v2/users/check?username=someone${i}`, remoteAddress: '203.0.113.12' }),
       ],
       [
+        // A reset with a made-up code tells whether the address has an account, as the
+        // availability look-up does: both share that look-up's count.
+        'address guesses by look-up and by reset',
+        300,
+        limits.checkCaller.max,
+        (i) =>
+          i % 2 === 0
+            ? { url: `/v2/users/check?email=guess${i}@example.com`, remoteAddress: '203.0.113.13' }
+            : {
+                method: 'PUT',
+                url: `/v2/users/guess${i}@example.com/reset-password`,
+                remoteAddress: '203.0.113.13',
+                payload: { otp: '123456', newPassword: 'taken-over' },
+              },
+      ],
+      [
         'pictures from one account',
         100,
         limits.uploadAccount.max,
