@@ -31,9 +31,9 @@ export async function tryPassword(
 ): Promise<boolean> {
   await app.throttle('loginAccountCaller')(`${account} ${address}`);
   const spent = await refusalOf(app.throttle('loginAccount')(account));
-  const right = await verifyPassword(hash, password);
-  if (spent && !(right && user && (await app.knownAddresses.isKnown(user.id, address)))) {
-    throw spent;
-  }
-  return right;
+  if (!spent) return verifyPassword(hash, password);
+  // Elsewhere the refusal costs no hash check.
+  const known = user !== undefined && (await app.knownAddresses.isKnown(user.id, address));
+  if (!known || !(await verifyPassword(hash, password))) throw spent;
+  return true;
 }
