@@ -8,9 +8,9 @@ import {
 } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { tryPassword } from '../accounts/passwords';
 import { removeAccount } from '../accounts/removal';
 import { HttpError } from '../errors';
-import { tryPassword } from '../accounts/passwords';
 
 /** Deleting one's own account, confirmed with the password, and telling others it is gone. */
 const deletion: FastifyPluginAsyncTypebox = async (app) => {
