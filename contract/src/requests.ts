@@ -146,5 +146,5 @@ export const ChatPostBodySchema = Type.Object({
 export type ChatPostBody = Static<typeof ChatPostBodySchema>;
 
 /** A stored picture's name, as the upload's address gives it. */
-export const PictureParamsSchema = Type.Object({ name: Type.String({ maxLength: 64 }) });
+export const PictureParamsSchema = Type.Object({ name: Text(64) });
 export type PictureParams = Static<typeof PictureParamsSchema>;

@@ -1,5 +1,6 @@
 // Accounts for the journeys, made through the service's own routes.
 import type { ProfileBody, Session, User } from '@kestrin/contract';
+import sharp from 'sharp';
 import { readOutboxCode } from '../support/outbox.ts';
 
 export interface Service {
@@ -41,6 +42,27 @@ export async function call<T>(
   const text = await response.text();
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
   return (JSON.parse(text) as { data: T }).data;
+}
+
+/** Uploads a picture as the account and returns its address. */
+export async function uploadPicture(service: Service, token: string, png: Buffer): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'picture.png');
+  const response = await fetch(`${service.url}/v2/uploads`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`upload: ${response.status} ${text}`);
+  return (JSON.parse(text) as { data: string }).data;
+}
+
+/** A small picture of one colour. */
+function plainPicture(): Promise<Buffer> {
+  return sharp({ create: { width: 60, height: 80, channels: 3, background: '#8e24aa' } })
+    .png()
+    .toBuffer();
 }
 
 export type AccountState = 'unverified' | 'verified' | 'complete';
@@ -87,7 +109,8 @@ export async function createAccount(
         dob: '1995-05-05T00:00:00.000Z',
         occupation: 'Engineer',
         bio: 'Here for the journeys',
-        picUrl: `${service.url}/portrait.png`,
+        // The service shows only pictures the account uploaded to it.
+        picUrl: await uploadPicture(service, token, await plainPicture()),
         location: { latitude: 6.45, longitude: 3.4 },
         isProfileComplete: true,
         ...profile,

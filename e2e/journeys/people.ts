@@ -1,7 +1,7 @@
 // People for the deck and search journeys, with pictures of their own uploaded to the service.
 import { crc32, deflateSync } from 'node:zlib';
 import type { ProfileBody } from '@kestrin/contract';
-import { call, createAccount, type Account, type Service } from './accounts.ts';
+import { call, createAccount, uploadPicture, type Account, type Service } from './accounts.ts';
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -42,20 +42,6 @@ const COLOURS = [
   [139, 195, 74],
   [121, 85, 72],
 ];
-
-/** Uploads a picture as the account and returns its address. */
-export async function uploadPicture(service: Service, token: string, png: Buffer): Promise<string> {
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'picture.png');
-  const response = await fetch(`${service.url}/v2/uploads`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`upload: ${response.status} ${text}`);
-  return (JSON.parse(text) as { data: string }).data;
-}
 
 /** A picture of its own for each of `count` pictures, told apart by colour. */
 export async function pictures(service: Service, token: string, count: number, seed = 0) {

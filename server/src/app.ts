@@ -25,6 +25,7 @@ import { failureBody, registerErrorHandling } from './errors';
 import demo from './plugins/demo';
 import push from './plugins/push';
 import chatsRepository from './repos/chats';
+import knownAddressesRepository from './repos/known-addresses';
 import usersRepository from './repos/users';
 import accounts from './routes/accounts';
 import admin from './routes/admin';
@@ -112,6 +113,7 @@ export async function buildApp(
   await app.register(mail);
   await app.register(usersRepository);
   await app.register(chatsRepository);
+  await app.register(knownAddressesRepository);
   await app.register(throttle);
   await app.register(auth);
   await app.register(web);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { NO_NUL } from '@kestrin/contract/schemas';
 import { DEFAULT_LIMITS, loadSettings } from '../src/settings';
 import { createTestApp, testApp, type TestApp } from './support/app';
 import { bearer, createUser, userRow } from './support/users';
@@ -61,42 +62,64 @@ describe('failure bodies', () => {
     const person = await createUser(t.app);
     const nul = 'a\u0000b';
     const phone = { country_code: 'NG', number: '+2348012345678' };
-    const cases: [string, 'GET' | 'POST' | 'PUT', string, object | undefined, string][] = [
+    const cases: [string, 'GET' | 'POST' | 'PUT' | 'DELETE', string, object | undefined, string][] =
       [
-        'sign-up address',
-        'POST',
-        '/v2/users',
-        { email: `${nul}@example.com`, password: 'secret1', username: 'nulname', phone },
-        'email',
-      ],
-      [
-        'log-in name',
-        'POST',
-        '/v2/users/login',
-        { username: nul, password: 'secret1' },
-        'username',
-      ],
-      ['availability check', 'GET', '/v2/users/check?username=a%00b', undefined, 'username'],
-      ['user name in the path', 'GET', '/v2/users/username/a%00b', undefined, 'username'],
-      [
-        'reset address in the path',
-        'GET',
-        '/v2/users/a%00b/reset-password/initialize',
-        undefined,
-        'email',
-      ],
-      ['profile name', 'PUT', `/v2/users/${person.id}/profile`, { firstName: nul }, 'firstName'],
-      ['person id in the path', 'PUT', '/v2/users/a%00b/like', undefined, 'id'],
-      ['search country', 'GET', '/v2/matches/search?country=a%00b', undefined, 'country'],
-      ['chat body', 'POST', '/v2/chats', { receiver: person.id, hash: 'h', body: nul }, 'body'],
-      [
-        'receipt hash',
-        'PUT',
-        '/v2/chats',
-        { chats: [{ hash: nul, status: 'read' }] },
-        'chats.0.hash',
-      ],
-    ];
+        [
+          'sign-up address',
+          'POST',
+          '/v2/users',
+          { email: `${nul}@example.com`, password: 'secret1', username: 'nulname', phone },
+          'email',
+        ],
+        [
+          'log-in name',
+          'POST',
+          '/v2/users/login',
+          { username: nul, password: 'secret1' },
+          'username',
+        ],
+        ['availability check', 'GET', '/v2/users/check?username=a%00b', undefined, 'username'],
+        ['user name in the path', 'GET', '/v2/users/username/a%00b', undefined, 'username'],
+        [
+          'reset address in the path',
+          'GET',
+          '/v2/users/a%00b/reset-password/initialize',
+          undefined,
+          'email',
+        ],
+        ['profile name', 'PUT', `/v2/users/${person.id}/profile`, { firstName: nul }, 'firstName'],
+        ['person id in the path', 'PUT', '/v2/users/a%00b/like', undefined, 'id'],
+        ['person read by id', 'GET', '/v2/users/a%00b/profile', undefined, 'id'],
+        ['block lifted by id', 'DELETE', '/v2/blocks/a%00b', undefined, 'id'],
+        ['search country', 'GET', '/v2/matches/search?country=a%00b', undefined, 'country'],
+        ['deleted accounts asked for', 'GET', '/v2/users/gone?ids=a%00b', undefined, 'ids'],
+        ['picture name in the path', 'GET', '/v2/uploads/a%00b.jpg', undefined, 'name'],
+        [
+          'reset address when setting the password',
+          'PUT',
+          '/v2/users/a%00b/reset-password',
+          { otp: '123456', newPassword: 'secret1' },
+          'email',
+        ],
+        ['public profile page', 'GET', '/profile/a%00b', undefined, 'username'],
+        ['share page name', 'GET', '/profile?name=a%00b', undefined, 'name'],
+        ['share page picture', 'GET', '/profile?image=http://x.test/a%00b', undefined, 'image'],
+        [
+          'report text',
+          'POST',
+          '/v2/reports',
+          { id: person.id, reason: 'other', text: nul },
+          'text',
+        ],
+        ['chat body', 'POST', '/v2/chats', { receiver: person.id, hash: 'h', body: nul }, 'body'],
+        [
+          'receipt hash',
+          'PUT',
+          '/v2/chats',
+          { chats: [{ hash: nul, status: 'read' }] },
+          'chats.0.hash',
+        ],
+      ];
     for (const [name, method, url, payload, field] of cases) {
       const res = await t.app.inject({ method, url, payload, headers: bearer(person.token) });
       assert.equal(res.statusCode, 422, `${name}: ${res.body}`);
@@ -105,6 +128,36 @@ describe('failure bodies', () => {
     const stored = await t.app.db.selectFrom('users').select('username').execute();
     assert.ok(!stored.some((row) => row.username === 'nulname'), 'no account from the bad sign-up');
     assert.equal((await userRow(t.app, person.id)).first_name, person.row.first_name);
+  });
+
+  it('takes every text of a path, query or body through the one schema that refuses a null character', () => {
+    const loose: string[] = [];
+    let texts = 0;
+    const visit = (schema: unknown, where: string): void => {
+      if (typeof schema !== 'object' || schema === null) return;
+      const node = schema as Record<string, unknown>;
+      const types = [node.type].flat();
+      // A fixed text, as a literal gives, holds no character the schema did not name.
+      if (types.includes('string') && node.const === undefined && node.enum === undefined) {
+        texts += 1;
+        if (node.pattern !== NO_NUL) loose.push(where);
+      }
+      for (const key of ['properties', 'patternProperties'] as const) {
+        for (const [name, child] of Object.entries((node[key] as object | undefined) ?? {})) {
+          visit(child, `${where}.${name}`);
+        }
+      }
+      for (const key of ['items', 'additionalProperties', 'anyOf', 'oneOf', 'allOf'] as const) {
+        for (const child of [node[key]].flat()) visit(child, `${where}[]`);
+      }
+    };
+    for (const { method, url, schema } of t.routes) {
+      for (const part of ['params', 'querystring', 'body'] as const) {
+        visit(schema?.[part], `${method} ${url} ${part}`);
+      }
+    }
+    assert.ok(texts > 20, `${texts} texts seen`);
+    assert.deepEqual(loose, []);
   });
 
   it('answers an address with broken percent-encoding with a 400 in the failure shape', async () => {

@@ -181,6 +181,35 @@ export async function call<T>(
   return (text ? JSON.parse(text) : null) as T;
 }
 
+// A one-pixel PNG: the service re-encodes whatever picture it is sent.
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Uploads a picture as the person and gives its address: a profile shows only such pictures. */
+export async function uploadPicture(service: RunningService, token: string): Promise<string> {
+  const boundary = `----kestrin${Date.now().toString(36)}`;
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    PIXEL_PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const response = await fetch(`${service.apiUrl}uploads`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      Authorization: `Bearer ${token}`,
+    },
+    body,
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`POST uploads: ${response.status} ${text}`);
+  return (JSON.parse(text) as { data: string }).data;
+}
+
 export async function createPerson(
   service: RunningService,
   fields: PersonFields,
@@ -210,7 +239,7 @@ export async function createPerson(
         lastName: 'Tester',
         gender: fields.gender ?? 'female',
         dob: born.toISOString(),
-        picUrl: `${service.origin}/pics/${fields.username}.png`,
+        picUrl: await uploadPicture(service, token),
         location: { latitude: fields.latitude ?? 51.5, longitude: fields.longitude ?? -0.12 },
         isProfileComplete: true,
       },

@@ -8,7 +8,7 @@ const RELAY_KEPT_MS = 10 * 60 * 1000;
 /**
  * Removes what nobody needs any more: pictures uploaded but used by no profile after a day, the
  * records of signed-out sessions whose tokens have expired, throttle counts whose window has
- * ended, and large pushes relayed to the other processes.
+ * ended, addresses no longer known for a log-in, and large pushes relayed to the other processes.
  */
 export default fp(
   async (app) => {
@@ -44,6 +44,7 @@ export default fp(
     async function sweepOnce(now = Date.now()): Promise<number> {
       await app.forgetEndedSessions(now);
       await app.db.deleteFrom('rate_counters').where('window_ends', '<=', now).execute();
+      await app.knownAddresses.forgetOld(now);
       await app.db
         .deleteFrom('push_relay')
         .where('created_at', '<', now - RELAY_KEPT_MS)
@@ -61,7 +62,10 @@ export default fp(
     });
     app.addHook('onClose', async () => clearInterval(timer));
   },
-  { name: 'kestrin-sweep', dependencies: ['kestrin-db', 'kestrin-auth', 'kestrin-pictures'] },
+  {
+    name: 'kestrin-sweep',
+    dependencies: ['kestrin-db', 'kestrin-auth', 'kestrin-pictures', 'kestrin-known-addresses'],
+  },
 );
 
 declare module 'fastify' {

@@ -285,6 +285,25 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropIndex('chats_receiver').execute();
     },
   },
+  '0009_known_addresses': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // Where each account logged in from, as keyed digests only: the owner gets past a lockout
+      // that strangers caused from elsewhere.
+      await db.schema
+        .createTable('known_addresses')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('address_hash', 'text', (c) => c.notNull())
+        .addColumn('last_seen', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('known_addresses_pk', ['user_id', 'address_hash'])
+        .execute();
+      await db.schema
+        .createIndex('known_addresses_seen')
+        .on('known_addresses')
+        .column('last_seen')
+        .execute();
+    },
+  },
 };
 
 class StaticProvider implements MigrationProvider {

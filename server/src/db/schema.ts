@@ -148,6 +148,14 @@ export interface ReportsTable {
   handled_at: number | null;
 }
 
+/** An address an account logged in from, as an HMAC of the account and the address. */
+export interface KnownAddressesTable {
+  user_id: string;
+  address_hash: string;
+  /** The last successful log-in from there (ms). */
+  last_seen: number;
+}
+
 export interface Database {
   users: UsersTable;
   verification_codes: VerificationCodesTable;
@@ -162,6 +170,7 @@ export interface Database {
   push_relay: PushRelayTable;
   blocks: BlocksTable;
   reports: ReportsTable;
+  known_addresses: KnownAddressesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -16,6 +16,49 @@ const NOT_A_PICTURE = 'The file is not a picture. Please choose a JPEG, PNG or W
 /** Names the service gives stored pictures; nothing else is ever served from the folder. */
 export const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
 
+/** The origin upload addresses are given under: PUBLIC_URL, else the one the request came to. */
+export function pictureOrigin(
+  publicUrl: string | undefined,
+  request: { protocol: string; host: string },
+): string {
+  return publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+/**
+ * The stored name an upload address of this service gives, or null for any other address. Only
+ * the host and the path count: the scheme and port may differ behind a proxy, and PUBLIC_URL may
+ * have changed since.
+ */
+export function storedNameOf(address: string, origin: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const own = new URL(origin).hostname;
+  const plain = !url.username && !url.password && !url.search && !url.hash;
+  if (!['http:', 'https:'].includes(url.protocol) || url.hostname !== own || !plain) return null;
+  const name = /\/uploads\/([^/]+)$/.exec(url.pathname)?.[1];
+  return name !== undefined && STORED_NAME.test(name) ? name : null;
+}
+
+/** Which of the named pictures `ownerId` uploaded. */
+export async function ownedPictures(
+  db: Kysely<Database>,
+  ownerId: string,
+  names: string[],
+): Promise<Set<string>> {
+  if (names.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('uploads')
+    .select('file_name')
+    .where('owner_id', '=', ownerId)
+    .where('file_name', 'in', names)
+    .execute();
+  return new Set(rows.map((row) => row.file_name));
+}
+
 /** Where the bytes of stored pictures are kept; every service process must reach the same place. */
 export interface PictureStore {
   put(fileName: string, bytes: Buffer): Promise<void>;

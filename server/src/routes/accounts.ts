@@ -14,8 +14,9 @@ import {
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { requireCode, sendCode } from '../accounts/codes';
+import { tryPassword } from '../accounts/passwords';
 import { HttpError } from '../errors';
-import { hashPassword, verifyPassword } from '../lib/passwords';
+import { hashPassword } from '../lib/passwords';
 import { toUserRecord } from '../lib/users';
 import { normaliseEmail } from '../repos/users';
 
@@ -146,17 +147,19 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const name = request.body.username.trim();
       const user = name.includes('@') ? await users.byEmail(name) : await users.byUsername(name);
-      // Per account from this caller, then per account from anywhere: a stranger elsewhere
-      // slows the owner down only while the window lasts.
-      const account = user?.id ?? name.toLowerCase();
-      await throttle('loginAccountCaller')(`${account} ${request.ip}`);
-      await throttle('loginAccount')(account);
-      const password = request.body.password.trim();
-      const matches = await verifyPassword(user?.password_hash ?? (await decoyHash), password);
+      const matches = await tryPassword(
+        app,
+        request.ip,
+        user?.id ?? name.toLowerCase(),
+        user,
+        user?.password_hash ?? (await decoyHash),
+        request.body.password.trim(),
+      );
       if (!user || !matches) {
         throw new HttpError(401, 'Incorrect email, username or password.');
       }
       if (!user.is_active) throw new HttpError(403, BLOCKED_MESSAGE);
+      await app.knownAddresses.remember(user.id, request.ip);
       const record = await users.ownRecord(user.id);
       return { data: { user: record!, auth: tokens.issue(user) } };
     },
@@ -177,6 +180,8 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/users/:email/reset-password',
     {
+      // An unknown address answers 404: as telling as the availability look-up, so counted with it.
+      ...perCaller('checkCaller'),
       schema: {
         params: EmailParamsSchema,
         body: ResetPasswordBodySchema,

@@ -8,9 +8,9 @@ import {
 } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { tryPassword } from '../accounts/passwords';
 import { removeAccount } from '../accounts/removal';
 import { HttpError } from '../errors';
-import { verifyPassword } from '../lib/passwords';
 
 /** Deleting one's own account, confirmed with the password, and telling others it is gone. */
 const deletion: FastifyPluginAsyncTypebox = async (app) => {
@@ -30,9 +30,8 @@ const deletion: FastifyPluginAsyncTypebox = async (app) => {
         throw new HttpError(403, 'You can only delete your own account.');
       }
       // The same counters as log-in: a stolen session cannot try passwords faster here.
-      await app.throttle('loginAccountCaller')(`${me.id} ${request.ip}`);
-      await app.throttle('loginAccount')(me.id);
-      if (!(await verifyPassword(me.password_hash, request.body.password.trim()))) {
+      const password = request.body.password.trim();
+      if (!(await tryPassword(app, request.ip, me.id, me, me.password_hash, password))) {
         throw new HttpError(422, 'The password is not correct.', ['password']);
       }
       await removeAccount(app.db, app.pictureStore, me.id);

@@ -1,4 +1,5 @@
 import { ageOf } from '@kestrin/contract';
+import { Text } from '@kestrin/contract/schemas';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import type { UserRow } from '../db/schema';
@@ -153,9 +154,9 @@ function isShown(row: UserRow | undefined): row is UserRow {
 }
 
 const ShareQuery = Type.Object({
-  name: Type.Optional(Type.String({ maxLength: 300 })),
-  image: Type.Optional(Type.String({ maxLength: 2000 })),
-  location: Type.Optional(Type.String({ maxLength: 400 })),
+  name: Type.Optional(Text(300)),
+  image: Type.Optional(Text(2000)),
+  location: Type.Optional(Text(400)),
 });
 
 // The texts change only with a release, so a browser may keep them a while.
@@ -198,7 +199,7 @@ const pages: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/profile/:username',
-    { schema: { params: Type.Object({ username: Type.String({ maxLength: 100 }) }) } },
+    { schema: { params: Type.Object({ username: Text(100) }) } },
     async (request, reply) => {
       const row = await app.users.byUsername(request.params.username);
       if (!isShown(row)) return send(reply, NOT_FOUND, 404);

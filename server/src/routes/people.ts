@@ -16,6 +16,7 @@ import { displayName, toUserRecord } from '../lib/users';
 import { notify } from '../push/notify';
 import { likePayload } from '../push/payloads';
 import { allowEmptyJsonBody } from '../social/json-body';
+import { blockedBetween } from '../social/blocks';
 import { endMatch, recordDislike, recordLike } from '../social/likes';
 import { deckFor, likersOf, tieKey } from '../social/people';
 import { pageMeta, pageOf } from '../social/paging';
@@ -65,7 +66,7 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // A person by id, as an address of the app names them; others see only who the deck and search
-  // would show.
+  // would show, and a block either way hides each from the other as if they did not exist.
   app.get(
     '/users/:id/profile',
     { schema: { params: IdParamsSchema, response: Own } },
@@ -73,7 +74,13 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
       const me = request.user.row;
       if (request.params.id === me.id) return { data: await ownRecord(me.id) };
       const row = await users.byId(request.params.id);
-      if (!row || !row.is_active || !row.visible || !row.is_profile_complete) {
+      if (
+        !row ||
+        !row.is_active ||
+        !row.visible ||
+        !row.is_profile_complete ||
+        (await blockedBetween(db, me.id, row.id))
+      ) {
         throw new HttpError(404, 'This person could not be found.');
       }
       return { data: toUserRecord(row, { self: false }) };

@@ -4,14 +4,17 @@ import {
   IdParamsSchema,
   type InterestsBody,
   LocationBodySchema,
+  type ProfileBody,
   ProfileBodySchema,
   SettingsBodySchema,
   UserSchema,
 } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { UserRow, UserUpdate } from '../db/schema';
 import { HttpError } from '../errors';
 import { placeOf } from '../lib/geocode';
+import { ownedPictures, pictureOrigin, storedNameOf } from '../lib/pictures';
 
 function interestColumns(interests: InterestsBody): UserUpdate {
   if (interests.minAge > interests.maxAge) {
@@ -38,8 +41,19 @@ function dateOfBirth(text: string): string {
   return stored;
 }
 
-function pictureUrl(text: string, field: string): string {
-  const url = text.trim();
+/** The addresses a profile already holds, which it may keep whatever they are. */
+function storedPictures(row: UserRow): Set<string> {
+  let others: unknown;
+  try {
+    others = JSON.parse(row.other_pics);
+  } catch {
+    others = [];
+  }
+  const list = Array.isArray(others) ? others.filter((pic) => typeof pic === 'string') : [];
+  return new Set(row.pic_url === null ? list : [row.pic_url, ...list]);
+}
+
+function checkPictureAddress(url: string, field: string): void {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -49,8 +63,14 @@ function pictureUrl(text: string, field: string): string {
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
     throw new HttpError(422, 'The picture address is not valid.', [field]);
   }
-  return url;
 }
+
+type PictureField = 'picUrl' | 'otherPics';
+
+const NOT_OWN: Record<PictureField, string> = {
+  picUrl: 'picUrl must be the address of a picture you uploaded.',
+  otherPics: 'otherPics must hold only addresses of pictures you uploaded.',
+};
 
 /** The position and its place; where no place can be named the stored one stays. */
 function placeColumns(latitude: number, longitude: number): UserUpdate {
@@ -78,6 +98,36 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
   const { users } = app;
   const Response = { 200: Data(UserSchema) };
 
+  /**
+   * Only pictures the account uploaded here are shown to others: an address elsewhere would let
+   * its host see and change what every viewer loads. What a profile holds already stays.
+   */
+  async function pictureColumns(
+    request: FastifyRequest,
+    caller: UserRow,
+    body: ProfileBody,
+  ): Promise<UserUpdate> {
+    const picUrl = body.picUrl?.trim();
+    const otherPics = body.otherPics?.map((url) => url.trim());
+    const sent: { field: PictureField; url: string }[] = [
+      ...(picUrl === undefined ? [] : [{ field: 'picUrl' as const, url: picUrl }]),
+      ...(otherPics ?? []).map((url) => ({ field: 'otherPics' as const, url })),
+    ];
+    const stored = storedPictures(caller);
+    const origin = pictureOrigin(app.settings.publicUrl, request);
+    const fresh = sent
+      .filter(({ url }) => !stored.has(url))
+      .map(({ field, url }) => {
+        checkPictureAddress(url, field);
+        return { field, name: storedNameOf(url, origin) };
+      });
+    const names = fresh.flatMap(({ name }) => (name === null ? [] : [name]));
+    const owned = await ownedPictures(app.db, caller.id, names);
+    const refused = fresh.find(({ name }) => name === null || !owned.has(name));
+    if (refused) throw new HttpError(422, NOT_OWN[refused.field], [refused.field]);
+    return { pic_url: picUrl, other_pics: otherPics && JSON.stringify(otherPics) };
+  }
+
   async function save(id: string, changes: UserUpdate) {
     await users.update(id, changes);
     return { data: (await users.ownRecord(id))! };
@@ -99,12 +149,8 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
         bio: body.bio === undefined ? undefined : body.bio.trim() === '' ? null : body.bio,
         gender: body.gender,
         dob: body.dob === undefined ? undefined : dateOfBirth(body.dob),
-        pic_url: body.picUrl === undefined ? undefined : pictureUrl(body.picUrl, 'picUrl'),
-        other_pics:
-          body.otherPics === undefined
-            ? undefined
-            : JSON.stringify(body.otherPics.map((u) => pictureUrl(u, 'otherPics'))),
       };
+      Object.assign(changes, await pictureColumns(request, caller, body));
       const { latitude, longitude } = body.location ?? {};
       const moved = latitude !== caller.latitude || longitude !== caller.longitude;
       if (latitude !== undefined && longitude !== undefined && (moved || caller.city === null)) {

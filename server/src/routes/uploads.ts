@@ -3,11 +3,7 @@ import { Data, PictureUrlSchema } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
-import { storePicture } from '../lib/pictures';
-
-function baseUrl(request: FastifyRequest, publicUrl: string | undefined): string {
-  return publicUrl ?? `${request.protocol}://${request.host}`;
-}
+import { pictureOrigin, storePicture } from '../lib/pictures';
 
 /** The bytes of the part `file`. A form cut short or without a boundary is the sender's fault. */
 async function filePart(request: FastifyRequest): Promise<Buffer | undefined> {
@@ -54,7 +50,7 @@ const uploads: FastifyPluginAsyncTypebox = async (app) => {
         throw new HttpError(422, 'Send the picture in the form part file.', ['file']);
       }
       const fileName = await storePicture(app.db, app.pictureStore, request.user.id, input);
-      const url = `${baseUrl(request, app.settings.publicUrl)}${prefix}/uploads/${fileName}`;
+      const url = `${pictureOrigin(app.settings.publicUrl, request)}${prefix}/uploads/${fileName}`;
       return reply.status(201).send({ data: url });
     },
   );

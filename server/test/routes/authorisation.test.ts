@@ -169,6 +169,41 @@ describe('refused callers change nothing', () => {
   });
 });
 
+describe('a blocked pair', () => {
+  it('cannot read each other, either way, any more than a person who does not exist', async () => {
+    const blocker = await createUser(t.app);
+    const blocked = await createUser(t.app);
+    const stranger = await createUser(t.app);
+    const block = await t.app.inject({
+      method: 'POST',
+      url: '/v2/blocks',
+      headers: bearer(blocker.token),
+      payload: { id: blocked.id },
+    });
+    assert.equal(block.statusCode, 200, block.body);
+    const reads: [name: string, url: (them: { id: string; username: string }) => string][] = [
+      ['person by id', (them) => `/v2/users/${them.id}/profile`],
+      ['user by name', (them) => `/v2/users/username/${them.username}`],
+    ];
+    const nobody = { id: 'no-such-person', username: 'no-such-person' };
+    const cases: [who: string, reader: TestUser, target: TestUser, status: number][] = [
+      ['the blocker reading the blocked', blocker, blocked, 404],
+      ['the blocked reading the blocker', blocked, blocker, 404],
+      ['a stranger reading the blocker', stranger, blocker, 200],
+      ['a stranger reading the blocked', stranger, blocked, 200],
+    ];
+    for (const [read, url] of reads) {
+      const missing = await t.app.inject({ url: url(nobody), headers: bearer(stranger.token) });
+      for (const [who, reader, target, status] of cases) {
+        const label = `${read}: ${who}`;
+        const res = await t.app.inject({ url: url(target), headers: bearer(reader.token) });
+        assert.equal(res.statusCode, status, `${label}: ${res.body}`);
+        if (status === 404) assert.deepEqual(res.json(), missing.json(), label);
+      }
+    }
+  });
+});
+
 /** Routes anyone may call. Every other route of the API authenticates before anything else. */
 const PUBLIC_ROUTES = new Set([
   'POST /v2/users',

@@ -9,6 +9,7 @@ import { CLOSE_SESSION_EXPIRED } from '@kestrin/contract';
 import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { adminToken } from '../../src/admin/token';
+import { KNOWN_FOR_MS } from '../../src/repos/known-addresses';
 import { DEFAULT_LIMITS } from '../../src/settings';
 import { createTestApp, outboxFiles, readOutboxCode, testApp } from '../support/app';
 import { multipartForm } from '../support/multipart';
@@ -177,6 +178,22 @@ describe('attacks from one client', () => {
         (i) => ({ url: `/v2/users/check?username=someone${i}`, remoteAddress: '203.0.113.12' }),
       ],
       [
+        // A reset with a made-up code tells whether the address has an account, as the
+        // availability look-up does: both share that look-up's count.
+        'address guesses by look-up and by reset',
+        300,
+        limits.checkCaller.max,
+        (i) =>
+          i % 2 === 0
+            ? { url: `/v2/users/check?email=guess${i}@example.com`, remoteAddress: '203.0.113.13' }
+            : {
+                method: 'PUT',
+                url: `/v2/users/guess${i}@example.com/reset-password`,
+                remoteAddress: '203.0.113.13',
+                payload: { otp: '123456', newPassword: 'taken-over' },
+              },
+      ],
+      [
         'pictures from one account',
         100,
         limits.uploadAccount.max,
@@ -214,6 +231,67 @@ describe('attacks from one client', () => {
       payload: { username: target.username, password: TEST_PASSWORD },
     });
     assert.equal(owner.statusCode, 200);
+  });
+
+  it('a lockout by strangers knowing only the name: the owner still gets in from a known address', async () => {
+    const owner = await createUser(t.app);
+    const limits = t.settings.limits;
+    const logIn = (remoteAddress: string, password: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/v2/users/login',
+        remoteAddress,
+        payload: { username: owner.username, password },
+      });
+    const home = '192.0.2.50';
+    const office = '192.0.2.51';
+    for (const address of [home, office]) {
+      assert.equal((await logIn(address, TEST_PASSWORD)).statusCode, 200);
+    }
+
+    // One wrong password from each of many addresses, past the limit of the account.
+    const tries = limits.loginAccount.max + 20;
+    const { answered, refusal } = await flood(tries, () => ({
+      method: 'POST',
+      url: '/v2/users/login',
+      remoteAddress: newCaller(),
+      payload: { username: owner.username, password: 'not-it' },
+    }));
+    assert.equal(answered, limits.loginAccount.max - 2, 'the owner spent two of the count');
+    assert.ok(refusal);
+
+    // label, address, password, answer: the account's limit holds for all but the owner.
+    const cases: [string, string, string, number][] = [
+      ['the right password from a new address', newCaller(), TEST_PASSWORD, 429],
+      ['a wrong password from a known address', home, 'not-it', 429],
+      ['the right password from a known address', home, TEST_PASSWORD, 200],
+      ['the right password from the other known address', office, TEST_PASSWORD, 200],
+    ];
+    for (const [label, address, password, status] of cases) {
+      assert.equal((await logIn(address, password)).statusCode, status, label);
+    }
+    // The limit per account and address holds at a known address too.
+    for (let used = 3; used < limits.loginAccountCaller.max; used += 1) {
+      assert.equal((await logIn(home, 'not-it')).statusCode, 429);
+    }
+    assert.equal((await logIn(home, TEST_PASSWORD)).statusCode, 429, 'home past its own limit');
+
+    // An address no log-in came from for the time it is known is a new one again.
+    await t.app.db
+      .updateTable('known_addresses')
+      .set({ last_seen: Date.now() - KNOWN_FOR_MS })
+      .where('user_id', '=', owner.id)
+      .execute();
+    assert.equal((await logIn(office, TEST_PASSWORD)).statusCode, 429, 'office forgotten');
+    await t.app.sweep();
+    const kept = await t.app.db
+      .selectFrom('known_addresses')
+      .select('address_hash')
+      .where('user_id', '=', owner.id)
+      .execute();
+    assert.deepEqual(kept, [], 'the sweep drops what is no longer known');
+    figures['lockout by strangers'] =
+      `${tries} wrong passwords from ${tries} addresses: ${answered} answered, then 429 for everyone but the owner at a known address`;
   });
 
   it('log-in takes as long for an unknown name as for a known one', async () => {

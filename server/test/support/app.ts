@@ -7,7 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
-import type { FastifyInstance, HTTPMethods } from 'fastify';
+import type { FastifyInstance, FastifySchema, HTTPMethods } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../../src/app';
 import { loadSettings, type Settings } from '../../src/settings';
@@ -15,6 +15,7 @@ import { loadSettings, type Settings } from '../../src/settings';
 export interface Route {
   method: HTTPMethods;
   url: string;
+  schema?: FastifySchema;
 }
 
 export interface TestApp {
@@ -51,8 +52,8 @@ export async function createTestApp(
   };
   const routes: Route[] = [];
   const app = await buildApp(settings, {
-    onRoute: ({ method, url }) => {
-      for (const one of [method].flat()) routes.push({ method: one, url });
+    onRoute: ({ method, url, schema }) => {
+      for (const one of [method].flat()) routes.push({ method: one, url, schema });
     },
   });
   extend?.(app);

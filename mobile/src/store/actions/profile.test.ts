@@ -10,6 +10,7 @@ import {
   createPerson,
   startService,
   type RunningService,
+  uploadPicture,
 } from '../../../test/support/service';
 import { freshApp } from '../../../test/support/storeHarness';
 import { completeProfile, editProfile, loginFromStorage, submitSettings } from './index';
@@ -52,7 +53,7 @@ describe('profile requests', () => {
         bio: 'Bakes',
         dob: '1990-03-21T00:00:00.000Z',
         location: { latitude: 51.5, longitude: -0.12 },
-        picUrl: `${service.origin}/v2/uploads/x.jpg`,
+        picUrl: await uploadPicture(service, person.token),
         otherPics: [],
         settings: { interests: { minAge: 18, maxAge: 55, gender: ['female'] } },
         isProfileComplete: true,

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
-import { testApp } from '../../support/app';
-import { bearer, createUser, userRow } from '../../support/users';
+import sharp from 'sharp';
+import { testApp, TEST_PUBLIC_URL } from '../../support/app';
+import { multipartForm } from '../../support/multipart';
+import { bearer, createUser, type TestUser, userRow } from '../../support/users';
 
 const t = testApp();
 
@@ -14,10 +17,28 @@ const completeProfile = {
   dob: '1990-03-21T10:00:00.000Z',
   location: { latitude: 6.524379, longitude: 3.379206 },
   settings: { interests: { minAge: 18, maxAge: 55, gender: ['female'] } },
-  picUrl: 'http://kestrin.test/v2/uploads/main.jpg',
-  otherPics: ['http://kestrin.test/v2/uploads/one.jpg'],
   isProfileComplete: true,
 };
+
+/** Addresses of `count` pictures the person uploaded, as the upload answers them. */
+async function uploaded(person: TestUser, count: number): Promise<string[]> {
+  const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#396' } })
+    .png()
+    .toBuffer();
+  const urls: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const form = multipartForm([{ name: 'file', value: picture, fileName: 'p.png' }]);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/v2/uploads',
+      headers: { ...form.headers, ...bearer(person.token) },
+      payload: form.payload,
+    });
+    assert.equal(res.statusCode, 201, res.body);
+    urls.push(res.json().data);
+  }
+  return urls;
+}
 
 function putProfile(token: string, id: string, payload: unknown) {
   return t.app.inject({
@@ -44,16 +65,20 @@ describe('PUT users/:id/profile', () => {
       interest_min_age: null,
       interest_max_age: null,
     });
+    const [picUrl, ...otherPics] = await uploaded(person, 2);
     const res = await putProfile(person.token, person.id, {
       ...completeProfile,
+      picUrl,
+      otherPics,
       location: { ...completeProfile.location, city: 'Made Up', country: 'Nowhere' },
     });
-    assert.equal(res.statusCode, 200);
+    assert.equal(res.statusCode, 200, res.body);
     const user = res.json().data;
     assert.equal(user.isProfileComplete, true);
     assert.equal(user.firstName, 'Chidi');
     assert.equal(user.dob, '1990-03-21T10:00:00.000Z');
-    assert.deepEqual(user.otherPics, completeProfile.otherPics);
+    assert.equal(user.picUrl, picUrl);
+    assert.deepEqual(user.otherPics, otherPics);
     assert.equal(user.location.latitude, 6.524379);
     assert.equal(user.location.country, 'Nigeria');
     assert.notEqual(user.location.city, 'Made Up');
@@ -105,7 +130,7 @@ describe('PUT users/:id/profile', () => {
       ['date that is no date', { dob: 'yesterday' }, 'dob'],
       ['younger than 18', { dob: tomorrowMinus18.toISOString() }, 'dob'],
       ['picture address of another scheme', { picUrl: 'javascript:alert(1)' }, 'picUrl'],
-      ['five further pictures', { otherPics: Array(5).fill(completeProfile.picUrl) }, 'otherPics'],
+      ['five further pictures', { otherPics: Array(5).fill(person.row.pic_url) }, 'otherPics'],
       [
         'latitude off the globe',
         { location: { latitude: 200, longitude: 3 } },
@@ -138,10 +163,73 @@ describe('PUT users/:id/profile', () => {
     assert.deepEqual(await userRow(t.app, person.id), before);
   });
 
+  it('takes only pictures the account uploaded here, and keeps the ones it holds already', async () => {
+    // A profile from before the rule, with pictures kept elsewhere.
+    const person = await createUser(t.app, {
+      pic_url: 'https://pictures.example/old-main.jpg',
+      other_pics: JSON.stringify(['https://pictures.example/old-other.jpg']),
+    });
+    const stranger = await createUser(t.app);
+    const [own, second] = (await uploaded(person, 2)) as [string, string];
+    const [theirs] = (await uploaded(stranger, 1)) as [string];
+    const path = new URL(own).pathname;
+    const cases: [name: string, payload: Record<string, unknown>, refused?: string][] = [
+      ['another address kept elsewhere', { picUrl: 'https://pictures.example/a.jpg' }, 'picUrl'],
+      ['own picture on a foreign host', { picUrl: `https://pictures.example${path}` }, 'picUrl'],
+      ["someone else's upload", { picUrl: theirs }, 'picUrl'],
+      ['an address here that is no upload', { picUrl: `${TEST_PUBLIC_URL}/guideline` }, 'picUrl'],
+      [
+        'an upload name never stored',
+        { picUrl: `${TEST_PUBLIC_URL}/v2/uploads/${randomUUID()}.jpg` },
+        'picUrl',
+      ],
+      ['own picture with a query', { picUrl: `${own}?v=2` }, 'picUrl'],
+      [
+        'one foreign further picture',
+        { otherPics: [second, 'https://x.example/b.jpg'] },
+        'otherPics',
+      ],
+      ["someone else's as a further picture", { otherPics: [theirs] }, 'otherPics'],
+      // What the edit screen sends back: the stored pictures, whatever they are.
+      [
+        'the stored pictures as they are',
+        {
+          bio: 'Edited',
+          picUrl: 'https://pictures.example/old-main.jpg',
+          otherPics: ['https://pictures.example/old-other.jpg'],
+        },
+      ],
+      [
+        'a stored picture moved to the front',
+        {
+          picUrl: 'https://pictures.example/old-other.jpg',
+          otherPics: ['https://pictures.example/old-main.jpg'],
+        },
+      ],
+      ['own uploads', { picUrl: own, otherPics: [second] }],
+      // The host counts, not the scheme: a proxy may take HTTPS for the service.
+      ['own upload over HTTPS', { picUrl: own.replace(/^http:/, 'https:') }],
+    ];
+    for (const [name, payload, refused] of cases) {
+      const before = await userRow(t.app, person.id);
+      const res = await putProfile(person.token, person.id, payload);
+      if (refused) {
+        assert.equal(res.statusCode, 422, `${name}: ${res.body}`);
+        assert.deepEqual(res.json().errors.property, [refused], name);
+        assert.match(res.json().message, new RegExp(`^${refused} must`), name);
+        assert.deepEqual(await userRow(t.app, person.id), before, name);
+        continue;
+      }
+      assert.equal(res.statusCode, 200, `${name}: ${res.body}`);
+      const user = res.json().data;
+      if (payload.picUrl) assert.equal(user.picUrl, payload.picUrl, name);
+      if (payload.otherPics) assert.deepEqual(user.otherPics, payload.otherPics, name);
+    }
+  });
+
   it('refuses to mark a profile complete while a required field is missing', async () => {
     const person = await createUser(t.app, { is_profile_complete: 0, pic_url: null });
-    const { picUrl: _dropped, ...withoutPicture } = completeProfile;
-    const res = await putProfile(person.token, person.id, withoutPicture);
+    const res = await putProfile(person.token, person.id, completeProfile);
     assert.equal(res.statusCode, 422);
     assert.deepEqual(res.json().errors.property, ['picUrl']);
     assert.equal((await userRow(t.app, person.id)).is_profile_complete, 0);
