@@ -285,6 +285,25 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropIndex('chats_receiver').execute();
     },
   },
+  '0009_push_log': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      const postgres = !(db.getExecutor().adapter instanceof SqliteAdapter);
+      // Every event of the push bus, numbered: a process that stopped listening for a while reads
+      // what it missed. Relayed rows held only the events too large for a notice, for moments.
+      await db.schema.dropTable('push_relay').execute();
+      await db.schema
+        .createTable('push_log')
+        .addColumn('seq', postgres ? 'bigserial' : 'integer', (c) =>
+          postgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
+        .addColumn('sender', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('push_log_created').on('push_log').column('created_at').execute();
+    },
+  },
 };
 
 class StaticProvider implements MigrationProvider {
