@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { openDatabase } from '../db/connect';
+import { shareGeneratedSecrets } from '../repos/secrets';
 
 export default fp<{ migrated?: boolean }>(
   async (app, options) => {
@@ -14,6 +15,8 @@ export default fp<{ migrated?: boolean }>(
     app.addHook('onClose', async () => {
       await handle.close();
     });
+    // Before the tokens are signed with the secret (kestrin-auth).
+    await shareGeneratedSecrets(app.settings, handle.db);
   },
   { name: 'kestrin-db' },
 );

@@ -304,6 +304,19 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('push_log_created').on('push_log').column('created_at').execute();
     },
   },
+  '0010_generated_secrets': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // Secrets generated for settings left unset, made once by whichever process comes first, so
+      // that every host on the database signs and checks alike.
+      await db.schema
+        .createTable('generated_secrets')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 class StaticProvider implements MigrationProvider {

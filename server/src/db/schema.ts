@@ -131,6 +131,13 @@ export interface PushLogTable {
   created_at: number;
 }
 
+/** A secret generated for a setting left unset (token-secret, admin-token), shared by every host. */
+export interface GeneratedSecretsTable {
+  name: string;
+  value: string;
+  created_at: number;
+}
+
 /** One person keeps another away; either way round hides each from the other. */
 export interface BlocksTable {
   blocker_id: string;
@@ -162,6 +169,7 @@ export interface Database {
   rate_counters: RateCountersTable;
   picture_data: PictureDataTable;
   push_log: PushLogTable;
+  generated_secrets: GeneratedSecretsTable;
   blocks: BlocksTable;
   reports: ReportsTable;
 }
