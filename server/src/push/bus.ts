@@ -225,7 +225,8 @@ export class PostgresBus implements PushBus {
       .then(async () => {
         if (this.seen.has(notice.seq)) return;
         const events = notice.events ?? (await this.logged(client, notice.seq));
-        this.deliver(notice.seq, events);
+        // Read meanwhile by the catching up of a connection opened again.
+        if (!this.seen.has(notice.seq)) this.deliver(notice.seq, events);
       })
       .catch((error: unknown) => this.options.onError(error));
   }
