@@ -18,6 +18,7 @@ import sweep from './core/sweep';
 import throttle from './core/throttle';
 import database from './core/database';
 import headers, { SERVICE_PERMISSIONS } from './core/headers';
+import health from './core/health';
 import mail from './core/mail';
 import pictureStore from './core/pictures';
 import web from './core/web';
@@ -119,6 +120,7 @@ export async function buildApp(
   await app.register(web);
   await app.register(demo, { prepared: options.prepared });
   await app.register(push);
+  await app.register(health);
   await app.register(sweep);
   await app.register(pages);
 

@@ -1,7 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { fileURLToPath } from 'node:url';
-import { adminToken } from './admin/token';
 import { openDatabase } from './db/connect';
+import { shareGeneratedSecrets } from './repos/secrets';
 import { rebaseDemoPictures } from './demo/seed';
 import { announceDemo, prepareDemo } from './plugins/demo';
 import { CANNOT_START, originOf } from './serve';
@@ -13,12 +13,12 @@ const PAUSE_MS = 1000;
 
 /**
  * What must happen once, not once per worker: the tables brought up to date, the demo seeded and
- * the generated secrets written (the token secret already was, when the settings were read).
+ * the generated secrets made (in the database, which every worker and host reads them from).
  */
 async function prepare(settings: Settings): Promise<void> {
-  adminToken(settings);
   const handle = await openDatabase(settings);
   try {
+    await shareGeneratedSecrets(settings, handle.db);
     if (settings.seedDemo) await prepareDemo(handle.db, settings, (text) => console.log(text));
   } finally {
     await handle.close();

@@ -11,6 +11,7 @@ export interface Settings {
   databaseUrl?: string;
   /** PostgreSQL schema to work in (tests use one per file). */
   databaseSchema?: string;
+  /** Empty until the database is opened when it is generated there (PostgreSQL, none given). */
   tokenSecret: string;
   tokenTtlSeconds: number;
   codeTtlSeconds: number;
@@ -142,6 +143,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(serverRoot, 'data'));
   // Made for the owner alone, whatever the umask; a folder that is there already is left as set.
   if (mkdirSync(dataDir, { recursive: true, mode: 0o700 }) !== undefined) chmodSync(dataDir, 0o700);
+  const databaseUrl = text(env, 'DATABASE_URL');
   const webDist = text(env, 'WEB_DIST');
   const fcm = text(env, 'FCM_CREDENTIALS_FILE');
   const uploadDir = text(env, 'UPLOAD_DIR');
@@ -149,9 +151,10 @@ export function loadSettings(env: Env = process.env): Settings {
     port: intSetting(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
-    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseUrl,
     databaseSchema: text(env, 'DATABASE_SCHEMA'),
-    tokenSecret: text(env, 'TOKEN_SECRET') ?? storedSecret(dataDir),
+    // On PostgreSQL every host must sign alike: repos/secrets.ts keeps a generated one there.
+    tokenSecret: text(env, 'TOKEN_SECRET') ?? (databaseUrl ? '' : storedSecret(dataDir)),
     tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     codeTtlSeconds: intSetting(env, 'CODE_TTL_SECONDS', 15 * 60),
     smtpUrl: text(env, 'SMTP_URL'),

@@ -19,6 +19,8 @@ declare module 'fastify' {
     settings: Settings;
     db: Kysely<Database>;
     dbEngine: Engine;
+    /** False while PostgreSQL cannot be reached. */
+    dbReachable(): boolean;
     /** Runs a statement that reads many rows, so that it holds up few others. */
     runLong: RunLong;
     tokens: TokenService;

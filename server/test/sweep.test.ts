@@ -16,23 +16,23 @@ describe('the hourly sweep of shared state', () => {
       ])
       .execute();
     await t.app.db
-      .insertInto('push_relay')
+      .insertInto('push_log')
       .values([
-        { id: 'fresh', payload: '{}', created_at: now - minute },
-        { id: 'old', payload: '{}', created_at: now - 60 * minute },
+        { sender: 'fresh', payload: '[]', created_at: now - minute },
+        { sender: 'old', payload: '[]', created_at: now - 60 * minute },
       ])
       .execute();
 
     await t.app.sweep(now);
 
     const counters = await t.app.db.selectFrom('rate_counters').select('key').execute();
-    const relayed = await t.app.db.selectFrom('push_relay').select('id').execute();
+    const relayed = await t.app.db.selectFrom('push_log').select('sender').execute();
     assert.deepEqual(
       counters.map((row) => row.key),
       ['checkCaller:live'],
     );
     assert.deepEqual(
-      relayed.map((row) => row.id),
+      relayed.map((row) => row.sender),
       ['fresh'],
     );
   });

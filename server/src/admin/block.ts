@@ -1,5 +1,6 @@
 import { API_PREFIX, type BlockBody, type BlockResult, type FailureBody } from '@kestrin/contract';
 import { openDatabase } from '../db/connect';
+import { shareGeneratedSecrets } from '../repos/secrets';
 import { usersRepository } from '../repos/users';
 import type { Settings } from '../settings';
 import { adminToken, readServiceUrl } from './token';
@@ -59,6 +60,15 @@ export async function changeBlock(
 ): Promise<BlockOutcome> {
   const url = readServiceUrl(settings);
   if (url) {
+    if (settings.databaseUrl && !settings.adminToken) {
+      // The service's generated admin token lives in the database, for every host alike.
+      const handle = await openDatabase(settings);
+      try {
+        await shareGeneratedSecrets(settings, handle.db);
+      } finally {
+        await handle.close();
+      }
+    }
     const outcome = await throughService(url, adminToken(settings), who, blocked);
     if (outcome) return outcome;
   }

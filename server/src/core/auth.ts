@@ -25,6 +25,8 @@ function digest(text: string): Buffer {
 
 export default fp(
   async (app) => {
+    // Never an empty key, should the database not have given one.
+    if (!app.settings.tokenSecret) throw new Error('no token secret: TOKEN_SECRET or the database');
     const tokens = createTokenService(app.settings.tokenSecret, app.settings.tokenTtlSeconds);
     app.decorate('tokens', tokens);
     // A placeholder of the right shape; every authenticated route replaces it.

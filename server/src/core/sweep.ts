@@ -1,14 +1,14 @@
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
+import { LOG_KEPT_MS } from '../push/bus';
 
 const EVERY_MS = 60 * 60 * 1000;
-/** Other processes read a relayed push within moments; this is long past that. */
-const RELAY_KEPT_MS = 10 * 60 * 1000;
 
 /**
  * Removes what nobody needs any more: pictures uploaded but used by no profile after a day, the
  * records of signed-out sessions whose tokens have expired, throttle counts whose window has
- * ended, addresses no longer known for a log-in, and large pushes relayed to the other processes.
+ * ended, addresses no longer known for a log-in, and the push bus's log of events sent to the other
+ * processes.
  */
 export default fp(
   async (app) => {
@@ -46,8 +46,8 @@ export default fp(
       await app.db.deleteFrom('rate_counters').where('window_ends', '<=', now).execute();
       await app.knownAddresses.forgetOld(now);
       await app.db
-        .deleteFrom('push_relay')
-        .where('created_at', '<', now - RELAY_KEPT_MS)
+        .deleteFrom('push_log')
+        .where('created_at', '<', now - LOG_KEPT_MS)
         .execute();
       return removeUnusedUploads(now);
     }

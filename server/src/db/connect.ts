@@ -18,6 +18,8 @@ import pg from 'pg';
 import type { Settings } from '../settings';
 import { migrate } from './migrations';
 import type { Database } from './schema';
+import { pause } from '../lib/pause';
+import { DatabaseUnavailable, isConnectionFailure } from './unavailable';
 
 const require = createRequire(import.meta.url);
 
@@ -28,7 +30,21 @@ export interface DatabaseHandle {
   engine: Engine;
   /** Runs a statement that reads many rows, so that it holds up few others. */
   runLong: RunLong;
+  /** False while PostgreSQL cannot be reached; statements are refused with a 503 meanwhile. */
+  reachable(): boolean;
   close(): Promise<void>;
+}
+
+/** Where the database layer tells of trouble that it rides out by itself. */
+export type Warn = (message: string, error?: unknown) => void;
+
+const consoleWarn: Warn = (message, error) =>
+  console.warn(error === undefined ? message : `${message}: ${describeFailure(error)}`);
+
+function describeFailure(error: unknown): string {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' && message ? message : String(error);
+  return typeof code === 'string' && !text.includes(code) ? `${text} (${code})` : text;
 }
 
 export type RunLong = <T>(statement: () => Promise<T>) => Promise<T>;
@@ -185,18 +201,90 @@ function quoteIdent(name: string): string {
 }
 
 const POOL_SIZE = 16;
+// Long enough for a loaded server to answer, short enough that nobody waits on one that is gone.
+const CONNECT_TIMEOUT_MS = 5000;
 // Named statements stay on their connection until it closes, so each holds only so many.
 const NAMED_PER_CONNECTION = 200;
 const NAMES_KEPT = 2_000;
 // PostgreSQL's answer to a kept statement whose tables have changed columns since it was parsed.
 const CHANGED_RESULT_TYPE = '0A000';
+const PROBE_FIRST_MS = 100;
+const PROBE_MAX_MS = 2000;
+const WAIT_FIRST_MS = 250;
+const WAIT_MAX_MS = 5000;
+
+/** What the connections tell of the database's being there, for the pool's wrapper below. */
+export interface Reachability {
+  /** False while the database is known to be away. */
+  up(): boolean;
+  /** A connection could not be had or was lost. */
+  lost(error: unknown): void;
+}
+
+const alwaysThere: Reachability = { up: () => true, lost: () => {} };
+
+/**
+ * Whether PostgreSQL answers. A lost connection sets off a probe of a connection of its own; while
+ * the probe fails, statements are refused at once instead of each waiting for a connection that
+ * cannot be had, and the probe tries again with growing pauses until the database is back.
+ */
+export class DatabaseWatch implements Reachability {
+  private away = false;
+  private probing = false;
+  private closed = false;
+  private pausing?: { done: Promise<void>; cancel(): void };
+
+  constructor(
+    private readonly probe: () => Promise<void>,
+    private readonly warn: Warn,
+  ) {}
+
+  up(): boolean {
+    return !this.away;
+  }
+
+  lost(error: unknown): void {
+    if (this.probing || this.closed) return;
+    this.probing = true;
+    this.warn('a database connection failed; checking the database', error);
+    void this.watch();
+  }
+
+  private async watch(): Promise<void> {
+    for (let wait = PROBE_FIRST_MS; !this.closed; wait = Math.min(wait * 2, PROBE_MAX_MS)) {
+      try {
+        await this.probe();
+        break;
+      } catch (error) {
+        if (!this.away)
+          this.warn('PostgreSQL cannot be reached; answering 503 until it can', error);
+        this.away = true;
+        this.pausing = pause(wait);
+        await this.pausing.done;
+      }
+    }
+    if (this.away && !this.closed) this.warn('PostgreSQL reached again');
+    this.away = false;
+    this.probing = false;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.pausing?.cancel();
+  }
+}
 
 /**
  * PostgreSQL parses and plans every unnamed statement anew, which for the deck costs about as
  * much as running it. Statements go out named after their text, so each connection parses a text
  * once and, once a plan fits any values as well as a fresh one would, plans it once.
+ * A connection that cannot be had or is lost fails its statement with a 503 (DatabaseUnavailable)
+ * and is told to `reachability`.
  */
-export function namingStatements(pool: pg.Pool): PostgresPool {
+export function namingStatements(
+  pool: pg.Pool,
+  reachability: Reachability = alwaysThere,
+): PostgresPool {
   const namedOn = new WeakMap<pg.PoolClient, Set<string>>();
   const names = new Map<string, string>();
   const nameOf = (text: string) => {
@@ -211,29 +299,55 @@ export function namingStatements(pool: pg.Pool): PostgresPool {
   return {
     end: () => pool.end(),
     async connect() {
-      const client = await pool.connect();
+      if (!reachability.up()) throw new DatabaseUnavailable('the database is away');
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        reachability.lost(error);
+        throw new DatabaseUnavailable(error);
+      }
       let named = namedOn.get(client);
       if (!named) namedOn.set(client, (named = new Set()));
       const mine = named;
       let inTransaction = false;
       let spoilt = false;
+      let broken = false;
+      // The pool listens only to the connections it holds idle: an error of one lent out, with
+      // nobody listening, would end the process.
+      const onError = (error: Error) => {
+        broken = true;
+        reachability.lost(error);
+      };
+      client.on('error', onError);
+      // The statement failed because its connection did; the client's error, if any, came first.
+      const failure = (error: unknown) => {
+        if (!broken && !isConnectionFailure(error)) return error;
+        broken = true;
+        reachability.lost(error);
+        return new DatabaseUnavailable(error);
+      };
       async function run(text: string, parameters: readonly unknown[]): Promise<pg.QueryResult> {
         const values = [...parameters];
         const command = /^\s*(begin|start transaction|commit|rollback(?!\s+to))\b/i.exec(text)?.[1];
         if (command) inTransaction = /^(begin|start)/i.test(command);
         const name = nameOf(text);
-        if (!mine.has(name) && mine.size >= NAMED_PER_CONNECTION) {
-          return await client.query(text, values);
-        }
-        mine.add(name);
         try {
-          return await client.query({ name, text, values });
+          if (!mine.has(name) && mine.size >= NAMED_PER_CONNECTION) {
+            return await client.query(text, values);
+          }
+          mine.add(name);
+          try {
+            return await client.query({ name, text, values });
+          } catch (error) {
+            if ((error as { code?: string }).code !== CHANGED_RESULT_TYPE) throw error;
+            // The tables changed under the kept statement: this connection's statements are stale.
+            spoilt = true;
+            if (inTransaction) throw error;
+            return await client.query(text, values);
+          }
         } catch (error) {
-          if ((error as { code?: string }).code !== CHANGED_RESULT_TYPE) throw error;
-          // The tables changed under the kept statement: this connection's statements are stale.
-          spoilt = true;
-          if (inTransaction) throw error;
-          return await client.query(text, values);
+          throw failure(error);
         }
       }
       const wrapped: PostgresPoolClient = {
@@ -242,37 +356,92 @@ export function namingStatements(pool: pg.Pool): PostgresPool {
           typeof first === 'string'
             ? run(first, parameters ?? [])
             : client.query(first as pg.Submittable)) as unknown as PostgresPoolClient['query'],
-        release: (destroy?: boolean) => client.release(destroy || spoilt),
+        release: (destroy?: boolean) => {
+          client.removeListener('error', onError);
+          client.release(destroy || spoilt || broken);
+        },
       };
       return wrapped;
     },
   };
 }
 
-async function openPostgres(url: string, schema?: string): Promise<DatabaseHandle> {
-  if (schema) {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
+/** host:port of a PostgreSQL address, without its credentials. */
+function placeOf(url: string): string {
+  try {
+    const { hostname, port } = new URL(url);
+    return hostname ? `${hostname}:${port || 5432}` : 'DATABASE_URL';
+  } catch {
+    return 'DATABASE_URL';
+  }
+}
+
+/**
+ * Connects once, and makes the schema; while the database cannot be reached (it is starting, or
+ * restarting), tries again with growing pauses and says so. A refusal of another kind (a wrong
+ * password, no such database) is no reason to wait and fails at once.
+ */
+async function waitForDatabase(url: string, schema: string | undefined, warn: Warn) {
+  for (let wait = WAIT_FIRST_MS; ; wait = Math.min(wait * 2, WAIT_MAX_MS)) {
+    const client = new pg.Client({
+      connectionString: url,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
+    // A connection lost while waiting is retried below, not left to end the process.
+    client.on('error', () => {});
     try {
-      await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`);
+      await client.connect();
+      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`);
+      return;
+    } catch (error) {
+      if (!isConnectionFailure(error)) throw error;
+      warn(`waiting for PostgreSQL at ${placeOf(url)}; next try in ${wait / 1000} s`, error);
+      await pause(wait).done;
     } finally {
-      await client.end();
+      await client.end().catch(() => {});
     }
   }
+}
+
+async function openPostgres(url: string, schema: string | undefined, warn: Warn) {
+  await waitForDatabase(url, schema, warn);
+  const options = schema ? { options: `-c search_path=${schema}` } : {};
   const pool = new pg.Pool({
     connectionString: url,
     max: POOL_SIZE,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+    ...options,
   });
+  const watch = new DatabaseWatch(async () => {
+    const client = new pg.Client({
+      connectionString: url,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      ...options,
+    });
+    client.on('error', () => {});
+    try {
+      await client.connect();
+      await client.query('SELECT 1');
+    } finally {
+      await client.end().catch(() => {});
+    }
+  }, warn);
+  // An idle connection that the server closed (a restart, a failover): the pool drops it itself.
+  pool.on('error', (error) => watch.lost(error));
   const db = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: namingStatements(pool) }),
+    dialect: new PostgresDialect({ pool: namingStatements(pool, watch) }),
   });
   return {
     db,
     engine: 'postgres',
     runLong: sharingPool(POOL_SIZE - 3),
-    close: () => db.destroy(),
-  };
+    reachable: () => watch.up(),
+    async close() {
+      watch.close();
+      await db.destroy();
+    },
+  } satisfies DatabaseHandle;
 }
 
 const STATEMENTS_KEPT = 500;
@@ -379,6 +548,7 @@ function openSqlite(file: string): DatabaseHandle {
     db,
     engine: 'sqlite',
     runLong,
+    reachable: () => true,
     async close() {
       // The last connection to close folds the log into the database.
       await checkpoints.stop();
@@ -439,14 +609,15 @@ function checkpointAside(sqlite: BetterSqlite3.Database, file: string): { stop()
 
 /**
  * Opens the configured engine and brings its tables up to date, unless `migrated`: the primary
- * process of several has done it before starting them.
+ * process of several has done it before starting them. PostgreSQL is waited for while it cannot
+ * be reached, with a word to `warn` at each try.
  */
 export async function openDatabase(
   settings: Settings,
-  { migrated = false }: { migrated?: boolean } = {},
+  { migrated = false, warn = consoleWarn }: { migrated?: boolean; warn?: Warn } = {},
 ): Promise<DatabaseHandle> {
-  const handle = settings.databaseUrl
-    ? await openPostgres(settings.databaseUrl, settings.databaseSchema)
+  const handle: DatabaseHandle = settings.databaseUrl
+    ? await openPostgres(settings.databaseUrl, settings.databaseSchema, warn)
     : openSqlite(path.join(settings.dataDir, 'kestrin.sqlite'));
   if (migrated) return handle;
   try {

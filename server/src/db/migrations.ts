@@ -304,7 +304,42 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0010_push_log': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      const postgres = !(db.getExecutor().adapter instanceof SqliteAdapter);
+      // Every event of the push bus, numbered: a process that stopped listening for a while reads
+      // what it missed. Relayed rows held only the events too large for a notice, for moments.
+      await db.schema.dropTable('push_relay').execute();
+      await db.schema
+        .createTable('push_log')
+        .addColumn('seq', postgres ? 'bigserial' : 'integer', (c) =>
+          postgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
+        .addColumn('sender', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('push_log_created').on('push_log').column('created_at').execute();
+    },
+  },
+  '0011_generated_secrets': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // Secrets generated for settings left unset, made once by whichever process comes first, so
+      // that every host on the database signs and checks alike.
+      await db.schema
+        .createTable('generated_secrets')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
+
+/** The newest migration: a database that has it is up to date. */
+export const NEWEST_MIGRATION = Object.keys(migrations).sort().at(-1) ?? '';
 
 class StaticProvider implements MigrationProvider {
   async getMigrations() {
@@ -324,4 +359,13 @@ export async function migrate<T>(db: Kysely<T>, schema?: string): Promise<void> 
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+}
+
+/** Whether the newest migration has run (the readiness check); `schema` as for `migrate`. */
+export async function migrationsDone<T>(db: Kysely<T>, schema?: string): Promise<boolean> {
+  const table = schema ? sql.table(`${schema}.kysely_migration`) : sql.table('kysely_migration');
+  const { rows } = await sql<{
+    name: string;
+  }>`select name from ${table} where name = ${NEWEST_MIGRATION}`.execute(db);
+  return rows.length > 0;
 }

@@ -122,10 +122,19 @@ export interface PictureDataTable {
   content: Buffer;
 }
 
-/** A push too large for a notification's payload, read by the other processes by id. */
-export interface PushRelayTable {
-  id: string;
+/** One notice of the push bus: its events (a JSON list), for a process that missed it. */
+export interface PushLogTable {
+  seq: Generated<number>;
+  /** The bus that sent it, which does not read its own. */
+  sender: string;
   payload: string;
+  created_at: number;
+}
+
+/** A secret generated for a setting left unset (token-secret, admin-token), shared by every host. */
+export interface GeneratedSecretsTable {
+  name: string;
+  value: string;
   created_at: number;
 }
 
@@ -167,7 +176,8 @@ export interface Database {
   ended_sessions: EndedSessionsTable;
   rate_counters: RateCountersTable;
   picture_data: PictureDataTable;
-  push_relay: PushRelayTable;
+  push_log: PushLogTable;
+  generated_secrets: GeneratedSecretsTable;
   blocks: BlocksTable;
   reports: ReportsTable;
   known_addresses: KnownAddressesTable;

@@ -4,10 +4,17 @@ import { createFcmSender } from '../push/fcm';
 import pushPlugin from '../push/plugin';
 import type { PushSender } from '../push/sender';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether this process hears the pushes of the others (always, with no others to hear). */
+    pushListening(): boolean;
+  }
+}
+
 /**
  * `app.push`: the WebSocket gateway always, Firebase as well when credentials are configured.
- * Firebase is sent to by the process where a push starts, once; the gateways of several processes
- * hear of it over PostgreSQL.
+ * Firebase is sent to by the process where a push starts, once; the gateways of every process on
+ * the same PostgreSQL, of this host or another, hear of it over PostgreSQL.
  */
 export default fp(
   async (app) => {
@@ -17,15 +24,18 @@ export default fp(
       senders.push(await createFcmSender(settings.fcmCredentialsFile));
     }
     let bus: PostgresBus | undefined;
-    if (settings.workers > 1 && settings.databaseUrl) {
+    // Another host may share the database without this one knowing: always on PostgreSQL.
+    if (settings.databaseUrl) {
       bus = new PostgresBus({
         url: settings.databaseUrl,
         schema: settings.databaseSchema,
-        db: app.db,
         onError: (error) => app.log.warn({ err: error }, 'push bus'),
+        onListening: (caughtUp) =>
+          app.log.info({ caughtUp }, 'push bus listening again; read what it missed'),
       });
       await bus.start();
     }
+    app.decorate('pushListening', () => bus?.listening ?? true);
     await app.register(pushPlugin, {
       senders,
       bus,

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import pg from 'pg';
-import type { Database } from '../db/schema';
+import { isConnectionFailure } from '../db/unavailable';
+import { pause } from '../lib/pause';
 
 /** What one process does to the sockets it holds, and every other process must do to theirs. */
 export type GatewayEvent =
@@ -28,17 +28,32 @@ export function soleProcess(): PushBus {
   };
 }
 
-// PostgreSQL refuses a notification payload of 8000 bytes or more.
-const NOTIFY_MAX_BYTES = 7900;
+// PostgreSQL refuses a notification payload of 8000 bytes or more; the number takes up to 20.
+const NOTIFY_MAX_BYTES = 7880;
 const RETRY_FIRST_MS = 200;
-const RETRY_MAX_MS = 10_000;
+const RETRY_MAX_MS = 5000;
+const CONNECT_TIMEOUT_MS = 5000;
+/** A process that stopped listening for longer than this misses what was sent meanwhile. */
+export const LOG_KEPT_MS = 10 * 60 * 1000;
+const SWEEP_EVERY_MS = 60 * 1000;
+/** Numbers are handed out as notices start, and they commit in nearly that order: this far back
+ * a notice that committed after a later one is still looked for. */
+const LATE_BY = 256;
+const SEEN_KEPT = 4 * LATE_BY;
+const CATCH_UP_PAGE = 1000;
+
+class LostConnection extends Error {
+  constructor(readonly reason: unknown) {
+    super('the push bus lost its connection');
+  }
+}
 
 interface Notice {
   from: string;
-  /** Events given while the previous notice was on its way go out together, in order. */
+  /** Its row in push_log. */
+  seq: number;
+  /** Left out when they do not fit a notice: they are read from the row. */
   events?: GatewayEvent[];
-  /** The push_relay row holding an event too large for a notice. */
-  relayed?: string;
 }
 
 interface Queued {
@@ -50,13 +65,19 @@ interface Queued {
 export interface PostgresBusOptions {
   url: string;
   schema?: string;
-  db: Kysely<Database>;
+  /** The listening connection's application_name, as PostgreSQL's activity lists it. */
+  name?: string;
   onError: (error: unknown) => void;
+  /** Listening again after a lost connection, with what was read of what it missed. */
+  onListening?: (caughtUp: number) => void;
 }
 
 /**
  * LISTEN/NOTIFY on one connection of its own, so notices leave in the order they were given and
- * arrive in that order; a lost connection is opened again.
+ * arrive in that order. Every notice is also a numbered row of push_log, written in the same
+ * statement: a lost connection is opened again with growing pauses, and once listening again the
+ * process reads the rows it missed meanwhile, in order, before any newer notice. Events given
+ * while the connection is away wait and go out once it is back.
  */
 export class PostgresBus implements PushBus {
   private readonly id = randomUUID();
@@ -64,11 +85,18 @@ export class PostgresBus implements PushBus {
   private readonly handlers: ((event: GatewayEvent) => void)[] = [];
   private client: pg.Client | null = null;
   private connecting: Promise<pg.Client> | null = null;
+  private readonly broken = new WeakSet<pg.Client>();
   private readonly queue: Queued[] = [];
   private sending: Promise<void> | null = null;
   private inbound: Promise<unknown> = Promise.resolve();
   private closed = false;
-  private retryTimer?: NodeJS.Timeout;
+  private pausing?: { done: Promise<void>; cancel(): void };
+  private sweeper?: NodeJS.Timeout;
+  /** The newest row heard of; null until first listening, when it is the newest row there is. */
+  private lastSeq: number | null = null;
+  private floor = 0;
+  /** Rows delivered lately (or this process's own), so that catching up gives none twice. */
+  private readonly seen = new Set<number>();
 
   constructor(private readonly options: PostgresBusOptions) {
     // One channel per schema: services in other schemas of the database hear nothing of ours.
@@ -78,6 +106,13 @@ export class PostgresBus implements PushBus {
   /** Resolves once this process hears the others. */
   async start(): Promise<void> {
     await this.connected();
+    this.sweeper = setInterval(() => void this.sweep(), SWEEP_EVERY_MS);
+    this.sweeper.unref();
+  }
+
+  /** True while the process hears the others (for the readiness check). */
+  get listening(): boolean {
+    return this.client !== null;
   }
 
   onEvent(handler: (event: GatewayEvent) => void): void {
@@ -97,34 +132,48 @@ export class PostgresBus implements PushBus {
     void this.sending.finally(() => {
       this.sending = null;
       // Given between the last batch and this moment.
-      if (this.queue.length > 0) this.startSending();
+      if (this.queue.length > 0 && !this.closed) this.startSending();
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    clearTimeout(this.retryTimer);
+    this.pausing?.cancel();
+    clearInterval(this.sweeper);
     await this.sending;
+    await this.connecting?.catch(() => {});
     const client = this.client;
     this.client = null;
     await client?.end().catch(() => {});
+    for (const queued of this.queue.splice(0)) queued.reject(new Error('the push bus is closed'));
   }
 
-  /** One notice at a time, each with as many of the waiting events as fit. */
+  /**
+   * One notice at a time, each with as many of the waiting events as fit. A batch whose connection
+   * was lost goes back to the head of the queue and out again once listening: should the first
+   * try have reached the database after all, the others hear it twice.
+   */
   private async sendQueued(): Promise<void> {
-    while (this.queue.length > 0) {
+    while (this.queue.length > 0 && !this.closed) {
       const batch = this.nextBatch();
       try {
         await this.send(batch.map((queued) => queued.json));
         for (const queued of batch) queued.resolve();
       } catch (error) {
-        for (const queued of batch) queued.reject(error);
+        if (this.closed || !(error instanceof LostConnection)) {
+          for (const queued of batch) queued.reject(error);
+        } else {
+          this.queue.unshift(...batch);
+        }
       }
     }
   }
 
   private nextBatch(): Queued[] {
-    const envelope = Buffer.byteLength(JSON.stringify({ from: this.id, events: [] }), 'utf8');
+    const envelope = Buffer.byteLength(
+      JSON.stringify({ from: this.id, seq: 0, events: [] }),
+      'utf8',
+    );
     let size = envelope;
     let taken = 0;
     for (const queued of this.queue) {
@@ -135,21 +184,31 @@ export class PostgresBus implements PushBus {
     return this.queue.splice(0, taken);
   }
 
+  /** The row and its notice in one statement: the notice goes out as the row commits. */
   private async send(events: string[]): Promise<void> {
     const client = await this.connected();
-    let notice = `{"from":${JSON.stringify(this.id)},"events":[${events.join(',')}]}`;
-    if (Buffer.byteLength(notice, 'utf8') > NOTIFY_MAX_BYTES) {
-      const id = randomUUID();
-      await this.options.db
-        .insertInto('push_relay')
-        .values({ id, payload: `[${events.join(',')}]`, created_at: Date.now() })
-        .execute();
-      notice = JSON.stringify({ from: this.id, relayed: id } satisfies Notice);
+    const list = `[${events.join(',')}]`;
+    const start = `{"from":${JSON.stringify(this.id)},"seq":`;
+    const withEvents = `,"events":${list}}`;
+    const fits = Buffer.byteLength(start + withEvents, 'utf8') <= NOTIFY_MAX_BYTES;
+    try {
+      await client.query(
+        `WITH logged AS (
+           INSERT INTO push_log (sender, payload, created_at) VALUES ($1, $2, $3) RETURNING seq
+         )
+         SELECT pg_notify($4, $5 || seq::text || $6) FROM logged`,
+        [this.id, list, Date.now(), this.channel, start, fits ? withEvents : '}'],
+      );
+    } catch (error) {
+      // The server's refusal of the statement has a code; anything else is the connection's end.
+      if (error instanceof pg.DatabaseError && !isConnectionFailure(error)) throw error;
+      this.broken.add(client);
+      this.lost(client);
+      throw new LostConnection(error);
     }
-    await client.query('SELECT pg_notify($1, $2)', [this.channel, notice]);
   }
 
-  private receive(payload: string | undefined): void {
+  private receive(client: pg.Client, payload: string | undefined): void {
     let notice: Notice;
     try {
       notice = JSON.parse(payload ?? '') as Notice;
@@ -157,24 +216,80 @@ export class PostgresBus implements PushBus {
       this.options.onError(error);
       return;
     }
-    if (notice.from === this.id) return;
-    // A relayed event is read first; later notices wait for it to keep their order.
+    if (notice.from === this.id) {
+      this.heard(notice.seq);
+      return;
+    }
+    // A row read for its events holds up later notices, to keep their order.
     this.inbound = this.inbound
       .then(async () => {
-        const events = notice.events ?? (await this.relayed(notice.relayed));
-        for (const event of events) for (const handler of this.handlers) handler(event);
+        if (this.seen.has(notice.seq)) return;
+        const events = notice.events ?? (await this.logged(client, notice.seq));
+        // Read meanwhile by the catching up of a connection opened again.
+        if (!this.seen.has(notice.seq)) this.deliver(notice.seq, events);
       })
       .catch((error: unknown) => this.options.onError(error));
   }
 
-  private async relayed(id: string | undefined): Promise<GatewayEvent[]> {
-    if (!id) return [];
-    const row = await this.options.db
-      .selectFrom('push_relay')
-      .select('payload')
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return row ? (JSON.parse(row.payload) as GatewayEvent[]) : [];
+  private heard(seq: number): void {
+    this.seen.add(seq);
+    if (this.seen.size > SEEN_KEPT) this.seen.delete(this.seen.values().next().value as number);
+    if (this.lastSeq === null || seq > this.lastSeq) this.lastSeq = seq;
+  }
+
+  private deliver(seq: number, events: GatewayEvent[]): void {
+    this.heard(seq);
+    for (const event of events) for (const handler of this.handlers) handler(event);
+  }
+
+  private async logged(client: pg.Client, seq: number): Promise<GatewayEvent[]> {
+    const { rows } = await client.query<{ payload: string }>(
+      'SELECT payload FROM push_log WHERE seq = $1',
+      [seq],
+    );
+    return rows[0] ? (JSON.parse(rows[0].payload) as GatewayEvent[]) : [];
+  }
+
+  /**
+   * On first listening, only where the log stands; on listening again, the rows of the others
+   * since shortly before the newest heard of, in order, leaving out those delivered already.
+   */
+  private async catchUp(client: pg.Client): Promise<number> {
+    if (this.lastSeq === null) {
+      const { rows } = await client.query<{ seq: number | null }>(
+        'SELECT max(seq) AS seq FROM push_log',
+      );
+      this.floor = Number(rows[0]?.seq ?? 0);
+      this.lastSeq = this.floor;
+      return 0;
+    }
+    let after = Math.max(this.floor, this.lastSeq - LATE_BY);
+    let read = 0;
+    for (;;) {
+      const { rows } = await client.query<{ seq: string | number; payload: string }>(
+        'SELECT seq, payload FROM push_log WHERE seq > $1 AND sender <> $2 ORDER BY seq LIMIT $3',
+        [after, this.id, CATCH_UP_PAGE],
+      );
+      for (const row of rows) {
+        const seq = Number(row.seq);
+        after = seq;
+        if (this.seen.has(seq)) continue;
+        this.deliver(seq, JSON.parse(row.payload) as GatewayEvent[]);
+        read += 1;
+      }
+      if (rows.length < CATCH_UP_PAGE) return read;
+    }
+  }
+
+  /** Rows nobody will look for any more; any process may remove them. */
+  private async sweep(): Promise<void> {
+    const client = this.client;
+    if (!client) return;
+    try {
+      await client.query('DELETE FROM push_log WHERE created_at < $1', [Date.now() - LOG_KEPT_MS]);
+    } catch (error) {
+      this.options.onError(error);
+    }
   }
 
   private connected(): Promise<pg.Client> {
@@ -183,38 +298,58 @@ export class PostgresBus implements PushBus {
   }
 
   private async connect(): Promise<pg.Client> {
+    const again = this.lastSeq !== null;
     for (let wait = RETRY_FIRST_MS; ; wait = Math.min(wait * 2, RETRY_MAX_MS)) {
       if (this.closed) throw new Error('the push bus is closed');
-      const client = new pg.Client({ connectionString: this.options.url });
+      const client = new pg.Client({
+        connectionString: this.options.url,
+        connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+        keepAlive: true,
+        application_name: this.options.name ?? 'kestrin push bus',
+        ...(this.options.schema ? { options: `-c search_path=${this.options.schema}` } : {}),
+      });
       client.on('error', (error) => {
+        this.broken.add(client);
         this.options.onError(error);
         this.lost(client);
       });
+      client.on('notification', (message) => {
+        if (message.channel === this.channel) this.receive(client, message.payload);
+      });
+      // Notices heard from here on wait until what was missed has been read.
+      let open = () => {};
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      this.inbound = this.inbound.then(() => gate);
       try {
         await client.connect();
         await client.query(`LISTEN "${this.channel}"`);
-      } catch (error) {
-        this.options.onError(error);
-        await client.end().catch(() => {});
-        await new Promise((resolve) => {
-          this.retryTimer = setTimeout(resolve, wait);
+        const caughtUp = await this.catchUp(client);
+        client.on('end', () => {
+          this.broken.add(client);
+          this.lost(client);
         });
-        continue;
+        this.client = client;
+        open();
+        if (again) this.options.onListening?.(caughtUp);
+        return client;
+      } catch (error) {
+        open();
+        this.broken.add(client);
+        if (!this.closed) this.options.onError(error);
+        await client.end().catch(() => {});
+        this.pausing = pause(wait);
+        await this.pausing.done;
       }
-      client.on('notification', (message) => {
-        if (message.channel === this.channel) this.receive(message.payload);
-      });
-      client.on('end', () => this.lost(client));
-      this.client = client;
-      return client;
     }
   }
 
-  /** Listens again at once: notices sent while nobody listens are lost. */
+  /** Listens again: what is sent meanwhile is read from the log once listening. */
   private lost(client: pg.Client): void {
     if (this.client !== client || this.closed) return;
     this.client = null;
     this.connecting = null;
-    this.connected().catch((error: unknown) => this.options.onError(error));
+    this.connected().catch((error: unknown) => {
+      if (!this.closed) this.options.onError(error);
+    });
   }
 }

@@ -188,7 +188,10 @@ export class PushGateway implements PushSender {
     try {
       identity = await this.options.verifyToken(token);
     } catch {
-      identity = null;
+      // Not a refusal of the token: the check could not be made (the database is away). The app
+      // connects again after a restart's close, and its token is checked then.
+      if (this.connections.has(conn)) this.refuse(conn, 'Try again shortly', CLOSE_SERVICE_RESTART);
+      return;
     }
     if (!this.connections.has(conn)) return;
     if (!identity) {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
 import { type GatewayEvent, PostgresBus } from '../../src/push/bus';
 import { firebase } from '../../src/push/fcm';
 import { FakeMessaging } from '../fakes/firebase-messaging';
@@ -40,12 +41,15 @@ describe(
     });
     after(() => t?.close());
 
-    const open = async () => {
+    const open = async (
+      name?: string,
+      onError: (error: unknown) => void = (error) => assert.fail(String(error)),
+    ) => {
       const bus = new PostgresBus({
         url: databaseUrl ?? '',
         schema: t.settings.databaseSchema,
-        db: t.app.db,
-        onError: (error) => assert.fail(String(error)),
+        name,
+        onError,
       });
       await bus.start();
       return bus;
@@ -78,6 +82,41 @@ describe(
         await two.toOthers(marker);
         await atOne.until(1);
         assert.deepEqual(atOne.heard, [marker]);
+      } finally {
+        await Promise.all([one.close(), two.close()]);
+      }
+    });
+
+    it('hears what was sent while its connection was away, once and in order, and listens again', async () => {
+      const lost: unknown[] = [];
+      const name = `bus ${t.settings.databaseSchema ?? ''}`;
+      const [one, two] = await Promise.all([open(), open(name, (error) => lost.push(error))]);
+      try {
+        const atTwo = hearing(two);
+        const events: GatewayEvent[] = [
+          { op: 'push', topic: 'u1', data: { type: 'chat', hash: 'before' } },
+          { op: 'push', topic: 'u1', data: { type: 'chat', hash: 'away', body: 'é'.repeat(6000) } },
+          { op: 'end', userId: 'u1' },
+          { op: 'push', topic: 'u1', data: { type: 'chat', hash: 'after' } },
+        ];
+        await one.toOthers(events[0]!);
+        await atTwo.until(1);
+        // As a restart of the server ends it: the bus is told only by its connection's end.
+        const admin = new pg.Client({ connectionString: databaseUrl });
+        await admin.connect();
+        const ended = await admin.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+          [name],
+        );
+        await admin.end();
+        assert.equal(ended.rowCount, 1);
+        while (two.listening) await new Promise((resolve) => setImmediate(resolve));
+        for (const event of events.slice(1, 3)) await one.toOthers(event);
+        await atTwo.until(3);
+        await one.toOthers(events[3]!);
+        await atTwo.until(4);
+        assert.deepEqual(atTwo.heard, events);
+        assert.ok(lost.length > 0);
       } finally {
         await Promise.all([one.close(), two.close()]);
       }
