@@ -14,9 +14,11 @@ describe('RootNavigation', () => {
   test('drops a navigation before the root has mounted and after it went away', async () => {
     expect(() => navigate('Auth', { screen: 'Login' })).not.toThrow();
 
+    await AsyncStorage.setItem('onBoarding', 'true');
     const view = render(<App />);
-    expect(await screen.findByTestId('splash')).toBeTruthy();
-    expect(currentRoute()).toBe('Splash');
+    // Start-up leads somewhere of its own once it is done; a navigation made before that would be
+    // overtaken by it whenever loading the next screen's code outlasts start-up.
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
 
     act(() => navigate('DashboardView', { screen: 'Matches', params: { noBack: true } }));
     // The signed-in screens' code is loaded when first shown; on a cold transform cache that
