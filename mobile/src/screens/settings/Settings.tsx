@@ -35,7 +35,7 @@ export default function Settings({ navigation }: Props) {
   const leave = async () => {
     const gender = gendersOf(prefs);
     if (gender.length === 0) {
-      showPillToast(toast, 'Please select select your interest(s)', { inset: 50, duration: 5000 });
+      showPillToast(toast, 'Please select your interest(s)', { inset: 50, duration: 5000 });
       return;
     }
     setLoading(true);
