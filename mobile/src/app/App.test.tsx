@@ -18,10 +18,14 @@ describe('RootNavigation', () => {
     expect(await screen.findByTestId('splash')).toBeTruthy();
     expect(currentRoute()).toBe('Splash');
 
+    act(() => navigate('Auth', { screen: 'SignUp' }));
+    // A screen's code is loaded when first shown; on a cold transform cache that alone takes
+    // seconds.
+    await waitFor(() => expect(currentRoute()).toBe('SignUp'), { timeout: 20_000 });
+    // Without a session the signed-in area is not drawn: a move there ends at log-in.
     act(() => navigate('DashboardView', { screen: 'Matches', params: { noBack: true } }));
-    // The signed-in screens' code is loaded when first shown; on a cold transform cache that
-    // alone takes seconds.
-    await waitFor(() => expect(currentRoute()).toBe('Matches'), { timeout: 20_000 });
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    expect(screen.queryByTestId('matches-screen')).toBeNull();
 
     view.unmount();
     expect(isMountedRef.current).toBe(false);
