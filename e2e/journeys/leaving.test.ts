@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeyRig, screenshot } from '../support/index.ts';
-import { createAccount, ownRecord, type Account } from './accounts.ts';
+import { createAccount, ownRecord, type Account, type Service } from './accounts.ts';
 import { byId, DECK, logIn, openApp, shown, showsOneOf, toast, typeInto } from './ui.ts';
 
 /** Collects the page's uncaught errors, so that a journey can say there were none. */
@@ -40,6 +40,11 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 const switchOn = (page: Page, id: string) => byId(page, id).locator('input').isChecked();
+
+async function savedGenders(service: Service, account: Account): Promise<string[] | undefined> {
+  const interests = (await ownRecord(service, account)).settings?.interests;
+  return Array.isArray(interests) ? undefined : interests?.gender;
+}
 
 /** Counts the settings saves the page sends. */
 function settingsSaves(page: Page): { count: number } {
@@ -111,10 +116,7 @@ describe('leaving', () => {
     await page.goBack();
     assert.equal((await sent).status(), 200);
     await showsOneOf(page, DECK);
-    assert.deepEqual((await ownRecord(rig.service, account)).settings?.interests?.gender, [
-      'male',
-      'female',
-    ]);
+    assert.deepEqual(await savedGenders(rig.service, account), ['male', 'female']);
     await page.goForward();
     await shown(page, 'settings-screen');
     assert.equal(await switchOn(page, 'settings-female'), true, 'the saved choice is shown');
@@ -149,10 +151,7 @@ describe('leaving', () => {
     await showsOneOf(page, DECK);
     await toast(page, 'Settings not saved, please select your interest(s)');
     assert.equal(saves.count, 2);
-    assert.deepEqual((await ownRecord(rig.service, account)).settings?.interests?.gender, [
-      'male',
-      'female',
-    ]);
+    assert.deepEqual(await savedGenders(rig.service, account), ['male', 'female']);
     await page.context().close();
   });
 
