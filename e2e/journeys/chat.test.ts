@@ -70,7 +70,7 @@ describe('matches and the conversation', () => {
     await byId(pageA, `new-match-${idOf(b)}`).click();
     await shown(pageA, 'chat-screen');
     const empty = await shown(pageA, 'chat-empty-name');
-    assert.equal(await empty.textContent(), 'You have been marched with Bea');
+    assert.equal(await empty.textContent(), 'You have been matched with Bea');
     await screenshot(pageA, 'chat-2-empty');
 
     // The post is held back a moment so that the bubble is seen without a mark first.

@@ -168,7 +168,7 @@ describe('a failing like', () => {
     assert.ok(first);
     await page.route(`**/v2/users/${first}/like`, (route) => route.abort());
     await drag(page, 260);
-    await toast(page, 'An unexpected error occured. Please, check your internet and try again.');
+    await toast(page, 'An unexpected error occurred. Please, check your internet and try again.');
     await page.locator(`[data-testid="deck-top-${first}"]`).waitFor();
     // Back in its place once the swipe back has sprung home.
     await page.waitForFunction((id) => {

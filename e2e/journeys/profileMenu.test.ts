@@ -181,7 +181,7 @@ describe('profile menu', () => {
     await byId(page, 'settings-male').click();
     for (let press = 0; press < 2; press += 1) {
       await byId(page, 'back-header-back').click();
-      await toast(page, 'Please select select your interest(s)');
+      await toast(page, 'Please select your interest(s)');
       await shown(page, 'settings-screen');
     }
     await screenshot(page, 'settings-2-no-interest');

@@ -3,7 +3,7 @@ import { RequestFailure } from './failure';
 import { readStoredToken } from './token';
 
 export const NO_RESPONSE_TEXT =
-  'An unexpected error occured. Please, check your internet and try again.';
+  'An unexpected error occurred. Please, check your internet and try again.';
 export const UNAUTHORIZED_TEXT = 'You are not authorized to access this resource.';
 export const NOT_FOUND_TEXT =
   'This resource could not be found. Please check the request and try again.';

@@ -20,10 +20,14 @@ describe('RootNavigation', () => {
     // overtaken by it whenever loading the next screen's code outlasts start-up.
     await waitFor(() => expect(currentRoute()).toBe('Login'));
 
+    act(() => navigate('Auth', { screen: 'SignUp' }));
+    // A screen's code is loaded when first shown; on a cold transform cache that alone takes
+    // seconds.
+    await waitFor(() => expect(currentRoute()).toBe('SignUp'), { timeout: 20_000 });
+    // Without a session the signed-in area is not drawn: a move there ends at log-in.
     act(() => navigate('DashboardView', { screen: 'Matches', params: { noBack: true } }));
-    // The signed-in screens' code is loaded when first shown; on a cold transform cache that
-    // alone takes seconds.
-    await waitFor(() => expect(currentRoute()).toBe('Matches'), { timeout: 20_000 });
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    expect(screen.queryByTestId('matches-screen')).toBeNull();
 
     view.unmount();
     expect(isMountedRef.current).toBe(false);

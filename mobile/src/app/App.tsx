@@ -18,16 +18,24 @@ import AnotherTabNotice from './AnotherTabNotice';
 import BlockedNotice from './BlockedNotice';
 import { isMountedRef, navigationRef } from './RootNavigation';
 import { afterBlockedNoticeClosed, attachRootReactions } from './notificationRouting';
+import { scopeToasts } from './toasts';
+import { createToastScope, frontKeys } from './toastScope';
 
 const BANNER_FONTS = { regular: Fonts.regular, bold: Fonts.bold };
 // Toasts without a style of their own (the success and danger ones) are drawn in the app's face too.
 const TOAST_TEXT = { fontFamily: Fonts.regular };
+
+const routesInFront = () =>
+  navigationRef.isReady() ? frontKeys(navigationRef.getRootState()) : [];
 
 export default function App() {
   // One store for the life of the root; the initialiser runs once.
   const [store] = useState(createAppStore);
   const [showModal, setShowModal] = useState(false);
   const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const [toastScope] = useState(() =>
+    createToastScope(routesInFront, (run) => requestAnimationFrame(run)),
+  );
 
   const openModal = useCallback(() => setShowModal(true), []);
   const context = useMemo(() => ({ dispatch: store.dispatch, openModal }), [store, openModal]);
@@ -45,6 +53,11 @@ export default function App() {
     };
   }, [context]);
 
+  useEffect(() => {
+    scopeToasts(toastScope);
+    return () => scopeToasts(null);
+  }, [toastScope]);
+
   // Messages left sending by a failed post go out again once the service can be reached.
   useEffect(() => startResendTriggers(store), [store]);
 
@@ -60,6 +73,7 @@ export default function App() {
               <NavigationContainer
                 ref={navigationRef}
                 linking={linking}
+                onStateChange={toastScope.moved}
                 documentTitle={{ formatter: () => 'Kestrin' }}
               >
                 <AppNavigator />

@@ -66,6 +66,13 @@ export function leaveApp(): void {
   if (ready()) navigationRef.dispatch(StackActions.replace('Auth', { screen: 'Login' }));
 }
 
+/** Whether the signed-in area is in front; not once sign-out or deletion has moved to log-in. */
+export function inSignedInArea(): boolean {
+  if (!ready()) return false;
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index]?.name === 'DashboardView';
+}
+
 const RootNavigation = {
   navigationRef,
   isMountedRef,
@@ -74,5 +81,6 @@ const RootNavigation = {
   enterAppAfterLogIn,
   leaveApp,
   openTree,
+  inSignedInArea,
 };
 export default RootNavigation;

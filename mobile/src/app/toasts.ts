@@ -2,10 +2,35 @@ import { Dimensions } from 'react-native';
 import type { ToastOptions } from 'react-native-toast-notifications/lib/typescript/toast';
 import { Palette } from '../components/Palette';
 import { Fonts } from '../components/Fonts';
+import type { ToastScope } from './toastScope';
 
 /** What the screens need of the root's toast host (`useToast()`). */
 export interface ToastHost {
   show(message: string, options?: ToastOptions): string;
+  hide(id: string): void;
+}
+
+let scope: ToastScope | null = null;
+let shownCount = 0;
+
+/** From now on every toast shown here goes when its screen is left; null lets them stay. */
+export function scopeToasts(next: ToastScope | null): void {
+  scope = next;
+}
+
+function present(toast: ToastHost, text: string, options: ToastOptions): void {
+  shownCount += 1;
+  const id = `toast-${shownCount}`;
+  const { onClose } = options;
+  toast.show(text, {
+    ...options,
+    id,
+    onClose: () => {
+      scope?.closed(id);
+      onClose?.();
+    },
+  });
+  scope?.shown(id, () => toast.hide(id));
 }
 
 export const DEFAULT_PILL_INSET = 100;
@@ -40,13 +65,13 @@ export function pillToastOptions({
 }
 
 export function showPillToast(toast: ToastHost, text: string, options?: PillOptions): void {
-  toast.show(text, pillToastOptions(options));
+  present(toast, text, pillToastOptions(options));
 }
 
 export function showSuccessToast(toast: ToastHost, text: string, duration?: number): void {
-  toast.show(text, { type: 'success', ...(duration === undefined ? {} : { duration }) });
+  present(toast, text, { type: 'success', ...(duration === undefined ? {} : { duration }) });
 }
 
 export function showDangerToast(toast: ToastHost, text: string): void {
-  toast.show(text, { type: 'danger' });
+  present(toast, text, { type: 'danger' });
 }

@@ -32,15 +32,20 @@ describe('BackHeader', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(goBackCalls);
   });
 
-  test.each([
-    [true, '#ffffff'],
-    [false, 'transparent'],
-  ])('with more=%s the ellipsis is %s and answers as the finger goes down', (more, color) => {
+  test('with more the ellipsis answers as the finger goes down', () => {
     const onPressMore = jest.fn();
-    render(<BackHeader more={more} onPressMore={onPressMore} />);
-    expect(screen.UNSAFE_getByProps({ name: 'ellipsis-vertical' }).props.color).toBe(color);
-    fireEvent(screen.getByTestId('back-header-more'), 'pressIn');
+    render(<BackHeader more onPressMore={onPressMore} />);
+    expect(screen.UNSAFE_getByProps({ name: 'ellipsis-vertical' }).props.color).toBe('#ffffff');
+    fireEvent(screen.getByRole('button', { name: 'More' }), 'pressIn');
     expect(onPressMore).toHaveBeenCalledTimes(1);
+  });
+
+  test('without more there is no button to find or reach, only the space it takes', () => {
+    render(<BackHeader title="Kestrin Settings" back onPressMore={jest.fn()} />);
+    expect(screen.queryByRole('button', { name: 'More' })).toBeNull();
+    expect(screen.queryByTestId('back-header-more')).toBeNull();
+    expect(screen.UNSAFE_queryByProps({ name: 'ellipsis-vertical' })).toBeNull();
+    expect(screen.getByTestId('back-header-space', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

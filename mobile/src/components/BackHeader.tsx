@@ -39,16 +39,18 @@ export function BackHeader({
         <HeaderButton testID={`${testID}-back`} label="Back" icon="arrow-back" onPress={goBack} />
       ) : null}
       <HeaderTitle title={title} testID={`${testID}-title`} />
-      {/* Always present so the title stays balanced; invisible unless `more` is set. */}
-      {right ?? (
-        <HeaderButton
-          testID={`${testID}-more`}
-          label="More"
-          icon="ellipsis-vertical"
-          color={more ? Palette.white : 'transparent'}
-          onPressIn={onPressMore}
-        />
-      )}
+      {/* Without `more`, an empty space of its size keeps the title balanced. */}
+      {right ??
+        (more ? (
+          <HeaderButton
+            testID={`${testID}-more`}
+            label="More"
+            icon="ellipsis-vertical"
+            onPressIn={onPressMore}
+          />
+        ) : (
+          <View style={styles.buttonSpace} testID={`${testID}-space`} aria-hidden />
+        ))}
     </View>
   );
 }
@@ -107,6 +109,7 @@ export const headerStyles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
+  buttonSpace: { width: 25, height: 25 },
 });
 
 const styles = headerStyles;

@@ -1,9 +1,10 @@
-import React, { type ReactNode } from 'react';
+import React, { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { MyText } from './MyText';
 import { Palette } from './Palette';
 import { SharedStyles } from './SharedStyles';
 import { Spinner } from './Spinner';
+import { focusDialog } from '../platform/dialogFocus';
 import { useEscape } from './useEscape';
 
 export const FADED_ON_WHITE = '#8A8FA3';
@@ -26,7 +27,10 @@ interface Props {
   onConfirm: () => void;
 }
 
-/** A question over the screen with Cancel and a confirming button; Escape cancels. */
+/**
+ * A question over the screen with Cancel and a confirming button; Escape cancels. The focus moves
+ * into it when it opens and back to where it was when it closes.
+ */
 export function ConfirmDialog({
   testID,
   boxTestID,
@@ -42,14 +46,18 @@ export function ConfirmDialog({
   onConfirm,
 }: Props) {
   useEscape(!busy, onCancel);
+  const box = useRef<View>(null);
+  useEffect(() => focusDialog(box.current), []);
   const disabled = busy || incomplete;
   return (
     <View style={styles.overlay} testID={`${testID}-dialog`}>
       <View
+        ref={box}
         style={styles.box}
         testID={boxTestID}
-        accessibilityRole="alert"
-        accessibilityLabel={label}
+        role="alertdialog"
+        aria-modal
+        aria-label={label}
       >
         <MyText style={styles.title}>{title}</MyText>
         <MyText style={styles.body}>{body}</MyText>

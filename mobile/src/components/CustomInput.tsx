@@ -37,6 +37,8 @@ export interface CustomInputProps<K extends string = string> {
   titleActiveColor?: string;
   titleInactiveColor?: string;
   autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** What the browser or the phone may fill in (a password manager: the current or a new one). */
+  autoComplete?: TextInputProps['autoComplete'];
   testID?: string;
 }
 
@@ -56,6 +58,7 @@ export function CustomInput<K extends string>({
   titleActiveColor = Palette.accent,
   titleInactiveColor = Palette.accent,
   autoCapitalize,
+  autoComplete,
   testID = attrName,
 }: CustomInputProps<K>) {
   // The starting state comes from the first value only; later values do not move the label.
@@ -119,6 +122,10 @@ export function CustomInput<K extends string>({
         secureTextEntry={secureTextEntry && secure}
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}
+        autoComplete={autoComplete}
+        // A password is not a word: no spelling marks, no corrections.
+        spellCheck={password ? false : undefined}
+        autoCorrect={password ? false : undefined}
         underlineColorAndroid="transparent"
       />
       {loading ? (

@@ -5,6 +5,7 @@ import Splash from '../Splash';
 import Login from '../../screens/auth/Login';
 import { lazyScreen } from './lazyScreen';
 import { noHeader } from './screenOptions';
+import { signedInOnly } from './signedInOnly';
 import type { AuthStackParamList, RootStackParamList } from './types';
 
 // Only the log-in screen comes with the first script; the rest loads when it is first shown.
@@ -13,7 +14,7 @@ const ProfileSetup = lazyScreen(() => import('../../screens/profile/ProfileSetup
 const Otp = lazyScreen(() => import('../../screens/auth/Otp'));
 const ForgotPassword = lazyScreen(() => import('../../screens/auth/ForgotPassword'));
 const ForgotPasswordOtp = lazyScreen(() => import('../../screens/auth/ForgotPasswordOtp'));
-const DashboardNavigator = lazyScreen(() => import('./DashboardNavigator'));
+const DashboardNavigator = signedInOnly(lazyScreen(() => import('./DashboardNavigator')));
 const OnBoardNavigator = lazyScreen(() => import('./OnBoardNavigator'));
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();

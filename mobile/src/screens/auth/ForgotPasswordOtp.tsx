@@ -84,6 +84,7 @@ export default function ForgotPasswordOtp({ navigation, route }: Props) {
     >
       <CodeTitle text="Reset Password" />
       <PasswordInput
+        purpose="new"
         testID="reset-new-password"
         title="New Password"
         {...bind('newPassword')}
@@ -91,6 +92,7 @@ export default function ForgotPasswordOtp({ navigation, route }: Props) {
       />
       <View style={SharedStyles.marginTopMedium}>
         <PasswordInput
+          purpose="new"
           testID="reset-confirm-password"
           title="Confirm Password"
           {...bind('confirmPassword')}

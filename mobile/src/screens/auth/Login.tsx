@@ -70,6 +70,7 @@ export default function Login({ navigation }: Props) {
       />
       <View style={SharedStyles.marginTopMedium}>
         <PasswordInput
+          purpose="current"
           testID="login-password"
           title="Password"
           {...bind('password')}

@@ -195,6 +195,7 @@ export default function SignUp({ navigation }: Props) {
 
       <View style={SharedStyles.marginTopMedium}>
         <PasswordInput
+          purpose="new"
           testID="sign-up-password"
           title="Password"
           {...bind('password')}
@@ -207,7 +208,7 @@ export default function SignUp({ navigation }: Props) {
           testID="sign-up-agree"
           accessibilityRole="checkbox"
           accessibilityLabel="I agree to the terms and conditions"
-          accessibilityState={{ checked: agree }}
+          aria-checked={agree}
           onPress={() => setAgree((ticked) => !ticked)}
           style={[styles.box, agree && styles.boxTicked]}
         >

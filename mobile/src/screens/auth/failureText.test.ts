@@ -14,7 +14,7 @@ const refused = (message: string, errors?: unknown) =>
 const record = (property: string | string[], message = 'Record message') => ({ property, message });
 
 describe('turning a failure into one line of text', () => {
-  const noConnection = 'An unexpected error occured. Please, check your internet and try again.';
+  const noConnection = 'An unexpected error occurred. Please, check your internet and try again.';
 
   // [case, failure, login, sign-up, verification/recovery]
   const cases: [string, unknown, string, string, string][] = [

@@ -187,7 +187,7 @@ export default function Chat({ navigation, route }: Props) {
     content = (
       <View style={styles.empty} testID="chat-empty">
         <MyText style={[SharedStyles.textWhite, SharedStyles.textH3Style]} testID="chat-empty-name">
-          {`You have been marched with ${match?.firstName ?? ''}`}
+          {`You have been matched with ${match?.firstName ?? ''}`}
         </MyText>
         {match?.picUrl ? (
           <Image source={{ uri: match.picUrl }} style={styles.emptyPicture} resizeMode="cover" />

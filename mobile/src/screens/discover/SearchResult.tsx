@@ -87,7 +87,7 @@ export default function SearchResult({ navigation, route }: Props) {
         <View style={styles.empty} testID="search-result-empty">
           <Image source={Images.box_open} style={styles.box} resizeMode="contain" />
           <MyText style={[SharedStyles.textWhite, SharedStyles.textH2Style]}>
-            Hey, no matches was found
+            Hey, no matches were found
           </MyText>
         </View>
       ) : (

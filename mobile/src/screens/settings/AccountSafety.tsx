@@ -167,6 +167,9 @@ export function DeleteAccountDialog({
         placeholderTextColor={FADED_ON_WHITE}
         secureTextEntry
         autoCapitalize="none"
+        autoComplete="current-password"
+        autoCorrect={false}
+        spellCheck={false}
         value={password}
         onChangeText={setPassword}
         onSubmitEditing={() => void confirm()}

@@ -7,52 +7,49 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useToast } from 'react-native-toast-notifications';
 import type { DashboardDrawerParamList } from '../../app/navigation/types';
 import { leaveApp } from '../../app/RootNavigation';
-import { showPillToast } from '../../app/toasts';
+import { showPillToast, showSuccessToast, type ToastHost } from '../../app/toasts';
 import { adminPageUrl, openWebPage, publicProfileUrl, sharePageUrl } from '../../app/webPages';
 import { BackHeader, Loading, MyText, Palette, SharedStyles } from '../../components';
-import { submitSettings } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppSelector } from '../../store/hooks';
 import { recordMessageText } from '../auth/failureText';
 import { BlockedPeople, DeleteAccountButton, DeleteAccountDialog } from './AccountSafety';
-import { gendersOf, maxAgeLabel, preferencesOf, type Preferences } from './preferences';
+import { maxAgeLabel } from './preferences';
+import { useSettingsForm, type SettingsProblem } from './useSettingsForm';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'Settings'>;
 
+/** The text of each problem with the preferences. */
+function problemToast(toast: ToastHost, problem: SettingsProblem): void {
+  switch (problem.kind) {
+    case 'no-interest':
+      showPillToast(toast, 'Please select your interest(s)', { inset: 50, duration: 5000 });
+      return;
+    case 'left-without-interest':
+      showPillToast(toast, 'Settings not saved, please select your interest(s)', {
+        inset: 50,
+        duration: 5000,
+      });
+      return;
+    case 'save-failed':
+      showPillToast(toast, recordMessageText(problem.failure), { inset: 60, duration: 5000 });
+  }
+}
+
 export default function Settings({ navigation }: Props) {
-  const dispatch = useAppDispatch();
   const toast = useToast();
   const insets = useSafeAreaInsets();
   const user = useAppSelector((state) =>
     state.auth.userData ? state.auth.userData.user : undefined,
   );
-  // Taken once: later visits show what the screen holds.
-  const [prefs, setPrefs] = useState<Preferences>(() => preferencesOf(user));
-  const [loading, setLoading] = useState(false);
+  const { prefs, change, saving, leave } = useSettingsForm(navigation, (problem) =>
+    problemToast(toast, problem),
+  );
   const [sliderLength, setSliderLength] = useState(0);
   const [deleting, setDeleting] = useState(false);
-  const change = (part: Partial<Preferences>) => setPrefs((current) => ({ ...current, ...part }));
 
-  const leave = async () => {
-    const gender = gendersOf(prefs);
-    if (gender.length === 0) {
-      showPillToast(toast, 'Please select select your interest(s)', { inset: 50, duration: 5000 });
-      return;
-    }
-    setLoading(true);
-    try {
-      await dispatch(
-        submitSettings({
-          minAge: prefs.minAge,
-          maxAge: prefs.maxAge,
-          gender,
-          visibility: prefs.visibility,
-        }),
-      );
-    } catch (failure) {
-      showPillToast(toast, recordMessageText(failure), { inset: 60, duration: 5000 });
-    }
-    setLoading(false);
-    navigation.goBack();
+  const deleted = () => {
+    leaveApp();
+    showSuccessToast(toast, 'Your account was deleted');
   };
 
   const openShare = () => {
@@ -150,9 +147,9 @@ export default function Settings({ navigation }: Props) {
 
         <DeleteAccountButton onPress={() => setDeleting(true)} />
       </ScrollView>
-      {loading ? <Loading /> : null}
+      {saving ? <Loading /> : null}
       {deleting ? (
-        <DeleteAccountDialog onClose={() => setDeleting(false)} onDeleted={leaveApp} />
+        <DeleteAccountDialog onClose={() => setDeleting(false)} onDeleted={deleted} />
       ) : null}
     </View>
   );

@@ -41,3 +41,13 @@ export function gendersOf({ male, female }: Preferences): Gender[] {
 export function maxAgeLabel(maxAge: number): string {
   return maxAge >= OPEN_MAX_AGE ? `${maxAge}+` : String(maxAge);
 }
+
+export function samePreferences(a: Preferences, b: Preferences): boolean {
+  return (
+    a.minAge === b.minAge &&
+    a.maxAge === b.maxAge &&
+    a.female === b.female &&
+    a.male === b.male &&
+    a.visibility === b.visibility
+  );
+}
