@@ -49,9 +49,8 @@ export async function openDialog(page: Page): Promise<Locator> {
 }
 
 /**
- * Waits until no modal layer is left in the page. A closed one still slides or fades out for a
- * moment and keeps the focus inside it until it is gone, so a Tab, or a click into a field
- * underneath, lands back in the layer that is leaving.
+ * Waits until no modal layer is left in the page. A closed one leaves a render after the key or
+ * click that closed it, and holds the focus until then: a Tab before it is gone moves inside it.
  */
 export async function dialogsGone(page: Page): Promise<void> {
   await page.locator('[aria-modal="true"]').first().waitFor({ state: 'detached' });
