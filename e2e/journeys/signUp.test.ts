@@ -9,6 +9,7 @@ import {
   leaveField,
   logIn,
   openApp,
+  openDialog,
   PROFILE_SETUP,
   shown,
   showsOneOf,
@@ -66,6 +67,7 @@ describe('sign up', () => {
     await byId(page, 'sign-up-calling-code').click();
     await shown(page, 'country-picker');
     await shown(page, 'country-NG');
+    await openDialog(page);
     await screenshot(page, 'sign-up-3-country-picker');
     await byId(page, 'country-letter-G').click();
     await shown(page, 'country-GH');
@@ -73,12 +75,14 @@ describe('sign up', () => {
     await byId(page, 'country-picker-search').fill('ghan');
     await screenshot(page, 'sign-up-4-country-search');
     await byId(page, 'country-GH').click();
+    // A field clicked the moment the choice is made takes what is typed: the picker on its way
+    // out does not keep the keyboard.
+    await typeInto(page, 'sign-up-password', '  second-pass-2  ');
     await anyById(page, 'country-picker').waitFor({ state: 'hidden' });
     assert.equal(await byId(page, 'sign-up-country-code').textContent(), 'GH');
     assert.equal(await byId(page, 'sign-up-calling-code').textContent(), '+233');
 
     await byId(page, 'sign-up-agree').click();
-    await typeInto(page, 'sign-up-password', '  second-pass-2  ');
     await screenshot(page, 'sign-up-5-filled');
     await byId(page, 'sign-up-submit').click();
 

@@ -37,6 +37,25 @@ export async function inWindow(page: Page, id: string): Promise<void> {
   }, id);
 }
 
+/**
+ * The modal layer on top (picker, sheet, photo viewer, date dialog, notice) once it holds the
+ * keyboard. The browser build makes it a dialog only when its opening animation has ended and it
+ * has taken the focus: a Tab before then moves through the screen underneath.
+ */
+export async function openDialog(page: Page): Promise<Locator> {
+  const dialog = page.getByRole('dialog').last();
+  await dialog.waitFor();
+  return dialog;
+}
+
+/**
+ * Waits until no modal layer is left in the page. A closed one leaves a render after the key or
+ * click that closed it, and holds the focus until then: a Tab before it is gone moves inside it.
+ */
+export async function dialogsGone(page: Page): Promise<void> {
+  await page.locator('[aria-modal="true"]').first().waitFor({ state: 'detached' });
+}
+
 /** A toast with exactly this text is on screen, done fading in (so screenshots show it whole). */
 export async function toast(page: Page, text: string): Promise<Locator> {
   const locator = page.getByText(text, { exact: true }).last();

@@ -8,19 +8,22 @@ import { call, createAccount, like, type Account } from './accounts.ts';
 import { createPerson } from './people.ts';
 import { readOutboxCode } from '../support/outbox.ts';
 import { photoFile } from './photos.ts';
-import { markOnboardingSeen } from './ui.ts';
+import { dialogsGone, markOnboardingSeen, openDialog } from './ui.ts';
 
 const idOf = (account: Account) => account.session.user.id;
 
-/** Moves the focus with Tab alone until it is on `target` (or inside it). */
+const holdsFocus = (target: Locator) =>
+  target.evaluate(
+    (element) => element === document.activeElement || element.contains(document.activeElement),
+  );
+
+/** Moves the focus with Tab alone until it is on `target` (or inside it), if it is not there yet. */
 async function tabTo(page: Page, target: Locator): Promise<void> {
   await target.waitFor({ state: 'visible' });
+  if (await holdsFocus(target)) return;
   for (let step = 0; step < 60; step += 1) {
     await page.keyboard.press('Tab');
-    const there = await target.evaluate(
-      (element) => element === document.activeElement || element.contains(document.activeElement),
-    );
-    if (there) return;
+    if (await holdsFocus(target)) return;
   }
   assert.fail(`Tab never reached ${target.toString()}`);
 }
@@ -85,6 +88,23 @@ function subscribedTo(page: Page, topic: string): Promise<void> {
       }),
     );
   });
+}
+
+/**
+ * Waits for every modal layer to leave the page, and for the focus to be back on the control that
+ * opened it, where a keyboard goes on from.
+ */
+async function closedBackTo(page: Page, opener: Locator): Promise<void> {
+  await dialogsGone(page);
+  await page
+    .waitForFunction(
+      (element) => element === document.activeElement,
+      await opener.elementHandle(),
+      {
+        timeout: 10_000,
+      },
+    )
+    .catch(() => assert.fail(`the focus is not back on ${opener.toString()}`));
 }
 
 /** The font family a piece of text is drawn in. */
@@ -387,11 +407,11 @@ describe('the browser build as a web app', () => {
     await press(page, button(page, 'Menu'));
     await press(page, menuEntry);
     await on(page, `/people/${idOf(peer)}`, button(page, 'View photo'));
-    await press(page, button(page, 'View photo'));
-    const close = page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true });
-    await close.waitFor();
+    const viewPhoto = button(page, 'View photo');
+    await press(page, viewPhoto);
+    await (await openDialog(page)).getByRole('button', { name: 'Close', exact: true }).waitFor();
     await page.keyboard.press('Escape');
-    await close.waitFor({ state: 'hidden' });
+    await closedBackTo(page, viewPhoto);
 
     await page.goBack();
     await on(page, `/chat/${idOf(peer)}`, message);
@@ -408,6 +428,7 @@ describe('the browser build as a web app', () => {
     await page.goto(`${rig.service.url}/sign-up`);
     await on(page, '/sign-up', button(page, 'SIGN UP'));
     await press(page, button(page, 'Country calling code +234'));
+    await openDialog(page);
     const chosen = button(page, 'Nigeria +234');
     await chosen.waitFor();
     // The list opens at the chosen country, far down the list.
@@ -419,11 +440,12 @@ describe('the browser build as a web app', () => {
 
     await press(page, button(page, 'Z'));
     await press(page, button(page, 'Zambia +260'));
-    await button(page, 'Country calling code +260').waitFor();
-    await press(page, button(page, 'Country calling code +260'));
-    await button(page, 'Zambia +260').waitFor();
+    const opener = button(page, 'Country calling code +260');
+    await closedBackTo(page, opener);
+    await press(page, opener);
+    await (await openDialog(page)).getByRole('button', { name: 'Zambia +260' }).waitFor();
     await page.keyboard.press('Escape');
-    await button(page, 'SIGN UP').waitFor();
+    await closedBackTo(page, opener);
     await page.context().close();
   });
   test('photos by keyboard: Escape closes the source sheet and the crop dialog, which keeps the focus', async () => {
@@ -436,12 +458,14 @@ describe('the browser build as a web app', () => {
     await on(page, '/profile-setup', mainPhoto);
 
     await press(page, mainPhoto);
+    await openDialog(page);
     const gallery = button(page, 'Gallery');
     await gallery.waitFor();
     await page.keyboard.press('Escape');
-    await gallery.waitFor({ state: 'hidden' });
+    await closedBackTo(page, mainPhoto);
 
     await press(page, mainPhoto);
+    await openDialog(page);
     const chooser = page.waitForEvent('filechooser');
     await press(page, gallery);
     await (await chooser).setFiles(await photoFile('webapp-crop', 400, 300, '#3949ab'));
@@ -459,6 +483,9 @@ describe('the browser build as a web app', () => {
     }
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+    // The source sheet left open under the crop closes after it, and the keyboard goes on from
+    // the photo box.
+    await closedBackTo(page, mainPhoto);
     assert.equal(await page.locator('[data-testid="profile-main-photo-image"]').count(), 0);
     await page.context().close();
   });

@@ -37,6 +37,45 @@ after(() => {
   if (report) throw new Error(report);
 });
 
+/**
+ * JOURNEY_ANIMATION_RATE below 1 plays the pages' animations slower (0.5: at half speed), and
+ * JOURNEY_CPU_SLOWDOWN above 1 runs their scripts as on a slower phone (4: four times slower). A
+ * step that does not wait for a dialog to close or a screen to settle then fails every time, not
+ * now and then.
+ */
+function rateFromEnv(name: string, neutral: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return neutral;
+  const rate = Number(raw);
+  if (!Number.isFinite(rate) || rate <= 0) throw new Error(`${name} must be a positive number`);
+  return rate;
+}
+const ANIMATION_RATE = rateFromEnv('JOURNEY_ANIMATION_RATE', 1);
+const CPU_SLOWDOWN = rateFromEnv('JOURNEY_CPU_SLOWDOWN', 1);
+
+const slowed = new WeakMap<Page, Promise<void>>();
+
+async function applySlowDown(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  if (ANIMATION_RATE !== 1) {
+    await session.send('Animation.enable');
+    await session.send('Animation.setPlaybackRate', { playbackRate: ANIMATION_RATE });
+  }
+  if (CPU_SLOWDOWN !== 1) {
+    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
+}
+
+function slowDown(page: Page): Promise<void> {
+  if (ANIMATION_RATE === 1 && CPU_SLOWDOWN === 1) return Promise.resolve();
+  let applied = slowed.get(page);
+  if (!applied) {
+    applied = applySlowDown(page);
+    slowed.set(page, applied);
+  }
+  return applied;
+}
+
 /** A page in a fresh browser context (own storage, own database); its errors fail the test. */
 export async function newPage(browser: Browser, options: NewPageOptions = {}): Promise<Page> {
   const { allowConsoleErrors = [], ...contextOptions } = options;
@@ -59,6 +98,10 @@ export async function newPage(browser: Browser, options: NewPageOptions = {}): P
   };
   // Every page of the context is watched, also a second tab a journey opens itself.
   const watch = (page: Page) => {
+    // A tab the journey opens itself is slowed as well, as soon as it is there.
+    slowDown(page).catch((error: unknown) => {
+      if (!page.isClosed()) fail(`could not slow the page down: ${String(error)}`);
+    });
     page.on('pageerror', (error) => fail(`page error: ${error.stack ?? error.message}`));
     page.on('crash', () => fail('the page crashed'));
     page.on('console', (message) => {
@@ -71,6 +114,7 @@ export async function newPage(browser: Browser, options: NewPageOptions = {}): P
   };
   context.on('page', watch);
   const page = await context.newPage();
+  await slowDown(page);
   return page;
 }
 

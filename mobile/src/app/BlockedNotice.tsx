@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Modal } from '../platform/modal';
 import { MyText, Palette, SharedStyles } from '../components';
 import { Images } from '../assets/images';
 

@@ -1,6 +1,7 @@
 import { Ionicons } from '../platform/icons';
 import React from 'react';
-import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal } from '../platform/modal';
 import { Palette } from './Palette';
 import { useEscape } from './useEscape';
 

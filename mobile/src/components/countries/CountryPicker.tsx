@@ -1,6 +1,7 @@
 import { Ionicons } from '../../platform/icons';
 import React, { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Modal } from '../../platform/modal';
 import { MyText } from '../MyText';
 import { noFocusOutline } from '../noFocusOutline';
 import { Palette } from '../Palette';

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '../modal';
 import type { DateDialogProps } from './types';
 
 // A browser has no date dialog of its own to open from code: a small sheet holds its date input,

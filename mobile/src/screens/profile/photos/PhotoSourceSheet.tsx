@@ -1,6 +1,7 @@
 import { Ionicons } from '../../../platform/icons';
 import React from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Modal } from '../../../platform/modal';
 import { MyText, Palette, SharedStyles } from '../../../components';
 import { useEscape } from '../../../components/useEscape';
 

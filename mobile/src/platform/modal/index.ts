@@ -1,0 +1,2 @@
+// Jest and the type checker take the phones' behaviour.
+export { Modal } from './index.native';
