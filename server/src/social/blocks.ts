@@ -61,13 +61,24 @@ async function blockIn(trx: Db, blockerId: string, blockedId: string): Promise<v
     .execute();
 }
 
-/** Lifts the user's own block of that person; a block the other made stays. */
+/**
+ * Lifts the user's own block of that person, and with it the blocker's dislike, so that the
+ * person can be found again; a block the other made stays.
+ */
 export async function liftBlock(db: Db, blockerId: string, blockedId: string): Promise<void> {
-  await db
-    .deleteFrom('blocks')
-    .where('blocker_id', '=', blockerId)
-    .where('blocked_id', '=', blockedId)
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    const lifted = await trx
+      .deleteFrom('blocks')
+      .where('blocker_id', '=', blockerId)
+      .where('blocked_id', '=', blockedId)
+      .executeTakeFirst();
+    if (Number(lifted.numDeletedRows) === 0) return;
+    await trx
+      .deleteFrom('dislikes')
+      .where('user_id', '=', blockerId)
+      .where('disliked_id', '=', blockedId)
+      .execute();
+  });
 }
 
 /** Whom the user blocked, newest first. */

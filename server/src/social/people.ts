@@ -355,7 +355,10 @@ async function countOf(q: PeopleQuery): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
-/** Search by place, gender and age among everyone shown, nearest first. */
+/**
+ * Search by place, gender and age among everyone shown whom the user has not liked or disliked
+ * yet (as the deck), nearest first.
+ */
 export async function searchPeople(
   db: Db,
   me: UserRow,
@@ -365,11 +368,10 @@ export async function searchPeople(
   key: string,
   now = new Date(),
 ): Promise<Paged<UserRow>> {
-  let q = ageBetween(shownPeople(db, me.id), filter.minAge, filter.maxAge, now).where(
-    'u.gender',
-    'in',
-    filter.genders,
-  );
+  // Both look-ups are by the primary keys of likes and dislikes: one probe a person.
+  let q = ageBetween(shownPeople(db, me.id), filter.minAge, filter.maxAge, now)
+    .where('u.gender', 'in', filter.genders)
+    .where(notSwipedBy(me));
   // The engine's lower() on both sides: it may leave letters beyond ASCII alone, which JS would not.
   if (filter.country !== null)
     q = q.where(sql`lower(u.country)`, '=', sql`lower(${filter.country})`);
