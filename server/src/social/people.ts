@@ -417,6 +417,41 @@ export async function matchesOf(db: Db, me: UserRow): Promise<ShownRow[]> {
 }
 
 /**
+ * Of these ids, those whose stored conversation with the user a phone keeps although the matches
+ * leave them out: accounts that are deleted, and matches whose accounts the operator blocks for
+ * now (the match is back with the unblock, and a phone's catch-up only goes forward). An unmatch
+ * or a block between the two ends the match, so neither is among them.
+ */
+export async function keptPeersOf(db: Db, meId: string, ids: string[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('users as u')
+    .select('u.id')
+    .where('u.id', 'in', ids)
+    .where((eb) =>
+      eb.or([
+        eb('u.is_active', '=', 1),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('matches as m')
+              .select('m.user_a')
+              .where((w) =>
+                w.or([
+                  w.and([w('m.user_a', '=', meId), w('m.user_b', '=', w.ref('u.id'))]),
+                  w.and([w('m.user_b', '=', meId), w('m.user_a', '=', w.ref('u.id'))]),
+                ]),
+              ),
+          ),
+        ),
+      ]),
+    )
+    .execute();
+  const served = new Set(rows.map((row) => row.id));
+  return ids.filter((id) => !served.has(id));
+}
+
+/**
  * People who liked the user and are still only that, newest like first: not those the user has
  * since disliked or unmatched (both leave a dislike) nor those now matched, whom the matches list.
  */
