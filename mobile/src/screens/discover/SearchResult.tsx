@@ -1,4 +1,4 @@
-import { ageOf, type User } from '@kestrin/contract';
+import type { User } from '@kestrin/contract';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
@@ -14,6 +14,7 @@ import { refreshGesture } from '../../platform/refresh';
 import { searchUser } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { shortenXterLength } from '../../store/types';
+import { ageToday } from '../../components/profileFields/age';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'SearchResult'>;
 
@@ -21,7 +22,7 @@ const ignore = () => undefined;
 
 /** The two lines of a tile; the place only when the person's position is known. */
 export function tileLines(person: User): [string, string] {
-  const name = `${shortenXterLength(person.firstName)}, ${ageOf(person.dob ?? null) ?? ''}`;
+  const name = `${shortenXterLength(person.firstName)}, ${ageToday(person.dob) ?? ''}`;
   const place = person.location;
   const where =
     place && place.longitude !== undefined
