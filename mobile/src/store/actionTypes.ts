@@ -19,6 +19,7 @@ export const SEARCHING = 'searching';
 export const SEARCH_SUCCESS = 'search_success';
 export const SEARCH_FAIL = 'search_fail';
 export const REMOVE_SEARCH_SUCCESS = 'remove_search_success';
+export const SEARCH_FILTER_USED = 'search_filter_used';
 export const SET_NOTIFY = 'set_notify';
 export const ALL_CHATS_SUCCESS = 'all_chats_success';
 export const USER_LIKES_SUCCESS = 'user_likes_success';
@@ -47,6 +48,7 @@ export type ActionType =
   | typeof SEARCH_SUCCESS
   | typeof SEARCH_FAIL
   | typeof REMOVE_SEARCH_SUCCESS
+  | typeof SEARCH_FILTER_USED
   | typeof SET_NOTIFY
   | typeof ALL_CHATS_SUCCESS
   | typeof USER_LIKES_SUCCESS

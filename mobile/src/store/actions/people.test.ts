@@ -25,6 +25,7 @@ import {
   loginFromStorage,
   removeSearch,
   searchUser,
+  showSearch,
   updateLastMessage,
   updateUnreadCount,
 } from './index';
@@ -250,6 +251,49 @@ describe('searchUser', () => {
     app.store.dispatch(removeSearch(first[0].id));
     app.store.dispatch(removeSearch('not-there'));
     expect(app.store.getState().search.results).toEqual([...first.slice(1), ...second]);
+  });
+});
+
+describe('showSearch', () => {
+  it('asks for the first page again unless the results held are of that filter', async () => {
+    const { app } = await annOnPhone();
+    const women = {
+      minAge: 18,
+      maxAge: 55,
+      city: '',
+      femaleValue: true,
+      maleValue: false,
+      country: { name: france },
+    };
+    const men = { ...women, femaleValue: false, maleValue: true };
+    const show = (filter?: typeof women) => app.store.dispatch(showSearch(filter));
+    const names = () =>
+      app.store
+        .getState()
+        .search.results.map((p) => p.username)
+        .sort();
+    const answered = async () => {
+      await app.seen(T.SEARCH_SUCCESS);
+      const types = app.types();
+      app.actions.length = 0;
+      return types;
+    };
+
+    // A reload or a shared address: nothing is held, and no filter was used before.
+    expect(show()).toBeNull();
+    expect(show(women)).toBe(women);
+    expect(await answered()).toEqual([T.SEARCH_FILTER_USED, T.SEARCHING, T.SEARCH_SUCCESS]);
+    expect(names()).toEqual(['pam', 'pia']);
+
+    // Opened again on the same filter, or on none (the last one used): nothing to ask.
+    expect(show({ ...women, country: { name: france } })).toEqual(women);
+    expect(show()).toEqual(women);
+    expect(app.types()).toEqual([]);
+
+    // Another filter is another search.
+    expect(show(men)).toBe(men);
+    await answered();
+    expect(names()).toEqual(['pat', 'pol']);
   });
 });
 

@@ -31,6 +31,15 @@ const page = (currentPage: number, ids: string[]) => ({
   meta: { currentPage, perPage: 2, total: 5, totalPages: 3 },
 });
 
+const searchFilter = {
+  minAge: 20,
+  maxAge: 30,
+  city: '',
+  femaleValue: true,
+  maleValue: false,
+  country: { name: 'Ghana' },
+};
+
 /** A state with something in every slice, to show what a transition keeps and drops. */
 function busy(): RootState {
   const s = fresh();
@@ -47,6 +56,7 @@ function busy(): RootState {
       activePage: 1,
       totalCount: 4,
       totalPages: 2,
+      filter: searchFilter,
     },
     notify: { notify: true },
     allChats: { allChats: { m: [row('c')] } },
@@ -210,6 +220,8 @@ const cases: Case[] = [
         activePage: 1,
         perPage: 2,
         totalPages: 3,
+        // The filter whose pages these are.
+        filter: searchFilter,
       },
     }),
   ],
@@ -226,6 +238,8 @@ const cases: Case[] = [
         activePage: 2,
         perPage: 2,
         totalPages: 3,
+        // The filter whose pages these are.
+        filter: searchFilter,
       },
     }),
   ],
@@ -236,6 +250,12 @@ const cases: Case[] = [
     (b) => ({
       search: { ...b.search, searching: false, searchError: failure },
     }),
+  ],
+  [
+    'SEARCH_FILTER_USED keeps the filter and nothing else',
+    busy,
+    A.searchFilterUsed({ ...searchFilter, minAge: 40 }),
+    (b) => ({ search: { ...b.search, filter: { ...searchFilter, minAge: 40 } } }),
   ],
   [
     'REMOVE_SEARCH_SUCCESS replaces only the list',
@@ -334,6 +354,7 @@ describe('action creators', () => {
     ['search_success', A.searchSuccess],
     ['search_fail', A.searchFail],
     ['remove_search_success', A.removeSearchSuccess],
+    ['search_filter_used', A.searchFilterUsed],
     ['set_notify', A.setNotify],
     ['all_chats_success', A.allChatsSuccess],
     ['user_likes_success', A.userLikesSuccess],
