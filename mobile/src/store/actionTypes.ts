@@ -24,6 +24,7 @@ export const SET_NOTIFY = 'set_notify';
 export const ALL_CHATS_SUCCESS = 'all_chats_success';
 export const USER_LIKES_SUCCESS = 'user_likes_success';
 export const USER_LIKES_FAIL = 'user_likes_fail';
+export const LIKES_SEEN = 'likes_seen';
 export const PERSON_REMOVED = 'person_removed';
 
 export type ActionType =
@@ -53,4 +54,5 @@ export type ActionType =
   | typeof ALL_CHATS_SUCCESS
   | typeof USER_LIKES_SUCCESS
   | typeof USER_LIKES_FAIL
+  | typeof LIKES_SEEN
   | typeof PERSON_REMOVED;

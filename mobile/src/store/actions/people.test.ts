@@ -15,7 +15,10 @@ import {
 } from '../../../test/support/service';
 import { freshApp, type Harness } from '../../../test/support/storeHarness';
 import * as T from '../actionTypes';
+import { createAppStore } from '../AppStore';
+import { unseenLikes } from '../reducers/userLikes';
 import {
+  countLikes,
   dislikeMatch,
   getCacheChats,
   getMatchedUsers,
@@ -23,6 +26,7 @@ import {
   getUsers,
   likeMatch,
   loginFromStorage,
+  markLikesSeen,
   removeSearch,
   searchUser,
   showSearch,
@@ -327,7 +331,55 @@ describe('getUserLikes', () => {
       activePage: 1,
       perPage: 10,
       totalPages: 0,
+      seen: null,
     });
+  });
+});
+
+describe('the likes badge', () => {
+  it('counts the likers in the list not seen there, however the list changes', async () => {
+    const liz = await createPerson(service, { username: 'liz', gender: 'female' });
+    const [max, ned, oz] = await Promise.all(
+      ['max', 'ned', 'ozzy'].map((username) => createPerson(service, { username, gender: 'male' })),
+    );
+    const likes = (from: TestPerson) =>
+      call(service, 'PUT', `users/${liz.id}/like`, {}, from.token);
+    await freshApp(service);
+    await SessionStore.setUser(liz.session);
+    // The app started (again) over what the phone has stored.
+    const start = () => {
+      const store = createAppStore();
+      store.dispatch(loginFromStorage(liz.session));
+      return store;
+    };
+    let store = start();
+    const badge = () => unseenLikes(store.getState());
+
+    await likes(max);
+    await likes(ned);
+    await store.dispatch(countLikes());
+    expect(badge()).toBe(2);
+    await store.dispatch(markLikesSeen());
+    expect(badge()).toBe(0);
+
+    // Liz answers both from the deck: they leave the list, and the badge does not go below 0.
+    await call(service, 'PUT', `users/${max.id}/like`, {}, liz.token);
+    await call(service, 'PUT', `users/${ned.id}/dislike`, undefined, liz.token);
+    await store.dispatch(getUserLikes(1));
+    expect(store.getState().userLikes.userLikes).toEqual([]);
+    expect(badge()).toBe(0);
+
+    // A new like is one new like, also after a restart.
+    await likes(oz);
+    await store.dispatch(getUserLikes(1));
+    expect(badge()).toBe(1);
+    store = start();
+    await store.dispatch(countLikes());
+    expect(badge()).toBe(1);
+    await store.dispatch(markLikesSeen());
+    store = start();
+    await store.dispatch(countLikes());
+    expect(badge()).toBe(0);
   });
 });
 

@@ -52,6 +52,8 @@ export const allChatsSuccess = createAction<ChatCache>(T.ALL_CHATS_SUCCESS);
 
 export const userLikesSuccess = createAction<UserPage>(T.USER_LIKES_SUCCESS);
 export const userLikesFail = createAction<FailureValue>(T.USER_LIKES_FAIL);
+/** The ids of the likers the user has seen in the likes list, as stored. */
+export const likesSeen = createAction<string[]>(T.LIKES_SEEN);
 
 /** The person, by id, goes from every list held (blocked or reported). */
 export const personRemoved = createAction<string>(T.PERSON_REMOVED);

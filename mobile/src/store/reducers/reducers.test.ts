@@ -66,6 +66,7 @@ function busy(): RootState {
       activePage: 2,
       perPage: 1,
       totalPages: 3,
+      seen: ['l1'],
     },
   };
 }
@@ -285,6 +286,7 @@ const cases: Case[] = [
         activePage: 1,
         perPage: 2,
         totalPages: 3,
+        seen: ['l1'],
       },
     }),
   ],
@@ -299,16 +301,30 @@ const cases: Case[] = [
         activePage: 2,
         perPage: 2,
         totalPages: 3,
+        seen: ['l1'],
       },
     }),
   ],
   [
-    'USER_LIKES_FAIL drops the list and resets paging',
+    'USER_LIKES_FAIL drops the list and resets paging; whom the user has seen stays',
     busy,
     A.userLikesFail(failure),
     () => ({
-      userLikes: { userLikes: [], totalCount: 0, activePage: 1, perPage: 10, totalPages: 0 },
+      userLikes: {
+        userLikes: [],
+        totalCount: 0,
+        activePage: 1,
+        perPage: 10,
+        totalPages: 0,
+        seen: ['l1'],
+      },
     }),
+  ],
+  [
+    'LIKES_SEEN keeps whom the user has seen and nothing else',
+    busy,
+    A.likesSeen(['l1', 'l2']),
+    (b) => ({ userLikes: { ...b.userLikes, seen: ['l1', 'l2'] } }),
   ],
   ['SIGNOUT_USER_SUCCESSFUL resets every slice', busy, A.signOutSucceeded(), () => fresh()],
   ['an unknown type changes nothing', busy, { type: 'something_else', payload: 1 }, (b) => b],
@@ -359,6 +375,7 @@ describe('action creators', () => {
     ['all_chats_success', A.allChatsSuccess],
     ['user_likes_success', A.userLikesSuccess],
     ['user_likes_fail', A.userLikesFail],
+    ['likes_seen', A.likesSeen],
   ])('"%s"', (value, creator) => {
     expect(creator.type).toBe(value);
   });
