@@ -1,3 +1,4 @@
+/* global require, module, process */
 // A Node test environment on the clock of another time zone: `@jest-environment-options
 // {"timeZone": "Asia/Tokyo"}`. The zone is the worker's own for the file's run, then put back.
 const { TestEnvironment } = require('jest-environment-node');
