@@ -27,6 +27,7 @@ import {
   likeMatch,
   loginFromStorage,
   markLikesSeen,
+  matchesSuccess,
   removeSearch,
   searchUser,
   showSearch,
@@ -193,6 +194,21 @@ describe('getMatchedUsers', () => {
 
     const bobEntry = app.store.getState().matches.matches.find((e) => e.username === 'bob')!;
     expect(bobEntry.lastMessage).toBeUndefined();
+  });
+
+  it.each([
+    ['updateLastMessage', updateLastMessage],
+    ['updateUnreadCount', updateUnreadCount],
+  ])('%s never brings back a match that ended while it read', async (_name, refresh) => {
+    const { app, db } = await annOnPhone();
+    await MessageDb.insertInTable(db, row(bob, ann, 40));
+    await app.store.dispatch(getMatchedUsers());
+    const reading = app.store.dispatch(refresh(db));
+    // Meanwhile the matches were loaded again: the match with Bob ended.
+    const [catEntry] = app.store.getState().matches.matches.filter((e) => e.username === 'cat');
+    app.store.dispatch(matchesSuccess([catEntry!]));
+    await reading;
+    expect(app.store.getState().matches.matches.map((e) => e.username)).toEqual(['cat']);
   });
 
   it('getCacheChats keeps each match its newest stored messages', async () => {

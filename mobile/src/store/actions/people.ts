@@ -84,18 +84,20 @@ export const getMatchedUsers =
 
 /**
  * Rebuilds the held matches from the database. Entries are copied, not changed in place: they
- * belong to the store's state.
+ * belong to the store's state. The list may change while the database is read (a match ended
+ * and the matches loaded again): what was read goes onto the list as it is then, so that an
+ * ended match never comes back.
  */
 function refreshMatches(withUnread: boolean) {
   return (db: MessageDbHandle): AppThunk<Promise<void>> =>
     async (dispatch, getState) => {
-      const entries = getState().matches.matches.map((entry) => ({ ...entry }));
+      const asked = getState().matches.matches.map((entry) => entry.id);
+      let entries: MatchEntry[];
       try {
-        const summaries = await getConversationSummaries(
-          db,
-          entries.map((entry) => entry.id),
-        );
+        const summaries = await getConversationSummaries(db, asked);
+        entries = getState().matches.matches.map((entry) => ({ ...entry }));
         for (const entry of entries) {
+          if (!summaries.has(entry.id)) continue;
           const summary = summaries.get(entry.id);
           // A conversation removed meanwhile (a forgotten old match) takes its snapshot along.
           if (summary?.lastMessage) entry.lastMessage = summary.lastMessage;
