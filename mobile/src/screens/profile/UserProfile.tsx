@@ -139,7 +139,7 @@ export default function UserProfile({ navigation, route }: Props) {
       )}
       <ScrollView contentContainerStyle={styles.content}>
         <View>
-          <PhotoPager key={user.id} pictures={pictures} onPage={setImageIndex} />
+          <PhotoPager key={user.id} pictures={pictures} index={imageIndex} onPage={setImageIndex} />
           <View style={styles.buttons}>
             <RoundButton
               testID="profile-view"
