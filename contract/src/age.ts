@@ -1,24 +1,33 @@
 /**
- * Ages from the date part of `dob` against today's UTC date, in the service's JS and SQL and in
- * the app alike, so that the deck's filters and the ages the app shows agree on birthdays.
+ * Ages from the date part of `dob`. The service's JS and SQL count against today's UTC date, so
+ * that the deck's filters agree with each other on birthdays; the app counts against the phone's
+ * own date (`ageOn` with its local day), as a person counts their age.
  */
 
 export function todayUtc(now = new Date()): string {
   return now.toISOString().slice(0, 10);
 }
 
-/** Whole years completed from the date of birth to today, or null for an unreadable date. */
+/** UTC+14, the furthest ahead of any time zone. */
+const FURTHEST_AHEAD_MS = 14 * 60 * 60 * 1000;
+
+/** Today's date (YYYY-MM-DD) where it is latest on Earth: the first place a birthday comes. */
+export function todayFurthestAhead(now = new Date()): string {
+  return todayUtc(new Date(now.getTime() + FURTHEST_AHEAD_MS));
+}
+
+/** Whole years completed from the date of birth to today (UTC), or null for an unreadable date. */
 export function ageOf(dob: string | null, now = new Date()): number | null {
+  return ageOn(dob, todayUtc(now));
+}
+
+/** Whole years completed from the date of birth to `day` (YYYY-MM-DD), or null for an unreadable date. */
+export function ageOn(dob: string | null, day: string): number | null {
   const m = dob ? /^(\d{4})-(\d{2})-(\d{2})/.exec(dob) : null;
   if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const today = todayUtc(now);
-  const [ty, tm, td] = [
-    Number(today.slice(0, 4)),
-    Number(today.slice(5, 7)),
-    Number(today.slice(8)),
-  ];
-  const hadBirthday = tm > month || (tm === month && td >= day);
+  const [year, month, date] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [ty, tm, td] = [Number(day.slice(0, 4)), Number(day.slice(5, 7)), Number(day.slice(8, 10))];
+  const hadBirthday = tm > month || (tm === month && td >= date);
   return ty - year - (hadBirthday ? 0 : 1);
 }
 

@@ -251,22 +251,21 @@ describe('matches and the conversation', () => {
     }
     const page = await openPhone(rig.browser, rig.service.url);
     await logInToDeck(page, me);
-    await page.waitForFunction(() => window.localStorage.getItem('unSeenLikes') === '2');
 
     await byId(page, 'dashboard-chat').click();
     await shown(page, 'matches-screen');
-    assert.equal(await (await shown(page, 'matches-likes-badge')).textContent(), '2');
+    await byId(page, 'matches-likes-badge').getByText('2', { exact: true }).waitFor();
     await screenshot(page, 'chat-14-likes-badge');
 
     await byId(page, 'matches-tab-likes').click();
     await shown(page, `like-${idOf(fans[0])}`);
     await shown(page, `like-${idOf(fans[1])}`);
     await byId(page, 'matches-likes-badge').waitFor({ state: 'detached' });
-    await page.waitForFunction(
-      () =>
-        window.localStorage.getItem('unSeenLikes') === '0' &&
-        window.localStorage.getItem('seenLikes') === '2',
-    );
+    // Both are kept as seen, for the next start too.
+    await page.waitForFunction((ids) => {
+      const stored = JSON.parse(window.localStorage.getItem('seenLikers') ?? '{}');
+      return ids.every((id) => stored.ids?.includes(id));
+    }, fans.map(idOf));
     assert.match((await byId(page, `like-${idOf(fans[1])}`).textContent()) ?? '', /^Gil Crowd@/);
     await screenshot(page, 'chat-15-likes');
 

@@ -10,7 +10,6 @@ import {
   answered,
   idOf,
   logInToDeck,
-  markOf,
   matchedPair,
   openConversation,
   openPhone,
@@ -116,14 +115,10 @@ describe('blocking, reporting and deleting an account', () => {
     await shown(pageA, 'matches-empty');
     await screenshot(pageA, 'safety-2-blocked');
 
-    // B is told nothing: the open conversation stays, and the next message is refused and kept.
-    await byId(pageB, 'composer-input').fill('Are you there?');
-    const refused = answered(pageB, 'POST', /\/v2\/chats$/);
-    await byId(pageB, 'composer-send').click();
-    assert.equal((await refused).status(), 403);
-    await markOf(pageB, 'Are you there?', 'none');
-    await byId(pageB, 'chat-list').getByText('Hello from Bea').waitFor();
-    await screenshot(pageB, 'safety-3-refused');
+    // B learns no more than of an unmatch: the open conversation closes, the match is gone.
+    await shown(pageB, 'matches-screen');
+    await shown(pageB, 'matches-empty');
+    await screenshot(pageB, 'safety-3-unmatched');
 
     // At B's next start the match and the conversation are gone, and A is not on the deck.
     pageB = await restart(pageB, rig.service.url, b);

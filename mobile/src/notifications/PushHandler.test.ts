@@ -47,6 +47,7 @@ function setup(present?: () => AppStateName) {
     'messageStored',
     'updateRead',
     'matchReceived',
+    'likeReceived',
     'userBlocked',
     'matchEnded',
   ] as const) {
@@ -148,7 +149,7 @@ describe('chat messages', () => {
       sending: 0,
       sent: 1,
     };
-    expect(rows).toEqual([{ ...row, created_at: NOW, updated_at: NOW }]);
+    expect(rows).toEqual([{ ...row, created_at: NOW, updated_at: NOW, not_delivered: 0 }]);
     expect(raised).toEqual([
       { name: 'messageStored', value: { ...row, created_at: NOW, updated_at: NOW } },
     ]);
@@ -353,46 +354,26 @@ describe('matches, likes, blocks and the rest', () => {
 
   const liker = JSON.stringify({ id: OTHER, firstName: 'Ada', lastName: 'Lovelace' });
 
-  it.each([
-    ['no counters yet', null, null, 1, 1],
-    ['counters stored', 2, 5, 3, 6],
-  ])(
-    'a like with %s counts up both and is notified',
-    async (_n, unseen, total, unseen2, total2) => {
-      const { handler, notifications } = setup();
-      if (unseen !== null) await SessionStore.setUnSeenLikes(unseen);
-      if (total !== null) await SessionStore.setLikesCount(total);
-
-      await handler.handle({ type: 'like', data: liker }, 'foreground');
-
-      expect(await SessionStore.getUnSeenLikes()).toBe(unseen2);
-      expect(await SessionStore.getLikesCount()).toBe(total2);
-      expect(notifications.posted).toEqual([
-        {
-          title: 'Liked',
-          body: 'Ada Lovelace liked you, like back for a match',
-          extra: { type: 'like', data: liker, appState: 'foreground' },
-        },
-      ]);
-    },
-  );
-
-  it('two likes handled side by side both count', async () => {
-    const { handler } = setup();
-    await Promise.all([
-      handler.handle({ type: 'like', data: liker }, 'background'),
-      handler.handle({ type: 'like', data: liker }, 'background'),
+  it('a like is raised, for the likes list to follow, and notified', async () => {
+    const { handler, notifications, raised } = setup();
+    await handler.handle({ type: 'like', data: liker }, 'foreground');
+    const payload = { type: 'like', data: liker, appState: 'foreground' };
+    expect(raised).toEqual([{ name: 'likeReceived', value: payload }]);
+    expect(notifications.posted).toEqual([
+      {
+        title: 'Liked',
+        body: 'Ada Lovelace liked you, like back for a match',
+        extra: payload,
+      },
     ]);
-    expect(await SessionStore.getUnSeenLikes()).toBe(2);
-    expect(await SessionStore.getLikesCount()).toBe(2);
   });
 
   it.each(['not json', 'null', ''])(
-    'a like whose data is %j counts but posts nothing',
+    'a like whose data is %j is raised but posts nothing',
     async (data) => {
-      const { handler, notifications } = setup();
+      const { handler, notifications, raised } = setup();
       await handler.handle({ type: 'like', data }, 'background');
-      expect(await SessionStore.getUnSeenLikes()).toBe(1);
+      expect(raised.map((event) => event.name)).toEqual(['likeReceived']);
       expect(notifications.posted).toEqual([]);
     },
   );
@@ -405,7 +386,6 @@ describe('matches, likes, blocks and the rest', () => {
       expect(notifications.posted).toEqual([]);
       expect(raised).toEqual([]);
       expect(sqlite.rows(DB)).toEqual([]);
-      expect(await SessionStore.getUnSeenLikes()).toBeNull();
     },
   );
 });

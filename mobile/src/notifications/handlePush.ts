@@ -46,8 +46,6 @@ const text = (value: string | undefined): value is string =>
 export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
   const now = deps.now ?? Date.now;
   let started: Promise<void> | null = null;
-  // Counter updates read then write; two likes handled side by side would lose one increment.
-  let likesDone: Promise<void> = Promise.resolve();
 
   async function post(title: string, body: string, extra: Payload): Promise<void> {
     try {
@@ -108,15 +106,9 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
     deps.events.emit('updateRead', { ...payload, type: 'chat-update', hash });
   }
 
+  // The likes badge counts the list as the service serves it; the list is loaded again.
   async function onLike(payload: Payload): Promise<void> {
-    const counted = likesDone.then(async () => {
-      const unseen = (await SessionStore.getUnSeenLikes()) ?? 0;
-      const count = (await SessionStore.getLikesCount()) ?? 0;
-      await SessionStore.setUnSeenLikes(unseen + 1);
-      await SessionStore.setLikesCount(count + 1);
-    });
-    likesDone = counted.catch(() => {});
-    await counted;
+    deps.events.emit('likeReceived', { ...payload, type: 'like', data: payload.data ?? '' });
     let liker: { firstName?: unknown; lastName?: unknown };
     try {
       liker = JSON.parse(payload.data ?? '');

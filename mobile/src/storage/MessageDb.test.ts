@@ -43,7 +43,7 @@ describe('file and table', () => {
     expect(MessageDb.messageDbName(ME)).toBe(FILE);
   });
 
-  it('creates the table with the nine columns, types and defaults', async () => {
+  it('creates the table with its columns, types and defaults', async () => {
     await freshDb();
     const columns = sqlite
       .query(FILE, 'PRAGMA table_info(Messages)')
@@ -58,7 +58,41 @@ describe('file and table', () => {
       ['sent', 'INTEGER', 0, '0'],
       ['created_at', 'INTEGER', 0, null],
       ['updated_at', 'INTEGER', 0, null],
+      ['not_delivered', 'INTEGER', 0, '0'],
     ]);
+  });
+
+  it('brings a file made before the not-delivered mark up to date, marking its refused posts', async () => {
+    sqlite.exec(
+      FILE,
+      `CREATE TABLE Messages (hash VARCHAR(255), sender VARCHAR(255) NOT NULL,
+        receiver VARCHAR(255) NOT NULL, body TEXT, read INTEGER DEFAULT 0,
+        sending INTEGER DEFAULT 0, sent INTEGER DEFAULT 0, created_at INTEGER, updated_at INTEGER);
+       INSERT INTO Messages (hash, sender, receiver, body, read, sending, sent, created_at, updated_at) VALUES
+         ('refused', '${ME}', 'p1', 'a', 0, 0, 0, 1, 9),
+         ('sending', '${ME}', 'p1', 'b', 0, 1, 0, 2, 2),
+         ('delivered', '${ME}', 'p1', 'c', 1, 0, 1, 3, 3),
+         ('theirs', 'p1', '${ME}', 'd', 0, 0, 1, 4, 4);`,
+    );
+    const db = MessageDb.openDb(FILE);
+    await MessageDb.createTable(db);
+    await MessageDb.createTable(db);
+    const marks = () =>
+      Object.fromEntries(
+        sqlite.rows(FILE).map((r) => [r.hash, [r.sending, r.sent, r.not_delivered]]),
+      );
+    expect(marks()).toEqual({
+      refused: [0, 0, 1],
+      sending: [1, 0, 0],
+      delivered: [0, 1, 0],
+      theirs: [0, 1, 0],
+    });
+    expect(sqlite.rows(FILE).find((r) => r.hash === 'refused')).toMatchObject({ updated_at: 9 });
+    await MessageDb.updateNotDelivered(db, 'sending', 10);
+    await MessageDb.insertInTable(db, message({ hash: 'new' }));
+    expect(marks()).toMatchObject({ sending: [0, 0, 1], new: [0, 1, 0] });
+    const [summary] = (await MessageDb.getConversationSummaries(db, ['p1'])).values();
+    expect(summary?.lastMessage).toMatchObject({ hash: 'new', not_delivered: 0 });
   });
 
   it('keeps every row when the table is ensured again, also on a file made earlier', async () => {
@@ -112,6 +146,7 @@ describe('inserting and reading rows', () => {
         sent: 1,
         created_at: 11,
         updated_at: 12,
+        not_delivered: 0,
       },
     ]);
   });

@@ -18,6 +18,11 @@ export interface MessageRow {
   sent: number;
   created_at: number | null;
   updated_at: number | null;
+  /**
+   * 1 for an own message the service refused for good (`updateNotDelivered`), else 0. Every read
+   * has it; a row is always stored without it (as 0), so rows made before it stay as they were.
+   */
+  not_delivered?: number;
 }
 
 /**
@@ -71,8 +76,19 @@ const CREATE_TABLE = `CREATE TABLE Messages (
   sending INTEGER DEFAULT 0,
   sent INTEGER DEFAULT 0,
   created_at INTEGER,
-  updated_at INTEGER
+  updated_at INTEGER,
+  not_delivered INTEGER DEFAULT 0
 )`;
+
+// Columns added after the first release, each with what an older file gains along with it: its
+// own refused posts were marked neither sending nor sent (no other row is both 0).
+const ADDED_COLUMNS = [
+  {
+    name: 'not_delivered',
+    add: 'ALTER TABLE Messages ADD COLUMN not_delivered INTEGER DEFAULT 0',
+    fill: 'UPDATE Messages SET not_delivered = 1 WHERE sending = 0 AND sent = 0',
+  },
+];
 
 // Without these every look-up scans the whole table (seconds for a matches list at 100 000 rows).
 // Ensured on every createTable, so a file made before them gains them; rows and columns stay.
@@ -97,7 +113,8 @@ const conversationNewest = (filter: string, limit: string) =>
   ) ORDER BY created_at DESC, hash DESC LIMIT ${limit}`;
 
 const COLUMNS = 'hash, sender, receiver, body, read, sending, sent, created_at, updated_at';
-const COLUMN_NAMES = COLUMNS.split(', ') as (keyof MessageRow)[];
+// What a read gives back: the stored columns and the flags only an update sets.
+const COLUMN_NAMES = [...COLUMNS.split(', '), 'not_delivered'] as (keyof MessageRow)[];
 
 // Every match at once: in the browser each statement is a round trip to the database's worker,
 // so two statements per match cost more than the reads themselves. Per peer of the JSON list, the
@@ -134,6 +151,7 @@ function insertMissing(rows: number): string {
 export const statements = {
   createTable: CREATE_TABLE,
   findTable: 'SELECT name FROM sqlite_master WHERE type = ? AND name = ?',
+  columns: "SELECT name FROM pragma_table_info('Messages')",
   insert: `INSERT INTO Messages (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   /** (9 values of each of `rows` rows) */
   insertMissing,
@@ -157,8 +175,9 @@ export const statements = {
   pending: 'SELECT * FROM Messages WHERE sender = ? AND sending = 1 ORDER BY created_at ASC',
   // (time, hash)
   markSent: 'UPDATE Messages SET sent = 1, sending = 0, updated_at = ? WHERE hash = ?',
-  // An own post the service refused for good: neither sending nor sent, so it is not posted again.
-  markNotDelivered: 'UPDATE Messages SET sending = 0, sent = 0, updated_at = ? WHERE hash = ?',
+  // An own post the service refused for good: not posted again, and marked so in its bubble.
+  markNotDelivered:
+    'UPDATE Messages SET sending = 0, sent = 0, not_delivered = 1, updated_at = ? WHERE hash = ?',
   markRead: 'UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ?',
   // (time, hash): a row read already keeps its time
   markUnreadRead: 'UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ? AND read = 0',
@@ -178,10 +197,24 @@ export function openDb(name: string): MessageDbHandle {
   return sqliteDriver().open(name);
 }
 
+/**
+ * Makes the table, or brings a file made by an earlier version up to date: its rows stay, and it
+ * gains the columns and indexes added since. Safe to run on every open.
+ */
 export async function createTable(db: MessageDbHandle): Promise<void> {
   await db.transaction(async (tx) => {
     const found = await tx.all(statements.findTable, ['table', 'Messages']);
     if (found.length === 0) await tx.run(statements.createTable);
+    else {
+      const columns = new Set(
+        (await tx.all<{ name: string }>(statements.columns)).map((c) => c.name),
+      );
+      for (const column of ADDED_COLUMNS) {
+        if (columns.has(column.name)) continue;
+        await tx.run(column.add);
+        await tx.run(column.fill);
+      }
+    }
     for (const index of INDEXES) await tx.run(index);
   });
 }

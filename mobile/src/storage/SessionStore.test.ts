@@ -14,32 +14,16 @@ beforeEach(async () => {
   await SessionStore.removeSession();
 });
 
-describe('like counters', () => {
-  const counters = [
-    ['seenLikes', SessionStore.setSeenLikes, SessionStore.getSeenLikes],
-    ['unSeenLikes', SessionStore.setUnSeenLikes, SessionStore.getUnSeenLikes],
-    ['likesCount', SessionStore.setLikesCount, SessionStore.getLikesCount],
-  ] as const;
-  const values: [number | null | undefined, string][] = [
-    [undefined, '0'],
-    [null, '0'],
-    [0, '0'],
-    [NaN, '0'],
-    [7, '7'],
-  ];
-
-  describe.each(counters)('%s', (key, set, get) => {
-    it('reads null while missing or unreadable', async () => {
-      expect(await get()).toBeNull();
-      await AsyncStorage.setItem(key, '{oops');
-      expect(await get()).toBeNull();
-    });
-
-    it.each(values)('stores %p as %s', async (value, text) => {
-      await set(value);
-      expect(await stored(key)).toBe(text);
-      expect(await get()).toBe(Number(text));
-    });
+describe('likers seen', () => {
+  it('are kept for one account: another account, or nothing readable, has seen none', async () => {
+    expect(await SessionStore.getSeenLikers('me')).toEqual([]);
+    await SessionStore.setSeenLikers('me', ['a', 'b']);
+    expect(await SessionStore.getSeenLikers('me')).toEqual(['a', 'b']);
+    expect(await SessionStore.getSeenLikers('someone else')).toEqual([]);
+    for (const text of ['{oops', '7', '{"owner":"me","ids":"a"}']) {
+      await AsyncStorage.setItem('seenLikers', text);
+      expect(await SessionStore.getSeenLikers('me')).toEqual([]);
+    }
   });
 });
 
@@ -101,7 +85,7 @@ describe('session and token on a phone', () => {
 
   it('removeSession removes session and token and keeps the rest', async () => {
     await SessionStore.setUser(session);
-    await SessionStore.setLikesCount(3);
+    await SessionStore.setSeenLikers('me', ['a']);
     await SessionStore.setCurrentMatchId('peer-1');
     await SessionStore.setOnBoarding();
 
@@ -110,7 +94,7 @@ describe('session and token on a phone', () => {
     expect(await SessionStore.getUser()).toBeNull();
     expect(await SessionStore.getToken()).toBeNull();
     expect(__secureItems().has('token')).toBe(false);
-    expect(await SessionStore.getLikesCount()).toBe(3);
+    expect(await SessionStore.getSeenLikers('me')).toEqual(['a']);
     expect(await SessionStore.getCurrentMatchId()).toBe('peer-1');
     expect(await SessionStore.hasOnBoarding()).toBe(true);
   });
@@ -127,10 +111,10 @@ describe('session and token on a phone', () => {
   });
 
   it('swallows a failing write and keeps the old value', async () => {
-    await SessionStore.setLikesCount(4);
+    await SessionStore.setSeenLikers('me', ['a']);
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await expect(SessionStore.setLikesCount(9)).resolves.toBeUndefined();
-    expect(await SessionStore.getLikesCount()).toBe(4);
+    await expect(SessionStore.setSeenLikers('me', ['b'])).resolves.toBeUndefined();
+    expect(await SessionStore.getSeenLikers('me')).toEqual(['a']);
   });
 });
 

@@ -14,9 +14,7 @@ export const Keys = {
   userData: 'userData',
   token: 'token',
   userId: 'userId',
-  seenLikes: 'seenLikes',
-  unSeenLikes: 'unSeenLikes',
-  likesCount: 'likesCount',
+  seenLikers: 'seenLikers',
   onBoarding: 'onBoarding',
   unreportedReads: 'unreportedReads',
   syncMark: 'syncMark',
@@ -97,22 +95,15 @@ export async function getCurrentMatchId(): Promise<string | null> {
   return typeof id === 'string' ? id : null;
 }
 
-const countOrZero = (count: number | null | undefined): number => (count ? count : 0);
-
-async function readCount(key: string): Promise<number | null> {
-  const count = await read(key);
-  return typeof count === 'number' ? count : null;
+/** Whose likes list the user has seen, as the ids of those likers; for one account at a time. */
+export async function getSeenLikers(ownerId: string): Promise<string[]> {
+  const stored = await read(Keys.seenLikers);
+  if (!isRecord(stored) || stored.owner !== ownerId || !Array.isArray(stored.ids)) return [];
+  return stored.ids.filter((id): id is string => typeof id === 'string');
 }
 
-export const setSeenLikes = (count?: number | null) => write(Keys.seenLikes, countOrZero(count));
-export const setUnSeenLikes = (count?: number | null) =>
-  write(Keys.unSeenLikes, countOrZero(count));
-export const setLikesCount = (count?: number | null) => write(Keys.likesCount, countOrZero(count));
-
-/** Counters read as null when missing; callers count null as 0. */
-export const getSeenLikes = () => readCount(Keys.seenLikes);
-export const getUnSeenLikes = () => readCount(Keys.unSeenLikes);
-export const getLikesCount = () => readCount(Keys.likesCount);
+export const setSeenLikers = (ownerId: string, ids: readonly string[]) =>
+  write(Keys.seenLikers, { owner: ownerId, ids });
 
 // Read-modify-write of one key: overlapping changes would lose hashes.
 let readsDone: Promise<unknown> = Promise.resolve();

@@ -19,10 +19,12 @@ export const SEARCHING = 'searching';
 export const SEARCH_SUCCESS = 'search_success';
 export const SEARCH_FAIL = 'search_fail';
 export const REMOVE_SEARCH_SUCCESS = 'remove_search_success';
+export const SEARCH_FILTER_USED = 'search_filter_used';
 export const SET_NOTIFY = 'set_notify';
 export const ALL_CHATS_SUCCESS = 'all_chats_success';
 export const USER_LIKES_SUCCESS = 'user_likes_success';
 export const USER_LIKES_FAIL = 'user_likes_fail';
+export const LIKES_SEEN = 'likes_seen';
 export const PERSON_REMOVED = 'person_removed';
 
 export type ActionType =
@@ -47,8 +49,10 @@ export type ActionType =
   | typeof SEARCH_SUCCESS
   | typeof SEARCH_FAIL
   | typeof REMOVE_SEARCH_SUCCESS
+  | typeof SEARCH_FILTER_USED
   | typeof SET_NOTIFY
   | typeof ALL_CHATS_SUCCESS
   | typeof USER_LIKES_SUCCESS
   | typeof USER_LIKES_FAIL
+  | typeof LIKES_SEEN
   | typeof PERSON_REMOVED;

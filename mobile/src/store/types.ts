@@ -27,6 +27,22 @@ export interface MatchEntry extends User {
   unreadCount?: number;
 }
 
+/** The country record the country picker reports; `name` is what a search sends. */
+export interface CountryRecord {
+  name: string;
+  [key: string]: unknown;
+}
+
+/** A search's filter as the filter screen hands it to its results. */
+export interface SearchFilter {
+  minAge: number;
+  maxAge: number;
+  city: string;
+  femaleValue: boolean;
+  maleValue: boolean;
+  country: CountryRecord;
+}
+
 /** Payload of a paged result: the whole response body. */
 export type UserPage = PageBody<User>;
 

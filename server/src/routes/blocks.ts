@@ -7,12 +7,13 @@ import {
 } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { notify } from '../push/notify';
 import { blockPerson, blocksOf, liftBlock } from '../social/blocks';
 import { anotherAccount } from '../social/others';
 
 /**
- * The people the user keeps away. The blocked person is told nothing: their match and
- * conversation simply end, as they would learn at their next load anyway.
+ * The people the user keeps away. The blocked person learns no more than of an unmatch: a
+ * match between the two ends with the same push, and nothing is sent when there was none.
  */
 const blocks: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -39,7 +40,9 @@ const blocks: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: BlockPersonBodySchema, response: { 200: DoneSchema } } },
     async (request) => {
       const them = await anotherAccount(app, request.user.row, request.body.id);
-      await blockPerson(db, request.user.id, them.id);
+      if (await blockPerson(db, request.user.id, them.id)) {
+        notify(app, them.id, { type: 'unmatch', sender: request.user.id });
+      }
       return { data: { message: 'Blocked' } };
     },
   );

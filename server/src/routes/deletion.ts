@@ -11,6 +11,7 @@ import { Type } from 'typebox';
 import { tryPassword } from '../accounts/passwords';
 import { removeAccount } from '../accounts/removal';
 import { HttpError } from '../errors';
+import { keptPeersOf } from '../social/people';
 
 /** Deleting one's own account, confirmed with the password, and telling others it is gone. */
 const deletion: FastifyPluginAsyncTypebox = async (app) => {
@@ -41,8 +42,9 @@ const deletion: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // A phone keeps the conversation with someone who deleted the account, but not one with
-  // someone who unmatched or blocked: both leave the matches alike, only this tells them apart.
+  // A phone keeps the conversation with someone who deleted the account or whom the operator
+  // blocks for now, but not one with someone who unmatched or blocked: all leave the matches
+  // alike, only this tells them apart.
   app.get(
     '/users/gone',
     {
@@ -53,10 +55,7 @@ const deletion: FastifyPluginAsyncTypebox = async (app) => {
       if (ids.length > GONE_IDS_MAX) {
         throw new HttpError(422, `Ask about at most ${GONE_IDS_MAX} accounts at once.`, ['ids']);
       }
-      if (ids.length === 0) return { data: [] };
-      const found = await app.db.selectFrom('users').select('id').where('id', 'in', ids).execute();
-      const existing = new Set(found.map((row) => row.id));
-      return { data: ids.filter((id) => !existing.has(id)) };
+      return { data: await keptPeersOf(app.db, request.user.id, ids) };
     },
   );
 };

@@ -33,7 +33,7 @@ function genders(value: string | undefined): Gender[] {
   return chosen.length === 0 ? [...GENDERS] : [...new Set(chosen)];
 }
 
-/** The user's matches, and the search among everyone shown. */
+/** The user's matches, and the search among everyone shown whom the user has not swiped yet. */
 const matches: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 

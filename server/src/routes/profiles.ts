@@ -1,4 +1,4 @@
-import { ageOf, OLDEST_AGE, YOUNGEST_AGE } from '@kestrin/contract';
+import { ageOf, ageOn, OLDEST_AGE, todayFurthestAhead, YOUNGEST_AGE } from '@kestrin/contract';
 import {
   Data,
   IdParamsSchema,
@@ -35,8 +35,12 @@ function dateOfBirth(text: string): string {
     throw new HttpError(422, 'Date of birth is not a valid date.', ['dob']);
   }
   const stored = date.toISOString();
+  // Old enough where the day is furthest on: the phone's picker offers its own date 18 years
+  // back, which is that day somewhere on Earth.
+  if ((ageOn(stored, todayFurthestAhead()) ?? 0) < YOUNGEST_AGE) {
+    throw new HttpError(422, 'You must be at least 18 years old.', ['dob']);
+  }
   const age = ageOf(stored) ?? 0;
-  if (age < YOUNGEST_AGE) throw new HttpError(422, 'You must be at least 18 years old.', ['dob']);
   if (age > OLDEST_AGE) throw new HttpError(422, 'Date of birth is not a valid date.', ['dob']);
   return stored;
 }

@@ -1,5 +1,6 @@
 import { DoneSchema, ReportBodySchema } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { notify } from '../push/notify';
 import { reportPerson } from '../social/blocks';
 import { anotherAccount } from '../social/others';
 
@@ -11,7 +12,10 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const them = await anotherAccount(app, request.user.row, request.body.id);
       const text = request.body.text?.trim() || null;
-      await reportPerson(app.db, request.user.id, them.id, request.body.reason, text);
+      if (await reportPerson(app.db, request.user.id, them.id, request.body.reason, text)) {
+        // As a block: the reported side learns no more than of an unmatch.
+        notify(app, them.id, { type: 'unmatch', sender: request.user.id });
+      }
       return { data: { message: 'Reported' } };
     },
   );

@@ -25,13 +25,15 @@ export async function blockedBetween(db: Db, a: string, b: string): Promise<bool
 /**
  * Blocks `blockedId` for `blockerId`: the match and the pair's messages go as an unmatch takes
  * them, and so do the likes either way, so that lifting the block later brings no match back and
- * leaves no one in the other's liked-by. The blocker's dislike keeps the person off their deck.
+ * leaves no one in the other's liked-by. The blocker's dislike keeps the person off their deck
+ * and out of their search. True when it ended a match, which the blocked side is then told of
+ * as of an unmatch.
  */
-export async function blockPerson(db: Db, blockerId: string, blockedId: string): Promise<void> {
-  await db.transaction().execute((trx) => blockIn(trx, blockerId, blockedId));
+export async function blockPerson(db: Db, blockerId: string, blockedId: string): Promise<boolean> {
+  return db.transaction().execute((trx) => blockIn(trx, blockerId, blockedId));
 }
 
-async function blockIn(trx: Db, blockerId: string, blockedId: string): Promise<void> {
+async function blockIn(trx: Db, blockerId: string, blockedId: string): Promise<boolean> {
   const now = Date.now();
   const pair = pairOf(blockerId, blockedId);
   await trx
@@ -39,11 +41,11 @@ async function blockIn(trx: Db, blockerId: string, blockedId: string): Promise<v
     .values({ blocker_id: blockerId, blocked_id: blockedId, created_at: now })
     .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
     .execute();
-  await trx
+  const ended = await trx
     .deleteFrom('matches')
     .where('user_a', '=', pair.user_a)
     .where('user_b', '=', pair.user_b)
-    .execute();
+    .executeTakeFirst();
   await chatsRepository(trx).removeConversation(blockerId, blockedId);
   await trx
     .deleteFrom('likes')
@@ -59,15 +61,27 @@ async function blockIn(trx: Db, blockerId: string, blockedId: string): Promise<v
     .values({ user_id: blockerId, disliked_id: blockedId, created_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'disliked_id']).doNothing())
     .execute();
+  return Number(ended.numDeletedRows) > 0;
 }
 
-/** Lifts the user's own block of that person; a block the other made stays. */
+/**
+ * Lifts the user's own block of that person, and with it the blocker's dislike, so that the
+ * person can be found again; a block the other made stays.
+ */
 export async function liftBlock(db: Db, blockerId: string, blockedId: string): Promise<void> {
-  await db
-    .deleteFrom('blocks')
-    .where('blocker_id', '=', blockerId)
-    .where('blocked_id', '=', blockedId)
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    const lifted = await trx
+      .deleteFrom('blocks')
+      .where('blocker_id', '=', blockerId)
+      .where('blocked_id', '=', blockedId)
+      .executeTakeFirst();
+    if (Number(lifted.numDeletedRows) === 0) return;
+    await trx
+      .deleteFrom('dislikes')
+      .where('user_id', '=', blockerId)
+      .where('disliked_id', '=', blockedId)
+      .execute();
+  });
 }
 
 /** Whom the user blocked, newest first. */
@@ -82,15 +96,15 @@ export async function blocksOf(db: Db, blockerId: string): Promise<UserRow[]> {
     .execute();
 }
 
-/** Keeps a report for the operator and blocks the person, in one go. */
+/** Keeps a report for the operator and blocks the person, in one go; true as `blockPerson`. */
 export async function reportPerson(
   db: Db,
   reporterId: string,
   reportedId: string,
   reason: ReportReason,
   text: string | null,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
     await trx
       .insertInto('reports')
       .values({
@@ -103,6 +117,6 @@ export async function reportPerson(
         handled_at: null,
       })
       .execute();
-    await blockIn(trx, reporterId, reportedId);
+    return blockIn(trx, reporterId, reportedId);
   });
 }

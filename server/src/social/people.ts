@@ -355,7 +355,10 @@ async function countOf(q: PeopleQuery): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
-/** Search by place, gender and age among everyone shown, nearest first. */
+/**
+ * Search by place, gender and age among everyone shown whom the user has not liked or disliked
+ * yet (as the deck), nearest first.
+ */
 export async function searchPeople(
   db: Db,
   me: UserRow,
@@ -365,11 +368,10 @@ export async function searchPeople(
   key: string,
   now = new Date(),
 ): Promise<Paged<UserRow>> {
-  let q = ageBetween(shownPeople(db, me.id), filter.minAge, filter.maxAge, now).where(
-    'u.gender',
-    'in',
-    filter.genders,
-  );
+  // Both look-ups are by the primary keys of likes and dislikes: one probe a person.
+  let q = ageBetween(shownPeople(db, me.id), filter.minAge, filter.maxAge, now)
+    .where('u.gender', 'in', filter.genders)
+    .where(notSwipedBy(me));
   // The engine's lower() on both sides: it may leave letters beyond ASCII alone, which JS would not.
   if (filter.country !== null)
     q = q.where(sql`lower(u.country)`, '=', sql`lower(${filter.country})`);
@@ -412,6 +414,41 @@ const matchesQuery = fixedQuery(1, (db, meId: string) => {
 /** The user's matches whose accounts are active and not blocked either way, newest match first. */
 export async function matchesOf(db: Db, me: UserRow): Promise<ShownRow[]> {
   return matchesQuery(db, me.id);
+}
+
+/**
+ * Of these ids, those whose stored conversation with the user a phone keeps although the matches
+ * leave them out: accounts that are deleted, and matches whose accounts the operator blocks for
+ * now (the match is back with the unblock, and a phone's catch-up only goes forward). An unmatch
+ * or a block between the two ends the match, so neither is among them.
+ */
+export async function keptPeersOf(db: Db, meId: string, ids: string[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('users as u')
+    .select('u.id')
+    .where('u.id', 'in', ids)
+    .where((eb) =>
+      eb.or([
+        eb('u.is_active', '=', 1),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('matches as m')
+              .select('m.user_a')
+              .where((w) =>
+                w.or([
+                  w.and([w('m.user_a', '=', meId), w('m.user_b', '=', w.ref('u.id'))]),
+                  w.and([w('m.user_b', '=', meId), w('m.user_a', '=', w.ref('u.id'))]),
+                ]),
+              ),
+          ),
+        ),
+      ]),
+    )
+    .execute();
+  const served = new Set(rows.map((row) => row.id));
+  return ids.filter((id) => !served.has(id));
 }
 
 /**

@@ -77,7 +77,7 @@ async function stalePair(app: FastifyInstance, a: TestUser, b: TestUser): Promis
 }
 
 describe('blocking a match', () => {
-  it('ends the match and the conversation, tells the blocked person nothing, and refuses their messages', async () => {
+  it('ends the match and the conversation, tells the blocked person as of an unmatch, and refuses their messages', async () => {
     const { ada, ben, eve } = await createCast(t.app);
     await ok(ada, {
       method: 'POST',
@@ -104,7 +104,15 @@ describe('blocking a match', () => {
       const chats = (await ok(who, { url: '/v2/chats' })).data as { sender: string }[];
       assert.ok(!chats.some((chat) => chat.sender === other.id), who.username);
     }
-    assert.deepEqual(await benPush.drain(), [], 'the blocked person hears nothing');
+    // The blocked side loses the match as after an unmatch, and hears of nothing else.
+    assert.deepEqual(
+      (await benPush.drain()).map((frame) => (frame.op === 'push' ? frame.data : frame.op)),
+      [{ type: 'unmatch', sender: ada.id }],
+    );
+    assert.deepEqual(await adaPush.drain(), []);
+    // Blocked again, or once no match is left: nothing more to tell.
+    await block(ada, ben);
+    assert.deepEqual(await benPush.drain(), []);
 
     const refused = await as(ben, {
       method: 'POST',
@@ -139,6 +147,34 @@ describe('blocking a match', () => {
     assert.deepEqual((await ok(eve, { url: '/v2/blocks' })).data, []);
   });
 });
+
+describe('what the blocked side hears', () => {
+  it('the push of an unmatch when a block or a report ended a match, else nothing', async () => {
+    const byBlock = (me: TestUser, other: TestUser) => block(me, other);
+    const byReport = (me: TestUser, other: TestUser) =>
+      ok(me, { method: 'POST', url: '/v2/reports', payload: { id: other.id, reason: 'scam' } });
+    const cases: [string, typeof byBlock, boolean][] = [
+      ['a block of a match', byBlock, true],
+      ['a report of a match', byReport, true],
+      ['a block of a stranger', byBlock, false],
+      ['a report of a stranger', byReport, false],
+    ];
+    for (const [name, act, matched] of cases) {
+      const { ada, ben } = matched ? await createCast(t.app) : await strangerCast();
+      const benPush = await connectPush(t.app);
+      await benPush.login(ben.token, [ben.id]);
+      await act(ada, ben);
+      const heard = (await benPush.drain()).map((f) => (f.op === 'push' ? f.data : f.op));
+      assert.deepEqual(heard, matched ? [{ type: 'unmatch', sender: ada.id }] : [], name);
+      benPush.close();
+    }
+  });
+});
+
+async function strangerCast(): Promise<{ ada: TestUser; ben: TestUser }> {
+  const [ada, ben] = await strangers(t.app);
+  return { ada, ben };
+}
 
 describe('a block either way', () => {
   it('keeps each out of every list of the other, even with a like or match left over', async () => {

@@ -6,6 +6,7 @@ import { openReports } from '../../src/admin/reports';
 import { sendCode } from '../../src/accounts/codes';
 import { storePicture } from '../../src/lib/pictures';
 import { DEFAULT_LIMITS } from '../../src/settings';
+import { pairOf } from '../../src/social/people';
 import { testApp } from '../support/app';
 import { connectPush } from '../support/push-client';
 import { bearer, createCast, createUser, TEST_PASSWORD, type TestUser } from '../support/users';
@@ -220,7 +221,7 @@ describe("deleting one's own account", () => {
 });
 
 describe('GET users/gone', () => {
-  it('names, of the ids asked about, those whose accounts are deleted, and only those', async () => {
+  it('names, of the ids asked about, deleted accounts and matches the operator blocks, and only those', async () => {
     const { ada, ben, eve } = await createCast(t.app);
     await t.app.inject({
       method: 'POST',
@@ -229,8 +230,23 @@ describe('GET users/gone', () => {
       payload: { id: ben.id },
     });
     assert.equal((await remove(ada, TEST_PASSWORD)).statusCode, 200);
+    // Blocked by the operator: a match of the caller, and someone who never was one (an unmatch
+    // or a block between the two leaves no match either).
+    const [paused, stranger] = await Promise.all(
+      [0, 1].map(() => createUser(t.app, { is_active: 0 })),
+    );
+    await t.app.db
+      .insertInto('matches')
+      .values({ ...pairOf(ben.id, paused.id), created_at: 1 })
+      .execute();
     const cases: [string, string, number, string[] | undefined][] = [
       ['a deleted account, and one that blocked the caller', `${ada.id},${eve.id}`, 200, [ada.id]],
+      [
+        'a match the operator blocks, in the order asked, not others the operator blocks',
+        `${stranger.id},${paused.id},${ada.id}`,
+        200,
+        [paused.id, ada.id],
+      ],
       ['repeats and spaces', ` ${ada.id} ,${ada.id},`, 200, [ada.id]],
       ['nothing', '', 200, []],
       ['too many', Array.from({ length: 101 }, (_, n) => `id${n}`).join(','), 422, undefined],

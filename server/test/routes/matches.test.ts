@@ -138,6 +138,42 @@ describe('GET matches/search', () => {
     assert.ok(results.every((u) => typeof u.location?.longitude === 'number'));
   });
 
+  it('leaves out whom the user liked or disliked, in the list, the count and for good', async () => {
+    const kenya = { country: 'Kenya', city: 'Nairobi', latitude: -1.29, longitude: 36.82 };
+    const names = ['Liked', 'Disliked', 'Liked then disliked', 'Liked me', 'Untouched'];
+    const people = new Map<string, TestUser>();
+    for (const name of names) {
+      people.set(name, await createUser(t.app, { first_name: name, gender: 'male', ...kenya }));
+    }
+    const swipe = (name: string, how: 'like' | 'dislike', by = me, of = people.get(name)!) =>
+      t.app.inject({
+        method: 'PUT',
+        url: `/v2/users/${of.id}/${how}`,
+        headers: bearer(by.token),
+        payload: how === 'like' ? { fromSearch: true } : undefined,
+      });
+    const kenyans = async () => {
+      const res = await search(full({ country: 'Kenya' }));
+      const body = res.json() as { data: User[]; meta: PageMeta };
+      return { names: body.data.map((u) => u.firstName ?? '').sort(), total: body.meta.total };
+    };
+    assert.equal((await kenyans()).total, names.length);
+
+    await swipe('Liked', 'like');
+    await swipe('Disliked', 'dislike');
+    await swipe('Liked then disliked', 'like');
+    await swipe('Liked then disliked', 'dislike');
+    // A like the other way round changes nothing of the user's own search.
+    await swipe('', 'like', people.get('Liked me')!, me);
+    for (const attempt of ['at once', 'again later']) {
+      assert.deepEqual(
+        await kenyans(),
+        { names: ['Liked me', 'Untouched'], total: 2 },
+        `searched ${attempt}`,
+      );
+    }
+  });
+
   it('refuses a filter it cannot read with a 422 naming the field', async () => {
     const cases: [Record<string, string>, string][] = [
       [{ gender: 'other' }, 'gender'],

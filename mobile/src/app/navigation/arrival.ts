@@ -52,14 +52,17 @@ export function arrivalAt(move: StartMove, path: string): RouteTree | null {
   };
 }
 
-/** The results of a search open above the search's own filter; without a filter, the filter. */
+/**
+ * The results of a search open above the search's own filter. Without a whole filter in the
+ * address they take the last one used; with none, they give way to the filter screen.
+ */
 function searchBelow(route: TreeRoute): RouteTree | undefined {
   const nested = route.state as RouteTree | undefined;
   const shown = first(nested);
   if (route.name !== 'SearchContainer' || !shown || shown.name === 'Search') return nested;
   const filter = (shown.params as { search?: unknown } | undefined)?.search;
-  if (filter === undefined) return { routes: [{ name: 'Search' }] };
-  return { index: 1, routes: [{ name: 'Search' }, shown] };
+  const results = filter === undefined ? { ...shown, params: undefined } : shown;
+  return { index: 1, routes: [{ name: 'Search' }, results] };
 }
 
 let keptForSignIn: string | null = null;

@@ -71,16 +71,22 @@ describe('where an address leads once the start has checked the user', () => {
       `DashboardView > (Dashboard) SearchContainer > (Search) SearchResult${JSON.stringify({ search: filter })}`,
     ],
     [
-      'search results with a filter that is not whole open the filter',
+      'search results with a filter that is not whole open without one (the last one used)',
       toDeck,
       pathWith(JSON.stringify(noCountry)),
-      'DashboardView > (Dashboard) SearchContainer > Search',
+      'DashboardView > (Dashboard) SearchContainer > (Search) SearchResult',
     ],
     [
-      'search results with a filter that is no JSON open the filter',
+      'search results with a filter that is no JSON open without one',
       toDeck,
       pathWith('{"minAge":'),
-      'DashboardView > (Dashboard) SearchContainer > Search',
+      'DashboardView > (Dashboard) SearchContainer > (Search) SearchResult',
+    ],
+    [
+      'search results with no filter at all open without one',
+      toDeck,
+      '/search/results',
+      'DashboardView > (Dashboard) SearchContainer > (Search) SearchResult',
     ],
   ];
   test.each(cases)('%s', (_name, move, path, expected) => {

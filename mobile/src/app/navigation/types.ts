@@ -1,8 +1,8 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { User } from '@kestrin/contract';
-import type { MatchEntry } from '../../store/types';
+import type { CountryRecord, MatchEntry, SearchFilter } from '../../store/types';
 
-export type { MatchEntry };
+export type { CountryRecord, MatchEntry, SearchFilter };
 
 /** A person's record as the profile view receives it; the two flags are added on the phone. */
 export type ProfileUser = User & {
@@ -11,22 +11,6 @@ export type ProfileUser = User & {
   /** Opened from the search results. */
   param?: boolean;
 };
-
-/** The country record the country picker reports; `name` is what a search sends. */
-export interface CountryRecord {
-  name: string;
-  [key: string]: unknown;
-}
-
-/** The filter the search screen hands to its results, as it was when the search started. */
-export interface SearchFilter {
-  minAge: number;
-  maxAge: number;
-  city: string;
-  femaleValue: boolean;
-  maleValue: boolean;
-  country: CountryRecord;
-}
 
 export type AuthStackParamList = {
   Login: undefined;
@@ -39,7 +23,8 @@ export type AuthStackParamList = {
 
 export type SearchStackParamList = {
   Search: undefined;
-  SearchResult: { search: SearchFilter };
+  /** Without a filter (an address that names none) the last one used, or the filter screen. */
+  SearchResult: { search?: SearchFilter } | undefined;
 };
 
 export type DashboardDrawerParamList = {

@@ -1,4 +1,10 @@
-import type { BlockPush, ChatUpdatePush, MatchPush, UnmatchPush } from '@kestrin/contract';
+import type {
+  BlockPush,
+  ChatUpdatePush,
+  LikePush,
+  MatchPush,
+  UnmatchPush,
+} from '@kestrin/contract';
 
 /** Where a push message was when it arrived; travels with its notification. */
 export type ArrivalState = 'foreground' | 'background';
@@ -13,6 +19,8 @@ export type Handled<P> = P & { appState: ArrivalState };
 export interface AppEvents {
   updateRead: Handled<ChatUpdatePush>;
   matchReceived: Handled<MatchPush>;
+  /** Someone liked the user: the likes list is behind. */
+  likeReceived: Handled<LikePush>;
   /** The other side ended the match; its conversation is gone from the database by now. */
   matchEnded: Handled<UnmatchPush>;
   /** The block payload, or the text "You are blocked" when a refreshed record is not active. */

@@ -31,6 +31,11 @@ export function SentBubble({ item }: { item: MessageRow }) {
           <Image source={Images.double_check} style={styles.doubleTick} testID="bubble-read" />
         ) : mark === 'sent' ? (
           <Ionicons name="checkmark" size={10} color={Palette.white} testID="bubble-sent" />
+        ) : mark === 'notDelivered' ? (
+          <View style={styles.notDelivered} testID="bubble-not-delivered">
+            <Ionicons name="alert-circle" size={12} color={Palette.white} />
+            <MyText style={[styles.time, styles.notDeliveredText]}>Not delivered</MyText>
+          </View>
         ) : null}
       </View>
     </View>
@@ -62,4 +67,6 @@ const styles = StyleSheet.create({
   receivedTime: { color: Palette.primary, textAlign: 'right' },
   sentTime: { color: Palette.white },
   doubleTick: { width: 12, height: 10, marginTop: 4 },
+  notDelivered: { flexDirection: 'row', alignItems: 'center', gap: 2, marginTop: 4 },
+  notDeliveredText: { color: Palette.white, marginTop: 0, fontStyle: 'italic' },
 });

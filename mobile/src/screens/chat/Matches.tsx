@@ -21,8 +21,9 @@ import { SharedStyles } from '../../components/SharedStyles';
 import type { DashboardDrawerParamList, MatchEntry } from '../../app/navigation/types';
 import { LoadingFooter, pullToRefresh } from '../../components/PagedList';
 import { refreshGesture } from '../../platform/refresh';
-import { getUserLikes, markLikesSeen, readUnseenLikes } from '../../store/actions';
+import { getUserLikes, loadSeenLikes, markLikesSeen } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { unseenLikes } from '../../store/reducers/userLikes';
 import type { User } from '../../store/types';
 import { lastMessageText } from './chatText';
 
@@ -34,11 +35,11 @@ const ignore = () => undefined;
 export default function Matches({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const [tab, setTab] = useState<Tab>('messages');
-  const [unseen, setUnseen] = useState(0);
+  const unseen = useAppSelector(unseenLikes);
   const [noBack] = useState(route.params?.noBack === true);
 
   useEffect(() => {
-    dispatch(readUnseenLikes()).then(setUnseen).catch(ignore);
+    dispatch(loadSeenLikes()).catch(ignore);
   }, [dispatch]);
 
   useFocusEffect(
@@ -46,8 +47,6 @@ export default function Matches({ navigation, route }: Props) {
       dispatch(getUserLikes(1)).catch(ignore);
     }, [dispatch]),
   );
-
-  const clearUnseen = useCallback(() => setUnseen(0), []);
 
   const open = (next: Tab) => {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.linear);
@@ -88,10 +87,7 @@ export default function Matches({ navigation, route }: Props) {
       {tab === 'messages' ? (
         <Conversations onOpen={(match) => navigation.navigate('Chat', { id: match.id, match })} />
       ) : (
-        <Likes
-          onSeen={clearUnseen}
-          onOpen={(user) => navigation.navigate('UserProfile', { id: user.id, user })}
-        />
+        <Likes onOpen={(user) => navigation.navigate('UserProfile', { id: user.id, user })} />
       )}
     </View>
   );
@@ -222,26 +218,24 @@ function ConversationRow({
   );
 }
 
-function Likes({ onSeen, onOpen }: { onSeen: () => void; onOpen: (user: User) => void }) {
+function Likes({ onOpen }: { onOpen: (user: User) => void }) {
   const likes = useAppSelector((state) => state.userLikes.userLikes);
   if (likes.length === 0) {
     return <Empty testID="likes-empty" text="You have no Likes currently" />;
   }
-  return <LikesList onSeen={onSeen} onOpen={onOpen} />;
+  return <LikesList onOpen={onOpen} />;
 }
 
-function LikesList({ onSeen, onOpen }: { onSeen: () => void; onOpen: (user: User) => void }) {
+function LikesList({ onOpen }: { onOpen: (user: User) => void }) {
   const dispatch = useAppDispatch();
-  const { userLikes, activePage, totalPages } = useAppSelector((state) => state.userLikes);
+  const { userLikes, activePage, totalPages, seen } = useAppSelector((state) => state.userLikes);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
-  const [seenAtStart] = useState(userLikes.length);
 
-  // Once per list: each opening of the tab makes a new one.
+  // Whoever the list shows is seen, also a like that arrives while it is open.
   useEffect(() => {
-    onSeen();
-    dispatch(markLikesSeen(seenAtStart)).catch(ignore);
-  }, [dispatch, onSeen, seenAtStart]);
+    if (seen !== null) dispatch(markLikesSeen()).catch(ignore);
+  }, [dispatch, userLikes, seen]);
 
   const refresh = () => {
     setRefreshing(true);

@@ -21,6 +21,8 @@ describe('chat texts', () => {
     [{ read: 1, sent: 0 }, 'read'],
     [{ read: 0, sent: 1 }, 'sent'],
     [{ read: 0, sent: 0 }, 'none'],
+    [{ read: 0, sent: 0, not_delivered: 0 }, 'none'],
+    [{ read: 0, sent: 0, not_delivered: 1 }, 'notDelivered'],
   ] as const)('mark of %o is %s', (row, mark) => {
     expect(readMark(row)).toBe(mark);
   });

@@ -16,10 +16,12 @@ export function bubbleTime(createdAt: number | null): string {
   return createdAt === null ? '' : dayjs(createdAt).format('LT');
 }
 
-export type ReadMark = 'read' | 'sent' | 'none';
+/** 'none' while sending; 'notDelivered' once the service refused it for good. */
+export type ReadMark = 'read' | 'sent' | 'none' | 'notDelivered';
 
 /** The mark of an own message in its bubble. */
-export function readMark(row: { read: number; sent: number }): ReadMark {
+export function readMark(row: { read: number; sent: number; not_delivered?: number }): ReadMark {
   if (row.read === 1) return 'read';
-  return row.sent === 1 ? 'sent' : 'none';
+  if (row.sent === 1) return 'sent';
+  return row.not_delivered === 1 ? 'notDelivered' : 'none';
 }

@@ -1,13 +1,14 @@
-import { ageOf, type User } from '@kestrin/contract';
+import type { User } from '@kestrin/contract';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { MyText } from '../../components/MyText';
 import { SharedStyles } from '../../components/SharedStyles';
+import { ageToday } from '../../components/profileFields/age';
 
 /** One person of the deck: photo, dark shade, first name and age; never the place. */
 export function DeckCard({ person }: { person: User }) {
-  const age = ageOf(person.dob ?? null);
+  const age = ageToday(person.dob);
   return (
     <View style={styles.card} testID={`deck-card-${person.id}`}>
       {person.picUrl ? (

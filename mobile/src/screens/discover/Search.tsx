@@ -27,7 +27,7 @@ import {
 import { SharedStyles } from '../../components/SharedStyles';
 import type { SearchFilter, SearchStackParamList } from '../../app/navigation/types';
 import { showPillToast } from '../../app/toasts';
-import { searchUser } from '../../store/actions';
+import { searchWith } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'Search'>;
@@ -66,7 +66,7 @@ export default function Search({ navigation }: Props) {
     const filter: SearchFilter = { minAge, maxAge, city: '', femaleValue, maleValue, country };
     setLoading(true);
     try {
-      await dispatch(searchUser(country.name, filter.city, femaleValue, maleValue, minAge, maxAge));
+      await dispatch(searchWith(filter));
       navigation.navigate('SearchResult', { search: filter });
     } catch {
       // The filter stays for another try; the store keeps the failure.

@@ -1,27 +1,26 @@
-import { ageOf, type User } from '@kestrin/contract';
+import type { User } from '@kestrin/contract';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState } from 'react';
+import React, { useEffect } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/images';
 import { BackHeader, HeaderButton } from '../../components/BackHeader';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
 import { SharedStyles } from '../../components/SharedStyles';
-import type { SearchFilter, SearchStackParamList } from '../../app/navigation/types';
+import type { SearchStackParamList } from '../../app/navigation/types';
 import { LoadingFooter, pullToRefresh } from '../../components/PagedList';
 import { refreshGesture } from '../../platform/refresh';
-import { searchUser } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { Spinner } from '../../components/Spinner';
 import { shortenXterLength } from '../../store/types';
+import { ageToday } from '../../components/profileFields/age';
+import { useSearchResults } from './useSearchResults';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'SearchResult'>;
 
-const ignore = () => undefined;
-
 /** The two lines of a tile; the place only when the person's position is known. */
 export function tileLines(person: User): [string, string] {
-  const name = `${shortenXterLength(person.firstName)}, ${ageOf(person.dob ?? null) ?? ''}`;
+  const name = `${shortenXterLength(person.firstName)}, ${ageToday(person.dob) ?? ''}`;
   const place = person.location;
   const where =
     place && place.longitude !== undefined
@@ -31,35 +30,14 @@ export function tileLines(person: User): [string, string] {
 }
 
 export default function SearchResult({ navigation, route }: Props) {
-  const dispatch = useAppDispatch();
-  const { results, activePage, totalPages, searching } = useAppSelector((state) => state.search);
-  const [loadMore, setLoadMore] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const filter: SearchFilter = route.params.search;
+  const search = useSearchResults(route.params?.search);
+  const { filter, results, loading, loadingMore, refreshing, refresh, nextPage } = search;
 
-  const load = (page: number) =>
-    dispatch(
-      searchUser(
-        filter.country.name,
-        filter.city,
-        filter.femaleValue,
-        filter.maleValue,
-        filter.minAge,
-        filter.maxAge,
-        page,
-      ),
-    ).catch(ignore);
-
-  const refresh = () => {
-    setRefreshing(true);
-    void load(1).finally(() => setRefreshing(false));
-  };
-
-  const nextPage = () => {
-    if (activePage >= totalPages || searching) return;
-    setLoadMore(true);
-    void load(activePage + 1).finally(() => setLoadMore(false));
-  };
+  // No filter in the address and none used before: the filter screen asks for one.
+  const noFilter = !loading && filter === null;
+  useEffect(() => {
+    if (noFilter) navigation.popTo('Search');
+  }, [noFilter, navigation]);
 
   const open = (person: User) =>
     navigation
@@ -83,7 +61,11 @@ export default function SearchResult({ navigation, route }: Props) {
           ) : undefined
         }
       />
-      {results.length === 0 ? (
+      {loading ? (
+        <View style={styles.empty} testID="search-result-searching">
+          <Spinner color={Palette.accent} />
+        </View>
+      ) : results.length === 0 ? (
         <View style={styles.empty} testID="search-result-empty">
           <Image source={Images.box_open} style={styles.box} resizeMode="contain" />
           <MyText style={[SharedStyles.textWhite, SharedStyles.textH2Style]}>
@@ -102,7 +84,9 @@ export default function SearchResult({ navigation, route }: Props) {
           onEndReachedThreshold={0.8}
           onEndReached={nextPage}
           refreshControl={pullToRefresh(refreshGesture.pull, refreshing, refresh)}
-          ListFooterComponent={<LoadingFooter visible={loadMore} testID="search-result-loading" />}
+          ListFooterComponent={
+            <LoadingFooter visible={loadingMore} testID="search-result-loading" />
+          }
         />
       )}
     </View>

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -14,20 +14,30 @@ const PAGE_HEIGHT = 350;
 
 export interface PhotoPagerProps {
   pictures: string[];
+  /** The page shown: the screen's one index, which the photo viewer opens too. */
+  index: number;
   onPage: (index: number) => void;
 }
 
 /** The person's pictures one page each, moved sideways, with a dot per page under them. */
-export function PhotoPager({ pictures, onPage }: PhotoPagerProps) {
+export function PhotoPager({ pictures, index, onPage }: PhotoPagerProps) {
   const [width, setWidth] = useState(0);
-  const [page, setPage] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  // The page the scroll position is at; a change of `index` from elsewhere moves it there.
+  const scrolledTo = useRef(index);
+
+  useEffect(() => {
+    if (width === 0 || scrolledTo.current === index) return;
+    scrolledTo.current = index;
+    pager.current?.scrollTo({ x: index * width, animated: false });
+  }, [index, width]);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width === 0) return;
     const next = Math.round(event.nativeEvent.contentOffset.x / width);
-    if (next !== page && next >= 0 && next < pictures.length) {
-      setPage(next);
+    if (next !== scrolledTo.current && next >= 0 && next < pictures.length) {
+      scrolledTo.current = next;
       onPage(next);
     }
   };
@@ -35,6 +45,7 @@ export function PhotoPager({ pictures, onPage }: PhotoPagerProps) {
   return (
     <View onLayout={onLayout}>
       <ScrollView
+        ref={pager}
         testID="profile-pager"
         horizontal
         pagingEnabled
@@ -43,10 +54,10 @@ export function PhotoPager({ pictures, onPage }: PhotoPagerProps) {
         scrollEventThrottle={16}
         style={styles.pager}
       >
-        {pictures.map((uri, index) => (
+        {pictures.map((uri, at) => (
           <Image
-            key={`${index}-${uri}`}
-            testID={`profile-photo-${index}`}
+            key={`${at}-${uri}`}
+            testID={`profile-photo-${at}`}
             source={{ uri }}
             resizeMode="cover"
             style={[styles.photo, { width }]}
@@ -54,11 +65,11 @@ export function PhotoPager({ pictures, onPage }: PhotoPagerProps) {
         ))}
       </ScrollView>
       <View style={styles.dots} testID="profile-dots">
-        {pictures.map((uri, index) => (
+        {pictures.map((uri, at) => (
           <View
-            key={`${index}-${uri}`}
-            testID={index === page ? 'profile-dot-current' : 'profile-dot'}
-            style={[styles.dot, index === page && styles.current]}
+            key={`${at}-${uri}`}
+            testID={at === index ? 'profile-dot-current' : 'profile-dot'}
+            style={[styles.dot, at === index && styles.current]}
           />
         ))}
       </View>

@@ -1,4 +1,3 @@
-import { ageOf } from '@kestrin/contract';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
@@ -27,6 +26,7 @@ import { RoundButton } from '../discover/RoundButton';
 import { NotificationProfileHeader } from './NotificationProfileHeader';
 import { PhotoPager } from './PhotoPager';
 import { usePersonSafety } from './PersonSafety';
+import { ageToday } from '../../components/profileFields/age';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'UserProfile'>;
 
@@ -127,7 +127,7 @@ export default function UserProfile({ navigation, route }: Props) {
     }
   };
 
-  const age = ageOf(user.dob ?? null);
+  const age = ageToday(user.dob);
   const place = user.location ?? {};
 
   return (
@@ -139,7 +139,7 @@ export default function UserProfile({ navigation, route }: Props) {
       )}
       <ScrollView contentContainerStyle={styles.content}>
         <View>
-          <PhotoPager key={user.id} pictures={pictures} onPage={setImageIndex} />
+          <PhotoPager key={user.id} pictures={pictures} index={imageIndex} onPage={setImageIndex} />
           <View style={styles.buttons}>
             <RoundButton
               testID="profile-view"

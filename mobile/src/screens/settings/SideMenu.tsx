@@ -1,4 +1,3 @@
-import { ageOf } from '@kestrin/contract';
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import React, { useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import { ButtonGradient, MyText, Palette, SharedStyles } from '../../components'
 import { useEscape } from '../../components/useEscape';
 import { signOut } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { ageToday } from '../../components/profileFields/age';
 
 /** The drawer's content: who is logged in, the ways to the profile and settings, and sign-out. */
 export default function SideMenu({ navigation }: DrawerContentComponentProps) {
@@ -25,7 +25,7 @@ export default function SideMenu({ navigation }: DrawerContentComponentProps) {
   useEscape(open, () => navigation.closeDrawer());
   if (!user) return <View ref={node} style={styles.menu} testID="side-menu" />;
 
-  const age = ageOf(user.dob ?? null);
+  const age = ageToday(user.dob);
   const loggedOut = () => {
     leaveApp();
     dispatch(signOut()).catch(() => undefined);

@@ -182,7 +182,7 @@ describe('signOut', () => {
       created_at: 1,
       updated_at: 1,
     });
-    await SessionStore.setLikesCount(3);
+    await SessionStore.setSeenLikers(ann.id, ['a']);
     await SessionStore.setOnBoarding();
     app.actions.length = 0;
 
@@ -193,7 +193,7 @@ describe('signOut', () => {
     expect(app.topics.size).toBe(0);
     expect(await SessionStore.getUser()).toBeNull();
     expect(await SessionStore.getToken()).toBeNull();
-    expect(await SessionStore.getLikesCount()).toBe(3);
+    expect(await SessionStore.getSeenLikers(ann.id)).toEqual(['a']);
     expect(await SessionStore.hasOnBoarding()).toBe(true);
     expect(sqlite.rows(file)).toEqual([expect.objectContaining({ hash: 'h1', body: 'hi' })]);
   });

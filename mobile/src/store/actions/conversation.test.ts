@@ -1,6 +1,8 @@
 /**
  * @jest-environment node
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import * as MessageDb from '../../storage/MessageDb';
 import * as SessionStore from '../../storage/SessionStore';
 import { useNodeSqlite } from '../../../test/support/sqlite';
@@ -98,5 +100,27 @@ describe('an ended match', () => {
 
     expect(hashes()).toEqual(['bob-kept', 'dan-kept', 'gus-new', 'gus-pushed']);
     expect(app.store.getState().matches.matches.map((m) => m.id)).toEqual([bob.id]);
+  });
+
+  it('keeps the conversation of a match the operator blocks, whole again after the unblock', async () => {
+    const hal = await createPerson(service, { username: 'hal', gender: 'male' });
+    await makeMatch(service, ann, hal);
+    const { app, db } = await annOnPhone();
+    await MessageDb.insertInTable(db, row('hal-1', hal, ann, 1));
+    await MessageDb.insertInTable(db, row('to-hal', ann, hal, 2));
+    const operator = fs.readFileSync(path.join(service.dataDir, 'admin-token'), 'utf8').trim();
+    const block = (blocked: boolean) =>
+      call(service, 'POST', 'admin/users/block', { user: hal.username, blocked }, operator);
+    const matched = () => app.store.getState().matches.matches.map((m) => m.id);
+
+    await block(true);
+    await app.store.dispatch(dropEndedConversations());
+    expect(matched()).not.toContain(hal.id);
+    expect(hashes()).toEqual(expect.arrayContaining(['hal-1', 'to-hal']));
+
+    await block(false);
+    await app.store.dispatch(dropEndedConversations());
+    expect(matched()).toContain(hal.id);
+    expect(hashes()).toEqual(expect.arrayContaining(['hal-1', 'to-hal']));
   });
 });

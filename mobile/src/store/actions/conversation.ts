@@ -223,8 +223,9 @@ export const unmatchPeer =
  * A match the other side ended while this phone was away was told by a push that never came: every
  * stored conversation whose peer is not among `matches` goes. Messages stored after the matches
  * were asked for (`asked`) are kept: they can only be of a match newer than that answer. The
- * conversation with someone who deleted the account stays: it is the user's own copy. Unsure of
- * that (no answer), nothing goes this time.
+ * conversation with someone who deleted the account stays: it is the user's own copy; so does
+ * one with a match the operator blocks for now, which comes back whole with the unblock (the
+ * catch-up only brings what is newer). Unsure of that (no answer), nothing goes this time.
  */
 export const forgetEndedMatches =
   (matches: MatchEntry[], asked: number): AppThunk<Promise<void>> =>

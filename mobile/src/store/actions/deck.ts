@@ -2,7 +2,13 @@ import { EventBus } from '../../platform/events';
 import { createTable } from '../../storage/MessageDb';
 import type { AppThunk } from '../AppStore';
 import { updateStateRead } from './chat';
-import { getCacheChats, getMatchedUsers, updateLastMessage, updateUnreadCount } from './people';
+import {
+  getCacheChats,
+  getMatchedUsers,
+  getUserLikes,
+  updateLastMessage,
+  updateUnreadCount,
+} from './people';
 import { openUserDb } from './userDb';
 
 const ignore = () => undefined;
@@ -21,6 +27,10 @@ export const watchDeckEvents = (): AppThunk<() => void> => (dispatch, getState) 
     }),
     EventBus.on('matchReceived', () => {
       dispatch(getMatchedUsers()).catch(ignore);
+    }),
+    // The likes badge counts the list: the list follows the like.
+    EventBus.on('likeReceived', () => {
+      dispatch(getUserLikes(1)).catch(ignore);
     }),
     EventBus.on('matchEnded', () => {
       void dispatch(getMatchedUsers())

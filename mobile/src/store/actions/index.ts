@@ -21,6 +21,7 @@ export {
   updateStateRead,
 } from './chat';
 export { watchDeckEvents } from './deck';
+export { sameSearch, searchWith, showSearch } from './search';
 export { findMatch, findPerson, heldPerson } from './lookup';
 export {
   countLikes,
@@ -31,8 +32,8 @@ export {
   getUsers,
   leaveDeck,
   likeMatch,
+  loadSeenLikes,
   markLikesSeen,
-  readUnseenLikes,
   removeSearch,
   searchUser,
   updateLastMessage,

@@ -15,7 +15,10 @@ import {
 } from '../../../test/support/service';
 import { freshApp, type Harness } from '../../../test/support/storeHarness';
 import * as T from '../actionTypes';
+import { createAppStore } from '../AppStore';
+import { unseenLikes } from '../reducers/userLikes';
 import {
+  countLikes,
   dislikeMatch,
   getCacheChats,
   getMatchedUsers,
@@ -23,8 +26,11 @@ import {
   getUsers,
   likeMatch,
   loginFromStorage,
+  markLikesSeen,
+  matchesSuccess,
   removeSearch,
   searchUser,
+  showSearch,
   updateLastMessage,
   updateUnreadCount,
 } from './index';
@@ -190,6 +196,21 @@ describe('getMatchedUsers', () => {
     expect(bobEntry.lastMessage).toBeUndefined();
   });
 
+  it.each([
+    ['updateLastMessage', updateLastMessage],
+    ['updateUnreadCount', updateUnreadCount],
+  ])('%s never brings back a match that ended while it read', async (_name, refresh) => {
+    const { app, db } = await annOnPhone();
+    await MessageDb.insertInTable(db, row(bob, ann, 40));
+    await app.store.dispatch(getMatchedUsers());
+    const reading = app.store.dispatch(refresh(db));
+    // Meanwhile the matches were loaded again: the match with Bob ended.
+    const [catEntry] = app.store.getState().matches.matches.filter((e) => e.username === 'cat');
+    app.store.dispatch(matchesSuccess([catEntry!]));
+    await reading;
+    expect(app.store.getState().matches.matches.map((e) => e.username)).toEqual(['cat']);
+  });
+
   it('getCacheChats keeps each match its newest stored messages', async () => {
     const { app, db } = await annOnPhone();
     for (let at = 1; at <= 25; at += 1) await MessageDb.insertInTable(db, row(bob, ann, at));
@@ -253,6 +274,49 @@ describe('searchUser', () => {
   });
 });
 
+describe('showSearch', () => {
+  it('asks for the first page again unless the results held are of that filter', async () => {
+    const { app } = await annOnPhone();
+    const women = {
+      minAge: 18,
+      maxAge: 55,
+      city: '',
+      femaleValue: true,
+      maleValue: false,
+      country: { name: france },
+    };
+    const men = { ...women, femaleValue: false, maleValue: true };
+    const show = (filter?: typeof women) => app.store.dispatch(showSearch(filter));
+    const names = () =>
+      app.store
+        .getState()
+        .search.results.map((p) => p.username)
+        .sort();
+    const answered = async () => {
+      await app.seen(T.SEARCH_SUCCESS);
+      const types = app.types();
+      app.actions.length = 0;
+      return types;
+    };
+
+    // A reload or a shared address: nothing is held, and no filter was used before.
+    expect(show()).toBeNull();
+    expect(show(women)).toBe(women);
+    expect(await answered()).toEqual([T.SEARCH_FILTER_USED, T.SEARCHING, T.SEARCH_SUCCESS]);
+    expect(names()).toEqual(['pam', 'pia']);
+
+    // Opened again on the same filter, or on none (the last one used): nothing to ask.
+    expect(show({ ...women, country: { name: france } })).toEqual(women);
+    expect(show()).toEqual(women);
+    expect(app.types()).toEqual([]);
+
+    // Another filter is another search.
+    expect(show(men)).toBe(men);
+    await answered();
+    expect(names()).toEqual(['pat', 'pol']);
+  });
+});
+
 describe('getUserLikes', () => {
   it('builds up pages and empties the slice when a later page fails', async () => {
     // bob and cat liked ann too, but they are matches now: the matches list them, not the likes.
@@ -283,7 +347,55 @@ describe('getUserLikes', () => {
       activePage: 1,
       perPage: 10,
       totalPages: 0,
+      seen: null,
     });
+  });
+});
+
+describe('the likes badge', () => {
+  it('counts the likers in the list not seen there, however the list changes', async () => {
+    const liz = await createPerson(service, { username: 'liz', gender: 'female' });
+    const [max, ned, oz] = await Promise.all(
+      ['max', 'ned', 'ozzy'].map((username) => createPerson(service, { username, gender: 'male' })),
+    );
+    const likes = (from: TestPerson) =>
+      call(service, 'PUT', `users/${liz.id}/like`, {}, from.token);
+    await freshApp(service);
+    await SessionStore.setUser(liz.session);
+    // The app started (again) over what the phone has stored.
+    const start = () => {
+      const store = createAppStore();
+      store.dispatch(loginFromStorage(liz.session));
+      return store;
+    };
+    let store = start();
+    const badge = () => unseenLikes(store.getState());
+
+    await likes(max);
+    await likes(ned);
+    await store.dispatch(countLikes());
+    expect(badge()).toBe(2);
+    await store.dispatch(markLikesSeen());
+    expect(badge()).toBe(0);
+
+    // Liz answers both from the deck: they leave the list, and the badge does not go below 0.
+    await call(service, 'PUT', `users/${max.id}/like`, {}, liz.token);
+    await call(service, 'PUT', `users/${ned.id}/dislike`, undefined, liz.token);
+    await store.dispatch(getUserLikes(1));
+    expect(store.getState().userLikes.userLikes).toEqual([]);
+    expect(badge()).toBe(0);
+
+    // A new like is one new like, also after a restart.
+    await likes(oz);
+    await store.dispatch(getUserLikes(1));
+    expect(badge()).toBe(1);
+    store = start();
+    await store.dispatch(countLikes());
+    expect(badge()).toBe(1);
+    await store.dispatch(markLikesSeen());
+    store = start();
+    await store.dispatch(countLikes());
+    expect(badge()).toBe(0);
   });
 });
 

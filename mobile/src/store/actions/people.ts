@@ -32,6 +32,7 @@ import {
   userLikesSuccess,
   usersFail,
   loginFromStorage,
+  likesSeen,
   usersSuccess,
 } from './plain';
 import { openUserDb, sessionOf } from './userDb';
@@ -83,18 +84,20 @@ export const getMatchedUsers =
 
 /**
  * Rebuilds the held matches from the database. Entries are copied, not changed in place: they
- * belong to the store's state.
+ * belong to the store's state. The list may change while the database is read (a match ended
+ * and the matches loaded again): what was read goes onto the list as it is then, so that an
+ * ended match never comes back.
  */
 function refreshMatches(withUnread: boolean) {
   return (db: MessageDbHandle): AppThunk<Promise<void>> =>
     async (dispatch, getState) => {
-      const entries = getState().matches.matches.map((entry) => ({ ...entry }));
+      const asked = getState().matches.matches.map((entry) => entry.id);
+      let entries: MatchEntry[];
       try {
-        const summaries = await getConversationSummaries(
-          db,
-          entries.map((entry) => entry.id),
-        );
+        const summaries = await getConversationSummaries(db, asked);
+        entries = getState().matches.matches.map((entry) => ({ ...entry }));
         for (const entry of entries) {
+          if (!summaries.has(entry.id)) continue;
           const summary = summaries.get(entry.id);
           // A conversation removed meanwhile (a forgotten old match) takes its snapshot along.
           if (summary?.lastMessage) entry.lastMessage = summary.lastMessage;
@@ -218,12 +221,18 @@ export const likeMatch = (id: string, fromSearch?: boolean): AppThunk<Promise<Se
 export const dislikeMatch = (id: string): AppThunk<Promise<Session>> =>
   storeSwipe(() => Api.dislike(id));
 
-/** The like counters of the likes badge, from the first page of those who liked the user. */
+/** Which likers the user has seen in the likes list, from storage into the store; once. */
+export const loadSeenLikes = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  if (getState().userLikes.seen !== null) return;
+  const { user } = sessionOf(getState());
+  const seen = await SessionStore.getSeenLikers(user.id);
+  if (getState().userLikes.seen === null) dispatch(likesSeen(seen));
+};
+
+/** What the likes badge counts: the first page of those who liked the user, and whom of them the user has seen. */
 export const countLikes = (): AppThunk<Promise<void>> => async (dispatch) => {
-  const page = await dispatch(getUserLikes());
-  const seen = (await SessionStore.getSeenLikes()) ?? 0;
-  await SessionStore.setLikesCount(page.length);
-  await SessionStore.setUnSeenLikes(page.length - seen);
+  await dispatch(loadSeenLikes());
+  await dispatch(getUserLikes());
 };
 
 /** The deck's screen is gone: no conversation is open any more. */
@@ -231,14 +240,23 @@ export const leaveDeck = (): AppThunk<Promise<void>> => async () => {
   await SessionStore.setCurrentMatchId(null);
 };
 
-/** The unseen-likes badge number as the counters hold it. */
-export const readUnseenLikes = (): AppThunk<Promise<number>> => async () =>
-  (await SessionStore.getUnSeenLikes()) ?? 0;
+// Enough for anyone's likes list; the oldest seen go first.
+const MOST_SEEN = 1000;
 
-/** The likes list is shown: none is unseen, and this many have been seen. */
-export const markLikesSeen =
-  (seen: number): AppThunk<Promise<void>> =>
-  async () => {
-    await SessionStore.setUnSeenLikes(0);
-    await SessionStore.setSeenLikes(seen);
-  };
+/**
+ * The likes list is shown: everyone in it is seen. Those seen before who are no longer in a list
+ * held whole are forgotten, so that someone who likes the user anew after leaving the list counts
+ * as new again.
+ */
+export const markLikesSeen = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const { userLikes: list, seen, activePage, totalPages } = getState().userLikes;
+  const shown = list.map((user) => user.id);
+  const whole = activePage >= totalPages;
+  const kept = whole ? [] : (seen ?? []).filter((id) => !shown.includes(id));
+  const next = [...shown, ...kept].slice(0, MOST_SEEN);
+  if (seen !== null && next.length === seen.length && next.every((id, at) => id === seen[at])) {
+    return;
+  }
+  dispatch(likesSeen(next));
+  await SessionStore.setSeenLikers(sessionOf(getState()).user.id, next);
+};

@@ -1,7 +1,15 @@
 import { createAction } from '@reduxjs/toolkit';
 import * as T from '../actionTypes';
 import type { ChatCache } from '../reducers/allChats';
-import type { FailureValue, MatchEntry, MessageRow, Session, User, UserPage } from '../types';
+import type {
+  FailureValue,
+  MatchEntry,
+  MessageRow,
+  SearchFilter,
+  Session,
+  User,
+  UserPage,
+} from '../types';
 
 /*
  * One creator per action type, with the type's value as the store has always known it. Failure
@@ -36,12 +44,16 @@ export const searchSuccess = createAction<UserPage>(T.SEARCH_SUCCESS);
 export const searchFail = createAction<FailureValue>(T.SEARCH_FAIL);
 /** The results without the person taken out. */
 export const removeSearchSuccess = createAction<User[]>(T.REMOVE_SEARCH_SUCCESS);
+/** The filter of the search about to run: the last one used, for the results screen. */
+export const searchFilterUsed = createAction<SearchFilter>(T.SEARCH_FILTER_USED);
 
 export const setNotify = createAction<boolean>(T.SET_NOTIFY);
 export const allChatsSuccess = createAction<ChatCache>(T.ALL_CHATS_SUCCESS);
 
 export const userLikesSuccess = createAction<UserPage>(T.USER_LIKES_SUCCESS);
 export const userLikesFail = createAction<FailureValue>(T.USER_LIKES_FAIL);
+/** The ids of the likers the user has seen in the likes list, as stored. */
+export const likesSeen = createAction<string[]>(T.LIKES_SEEN);
 
 /** The person, by id, goes from every list held (blocked or reported). */
 export const personRemoved = createAction<string>(T.PERSON_REMOVED);

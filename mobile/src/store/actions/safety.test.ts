@@ -14,6 +14,7 @@ import {
   type TestPerson,
 } from '../../../test/support/service';
 import { freshApp, type Harness } from '../../../test/support/storeHarness';
+import { readMark } from '../../screens/chat/chatText';
 import { isRequestFailure } from '../types';
 import {
   blockPerson,
@@ -153,11 +154,17 @@ describe('the blocked side', () => {
     await app.seen(messagesSuccess.type);
 
     const rows = sqlite.rows(MessageDb.messageDbName(bob.id));
-    expect(rows.map(({ body, sending, sent }) => ({ body, sending, sent }))).toEqual([
-      { body: 'Still there?', sending: 0, sent: 0 },
-    ]);
-    expect(app.store.getState().message.chats.map((m) => [m.body, m.sending, m.sent])).toEqual([
-      ['Still there?', 0, 0],
+    expect(
+      rows.map(({ body, sending, sent, not_delivered }) => ({
+        body,
+        sending,
+        sent,
+        not_delivered,
+      })),
+    ).toEqual([{ body: 'Still there?', sending: 0, sent: 0, not_delivered: 1 }]);
+    // Its bubble tells it apart from one still sending.
+    expect(app.store.getState().message.chats.map((m) => [m.body, readMark(m)])).toEqual([
+      ['Still there?', 'notDelivered'],
     ]);
   });
 });

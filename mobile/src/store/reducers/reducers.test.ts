@@ -31,6 +31,15 @@ const page = (currentPage: number, ids: string[]) => ({
   meta: { currentPage, perPage: 2, total: 5, totalPages: 3 },
 });
 
+const searchFilter = {
+  minAge: 20,
+  maxAge: 30,
+  city: '',
+  femaleValue: true,
+  maleValue: false,
+  country: { name: 'Ghana' },
+};
+
 /** A state with something in every slice, to show what a transition keeps and drops. */
 function busy(): RootState {
   const s = fresh();
@@ -47,6 +56,7 @@ function busy(): RootState {
       activePage: 1,
       totalCount: 4,
       totalPages: 2,
+      filter: searchFilter,
     },
     notify: { notify: true },
     allChats: { allChats: { m: [row('c')] } },
@@ -56,6 +66,7 @@ function busy(): RootState {
       activePage: 2,
       perPage: 1,
       totalPages: 3,
+      seen: ['l1'],
     },
   };
 }
@@ -210,6 +221,8 @@ const cases: Case[] = [
         activePage: 1,
         perPage: 2,
         totalPages: 3,
+        // The filter whose pages these are.
+        filter: searchFilter,
       },
     }),
   ],
@@ -226,6 +239,8 @@ const cases: Case[] = [
         activePage: 2,
         perPage: 2,
         totalPages: 3,
+        // The filter whose pages these are.
+        filter: searchFilter,
       },
     }),
   ],
@@ -236,6 +251,12 @@ const cases: Case[] = [
     (b) => ({
       search: { ...b.search, searching: false, searchError: failure },
     }),
+  ],
+  [
+    'SEARCH_FILTER_USED keeps the filter and nothing else',
+    busy,
+    A.searchFilterUsed({ ...searchFilter, minAge: 40 }),
+    (b) => ({ search: { ...b.search, filter: { ...searchFilter, minAge: 40 } } }),
   ],
   [
     'REMOVE_SEARCH_SUCCESS replaces only the list',
@@ -265,6 +286,7 @@ const cases: Case[] = [
         activePage: 1,
         perPage: 2,
         totalPages: 3,
+        seen: ['l1'],
       },
     }),
   ],
@@ -279,16 +301,30 @@ const cases: Case[] = [
         activePage: 2,
         perPage: 2,
         totalPages: 3,
+        seen: ['l1'],
       },
     }),
   ],
   [
-    'USER_LIKES_FAIL drops the list and resets paging',
+    'USER_LIKES_FAIL drops the list and resets paging; whom the user has seen stays',
     busy,
     A.userLikesFail(failure),
     () => ({
-      userLikes: { userLikes: [], totalCount: 0, activePage: 1, perPage: 10, totalPages: 0 },
+      userLikes: {
+        userLikes: [],
+        totalCount: 0,
+        activePage: 1,
+        perPage: 10,
+        totalPages: 0,
+        seen: ['l1'],
+      },
     }),
+  ],
+  [
+    'LIKES_SEEN keeps whom the user has seen and nothing else',
+    busy,
+    A.likesSeen(['l1', 'l2']),
+    (b) => ({ userLikes: { ...b.userLikes, seen: ['l1', 'l2'] } }),
   ],
   ['SIGNOUT_USER_SUCCESSFUL resets every slice', busy, A.signOutSucceeded(), () => fresh()],
   ['an unknown type changes nothing', busy, { type: 'something_else', payload: 1 }, (b) => b],
@@ -334,10 +370,12 @@ describe('action creators', () => {
     ['search_success', A.searchSuccess],
     ['search_fail', A.searchFail],
     ['remove_search_success', A.removeSearchSuccess],
+    ['search_filter_used', A.searchFilterUsed],
     ['set_notify', A.setNotify],
     ['all_chats_success', A.allChatsSuccess],
     ['user_likes_success', A.userLikesSuccess],
     ['user_likes_fail', A.userLikesFail],
+    ['likes_seen', A.likesSeen],
   ])('"%s"', (value, creator) => {
     expect(creator.type).toBe(value);
   });

@@ -3,10 +3,11 @@ import {
   personRemoved,
   removeSearchSuccess,
   searchFail,
+  searchFilterUsed,
   searchSuccess,
   searching,
 } from '../actions/plain';
-import type { FailureSlot, User } from '../types';
+import type { FailureSlot, SearchFilter, User } from '../types';
 import { foldPage } from './paging';
 
 export interface SearchState {
@@ -17,6 +18,8 @@ export interface SearchState {
   activePage: number;
   perPage: number;
   totalPages: number;
+  /** The filter of the search last started, whose pages `results` hold once it succeeded. */
+  filter: SearchFilter | null;
 }
 
 export const initialSearchState: SearchState = {
@@ -27,6 +30,7 @@ export const initialSearchState: SearchState = {
   activePage: 1,
   perPage: 10,
   totalPages: 0,
+  filter: null,
 };
 
 export const search = createReducer(initialSearchState, (builder) =>
@@ -37,7 +41,16 @@ export const search = createReducer(initialSearchState, (builder) =>
     })
     .addCase(searchSuccess, (state, { payload }) => {
       const { list, ...paging } = foldPage(state.results, payload);
-      return { ...initialSearchState, ...paging, results: list, searching: false };
+      return {
+        ...initialSearchState,
+        ...paging,
+        results: list,
+        searching: false,
+        filter: state.filter,
+      };
+    })
+    .addCase(searchFilterUsed, (state, { payload }) => {
+      state.filter = payload;
     })
     .addCase(searchFail, (state, { payload }) => {
       state.searchError = payload;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { describe, it } from 'node:test';
+import { describe, it, mock } from 'node:test';
 import sharp from 'sharp';
 import { testApp, TEST_PUBLIC_URL } from '../../support/app';
 import { multipartForm } from '../../support/multipart';
@@ -119,16 +119,17 @@ describe('PUT users/:id/profile', () => {
   it('rejects bad fields with a 422 and changes nothing', async () => {
     const person = await createUser(t.app);
     const before = await userRow(t.app, person.id);
-    const tomorrowMinus18 = new Date();
-    tomorrowMinus18.setUTCFullYear(tomorrowMinus18.getUTCFullYear() - 18);
-    tomorrowMinus18.setUTCDate(tomorrowMinus18.getUTCDate() + 1);
+    // Two days on: not yet 18 anywhere, not even where the day is furthest on.
+    const tooYoung = new Date();
+    tooYoung.setUTCFullYear(tooYoung.getUTCFullYear() - 18);
+    tooYoung.setUTCDate(tooYoung.getUTCDate() + 2);
     const cases: [string, unknown, string][] = [
       ['first name not a text', { firstName: 7 }, 'firstName'],
       ['first name too long', { firstName: 'x'.repeat(51) }, 'firstName'],
       ['bio far too long', { bio: 'x'.repeat(100_000) }, 'bio'],
       ['unknown gender', { gender: 'other' }, 'gender'],
       ['date that is no date', { dob: 'yesterday' }, 'dob'],
-      ['younger than 18', { dob: tomorrowMinus18.toISOString() }, 'dob'],
+      ['younger than 18', { dob: tooYoung.toISOString() }, 'dob'],
       ['picture address of another scheme', { picUrl: 'javascript:alert(1)' }, 'picUrl'],
       ['five further pictures', { otherPics: Array(5).fill(person.row.pic_url) }, 'otherPics'],
       [
@@ -224,6 +225,35 @@ describe('PUT users/:id/profile', () => {
       const user = res.json().data;
       if (payload.picUrl) assert.equal(user.picUrl, payload.picUrl, name);
       if (payload.otherPics) assert.deepEqual(user.otherPics, payload.otherPics, name);
+    }
+  });
+
+  it('takes a date of birth that makes the person 18 where the day is furthest on', async () => {
+    // 10:30 UTC is already the next day at UTC+14; 09:30 is not.
+    const day = new Date().toISOString().slice(0, 10);
+    const at = (time: string) => new Date(`${day}T${time}Z`).getTime();
+    const back18 = (days: number) => {
+      const date = new Date(`${day}T00:00:00.000Z`);
+      date.setUTCDate(date.getUTCDate() + days);
+      date.setUTCFullYear(date.getUTCFullYear() - 18);
+      return date.toISOString();
+    };
+    const cases: [string, number, string, number][] = [
+      ['18 today at UTC+14, though not yet in UTC', at('10:30:00'), back18(1), 200],
+      ['18 only tomorrow at UTC+14', at('10:30:00'), back18(2), 422],
+      ['18 today in UTC and at UTC+14', at('09:30:00'), back18(0), 200],
+      ['18 only tomorrow at UTC+14, before its midnight', at('09:30:00'), back18(1), 422],
+    ];
+    for (const [name, now, dob, status] of cases) {
+      mock.timers.enable({ apis: ['Date'], now });
+      try {
+        const person = await createUser(t.app);
+        const res = await putProfile(person.token, person.id, { dob });
+        assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+        if (status === 200) assert.equal(res.json().data.dob, dob, name);
+      } finally {
+        mock.timers.reset();
+      }
     }
   });
 
