@@ -277,9 +277,16 @@ describe('updateReadStatus', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    ['two received messages', 'rr', ['rr-1', 'rr-2'], ['rr-1', 'rr-2']],
-    ['an empty report', 're', [], []],
-  ])('reports %s and marks them read here', async (_name, prefix, hashes, marked) => {
+    // Rows marked here refresh the unread counts; nothing marked, nothing refreshed.
+    [
+      'two received messages',
+      'rr',
+      ['rr-1', 'rr-2'],
+      ['rr-1', 'rr-2'],
+      [T.MATCHES_SUCCESS, T.SET_NOTIFY],
+    ],
+    ['an empty report', 're', [], [], []],
+  ])('reports %s and marks them read here', async (_name, prefix, hashes, marked, types) => {
     const { app, db } = await annOnPhone();
     for (const [i, hash] of [`${prefix}-1`, `${prefix}-2`, `${prefix}-3`].entries()) {
       await sendChat(service, bob, ann, hash, 'x', 100 + i);
@@ -300,17 +307,25 @@ describe('updateReadStatus', () => {
     expect(readHere.sort()).toEqual(marked);
     const readThere = (await annChats()).data.filter((m) => m.status === 'read').map((m) => m.hash);
     expect(readThere.filter((h) => h.startsWith(`${prefix}-`)).sort()).toEqual(marked);
-    expect(app.types()).toEqual([]);
+    expect(app.types()).toEqual(types);
   });
 
-  it('marks nothing when the service cannot be reached', async () => {
+  it('marks the rows and the unread count here also when the service cannot be reached', async () => {
     const { app, db } = await annOnPhone();
     await MessageDb.insertInTable(db, { ...own('rr-x', 1), sender: bob.id, receiver: ann.id });
+    const unread = () =>
+      app.store.getState().matches.matches.find((entry) => entry.id === bob.id)?.unreadCount;
+    await app.store.dispatch(getMatchedUsers());
+    expect(unread()).toBe(1);
+
     AppConfig.API_URL = closedUrl;
     await expect(
       app.store.dispatch(updateReadStatus([{ hash: 'rr-x', status: 'read' }])),
     ).rejects.toMatchObject({ kind: 'offline' });
-    expect(sqlite.rows(file()).map((r) => r.read)).toEqual([0]);
+
+    expect(sqlite.rows(file()).map((r) => r.read)).toEqual([1]);
+    expect(unread()).toBe(0);
+    expect(await SessionStore.getUnreportedReads()).toEqual(['rr-x']);
   });
 
   it('keeps a lost report and sends it again, once, with the resend until it is accepted', async () => {
