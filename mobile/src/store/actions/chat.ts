@@ -7,6 +7,7 @@ import {
   MISSING_CHUNK,
   insertMissingMessages,
   markReadMany,
+  newestFirst,
   selectUserMessagesWithLimit,
   selectUserUnreadMessages,
   type MessageDbHandle,
@@ -105,17 +106,26 @@ export const getMatchMessages =
     const heldHashes = new Set(held.map((entry) => entry.hash).filter((hash) => hash !== null));
     const chats = replace
       ? page
-      : [...held, ...page.filter((row) => row.hash === null || !heldHashes.has(row.hash))];
+      : [...held, ...page.filter((row) => row.hash === null || !heldHashes.has(row.hash))].sort(
+          newestFirst,
+        );
     dispatch(messagesSuccess(chats));
     return page;
   };
 
-/** Puts a new message in front of the open conversation, once per hash. */
+/**
+ * Puts a new message into the open conversation at its place by the service's order, once per
+ * hash. One older than every row of a full page held is left to the paging: the next older page
+ * starts below the oldest row held, and would skip the stored rows between.
+ */
 export const addMessage =
   (entry: MessageRow, db: MessageDbHandle): AppThunk<void> =>
   (dispatch, getState) => {
-    if (getState().message.chats.some((held) => held.hash === entry.hash)) return;
-    dispatch(messageAdded(entry));
+    const held = getState().message.chats;
+    if (held.some((row) => row.hash === entry.hash)) return;
+    const oldest = held[held.length - 1];
+    const beyond = oldest !== undefined && newestFirst(entry, oldest) > 0;
+    if (!beyond || held.length < DEFAULT_PAGE_SIZE) dispatch(messageAdded(entry));
     dispatch(updateLastMessage(db)).catch(() => undefined);
   };
 
