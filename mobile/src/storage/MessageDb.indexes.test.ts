@@ -117,6 +117,9 @@ describe('indexed statements answer as the plain ones', () => {
           );
         }
       }
+      const page = await MessageDb.selectUserMessagesWithLimit(db, peer, undefined, 1000);
+      const order = (rows: MessageRow[]) => rows.map((r) => [r.created_at, r.hash]);
+      expect(order([...page].reverse().sort(MessageDb.newestFirst))).toEqual(order(page));
       const everything = await plain.selectUserMessagesWithLimit(db, peer, Infinity, -1);
       const allOfPeer = [
         ...everything,
@@ -175,13 +178,24 @@ describe('conversation summaries', () => {
       outgoing('own-last', 9, 'o9'),
       // a received row not marked sent does not count
       incoming('unsent', 7, 0, 'u7', 0),
-      // both sides at the newest time: either is the last message
-      incoming('tied', 8, 0, 't8-in'),
+      // both sides at the newest time: the greater hash is the last message, as the service
+      // orders them, whichever was stored later
       outgoing('tied', 8, 't8-out'),
+      incoming('tied', 8, 0, 't8-in'),
       outgoing('tied', 2, 't2'),
+      incoming('tied-one-side', 6, 0, 's6-b'),
+      incoming('tied-one-side', 6, 0, 's6-a'),
     ];
     for (const r of rows) await MessageDb.insertInTable(db, r);
-    const peers = ['none-read', 'all-read', 'own-last', 'unsent', 'tied', 'silent'];
+    const peers = [
+      'none-read',
+      'all-read',
+      'own-last',
+      'unsent',
+      'tied',
+      'tied-one-side',
+      'silent',
+    ];
 
     const summaries = await MessageDb.getConversationSummaries(db, peers);
     const cases: [string, string[], number][] = [
@@ -189,7 +203,8 @@ describe('conversation summaries', () => {
       ['all-read', ['a5'], 0],
       ['own-last', ['o9'], 1],
       ['unsent', ['u7'], 0],
-      ['tied', ['t8-in', 't8-out'], 1],
+      ['tied', ['t8-out'], 1],
+      ['tied-one-side', ['s6-b'], 2],
       ['silent', [], 0],
     ];
     for (const [peer, newest, unread] of cases) {
@@ -200,10 +215,7 @@ describe('conversation summaries', () => {
         true,
       ]);
       expect([peer, summary?.unreadCount]).toEqual([peer, unread]);
-      expect([peer, last?.created_at]).toEqual([
-        peer,
-        (await MessageDb.getLastMessage(db, peer))?.created_at,
-      ]);
+      expect([peer, last?.hash]).toEqual([peer, (await MessageDb.getLastMessage(db, peer))?.hash]);
       expect([peer, unread]).toEqual([peer, await MessageDb.countUnreadMessages(db, peer)]);
     }
     // The whole row, as every read returns it.

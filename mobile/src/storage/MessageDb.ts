@@ -112,23 +112,39 @@ const conversationNewest = (filter: string, limit: string) =>
     SELECT * FROM (SELECT * FROM Messages WHERE receiver = ? AND sender <> ?${filter} ORDER BY created_at DESC, hash DESC LIMIT ${limit})
   ) ORDER BY created_at DESC, hash DESC LIMIT ${limit}`;
 
+/**
+ * The conversation order of the statements above, for rows held in memory: negative when `a` comes
+ * first (newer by the sender's time, then by hash). A missing time or hash sorts as SQLite's NULL,
+ * below every value.
+ */
+export function newestFirst(a: MessageRow, b: MessageRow): number {
+  return descending(a.created_at, b.created_at) || descending(a.hash, b.hash);
+}
+
+function descending<T extends number | string>(a: T | null, b: T | null): number {
+  if (a === b) return 0;
+  if (a === null || a === undefined) return 1;
+  if (b === null || b === undefined) return -1;
+  return a > b ? -1 : 1;
+}
+
 const COLUMNS = 'hash, sender, receiver, body, read, sending, sent, created_at, updated_at';
 // What a read gives back: the stored columns and the flags only an update sets.
 const COLUMN_NAMES = [...COLUMNS.split(', '), 'not_delivered'] as (keyof MessageRow)[];
 
 // Every match at once: in the browser each statement is a round trip to the database's worker,
 // so two statements per match cost more than the reads themselves. Per peer of the JSON list, the
-// newest row of each side by its own index (as in `lastOfPeer`), the newer of the two, and the
-// unread count from the unread rows' index.
+// newest row of each side by its own index (as in `lastOfPeer`, ties by hash), the newer of the
+// two, and the unread count from the unread rows' index.
 const SUMMARIES = `SELECT peers.value AS peer, ${COLUMN_NAMES.map((c) => `m.${c}`).join(', ')},
     (SELECT COUNT(*) FROM Messages WHERE sender = peers.value AND read = 0 AND sent = 1) AS unread
   FROM json_each(?) AS peers
   LEFT JOIN Messages AS m ON m.rowid = (
     SELECT id FROM (
-      SELECT * FROM (SELECT rowid AS id, created_at FROM Messages WHERE sender = peers.value ORDER BY created_at DESC LIMIT 1)
+      SELECT * FROM (SELECT rowid AS id, created_at, hash FROM Messages WHERE sender = peers.value ORDER BY created_at DESC, hash DESC LIMIT 1)
       UNION ALL
-      SELECT * FROM (SELECT rowid AS id, created_at FROM Messages WHERE receiver = peers.value AND sender <> peers.value ORDER BY created_at DESC LIMIT 1)
-    ) ORDER BY created_at DESC LIMIT 1
+      SELECT * FROM (SELECT rowid AS id, created_at, hash FROM Messages WHERE receiver = peers.value AND sender <> peers.value ORDER BY created_at DESC, hash DESC LIMIT 1)
+    ) ORDER BY created_at DESC, hash DESC LIMIT 1
   )`;
 
 // The look-up sees the table as it was before the statement, so repeats within one statement are

@@ -26,12 +26,15 @@ import {
   getMatchedUsers,
   getMatchMessages,
   loginFromStorage,
+  receiveOpenMessage,
   resendPendingMessages,
+  showInConversation,
   startResendTriggers,
+  updateLastMessage,
   updateReadStatus,
   updateStateRead,
 } from './index';
-import { catchUpMessages, SYNC_OVERLAP_MS } from './chat';
+import { catchUpMessages, NEWEST, SYNC_OVERLAP_MS } from './chat';
 
 jest.setTimeout(60_000);
 
@@ -273,13 +276,110 @@ describe('the open conversation', () => {
   });
 });
 
+describe("the open conversation in the service's order", () => {
+  const HOUR = 3_600_000;
+  const base = Date.now() - 10 * HOUR;
+  const at = (hours: number) => base + hours * HOUR;
+  const held = (app: Harness) => app.store.getState().message.chats.map((r) => r.hash);
+  const lastOfBob = (app: Harness) =>
+    app.store.getState().matches.matches.find((entry) => entry.id === bob.id)?.lastMessage?.hash;
+
+  // Bob's message as it reaches the open conversation: sent at its time, pushed now.
+  async function pushFromBob(app: Harness, hash: string, createdAt: number): Promise<void> {
+    await sendChat(service, bob, ann, hash, `body ${hash}`, createdAt);
+    const data = { type: 'chat', hash, sender: bob.id, receiver: ann.id, body: `body ${hash}` };
+    await app.store.dispatch(
+      receiveOpenMessage(
+        { ...data, createdAt: String(createdAt) },
+        () => true,
+        (row) => app.store.dispatch(showInConversation(row)),
+      ),
+    );
+  }
+
+  it('a message written earlier goes among its time, as a reload shows it, and is not the last', async () => {
+    const { app, db } = await annOnPhone();
+    for (const hour of [1, 2, 3, 4, 5])
+      await MessageDb.insertInTable(db, own(`s${hour}`, at(hour)));
+    await app.store.dispatch(getMatchedUsers());
+    await app.store.dispatch(getMatchMessages(bob.id));
+
+    // Ties of the sender's time go by hash, the greater first: "s3z", "s3-", "s3".
+    await pushFromBob(app, 'late-2h', at(2.5));
+    await pushFromBob(app, 's3z', at(3));
+    await pushFromBob(app, 's3-', at(3));
+    // Older than all of a conversation held whole: at the end.
+    await pushFromBob(app, 'oldest', at(0));
+
+    const expected = ['s5', 's4', 's3z', 's3-', 's3', 'late-2h', 's2', 's1', 'oldest'];
+    expect(held(app)).toEqual(expected);
+    await until(() => lastOfBob(app) === 's5');
+    await app.store.dispatch(getMatchMessages(bob.id, NEWEST, 30, true));
+    expect(held(app)).toEqual(expected);
+  });
+
+  it('the matches show the newest by that order, not the latest to arrive', async () => {
+    const { app, db } = await annOnPhone();
+    await MessageDb.insertInTable(db, own('t-own', at(6)));
+    await app.store.dispatch(getMatchedUsers());
+    await app.store.dispatch(getMatchMessages(bob.id));
+
+    // Two sent at the same millisecond as the own row, the later to arrive lower by hash; then
+    // one sent before them all.
+    await pushFromBob(app, 't-peer-b', at(6));
+    await until(() => lastOfBob(app) === 't-peer-b');
+    await pushFromBob(app, 't-peer-a', at(6));
+    await pushFromBob(app, 'earlier', at(5));
+    await app.store.dispatch(updateLastMessage(db));
+
+    expect(lastOfBob(app)).toBe('t-peer-b');
+    expect(held(app)).toEqual(['t-peer-b', 't-peer-a', 't-own', 'earlier']);
+  });
+
+  it('one older than a full page held is left to the paging, which brings it in its place', async () => {
+    const { app, db } = await annOnPhone();
+    for (let n = 0; n < 40; n += 1) await MessageDb.insertInTable(db, own(`f${n + 10}`, at(n)));
+    await app.store.dispatch(getMatchMessages(bob.id));
+    const page = held(app);
+    expect(page).toHaveLength(30);
+
+    await pushFromBob(app, 'early', at(4.5));
+    expect(held(app)).toEqual(page);
+
+    const oldest = app.store.getState().message.chats[29];
+    await app.store.dispatch(
+      getMatchMessages(bob.id, oldest.created_at ?? 0, 30, false, oldest.hash ?? ''),
+    );
+    expect(held(app).slice(30)).toEqual([
+      'f19',
+      'f18',
+      'f17',
+      'f16',
+      'f15',
+      'early',
+      'f14',
+      'f13',
+      'f12',
+      'f11',
+      'f10',
+    ]);
+  });
+});
+
 describe('updateReadStatus', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    ['two received messages', 'rr', ['rr-1', 'rr-2'], ['rr-1', 'rr-2']],
-    ['an empty report', 're', [], []],
-  ])('reports %s and marks them read here', async (_name, prefix, hashes, marked) => {
+    // Rows marked here refresh the unread counts; nothing marked, nothing refreshed.
+    [
+      'two received messages',
+      'rr',
+      ['rr-1', 'rr-2'],
+      ['rr-1', 'rr-2'],
+      [T.MATCHES_SUCCESS, T.SET_NOTIFY],
+    ],
+    ['an empty report', 're', [], [], []],
+  ])('reports %s and marks them read here', async (_name, prefix, hashes, marked, types) => {
     const { app, db } = await annOnPhone();
     for (const [i, hash] of [`${prefix}-1`, `${prefix}-2`, `${prefix}-3`].entries()) {
       await sendChat(service, bob, ann, hash, 'x', 100 + i);
@@ -300,17 +400,25 @@ describe('updateReadStatus', () => {
     expect(readHere.sort()).toEqual(marked);
     const readThere = (await annChats()).data.filter((m) => m.status === 'read').map((m) => m.hash);
     expect(readThere.filter((h) => h.startsWith(`${prefix}-`)).sort()).toEqual(marked);
-    expect(app.types()).toEqual([]);
+    expect(app.types()).toEqual(types);
   });
 
-  it('marks nothing when the service cannot be reached', async () => {
+  it('marks the rows and the unread count here also when the service cannot be reached', async () => {
     const { app, db } = await annOnPhone();
     await MessageDb.insertInTable(db, { ...own('rr-x', 1), sender: bob.id, receiver: ann.id });
+    const unread = () =>
+      app.store.getState().matches.matches.find((entry) => entry.id === bob.id)?.unreadCount;
+    await app.store.dispatch(getMatchedUsers());
+    expect(unread()).toBe(1);
+
     AppConfig.API_URL = closedUrl;
     await expect(
       app.store.dispatch(updateReadStatus([{ hash: 'rr-x', status: 'read' }])),
     ).rejects.toMatchObject({ kind: 'offline' });
-    expect(sqlite.rows(file()).map((r) => r.read)).toEqual([0]);
+
+    expect(sqlite.rows(file()).map((r) => r.read)).toEqual([1]);
+    expect(unread()).toBe(0);
+    expect(await SessionStore.getUnreportedReads()).toEqual(['rr-x']);
   });
 
   it('keeps a lost report and sends it again, once, with the resend until it is accepted', async () => {

@@ -7,6 +7,7 @@ import {
   MISSING_CHUNK,
   insertMissingMessages,
   markReadMany,
+  newestFirst,
   selectUserMessagesWithLimit,
   selectUserUnreadMessages,
   type MessageDbHandle,
@@ -105,17 +106,26 @@ export const getMatchMessages =
     const heldHashes = new Set(held.map((entry) => entry.hash).filter((hash) => hash !== null));
     const chats = replace
       ? page
-      : [...held, ...page.filter((row) => row.hash === null || !heldHashes.has(row.hash))];
+      : [...held, ...page.filter((row) => row.hash === null || !heldHashes.has(row.hash))].sort(
+          newestFirst,
+        );
     dispatch(messagesSuccess(chats));
     return page;
   };
 
-/** Puts a new message in front of the open conversation, once per hash. */
+/**
+ * Puts a new message into the open conversation at its place by the service's order, once per
+ * hash. One older than every row of a full page held is left to the paging: the next older page
+ * starts below the oldest row held, and would skip the stored rows between.
+ */
 export const addMessage =
   (entry: MessageRow, db: MessageDbHandle): AppThunk<void> =>
   (dispatch, getState) => {
-    if (getState().message.chats.some((held) => held.hash === entry.hash)) return;
-    dispatch(messageAdded(entry));
+    const held = getState().message.chats;
+    if (held.some((row) => row.hash === entry.hash)) return;
+    const oldest = held[held.length - 1];
+    const beyond = oldest !== undefined && newestFirst(entry, oldest) > 0;
+    if (!beyond || held.length < DEFAULT_PAGE_SIZE) dispatch(messageAdded(entry));
     dispatch(updateLastMessage(db)).catch(() => undefined);
   };
 
@@ -138,22 +148,25 @@ export async function sendReadReport(hashes: readonly string[]): Promise<void> {
 }
 
 /**
- * Reports messages read to the service, then marks them read here. The report is kept until the
- * service accepts it: a lost one goes again with the resend of unsent messages.
+ * Marks messages read here (rows and unread counts), then reports them to the service. The reading
+ * happened whatever becomes of the request: the report is kept until the service accepts it, and a
+ * lost one goes again with the resend of unsent messages.
  */
 export const updateReadStatus =
   (report: ReadReport[]): AppThunk<Promise<void>> =>
-  async (_dispatch, getState) => {
+  async (dispatch, getState) => {
     const hashes = report.map((entry) => entry.hash);
     await SessionStore.addUnreportedReads(hashes);
+    const db = openUserDb(getState());
+    const marked = await markReadMany(db, hashes, Date.now()).catch(() => 0);
+    if (marked > 0) await dispatch(updateUnreadCount(db));
     if (hashes.length === 0) await Api.reportRead({ chats: [] });
     else await sendReadReport(hashes);
-    await markReadMany(openUserDb(getState()), hashes, Date.now());
   };
 
 /**
- * Marks the peer's unread messages read here (newest first) and reports them in one request,
- * also when there is none. The report's outcome is not waited for.
+ * Marks the peer's unread messages read here (newest first, the unread counts following) and
+ * reports them in one request, also when there is none. The report's outcome is not waited for.
  */
 export const reportUnreadMessages =
   (peerId: string): AppThunk<Promise<void>> =>
@@ -166,7 +179,8 @@ export const reportUnreadMessages =
       return;
     }
     const hashes = unread.flatMap((row) => (row.hash === null ? [] : [row.hash]));
-    await markReadMany(db, hashes, Date.now()).catch(() => undefined);
+    const marked = await markReadMany(db, hashes, Date.now()).catch(() => 0);
+    if (marked > 0) await dispatch(updateUnreadCount(db));
     dispatch(updateReadStatus(hashes.map((hash) => ({ hash, status: 'read' as const })))).catch(
       () => undefined,
     );

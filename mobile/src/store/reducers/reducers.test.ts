@@ -184,11 +184,19 @@ const cases: Case[] = [
     }),
   ],
   [
-    'ADD_MESSAGE puts the new message first',
+    'ADD_MESSAGE puts a newer message first',
     busy,
-    A.messageAdded(row('new')),
+    A.messageAdded({ ...row('new'), created_at: 2 }),
     () => ({
-      message: { chats: [row('new'), row('old')], messageError: [] },
+      message: { chats: [{ ...row('new'), created_at: 2 }, row('old')], messageError: [] },
+    }),
+  ],
+  [
+    'ADD_MESSAGE puts one of the same time with a lower hash after',
+    busy,
+    A.messageAdded(row('al')),
+    () => ({
+      message: { chats: [row('old'), row('al')], messageError: [] },
     }),
   ],
   [
