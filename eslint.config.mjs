@@ -26,4 +26,23 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  {
+    files: ['mobile/**/*.{ts,tsx}'],
+    ignores: ['mobile/src/app/toastHost.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-toast-notifications',
+              importNames: ['useToast', 'ToastProvider', 'Toast'],
+              message:
+                "Use app/toastHost: the library's own host loses a change made before it draws again.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -2,7 +2,7 @@ import { Ionicons } from '../../platform/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { useToast } from 'react-native-toast-notifications';
+import { useToast } from '../../app/toastHost';
 import type { AuthStackParamList } from '../../app/navigation/types';
 import { showPillToast } from '../../app/toasts';
 import { Images } from '../../assets/images';

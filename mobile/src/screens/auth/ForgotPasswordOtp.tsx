@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { Keyboard, View } from 'react-native';
-import { useToast } from 'react-native-toast-notifications';
+import { useToast } from '../../app/toastHost';
 import type { AuthStackParamList } from '../../app/navigation/types';
 import { showPillToast, showSuccessToast } from '../../app/toasts';
 import { SharedStyles } from '../../components/SharedStyles';

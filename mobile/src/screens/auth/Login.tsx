@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { useToast } from 'react-native-toast-notifications';
+import { useToast } from '../../app/toastHost';
 import { ButtonGradient } from '../../components/ButtonGradient';
 import { CustomInput } from '../../components/CustomInput';
 import { MyText } from '../../components/MyText';

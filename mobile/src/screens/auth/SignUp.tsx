@@ -2,7 +2,7 @@ import { Ionicons } from '../../platform/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { useToast } from 'react-native-toast-notifications';
+import { useToast } from '../../app/toastHost';
 import type { CheckQuery } from '@kestrin/contract';
 import type { AuthStackParamList } from '../../app/navigation/types';
 import { showDangerToast, showPillToast } from '../../app/toasts';

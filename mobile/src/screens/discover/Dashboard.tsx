@@ -3,7 +3,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import React, { useCallback, useEffect } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Swiper from 'react-native-deck-swiper';
-import { useToast } from 'react-native-toast-notifications';
+import { useToast } from '../../app/toastHost';
 import { Images } from '../../assets/images';
 import { HeaderButton } from '../../components/BackHeader';
 import { Fonts } from '../../components/Fonts';

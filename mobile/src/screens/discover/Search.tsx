@@ -12,7 +12,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useToast } from 'react-native-toast-notifications';
+import { useToast } from '../../app/toastHost';
 import { BackHeader } from '../../components/BackHeader';
 import { COUNTRY_TABLE } from '../../components/countries/countryTable';
 import { Loading } from '../../components/Loading';

@@ -1,7 +1,7 @@
 import { REPORT_REASONS, REPORT_TEXT_MAX, type ReportReason } from '@kestrin/contract';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { useToast } from 'react-native-toast-notifications';
+import { useToast } from '../../app/toastHost';
 import { showPillToast, showSuccessToast } from '../../app/toasts';
 import { ConfirmDialog, dialogStyles, FADED_ON_WHITE } from '../../components/ConfirmDialog';
 import { MyText } from '../../components/MyText';

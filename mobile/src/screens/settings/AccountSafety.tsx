@@ -2,7 +2,7 @@ import type { BlockedPerson } from '@kestrin/contract';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { useToast } from 'react-native-toast-notifications';
+import { useToast } from '../../app/toastHost';
 import { showPillToast } from '../../app/toasts';
 import { ConfirmDialog, dialogStyles, FADED_ON_WHITE } from '../../components/ConfirmDialog';
 import { MyText } from '../../components/MyText';

@@ -4,7 +4,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useToast } from 'react-native-toast-notifications';
+import { useToast } from '../../app/toastHost';
 import type { DashboardDrawerParamList } from '../../app/navigation/types';
 import { leaveApp } from '../../app/RootNavigation';
 import { showPillToast, showSuccessToast, type ToastHost } from '../../app/toasts';
