@@ -1,3 +1,4 @@
+import { onServiceAnswered } from '../../api/ApiClient';
 import { isRefusedForGood, isUnreachable } from '../../api/failure';
 import { Api } from '../../api/endpoints';
 import { onAppStateChange, type AppStateName } from '../../platform/appState';
@@ -106,6 +107,10 @@ export interface ResendTriggerSources {
   onReconnected(listener: () => void): () => void;
   /** The device's network is back (where the platform tells it). */
   onNetworkBack?(listener: () => void): () => void;
+  /** The service answered a request of the app. */
+  onServiceAnswered?(listener: () => void): () => void;
+  /** Tries a lost push connection again at once, its back-off from the start. */
+  reconnectPush?(): void;
 }
 
 interface StoreLike {
@@ -118,7 +123,8 @@ interface StoreLike {
  * Runs the resend whenever a session appears (log-in, restore at start; the session's start
  * catches up itself), the app comes to the foreground, or the push connection or the network is
  * back; on each return it also catches up with what the service has since the mark, as a push may
- * have been lost meanwhile. Returns the stop.
+ * have been lost meanwhile. The network's return, the front and any answer of the service also
+ * bring a lost push connection back at once. Returns the stop.
  */
 export function startResendTriggers(
   store: StoreLike,
@@ -126,8 +132,12 @@ export function startResendTriggers(
     onAppStateChange,
     onReconnected: (listener) => PushClient.onReconnected(listener),
     onNetworkBack,
+    onServiceAnswered,
+    reconnectPush: () => PushClient.reconnectNow(),
   },
 ): () => void {
+  // Waiting out the back-off would leave live messages away for up to its longest pause.
+  const reconnectPush = () => sources.reconnectPush?.();
   const hasSession = () => Boolean(store.getState().auth.userData);
   const run = () => {
     if (hasSession()) store.dispatch(resendPendingMessages()).catch(() => undefined);
@@ -152,11 +162,16 @@ export function startResendTriggers(
     }),
     sources.onAppStateChange((state) => {
       if (state !== 'active') return;
+      reconnectPush();
       catchUp();
       run();
     }),
     sources.onReconnected(back),
-    sources.onNetworkBack?.(back) ?? (() => {}),
+    sources.onNetworkBack?.(() => {
+      reconnectPush();
+      back();
+    }) ?? (() => {}),
+    sources.onServiceAnswered?.(reconnectPush) ?? (() => {}),
   ];
   return () => stops.forEach((stop) => stop());
 }
