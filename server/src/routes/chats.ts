@@ -67,7 +67,7 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
       };
       // Refused whole when over the limit: a long body is fetched by the phone instead.
       if (!fitsPush(push)) delete push.body;
-      notify(app, receiver, push);
+      await notify(app, receiver, push);
       return reply.status(201).send({ data: toServedChat(row) });
     },
   );
@@ -97,7 +97,7 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
       // Only messages this user received, and only once: a repeated receipt pushes nothing.
       const updated = await store.markRead(request.user.id, hashes);
       for (const row of updated)
-        notify(app, row.sender_id, { type: 'chat-update', hash: row.hash });
+        await notify(app, row.sender_id, { type: 'chat-update', hash: row.hash });
       return { data: { read: updated.map((row) => row.hash) } };
     },
   );
