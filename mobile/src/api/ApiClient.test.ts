@@ -205,11 +205,11 @@ describe('ApiClient results', () => {
 describe('ApiClient answers', () => {
   // The push connection is tried again at each answer: any status shows the way is open.
   it.each([
-    ['a 200', json(200, { data: 1 }), 1],
-    ['a 401', empty(401), 1],
-    ['a 503', empty(503), 1],
-    ['no answer in time', () => undefined, 0],
-  ] as [string, Reply, number][])('%s tells of an answer %i time(s)', async (_n, r, expected) => {
+    ['a 200', 1, json(200, { data: 1 })],
+    ['a 401', 1, empty(401)],
+    ['a 503', 1, empty(503)],
+    ['no answer in time', 0, () => undefined],
+  ] as [string, number, Reply][])('%s tells of an answer %i time(s)', async (_n, expected, r) => {
     reply = r;
     let answered = 0;
     const api = createApiClient({
