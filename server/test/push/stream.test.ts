@@ -56,7 +56,8 @@ describe("each user's stream of pushes", () => {
     await t.app.push.sendToTopic('general', { type: 'match', body: 'to everyone' });
 
     assert.deepEqual(await numbers(benPush), ['chat 1', 'chat 2', 'match -']);
-    assert.deepEqual(await numbers(adaPush), [
+    // The receipts of one report are numbered side by side: on PostgreSQL either may go first.
+    assert.deepEqual((await numbers(adaPush)).sort(), [
       'chat 1',
       'chat-update 2',
       'chat-update 3',
