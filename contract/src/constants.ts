@@ -34,6 +34,11 @@ export const API_PREFIX = '/v2';
 export const PUSH_PATH = 'push';
 /** Topic every client subscribes to; the other topic is the user's own id. */
 export const GENERAL_TOPIC = 'general';
+/**
+ * The field of a push to a user's own topic that numbers it in that user's stream (1, 2, 3, … as
+ * text): a number skipped is a push lost. Pushes to the general topic carry none.
+ */
+export const PUSH_SEQ_FIELD = 'seq';
 /** Close codes of the push gateway in the private range, so a refusal tells apart from a drop. */
 export const CLOSE_UNAUTHORIZED = 4401;
 export const CLOSE_SESSION_EXPIRED = 4403;

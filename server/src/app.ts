@@ -27,6 +27,7 @@ import demo from './plugins/demo';
 import push from './plugins/push';
 import chatsRepository from './repos/chats';
 import knownAddressesRepository from './repos/known-addresses';
+import pushStreamsRepository from './repos/push-streams';
 import usersRepository from './repos/users';
 import accounts from './routes/accounts';
 import admin from './routes/admin';
@@ -115,6 +116,7 @@ export async function buildApp(
   await app.register(usersRepository);
   await app.register(chatsRepository);
   await app.register(knownAddressesRepository);
+  await app.register(pushStreamsRepository);
   await app.register(throttle);
   await app.register(auth);
   await app.register(web);

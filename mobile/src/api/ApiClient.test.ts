@@ -202,6 +202,29 @@ describe('ApiClient results', () => {
   });
 });
 
+describe('ApiClient answers', () => {
+  // The push connection is tried again at each answer: any status shows the way is open.
+  it.each([
+    ['a 200', 1, json(200, { data: 1 })],
+    ['a 401', 1, empty(401)],
+    ['a 503', 1, empty(503)],
+    ['no answer in time', 0, () => undefined],
+  ] as [string, number, Reply][])('%s tells of an answer %i time(s)', async (_n, expected, r) => {
+    reply = r;
+    let answered = 0;
+    const api = createApiClient({
+      baseUrl: () => base,
+      timeoutMs: () => 200,
+      readToken: async () => null,
+      onAnswered: () => {
+        answered += 1;
+      },
+    });
+    await api.get('x').catch(() => undefined);
+    expect(answered).toBe(expected);
+  });
+});
+
 describe('ApiClient bodies', () => {
   it('sends JSON unless the form switch is false', async () => {
     const api = client();

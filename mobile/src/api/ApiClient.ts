@@ -34,6 +34,8 @@ export interface ClientSettings {
   baseUrl: () => string;
   timeoutMs: () => number;
   readToken: () => Promise<string | null | undefined>;
+  /** The service answered a request, whatever the status: the way to it is open. */
+  onAnswered?: () => void;
 }
 
 function isFileValue(value: unknown): value is FileValue {
@@ -145,6 +147,7 @@ export function createApiClient(settings: ClientSettings) {
       const response = await fetch(url, { method, headers, body: payload, signal: abort.signal });
       status = response.status;
       parsed = parseBody(await response.text());
+      settings.onAnswered?.();
     } catch (cause) {
       const kind = abort.signal.aborted ? 'timeout' : 'offline';
       throw new RequestFailure(kind, NO_RESPONSE_TEXT, { errors: [], cause });
@@ -178,9 +181,18 @@ export function createApiClient(settings: ClientSettings) {
 
 export type ApiClientType = ReturnType<typeof createApiClient>;
 
+const answeredListeners = new Set<() => void>();
+
+/** Calls the listener each time the service answers one of the app's requests; returns the removal. */
+export function onServiceAnswered(listener: () => void): () => void {
+  answeredListeners.add(listener);
+  return () => answeredListeners.delete(listener);
+}
+
 /** The app's client: base URL, time-out and token are read anew for every request. */
 export const ApiClient: ApiClientType = createApiClient({
   baseUrl: () => AppConfig.API_URL,
   timeoutMs: () => AppConfig.REQUEST_TIMEOUT_MS,
   readToken: readStoredToken,
+  onAnswered: () => answeredListeners.forEach((listener) => listener()),
 });

@@ -184,18 +184,25 @@ describe('chat messages', () => {
   it.each([
     ['one after the other', false],
     ['side by side', true],
-  ])(
-    'a known hash arriving %s is notified again, stored and announced once',
-    async (_n, together) => {
-      const { handler, notifications, raised } = setup();
-      const arrive = () => handler.handle(chat('h-1'), 'background');
-      if (together) await Promise.all([arrive(), arrive()]);
-      else for (let i = 0; i < 2; i += 1) await arrive();
-      expect(sqlite.rows(DB)).toHaveLength(1);
-      expect(raised.map((e) => e.name)).toEqual(['messageStored']);
-      expect(notifications.posted.map((n) => n.title)).toEqual(['Ada', 'Ada']);
-    },
-  );
+  ])('a known hash arriving %s is stored, announced and notified once', async (_n, together) => {
+    const { handler, notifications, raised } = setup();
+    const arrive = () => handler.handle(chat('h-1'), 'background');
+    if (together) await Promise.all([arrive(), arrive()]);
+    else for (let i = 0; i < 2; i += 1) await arrive();
+    expect(sqlite.rows(DB)).toHaveLength(1);
+    expect(raised.map((e) => e.name)).toEqual(['messageStored']);
+    expect(notifications.posted.map((n) => n.title)).toEqual(['Ada']);
+  });
+
+  it('a message a catch-up stored before its push came is not notified', async () => {
+    const { handler, notifications } = setup();
+    await MessageDb.storeIfMissing(
+      MessageDb.openDb(DB),
+      MessageDb.pushedRow({ hash: 'h-1', sender: PEER, receiver: ME, body: 'hi' }, '1', NOW),
+    );
+    await handler.handle(chat('h-1'), 'background');
+    expect(notifications.posted).toEqual([]);
+  });
 
   it.each([
     ['the table is missing', () => sqlite.exec(DB, 'DROP TABLE Messages'), chat('h-1')],

@@ -56,8 +56,8 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
   }
 
   /**
-   * The message's body when it is in the database (stored now or before); null when storing (or
-   * fetching a body the push left out) failed.
+   * The message's body when this push stored it; null when it was stored before (a push delivered
+   * twice, or a catch-up that came first), or storing (or fetching a body the push left out) failed.
    */
   async function storeChat(payload: Payload): Promise<string | null> {
     const { hash, sender, receiver } = payload;
@@ -77,7 +77,8 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
     try {
       const db = MessageDb.openDb(MessageDb.messageDbName(receiver));
       const row = MessageDb.pushedRow({ hash, sender, receiver, body }, payload.createdAt, now());
-      if (await MessageDb.storeIfMissing(db, row)) deps.events.emit('messageStored', row);
+      if (!(await MessageDb.storeIfMissing(db, row))) return null;
+      deps.events.emit('messageStored', row);
       return body;
     } catch (error) {
       console.warn('storing a pushed chat message failed', error);

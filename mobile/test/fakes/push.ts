@@ -42,6 +42,7 @@ export class FakePushClient implements PushClientApi {
     this.reconnected.add(listener);
     return () => this.reconnected.delete(listener);
   }
+  reconnectNow(): void {}
 
   /** Delivers to the listeners of that state; resolves when all have handled it. */
   async deliver(data: PushData, arrival: 'foreground' | 'background'): Promise<void> {

@@ -8,6 +8,7 @@
  */
 import type { Session } from '@kestrin/contract';
 import WebSocket from 'ws';
+import { onServiceAnswered } from '../../src/api/ApiClient';
 import { AppConfig, pushUrlFor } from '../../src/api/AppConfig';
 import { fetchChatBody } from '../../src/api/chatBody';
 import { createPushHandler } from '../../src/notifications/handlePush';
@@ -45,8 +46,16 @@ export interface PhoneOptions {
   session: Session;
   peerId: string;
   /** Asked for every push frame that reaches the phone: true drops it unseen. */
-  dropPush(): boolean;
+  dropPush?(): boolean;
+  /** Asked instead of `dropPush`: what becomes of a push frame that reaches the phone. */
+  pushFate?(): PushFate;
+  /** Whether the person keeps the conversation with the peer open (the default) or stays out. */
+  conversation?: 'open' | 'closed';
+  /** The push client's own reconnect timings, or quick ones (the default) for spans of a test. */
+  reconnect?: 'real' | 'quick';
 }
+
+export type PushFate = 'deliver' | 'drop' | 'repeat' | { delayMs: number };
 
 export interface Phone {
   readonly alive: boolean;
@@ -67,6 +76,8 @@ export interface Phone {
   conversation(): Promise<MessageDb.MessageRow[]>;
   pending(): Promise<MessageDb.MessageRow[]>;
   unreportedReads(): Promise<string[]>;
+  /** The hashes of the chat notifications posted in this run, in order. */
+  notified(): string[];
 }
 
 const isPushFrame = (raw: unknown) => {
@@ -84,6 +95,8 @@ export function createPhone(options: PhoneOptions): Phone {
   // The gateway client keeps its topics across launches, as Firebase keeps a device's.
   let topics: string[] = [];
   let knownPeer: MatchEntry | undefined;
+  const late = new Set<ReturnType<typeof setTimeout>>();
+  const open = options.conversation !== 'closed';
   let run: {
     store: AppStore;
     client: GatewayPushClient;
@@ -91,6 +104,7 @@ export function createPhone(options: PhoneOptions): Phone {
     stops: (() => void)[];
     focus: () => void;
     peer: MatchEntry;
+    notifications: FakeNotifications;
   } | null = null;
 
   const openSocket = (url: string): SocketLike => {
@@ -108,8 +122,20 @@ export function createPhone(options: PhoneOptions): Phone {
     };
     socket.onopen = () => wrapped.onopen?.();
     socket.onmessage = (event) => {
-      if (isPushFrame(event.data) && options.dropPush()) return;
-      wrapped.onmessage?.({ data: event.data });
+      const pass = () => wrapped.onmessage?.({ data: event.data });
+      if (!isPushFrame(event.data)) return pass();
+      const fate = options.pushFate?.() ?? (options.dropPush?.() ? 'drop' : 'deliver');
+      if (fate === 'drop') return;
+      if (fate === 'repeat') pass();
+      if (typeof fate === 'object') {
+        const timer = setTimeout(() => {
+          late.delete(timer);
+          pass();
+        }, fate.delayMs);
+        late.add(timer);
+        return;
+      }
+      pass();
     };
     socket.onclose = (event) => wrapped.onclose?.({ code: event.code });
     socket.onerror = () => wrapped.onerror?.();
@@ -138,7 +164,7 @@ export function createPhone(options: PhoneOptions): Phone {
         currentAppState: appState.currentAppState,
         openSocket,
         // Spans of a test: reconnects within half a second.
-        retry: { firstMs: 50, maxMs: 500 },
+        ...(options.reconnect === 'real' ? {} : { retry: { firstMs: 50, maxMs: 500 } }),
         memory: {
           load: async () => topics,
           save: async (next) => {
@@ -150,9 +176,10 @@ export function createPhone(options: PhoneOptions): Phone {
       const store = createAppStore();
       let ended = false;
       const stops: (() => void)[] = [];
+      const notifications = new FakeNotifications();
       const handler = createPushHandler({
         push: client,
-        notifications: new FakeNotifications(),
+        notifications,
         currentAppState: appState.currentAppState,
         events: EventBus,
         fetchBody: fetchChatBody,
@@ -165,6 +192,10 @@ export function createPhone(options: PhoneOptions): Phone {
         startResendTriggers(store, {
           onAppStateChange: appState.onAppStateChange,
           onReconnected: (listener) => client.onReconnected(listener),
+          reconnectPush: () => client.reconnectNow(),
+          onServiceAnswered,
+          onPush: (listener) => client.onMessage(listener),
+          currentAppState: appState.currentAppState,
           onNetworkBack: (listener) => {
             networkListeners.add(listener);
             return () => networkListeners.delete(listener);
@@ -177,16 +208,19 @@ export function createPhone(options: PhoneOptions): Phone {
       const peer = matches.find((entry) => entry.id === peerId) ?? knownPeer;
       if (!peer) throw new Error('the peer is no match');
       knownPeer = peer;
-      stops.push(
-        store.dispatch(
-          watchConversationPushes({
-            peer: () => (ended ? null : peerId),
-            show: (row) => store.dispatch(showInConversation(row)),
-          }),
-        ),
-      );
-      await store.dispatch(enterConversation(peerId));
-      run = { store, client, driver, stops, focus: focusOn(store), peer };
+      if (open) {
+        stops.push(
+          store.dispatch(
+            watchConversationPushes({
+              peer: () => (ended ? null : peerId),
+              show: (row) => store.dispatch(showInConversation(row)),
+            }),
+          ),
+        );
+        await store.dispatch(enterConversation(peerId));
+      }
+      const focus = open ? focusOn(store) : () => {};
+      run = { store, client, driver, stops, focus, peer, notifications };
     },
 
     async kill() {
@@ -195,6 +229,8 @@ export function createPhone(options: PhoneOptions): Phone {
       ending.focus();
       ending.stops.forEach((stop) => stop());
       ending.client.close();
+      for (const timer of late) clearTimeout(timer);
+      late.clear();
       link.cutConnections();
       await ending.driver.closeAll();
     },
@@ -230,5 +266,10 @@ export function createPhone(options: PhoneOptions): Phone {
       MessageDb.selectPendingMessages(MessageDb.openDb(MessageDb.messageDbName(ownId)), ownId),
 
     unreportedReads: () => SessionStore.getUnreportedReads(),
+
+    notified: () =>
+      current().notifications.posted.flatMap((n) =>
+        n.extra.type === 'chat' ? [n.extra.hash] : [],
+      ),
   };
 }

@@ -33,6 +33,9 @@ class SwitchablePush implements PushClientApi {
   onReconnected(listener: () => void) {
     return this.client.onReconnected(listener);
   }
+  reconnectNow() {
+    this.target?.reconnectNow();
+  }
 }
 
 export const PushClient = new SwitchablePush();

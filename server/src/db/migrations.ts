@@ -336,6 +336,20 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0012_push_streams': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // Each user's pushes numbered in the database, so that the numbers go on across processes,
+      // hosts and restarts: the app tells a lost push by the number it skipped.
+      await db.schema
+        .createTable('push_streams')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('seq', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 /** The newest migration: a database that has it is up to date. */

@@ -131,6 +131,12 @@ export interface PushLogTable {
   created_at: number;
 }
 
+/** The number of the newest push to each user's own topic. */
+export interface PushStreamsTable {
+  user_id: string;
+  seq: number;
+}
+
 /** A secret generated for a setting left unset (token-secret, admin-token), shared by every host. */
 export interface GeneratedSecretsTable {
   name: string;
@@ -181,6 +187,7 @@ export interface Database {
   blocks: BlocksTable;
   reports: ReportsTable;
   known_addresses: KnownAddressesTable;
+  push_streams: PushStreamsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,4 +1,10 @@
-import { PUSH_DATA_MAX_BYTES, type LikePush, type PushPayload, type User } from '@kestrin/contract';
+import {
+  PUSH_DATA_MAX_BYTES,
+  PUSH_SEQ_FIELD,
+  type LikePush,
+  type PushPayload,
+  type User,
+} from '@kestrin/contract';
 
 /** A payload as the data map of a push message: the same fields, all text. */
 export function toData(payload: PushPayload): Record<string, string> {
@@ -7,9 +13,13 @@ export function toData(payload: PushPayload): Record<string, string> {
   return data;
 }
 
-/** Whether the payload's data map is within what a phone's push service carries. */
+/** Room for the number of the push in its user's stream, added as it goes: any safe integer. */
+const NUMBER_ROOM = { [PUSH_SEQ_FIELD]: String(Number.MAX_SAFE_INTEGER) };
+
+/** Whether the payload's data map, numbered, is within what a phone's push service carries. */
 export function fitsPush(payload: PushPayload): boolean {
-  return Buffer.byteLength(JSON.stringify(toData(payload)), 'utf8') <= PUSH_DATA_MAX_BYTES;
+  const data = { ...toData(payload), ...NUMBER_ROOM };
+  return Buffer.byteLength(JSON.stringify(data), 'utf8') <= PUSH_DATA_MAX_BYTES;
 }
 
 /** What the like notification and the liker's profile view show of a person. */

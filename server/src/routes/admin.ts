@@ -31,7 +31,7 @@ const admin: FastifyPluginAsyncTypebox = async (app) => {
       if (blocked) {
         // The notice goes out on the open connections before they are closed. The tokens stay,
         // refused everywhere but the account's own look-up, which tells the app it is blocked.
-        notify(app, account.id, { type: 'block', message: BLOCKED_MESSAGE });
+        await notify(app, account.id, { type: 'block', message: BLOCKED_MESSAGE });
         app.pushGateway.endSessions(account.id);
       }
       request.log.info({ userId: account.id, blocked }, 'operator changed an account');

@@ -67,7 +67,7 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
       };
       // Refused whole when over the limit: a long body is fetched by the phone instead.
       if (!fitsPush(push)) delete push.body;
-      notify(app, receiver, push);
+      await notify(app, receiver, push);
       return reply.status(201).send({ data: toServedChat(row) });
     },
   );
@@ -96,8 +96,10 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
       const hashes = [...new Set(request.body.chats.map((c) => c.hash))];
       // Only messages this user received, and only once: a repeated receipt pushes nothing.
       const updated = await store.markRead(request.user.id, hashes);
-      for (const row of updated)
-        notify(app, row.sender_id, { type: 'chat-update', hash: row.hash });
+      // Numbered side by side: a report of many costs one round of the database, not one each.
+      await Promise.all(
+        updated.map((row) => notify(app, row.sender_id, { type: 'chat-update', hash: row.hash })),
+      );
       return { data: { read: updated.map((row) => row.hash) } };
     },
   );

@@ -101,14 +101,14 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
       const outcome = await recordLike(db, me.id, them.id, request.body.fromSearch === true);
       if (outcome.newLike) {
         // Only what the phone shows of a liker: a whole record can be over a push's 4 KB.
-        notify(app, them.id, likePayload(toUserRecord(me, { self: false })));
+        await notify(app, them.id, likePayload(toUserRecord(me, { self: false })));
       }
       if (outcome.newMatch) {
-        notify(app, me.id, {
+        await notify(app, me.id, {
           type: 'match',
           body: `You have a new match with ${displayName(them)}`,
         });
-        notify(app, them.id, {
+        await notify(app, them.id, {
           type: 'match',
           body: `You have a new match with ${displayName(me)}`,
         });
@@ -137,7 +137,7 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
       // No match left is what the caller asked for: a repeated unmatch (one whose answer was lost,
       // or one made after the other side's) succeeds too, and tells nobody again.
       if (await endMatch(db, me.id, them.id)) {
-        notify(app, them.id, { type: 'unmatch', sender: me.id });
+        await notify(app, them.id, { type: 'unmatch', sender: me.id });
       }
       return { data: { message: 'Unmatched' } };
     },

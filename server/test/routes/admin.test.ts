@@ -59,7 +59,11 @@ describe('POST admin/users/block', () => {
     assert.deepEqual(await client.next(), {
       op: 'push',
       topic: target.id,
-      data: { type: 'block', message: 'Your account is blocked, contact support for help' },
+      data: {
+        type: 'block',
+        message: 'Your account is blocked, contact support for help',
+        seq: '1',
+      },
     });
     assert.deepEqual(await client.next(), { op: 'error', message: 'Session ended' });
     assert.equal(await client.closed, CLOSE_SESSION_EXPIRED, 'closed at once after the notice');

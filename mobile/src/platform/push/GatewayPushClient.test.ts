@@ -12,6 +12,7 @@ import {
   type RunningService,
   type TestPerson,
 } from '../../../test/support/service';
+import { openNetworkLink } from '../../../test/support/networkLink';
 import { useNodeSqlite } from '../../../test/support/sqlite';
 import { pushUrlFor } from '../../api/AppConfig';
 import { createPushHandler } from '../../notifications/handlePush';
@@ -69,6 +70,15 @@ function phone(token: string | null, memory?: TopicMemory) {
     fetchBody: async () => null,
   });
   return { client, sockets, events, notifications, handler };
+}
+
+/** Waits for `done()`; past the bound (well short of a grown back-off), fails. */
+async function until(done: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 function stored(events: EventBusApi, hash: string): Promise<MessageDb.MessageRow> {
@@ -164,6 +174,41 @@ describe('the push gateway client against the service', () => {
     await sendChat(service, ada, bob, 'after-drop', 'Back again');
     expect((await arrived).body).toBe('Back again');
     expect(bobs.sockets.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('tried again at once when the way is open again, its back-off from the start', async () => {
+    const link = await openNetworkLink(() => service.origin);
+    const tries: number[] = [];
+    const client = new GatewayPushClient({
+      url: () => pushUrlFor(link.apiUrl),
+      getToken: async () => bob.token,
+      currentAppState: () => 'active',
+      openSocket: (url) => {
+        tries.push(Date.now());
+        return new WebSocket(url) as unknown as SocketLike;
+      },
+      // Long enough that waiting it out could not pass for a prompt return.
+      retry: { firstMs: 100, maxMs: 60_000 },
+    });
+    clients.push(client);
+    try {
+      await client.subscribeToTopic(bob.id);
+      link.setOnline(false);
+      // Refused four times over: the next try would be 1.6 s away.
+      await until(() => tries.length >= 5);
+      const grown = tries.length;
+      client.reconnectNow();
+      // Still offline: that try fails too, and the one after it waits the first pause again.
+      await until(() => tries.length >= grown + 2, 1000);
+      link.setOnline(true);
+      const back = new Promise<void>((resolve) => client.onReconnected(resolve));
+      const asked = Date.now();
+      client.reconnectNow();
+      await back;
+      expect(Date.now() - asked).toBeLessThan(1000);
+    } finally {
+      await link.close();
+    }
   });
 
   it('keeps a push that came while nothing listened for the first listener', async () => {

@@ -141,6 +141,14 @@ export class GatewayPushClient implements PushClientApi {
     return () => this.reconnectListeners.delete(listener);
   }
 
+  reconnectNow(): void {
+    this.attempts = 0;
+    // A connection open or on its way is left alone: only a wait for the next try is cut short.
+    if (this.stopped || this.socket || this.connecting || !this.retryTimer) return;
+    this.clearRetry();
+    void this.connect();
+  }
+
   /** Stops for good: closes the connection and never reconnects. */
   close(): void {
     this.stopped = true;

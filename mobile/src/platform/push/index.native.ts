@@ -52,6 +52,7 @@ export const PushClient: PushClientApi = {
   unsubscribeFromTopic: (topic) => unsubscribeFromTopic(getMessaging(), topic),
   // Firebase keeps its own connection and redelivers; there is nothing to report.
   onReconnected: () => () => {},
+  reconnectNow: () => {},
 };
 
 export type { PushClientApi, PushData, PushListener, PushPermission } from './types';

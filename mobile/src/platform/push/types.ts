@@ -20,4 +20,9 @@ export interface PushClientApi {
   unsubscribeFromTopic(topic: string): Promise<void>;
   /** Fires when a lost push connection is back (never where the platform keeps it for us). */
   onReconnected(listener: () => void): () => void;
+  /**
+   * The way to the service is open again (the network is back, the app came to the front, a
+   * request was answered): a lost connection is tried again at once, its back-off from the start.
+   */
+  reconnectNow(): void;
 }

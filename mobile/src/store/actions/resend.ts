@@ -1,8 +1,9 @@
+import { onServiceAnswered } from '../../api/ApiClient';
 import { isRefusedForGood, isUnreachable } from '../../api/failure';
 import { Api } from '../../api/endpoints';
-import { onAppStateChange, type AppStateName } from '../../platform/appState';
+import { currentAppState, onAppStateChange, type AppStateName } from '../../platform/appState';
 import { onNetworkBack } from '../../platform/network';
-import { PushClient } from '../../platform/push';
+import { PushClient, type PushData } from '../../platform/push';
 import {
   selectPendingMessages,
   updateNotDelivered,
@@ -13,6 +14,7 @@ import type { AppDispatch, AppThunk, RootState } from '../AppStore';
 import { catchUpMessages, getMatchMessages, NEWEST, resendReadReports } from './chat';
 import { dropEndedConversations } from './conversation';
 import { updateLastMessage } from './people';
+import { watchPushStream } from './pushStream';
 import { openUserDb } from './userDb';
 
 export interface ResendOutcome {
@@ -106,6 +108,13 @@ export interface ResendTriggerSources {
   onReconnected(listener: () => void): () => void;
   /** The device's network is back (where the platform tells it). */
   onNetworkBack?(listener: () => void): () => void;
+  /** The service answered a request of the app. */
+  onServiceAnswered?(listener: () => void): () => void;
+  /** Tries a lost push connection again at once, its back-off from the start. */
+  reconnectPush?(): void;
+  /** Pushes in front, whose numbers tell of a lost one; with `currentAppState`. */
+  onPush?(listener: (data: PushData) => void): () => void;
+  currentAppState?(): AppStateName;
 }
 
 interface StoreLike {
@@ -118,7 +127,8 @@ interface StoreLike {
  * Runs the resend whenever a session appears (log-in, restore at start; the session's start
  * catches up itself), the app comes to the foreground, or the push connection or the network is
  * back; on each return it also catches up with what the service has since the mark, as a push may
- * have been lost meanwhile. Returns the stop.
+ * have been lost meanwhile, and so it does when the numbers of the pushes tell of one lost. The network's return, the front and any answer of the service also
+ * bring a lost push connection back at once. Returns the stop.
  */
 export function startResendTriggers(
   store: StoreLike,
@@ -126,8 +136,14 @@ export function startResendTriggers(
     onAppStateChange,
     onReconnected: (listener) => PushClient.onReconnected(listener),
     onNetworkBack,
+    onServiceAnswered,
+    reconnectPush: () => PushClient.reconnectNow(),
+    onPush: (listener) => PushClient.onMessage(listener),
+    currentAppState,
   },
 ): () => void {
+  // Waiting out the back-off would leave live messages away for up to its longest pause.
+  const reconnectPush = () => sources.reconnectPush?.();
   const hasSession = () => Boolean(store.getState().auth.userData);
   const run = () => {
     if (hasSession()) store.dispatch(resendPendingMessages()).catch(() => undefined);
@@ -152,11 +168,28 @@ export function startResendTriggers(
     }),
     sources.onAppStateChange((state) => {
       if (state !== 'active') return;
+      reconnectPush();
       catchUp();
       run();
     }),
     sources.onReconnected(back),
-    sources.onNetworkBack?.(back) ?? (() => {}),
+    sources.onNetworkBack?.(() => {
+      reconnectPush();
+      back();
+    }) ?? (() => {}),
+    sources.onServiceAnswered?.(reconnectPush) ?? (() => {}),
   ];
+  const { onPush, currentAppState: present } = sources;
+  if (onPush && present) {
+    // A lost push of any kind: what the return of the connection would catch up with.
+    stops.push(
+      watchPushStream({
+        onPush,
+        onAppStateChange: sources.onAppStateChange,
+        currentAppState: present,
+        catchUp: back,
+      }),
+    );
+  }
   return () => stops.forEach((stop) => stop());
 }

@@ -242,8 +242,17 @@ describe('likes, matches and their pushes', () => {
     assert.equal(benFrames.length, 1);
     const [adaMatch, benMatch] = [adaFrames[1], benFrames[0]];
     assert.ok(adaMatch?.op === 'push' && benMatch?.op === 'push');
-    assert.deepEqual(adaMatch.data, { type: 'match', body: 'You have a new match with Ben' });
-    assert.deepEqual(benMatch.data, { type: 'match', body: 'You have a new match with Ada' });
+    // Each person's pushes are numbered in one stream, whatever their kind: the like came first.
+    assert.deepEqual(adaMatch.data, {
+      type: 'match',
+      body: 'You have a new match with Ben',
+      seq: '2',
+    });
+    assert.deepEqual(benMatch.data, {
+      type: 'match',
+      body: 'You have a new match with Ada',
+      seq: '2',
+    });
 
     for (const [me, other] of [
       [ada, ben],
@@ -281,7 +290,7 @@ describe('likes, matches and their pushes', () => {
     const told = await adaPush.drain();
     assert.deepEqual(
       told.map((frame) => (frame.op === 'push' ? frame.data : frame.op)),
-      [{ type: 'unmatch', sender: ben.id }],
+      [{ type: 'unmatch', sender: ben.id, seq: '3' }],
     );
     assert.deepEqual(await benPush.drain(), []);
     // Once no match is left, either side's unmatch has what it asked for, and tells nobody.
