@@ -406,14 +406,22 @@ describe('likeMatch and dislikeMatch', () => {
     const realFetch = global.fetch;
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let likeAnswered: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (likeAnswered = resolve));
     // The first answer is held back until the second one has been stored.
     const spy = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
       const answer = await realFetch(input, init);
-      if (String(input).endsWith(`users/${pia.id}/like`)) await held;
+      if (String(input).endsWith(`users/${pia.id}/like`)) {
+        likeAnswered();
+        await held;
+      }
       return answer;
     });
     try {
       const first = app.store.dispatch(likeMatch(pia.id));
+      // Sent together, the service may handle the dislike first or between the like's steps; only
+      // the order in which the answers reach the phone is under test here.
+      await answered;
       await app.store.dispatch(dislikeMatch(pam.id));
       release();
       const older = await first;
