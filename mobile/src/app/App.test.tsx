@@ -17,8 +17,9 @@ describe('RootNavigation', () => {
     await AsyncStorage.setItem('onBoarding', 'true');
     const view = render(<App />);
     // Start-up leads somewhere of its own once it is done; a navigation made before that would be
-    // overtaken by it whenever loading the next screen's code outlasts start-up.
-    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    // overtaken by it whenever loading the next screen's code outlasts start-up. Loading the
+    // log-in screen's code on a cold transform cache takes seconds too.
+    await waitFor(() => expect(currentRoute()).toBe('Login'), { timeout: 20_000 });
 
     act(() => navigate('Auth', { screen: 'SignUp' }));
     // A screen's code is loaded when first shown; on a cold transform cache that alone takes
@@ -56,7 +57,7 @@ describe('start', () => {
   test('a later start skips the onboarding', async () => {
     await AsyncStorage.setItem('onBoarding', 'true');
     render(<App />);
-    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    await waitFor(() => expect(currentRoute()).toBe('Login'), { timeout: 20_000 });
     expect(screen.queryByTestId('onboarding-page-one')).toBeNull();
-  });
+  }, 30_000);
 });
