@@ -106,7 +106,9 @@ describe('blocking a match', () => {
     }
     // The blocked side loses the match as after an unmatch, and hears of nothing else.
     assert.deepEqual(
-      (await benPush.drain()).map((frame) => (frame.op === 'push' ? frame.data : frame.op)),
+      (await benPush.drain()).map((frame) =>
+        frame.op === 'push' ? unnumbered(frame.data) : frame.op,
+      ),
       [{ type: 'unmatch', sender: ada.id }],
     );
     assert.deepEqual(await adaPush.drain(), []);
@@ -148,6 +150,13 @@ describe('blocking a match', () => {
   });
 });
 
+/** A push's data without its number in the receiver's stream, which counts every earlier push. */
+function unnumbered(data: Record<string, string>): Record<string, string> {
+  const { seq, ...rest } = data;
+  assert.match(seq ?? '', /^\d+$/);
+  return rest;
+}
+
 describe('what the blocked side hears', () => {
   it('the push of an unmatch when a block or a report ended a match, else nothing', async () => {
     const byBlock = (me: TestUser, other: TestUser) => block(me, other);
@@ -164,7 +173,9 @@ describe('what the blocked side hears', () => {
       const benPush = await connectPush(t.app);
       await benPush.login(ben.token, [ben.id]);
       await act(ada, ben);
-      const heard = (await benPush.drain()).map((f) => (f.op === 'push' ? f.data : f.op));
+      const heard = (await benPush.drain()).map((f) =>
+        f.op === 'push' ? unnumbered(f.data) : f.op,
+      );
       assert.deepEqual(heard, matched ? [{ type: 'unmatch', sender: ada.id }] : [], name);
       benPush.close();
     }
