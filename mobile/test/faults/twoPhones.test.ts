@@ -24,6 +24,7 @@ const MESSAGES = 300;
 const DROPPED_PUSHES = 0.2;
 const OFFLINE_SPELLS = 3;
 const RESTARTS = 2;
+const SERVICE_AWAY_MS = 6000;
 
 jest.setTimeout(90_000);
 
@@ -153,8 +154,10 @@ describe('two phones writing through lost pushes, lost networks and restarts', (
     try {
       for (const side of sides) await side.phone.start('served');
       const serviceRestart = (async () => {
-        await pause(2000 + random(1)() * 5000);
-        await service.restart();
+        const draw = random(1);
+        await pause(2000 + draw() * 5000);
+        // Away for seconds, as on a loaded machine: phones are killed and started meanwhile.
+        await service.restart(SERVICE_AWAY_MS * (0.5 + draw()));
       })();
       // Every part runs to its end before a failure is told, so none outlives this case.
       const outcomes = await Promise.allSettled([

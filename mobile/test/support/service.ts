@@ -22,8 +22,11 @@ export interface RunningService {
   dataDir: string;
   /** The six-digit code of the newest mail to that address. */
   readCode(email: string): string;
-  /** Stops the process and starts it again over the same data (accounts, messages, secret). */
-  restart(): Promise<void>;
+  /**
+   * Stops the process and starts it again over the same data (accounts, messages, secret), after
+   * `awayMs` with nothing listening (a slow start on a loaded machine, a deploy).
+   */
+  restart(awayMs?: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -41,8 +44,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     apiUrl: `${running.origin}/v2/`,
     dataDir,
     readCode: (email) => readOutboxCode(dataDir, email),
-    async restart() {
+    async restart(awayMs = 0) {
       await endProcess(running.child);
+      if (awayMs > 0) await new Promise((resolve) => setTimeout(resolve, awayMs));
       running = await spawnService(dataDir, env);
       service.origin = running.origin;
       service.apiUrl = `${running.origin}/v2/`;

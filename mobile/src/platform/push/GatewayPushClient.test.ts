@@ -211,6 +211,46 @@ describe('the push gateway client against the service', () => {
     }
   });
 
+  it('says so when its first connection comes only after failed tries', async () => {
+    // A phone started while the service was away: what it tried to send meanwhile waits for this.
+    const link = await openNetworkLink(() => service.origin);
+    let tries = 0;
+    const client = new GatewayPushClient({
+      url: () => pushUrlFor(link.apiUrl),
+      getToken: async () => bob.token,
+      currentAppState: () => 'active',
+      openSocket: (url) => {
+        tries += 1;
+        return new WebSocket(url) as unknown as SocketLike;
+      },
+      retry: { firstMs: 20, maxMs: 200 },
+    });
+    clients.push(client);
+    try {
+      link.setOnline(false);
+      let reconnected = 0;
+      client.onReconnected(() => {
+        reconnected += 1;
+      });
+      const subscribed = client.subscribeToTopic(bob.id);
+      await until(() => tries >= 2);
+      link.setOnline(true);
+      await subscribed;
+      await until(() => reconnected === 1);
+
+      // One that came at the first try is no return.
+      const fresh = phone(bob.token);
+      let freshReturns = 0;
+      fresh.client.onReconnected(() => {
+        freshReturns += 1;
+      });
+      await fresh.client.subscribeToTopic(bob.id);
+      expect(freshReturns).toBe(0);
+    } finally {
+      await link.close();
+    }
+  });
+
   it('keeps a push that came while nothing listened for the first listener', async () => {
     let frame: (text: string) => void = () => undefined;
     const client = new GatewayPushClient({

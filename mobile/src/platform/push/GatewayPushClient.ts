@@ -65,6 +65,8 @@ export class GatewayPushClient implements PushClientApi {
   private connecting = false;
   private stopped = false;
   private wasReady = false;
+  /** A try failed or a connection dropped since the last ready one. */
+  private missed = false;
   private attempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private token: string | null = null;
@@ -243,10 +245,13 @@ export class GatewayPushClient implements PushClientApi {
     this.ready = true;
     this.attempts = 0;
     for (const topic of this.topics) this.request('subscribe', topic);
-    if (this.wasReady) {
+    // A first connection that came only after failed tries is a return too: what the app tried
+    // to send meanwhile (started while the service was away) waits for it.
+    if (this.wasReady || this.missed) {
       for (const listener of [...this.reconnectListeners]) listener();
     }
     this.wasReady = true;
+    this.missed = false;
   }
 
   private async deliver(data: PushData): Promise<void> {
@@ -332,6 +337,7 @@ export class GatewayPushClient implements PushClientApi {
   }
 
   private scheduleRetry(): void {
+    this.missed = true;
     if (this.stopped || this.retryTimer || this.topics.size === 0) return;
     const { firstMs, maxMs } = this.options.retry ?? { firstMs: 1000, maxMs: 30_000 };
     const delay = Math.min(maxMs, firstMs * 2 ** this.attempts);
