@@ -41,7 +41,7 @@ const blocks: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const them = await anotherAccount(app, request.user.row, request.body.id);
       if (await blockPerson(db, request.user.id, them.id)) {
-        notify(app, them.id, { type: 'unmatch', sender: request.user.id });
+        await notify(app, them.id, { type: 'unmatch', sender: request.user.id });
       }
       return { data: { message: 'Blocked' } };
     },

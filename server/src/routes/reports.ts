@@ -14,7 +14,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
       const text = request.body.text?.trim() || null;
       if (await reportPerson(app.db, request.user.id, them.id, request.body.reason, text)) {
         // As a block: the reported side learns no more than of an unmatch.
-        notify(app, them.id, { type: 'unmatch', sender: request.user.id });
+        await notify(app, them.id, { type: 'unmatch', sender: request.user.id });
       }
       return { data: { message: 'Reported' } };
     },
