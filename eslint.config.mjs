@@ -28,7 +28,7 @@ export default tseslint.config(
   },
   {
     files: ['mobile/**/*.{ts,tsx}'],
-    ignores: ['mobile/src/app/toastHost.tsx'],
+    ignores: ['mobile/src/components/toast/toastHost.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -38,7 +38,7 @@ export default tseslint.config(
               name: 'react-native-toast-notifications',
               importNames: ['useToast', 'ToastProvider', 'Toast'],
               message:
-                "Use app/toastHost: the library's own host loses a change made before it draws again.",
+                "Use components/toast/toastHost: the library's own host loses a change made before it draws again.",
             },
           ],
         },

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import App from './App';
-import { isMountedRef, navigate, navigationRef } from './RootNavigation';
+import { isMountedRef, navigate, navigationRef } from '../navigation/RootNavigation';
 
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 

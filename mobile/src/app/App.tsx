@@ -3,23 +3,23 @@ import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ToastProvider } from './toastHost';
+import { ToastProvider } from '../components/toast/toastHost';
 import { useFonts } from 'expo-font';
 
 import { Fonts, Palette } from '../components';
 import { createAppStore } from '../store/AppStore';
 import { startResendTriggers } from '../store/actions';
 import AppNavigator from './navigation/AppNavigator';
-import { linking } from './navigation/linking';
+import { linking } from '../navigation/linking';
 import { NotificationBanner } from '../platform/notifications';
 import { GestureRoot } from '../platform/gestureRoot';
 import { fontFiles } from '../platform/fonts';
 import AnotherTabNotice from './AnotherTabNotice';
 import BlockedNotice from './BlockedNotice';
-import { isMountedRef, navigationRef } from './RootNavigation';
+import { isMountedRef, navigationRef } from '../navigation/RootNavigation';
 import { afterBlockedNoticeClosed, attachRootReactions } from './notificationRouting';
-import { scopeToasts } from './toasts';
-import { createToastScope, frontKeys } from './toastScope';
+import { scopeToasts } from '../components/toast/toasts';
+import { createToastScope, frontKeys } from '../components/toast/toastScope';
 
 const BANNER_FONTS = { regular: Fonts.regular, bold: Fonts.bold };
 // Toasts without a style of their own (the success and danger ones) are drawn in the app's face too.

@@ -6,10 +6,10 @@ import { Images } from '../assets/images';
 import { Palette } from '../components/Palette';
 import { LocalNotifications } from '../platform/notifications';
 import { useAppDispatch, useAppStore } from '../store/hooks';
-import { arrivalAt, keepForSignIn } from './navigation/arrival';
-import type { RootStackParamList } from './navigation/types';
-import { enterApp, openTree } from './RootNavigation';
-import { startApp, type StartMove } from './startup';
+import { arrivalAt, keepForSignIn } from '../navigation/arrival';
+import type { RootStackParamList, StartMove } from '../navigation/types';
+import { enterApp, openTree } from '../navigation/RootNavigation';
+import { startApp } from './startup';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 type Navigation = Props['navigation'];

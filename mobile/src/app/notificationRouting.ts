@@ -6,14 +6,8 @@ import { getUser, setCurrentMatchId } from '../storage/SessionStore';
 import { signOut, startSession, type StartedSession } from '../store/actions';
 import type { AppDispatch } from '../store/AppStore';
 import type { MatchEntry } from '../store/types';
-import type { ProfileUser } from './navigation/types';
-import { enterApp, navigate } from './RootNavigation';
-
-/** A screen inside the signed-in area that a tapped notification opens. */
-export type NotificationTarget =
-  | { screen: 'Chat'; params: { id: string; match: MatchEntry; noBack: true } }
-  | { screen: 'Matches'; params: { noBack: true } }
-  | { screen: 'UserProfile'; params: { id: string; user: ProfileUser; notify: true } };
+import { enterApp, navigate } from '../navigation/RootNavigation';
+import type { NotificationTarget, ProfileUser } from '../navigation/types';
 
 export interface RootReactionContext {
   dispatch: AppDispatch;

@@ -15,7 +15,8 @@ import {
   type TestPerson,
 } from '../../test/support/service';
 import { freshApp, type Harness } from '../../test/support/storeHarness';
-import { ONBOARDING_DELAY_MS, startApp, type StartMove, type StartOptions } from './startup';
+import type { StartMove } from '../navigation/types';
+import { ONBOARDING_DELAY_MS, startApp, type StartOptions } from './startup';
 
 jest.setTimeout(60_000);
 const sqlite = useNodeSqlite();

@@ -5,17 +5,11 @@ import { LocalNotifications } from '../platform/notifications';
 import { getUser, hasOnBoarding, setOnBoarding, setSettings } from '../storage/SessionStore';
 import { getUserProfile, signOut, startSession } from '../store/actions';
 import type { AppDispatch } from '../store/AppStore';
-import { targetOfLaunchNotification, type NotificationTarget } from './notificationRouting';
-import { accountStep, isSessionExpired } from './sessionRoute';
+import type { StartMove } from '../navigation/types';
+import { accountStep, isSessionExpired } from '../navigation/sessionRoute';
+import { targetOfLaunchNotification } from './notificationRouting';
 
 export const ONBOARDING_DELAY_MS = 2000;
-
-/** Where the splash hands over; every move but the onboarding replaces the splash. */
-export type StartMove =
-  | { to: 'Auth' }
-  | { to: 'Otp'; email: string }
-  | { to: 'ProfileSetup' }
-  | { to: 'DashboardView'; inner?: NotificationTarget };
 
 export interface SplashControls {
   replace(move: StartMove): void;

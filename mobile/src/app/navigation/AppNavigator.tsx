@@ -6,7 +6,7 @@ import Login from '../../screens/auth/Login';
 import { lazyScreen } from './lazyScreen';
 import { noHeader } from './screenOptions';
 import { signedInOnly } from './signedInOnly';
-import type { AuthStackParamList, RootStackParamList } from './types';
+import type { AuthStackParamList, RootStackParamList } from '../../navigation/types';
 
 // Only the log-in screen comes with the first script; the rest loads when it is first shown.
 const SignUp = lazyScreen(() => import('../../screens/auth/SignUp'));

@@ -12,7 +12,7 @@ import Chat from '../../screens/chat/Chat';
 import Settings from '../../screens/settings/Settings';
 import SideMenu from '../../screens/settings/SideMenu';
 import { background, noHeader } from './screenOptions';
-import type { DashboardDrawerParamList, SearchStackParamList } from './types';
+import type { DashboardDrawerParamList, SearchStackParamList } from '../../navigation/types';
 
 const SearchStack = createNativeStackNavigator<SearchStackParamList>();
 const Drawer = createDrawerNavigator<DashboardDrawerParamList>();

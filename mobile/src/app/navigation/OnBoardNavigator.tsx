@@ -4,7 +4,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import OnBoardingPage from '../onboarding/OnBoardingPage';
 import OnBoardTabBar from '../onboarding/OnBoardTabBar';
 import { background } from './screenOptions';
-import type { OnBoardTabParamList } from './types';
+import type { OnBoardTabParamList } from '../../navigation/types';
 
 const OnBoardTabs = createMaterialTopTabNavigator<OnBoardTabParamList>();
 

@@ -3,7 +3,7 @@ import React, { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Palette } from '../../components/Palette';
 import { useAppSelector } from '../../store/hooks';
-import { leaveApp } from '../RootNavigation';
+import { leaveApp } from '../../navigation/RootNavigation';
 
 /**
  * The signed-in area, drawn only while a session runs. The browser keeps the screens of its history

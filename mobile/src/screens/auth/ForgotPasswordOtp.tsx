@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { Keyboard, View } from 'react-native';
-import { useToast } from '../../app/toastHost';
-import type { AuthStackParamList } from '../../app/navigation/types';
-import { showPillToast, showSuccessToast } from '../../app/toasts';
+import { useToast } from '../../components/toast/toastHost';
+import type { AuthStackParamList } from '../../navigation/types';
+import { showPillToast, showSuccessToast } from '../../components/toast/toasts';
 import { SharedStyles } from '../../components/SharedStyles';
 import { requestPasswordReset, resetPassword } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { Keyboard } from 'react-native';
-import { useToast } from '../../app/toastHost';
-import type { AuthStackParamList } from '../../app/navigation/types';
-import { showPillToast } from '../../app/toasts';
+import { useToast } from '../../components/toast/toastHost';
+import type { AuthStackParamList } from '../../navigation/types';
+import { showPillToast } from '../../components/toast/toasts';
 import { resendVerificationCode, verifyAccount } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import { AuthLayout } from './AuthLayout';

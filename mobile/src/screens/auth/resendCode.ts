@@ -1,4 +1,4 @@
-import { showPillToast, showSuccessToast, type ToastHost } from '../../app/toasts';
+import { showPillToast, showSuccessToast, type ToastHost } from '../../components/toast/toasts';
 import { recordMessageText } from './failureText';
 import type { RunRequest } from './form';
 

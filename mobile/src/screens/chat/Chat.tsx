@@ -2,15 +2,15 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
-import { useToast } from '../../app/toastHost';
+import { useToast } from '../../components/toast/toastHost';
 import { BackHeader, HeaderButton } from '../../components/BackHeader';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
 import { SharedStyles } from '../../components/SharedStyles';
 import { useEscape } from '../../components/useEscape';
 import { Spinner } from '../../components/Spinner';
-import type { DashboardDrawerParamList, MatchEntry } from '../../app/navigation/types';
-import { showPillToast, showSuccessToast } from '../../app/toasts';
+import type { DashboardDrawerParamList, MatchEntry } from '../../navigation/types';
+import { showPillToast, showSuccessToast } from '../../components/toast/toasts';
 import {
   enterConversation,
   findMatch,

@@ -11,7 +11,7 @@ import {
 import { Images } from '../../assets/images';
 import { Fonts } from '../../components/Fonts';
 import { Palette } from '../../components/Palette';
-import type { MatchEntry } from '../../app/navigation/types';
+import type { MatchEntry } from '../../navigation/types';
 import { sendChatMessage } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import type { MessageRow } from '../../store/types';

@@ -18,7 +18,7 @@ import { Loading } from '../../components/Loading';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
 import { SharedStyles } from '../../components/SharedStyles';
-import type { DashboardDrawerParamList, MatchEntry } from '../../app/navigation/types';
+import type { DashboardDrawerParamList, MatchEntry } from '../../navigation/types';
 import { LoadingFooter, pullToRefresh } from '../../components/PagedList';
 import { refreshGesture } from '../../platform/refresh';
 import { getUserLikes, loadSeenLikes, markLikesSeen } from '../../store/actions';

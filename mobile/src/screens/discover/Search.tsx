@@ -12,7 +12,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useToast } from '../../app/toastHost';
+import { useToast } from '../../components/toast/toastHost';
 import { BackHeader } from '../../components/BackHeader';
 import { COUNTRY_TABLE } from '../../components/countries/countryTable';
 import { Loading } from '../../components/Loading';
@@ -25,8 +25,8 @@ import {
   type CountryRecord,
 } from '../../components/profileFields';
 import { SharedStyles } from '../../components/SharedStyles';
-import type { SearchFilter, SearchStackParamList } from '../../app/navigation/types';
-import { showPillToast } from '../../app/toasts';
+import type { SearchFilter, SearchStackParamList } from '../../navigation/types';
+import { showPillToast } from '../../components/toast/toasts';
 import { searchWith } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 

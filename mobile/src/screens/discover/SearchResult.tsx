@@ -8,7 +8,7 @@ import { BackHeader, HeaderButton } from '../../components/BackHeader';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
 import { SharedStyles } from '../../components/SharedStyles';
-import type { SearchStackParamList } from '../../app/navigation/types';
+import type { SearchStackParamList } from '../../navigation/types';
 import { LoadingFooter, pullToRefresh } from '../../components/PagedList';
 import { refreshGesture } from '../../platform/refresh';
 import { Spinner } from '../../components/Spinner';

@@ -1,8 +1,8 @@
 import { REPORT_REASONS, REPORT_TEXT_MAX, type ReportReason } from '@kestrin/contract';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { useToast } from '../../app/toastHost';
-import { showPillToast, showSuccessToast } from '../../app/toasts';
+import { useToast } from '../../components/toast/toastHost';
+import { showPillToast, showSuccessToast } from '../../components/toast/toasts';
 import { ConfirmDialog, dialogStyles, FADED_ON_WHITE } from '../../components/ConfirmDialog';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';

@@ -13,9 +13,9 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useToast } from '../../app/toastHost';
-import { enterApp } from '../../app/RootNavigation';
-import { showPillToast, showSuccessToast } from '../../app/toasts';
+import { useToast } from '../../components/toast/toastHost';
+import { enterApp } from '../../navigation/RootNavigation';
+import { showPillToast, showSuccessToast } from '../../components/toast/toasts';
 import {
   BackHeader,
   ButtonGradient,

@@ -2,15 +2,15 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useToast } from '../../app/toastHost';
+import { useToast } from '../../components/toast/toastHost';
 import { BackHeader } from '../../components/BackHeader';
 import { Loading } from '../../components/Loading';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../components/Palette';
 import { PhotoViewerModal } from '../../components/PhotoViewerModal';
 import { SharedStyles } from '../../components/SharedStyles';
-import type { DashboardDrawerParamList, ProfileUser } from '../../app/navigation/types';
-import { showPillToast } from '../../app/toasts';
+import type { DashboardDrawerParamList, ProfileUser } from '../../navigation/types';
+import { showPillToast } from '../../components/toast/toasts';
 import {
   dislikeMatch,
   findPerson,

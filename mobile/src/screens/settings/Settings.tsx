@@ -4,11 +4,16 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useToast } from '../../app/toastHost';
-import type { DashboardDrawerParamList } from '../../app/navigation/types';
-import { leaveApp } from '../../app/RootNavigation';
-import { showPillToast, showSuccessToast, type ToastHost } from '../../app/toasts';
-import { adminPageUrl, openWebPage, publicProfileUrl, sharePageUrl } from '../../app/webPages';
+import { useToast } from '../../components/toast/toastHost';
+import type { DashboardDrawerParamList } from '../../navigation/types';
+import { leaveApp } from '../../navigation/RootNavigation';
+import { showPillToast, showSuccessToast, type ToastHost } from '../../components/toast/toasts';
+import {
+  adminPageUrl,
+  openWebPage,
+  publicProfileUrl,
+  sharePageUrl,
+} from '../../navigation/webPages';
 import { BackHeader, Loading, MyText, Palette, SharedStyles } from '../../components';
 import { useAppSelector } from '../../store/hooks';
 import { recordMessageText } from '../auth/failureText';

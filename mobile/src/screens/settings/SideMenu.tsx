@@ -2,7 +2,7 @@ import { useDrawerStatus, type DrawerContentComponentProps } from '@react-naviga
 import React, { useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { leaveApp } from '../../app/RootNavigation';
+import { leaveApp } from '../../navigation/RootNavigation';
 import { setInert } from '../../platform/inert';
 import { Images } from '../../assets/images';
 import { ButtonGradient, MyText, Palette, SharedStyles } from '../../components';

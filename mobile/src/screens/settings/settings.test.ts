@@ -1,6 +1,6 @@
 import type { User } from '@kestrin/contract';
 import { AppConfig } from '../../api/AppConfig';
-import { publicProfileUrl, sharePageUrl } from '../../app/webPages';
+import { publicProfileUrl, sharePageUrl } from '../../navigation/webPages';
 import { gendersOf, maxAgeLabel, preferencesOf, DEFAULT_PREFERENCES } from './preferences';
 
 const user = (interests: unknown): User =>

@@ -1,7 +1,7 @@
 import type { User } from '@kestrin/contract';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { inSignedInArea } from '../../app/RootNavigation';
+import { inSignedInArea } from '../../navigation/RootNavigation';
 import { takeBackButton } from '../../platform/backButton';
 import { submitSettings } from '../../store/actions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';

@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { User } from '@kestrin/contract';
-import type { CountryRecord, MatchEntry, SearchFilter } from '../../store/types';
+import type { CountryRecord, MatchEntry, SearchFilter } from '../store/types';
 
 export type { CountryRecord, MatchEntry, SearchFilter };
 
@@ -54,6 +54,19 @@ export type RootStackParamList = {
 };
 
 export type RootRouteName = keyof RootStackParamList;
+
+/** A screen inside the signed-in area that a tapped notification opens. */
+export type NotificationTarget =
+  | { screen: 'Chat'; params: { id: string; match: MatchEntry; noBack: true } }
+  | { screen: 'Matches'; params: { noBack: true } }
+  | { screen: 'UserProfile'; params: { id: string; user: ProfileUser; notify: true } };
+
+/** Where the splash hands over; every move but the onboarding replaces the splash. */
+export type StartMove =
+  | { to: 'Auth' }
+  | { to: 'Otp'; email: string }
+  | { to: 'ProfileSetup' }
+  | { to: 'DashboardView'; inner?: NotificationTarget };
 
 declare global {
   // Lets useNavigation() without a type argument know every root route.

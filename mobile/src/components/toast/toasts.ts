@@ -1,7 +1,7 @@
 import { Dimensions } from 'react-native';
 import type { ToastOptions } from 'react-native-toast-notifications/lib/typescript/toast';
-import { Palette } from '../components/Palette';
-import { Fonts } from '../components/Fonts';
+import { Palette } from '../Palette';
+import { Fonts } from '../Fonts';
 import type { ToastScope } from './toastScope';
 
 /** What the screens need of the root's toast host (`useToast()`). */

@@ -1,5 +1,5 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import type { StartMove } from '../startup';
+import type { StartMove } from './types';
 import { arrivalAt, keepForSignIn, takeSignInArrival, type RouteTree } from './arrival';
 import { linking } from './linking';
 

@@ -3,12 +3,8 @@ import {
   StackActions,
   type NavigatorScreenParams,
 } from '@react-navigation/native';
-import type {
-  DashboardDrawerParamList,
-  RootRouteName,
-  RootStackParamList,
-} from './navigation/types';
-import { takeSignInArrival, type RouteTree } from './navigation/arrival';
+import type { DashboardDrawerParamList, RootRouteName, RootStackParamList } from './types';
+import { takeSignInArrival, type RouteTree } from './arrival';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
