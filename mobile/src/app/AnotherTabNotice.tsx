@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MyText, Palette, SharedStyles } from '../components';
+import { MyText } from '../components';
+import { Palette, SharedStyles } from '../theme';
 import {
   ANOTHER_TAB_NOTICE,
   claimDatabaseAccess,

@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastProvider } from '../components/toast/toastHost';
 import { useFonts } from 'expo-font';
 
-import { Fonts, Palette } from '../components';
+import { Fonts } from '../platform/fonts/families';
+import { Palette } from '../theme';
 import { createAppStore } from '../store/AppStore';
 import { startResendTriggers } from '../store/actions';
 import AppNavigator from './navigation/AppNavigator';

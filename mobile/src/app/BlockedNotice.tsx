@@ -1,7 +1,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Modal } from '../platform/modal';
-import { MyText, Palette, SharedStyles } from '../components';
+import { MyText } from '../components';
+import { Palette, SharedStyles } from '../theme';
 import { Images } from '../assets/images';
 
 export interface BlockedNoticeProps {

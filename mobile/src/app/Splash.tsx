@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Images } from '../assets/images';
-import { Palette } from '../components/Palette';
+import { Palette } from '../theme/colors';
 import { LocalNotifications } from '../platform/notifications';
 import { useAppDispatch, useAppStore } from '../store/hooks';
 import { arrivalAt, keepForSignIn } from '../navigation/arrival';

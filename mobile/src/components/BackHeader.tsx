@@ -2,8 +2,8 @@ import { Ionicons } from '../platform/icons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { MyText } from './MyText';
-import { Palette } from './Palette';
-import { SharedStyles } from './SharedStyles';
+import { Palette } from '../theme/colors';
+import { SharedStyles } from '../theme/styles';
 
 /** The part of a screen's route handle that the header needs. */
 export interface BackNavigation {

@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ButtonGradient } from './ButtonGradient';
 import { CustomInputNumber } from './CustomInputNumber';
 import { Loading } from './Loading';
-import { Palette } from './Palette';
+import { Palette } from '../theme/colors';
 import { Spinner } from './Spinner';
 
 describe('ButtonGradient', () => {

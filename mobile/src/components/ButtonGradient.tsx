@@ -10,8 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { MyText } from './MyText';
-import { Palette } from './Palette';
-import { SharedStyles } from './SharedStyles';
+import { Palette } from '../theme/colors';
+import { SharedStyles } from '../theme/styles';
 import { SPINNER_DEFAULT_COLOR, Spinner } from './Spinner';
 
 export const BUTTON_GRADIENT_COLORS = [

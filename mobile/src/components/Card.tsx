@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Palette } from './Palette';
+import { Palette } from '../theme/colors';
 
 export interface CardProps {
   children?: React.ReactNode;

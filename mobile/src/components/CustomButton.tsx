@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { buttonState, type ButtonGradientProps } from './ButtonGradient';
 import { MyText } from './MyText';
-import { SharedStyles } from './SharedStyles';
+import { SharedStyles } from '../theme/styles';
 import { SPINNER_DEFAULT_COLOR, Spinner } from './Spinner';
 
 export interface CustomButtonProps extends ButtonGradientProps {

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CustomInput, type CustomInputProps } from './CustomInput';
 import { MyText } from './MyText';
-import { Fonts } from './Fonts';
+import { Fonts } from '../platform/fonts/families';
 import { loadIconFontsBeforeAll } from './testFonts';
 
 loadIconFontsBeforeAll();

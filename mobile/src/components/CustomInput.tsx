@@ -10,11 +10,11 @@ import {
   type KeyboardTypeOptions,
   type TextInputProps,
 } from 'react-native';
-import { Fonts } from './Fonts';
-import { Palette } from './Palette';
-import { SharedStyles } from './SharedStyles';
+import { Fonts } from '../platform/fonts/families';
+import { Palette } from '../theme/colors';
+import { SharedStyles } from '../theme/styles';
 import { Spinner } from './Spinner';
-import { noFocusOutline } from './noFocusOutline';
+import { noFocusOutline } from '../theme/noFocusOutline';
 
 export const LABEL_ANIMATION_MS = 120;
 

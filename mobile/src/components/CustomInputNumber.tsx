@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
-import { Fonts } from './Fonts';
-import { noFocusOutline } from './noFocusOutline';
+import { Fonts } from '../platform/fonts/families';
+import { noFocusOutline } from '../theme/noFocusOutline';
 
 export interface CustomInputNumberProps {
   onChangeText: (text: string) => void;

@@ -1,6 +1,6 @@
 import React from 'react';
 import { MyText } from './MyText';
-import { SharedStyles } from './SharedStyles';
+import { SharedStyles } from '../theme/styles';
 
 export function Error({ errorText, testID }: { errorText: string; testID?: string }) {
   return (

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { MyText } from './MyText';
-import { Palette } from './Palette';
-import { SharedStyles } from './SharedStyles';
-import { noFocusOutline } from './noFocusOutline';
+import { Palette } from '../theme/colors';
+import { SharedStyles } from '../theme/styles';
+import { noFocusOutline } from '../theme/noFocusOutline';
 
 export interface BoxedInputProps {
   value?: string;

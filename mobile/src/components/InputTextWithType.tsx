@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 import { boxStyles, type BoxedInputProps } from './InputText';
 import { MyText } from './MyText';
-import { SharedStyles } from './SharedStyles';
+import { SharedStyles } from '../theme/styles';
 
 export interface InputTextWithTypeProps extends BoxedInputProps {
   label?: string;

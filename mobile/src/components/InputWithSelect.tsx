@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { boxStyles } from './InputText';
 import { MyText } from './MyText';
 import { OptionList, type NamedItem } from './OptionList';
-import { Palette } from './Palette';
-import { SharedStyles } from './SharedStyles';
+import { Palette } from '../theme/colors';
+import { SharedStyles } from '../theme/styles';
 
 export interface InputWithSelectProps<T extends NamedItem> {
   value?: string;

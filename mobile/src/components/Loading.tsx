@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Dimensions, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { holdKeyboard } from '../platform/busyTrap';
-import { Palette } from './Palette';
+import { Palette } from '../theme/colors';
 import { Spinner } from './Spinner';
 
 export interface LoadingProps {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, type TextProps } from 'react-native';
-import { Fonts } from './Fonts';
+import { Fonts } from '../platform/fonts/families';
 
 export type MyTextProps = TextProps;
 

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { MyText } from './MyText';
-import { Palette } from './Palette';
-import { SharedStyles } from './SharedStyles';
+import { Palette } from '../theme/colors';
+import { SharedStyles } from '../theme/styles';
 
 export interface NamedItem {
   name: string;

@@ -1,8 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 import { MyText } from './MyText';
-import { Palette } from './Palette';
-import { SharedStyles } from './SharedStyles';
+import { Palette } from '../theme/colors';
+import { SharedStyles } from '../theme/styles';
 
 /** The "Loading...." line under a list while its next page is on the way. */
 export function LoadingFooter({ visible, testID }: { visible: boolean; testID: string }) {

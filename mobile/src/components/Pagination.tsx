@@ -2,9 +2,9 @@ import { Ionicons } from '../platform/icons';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { MyText } from './MyText';
-import { Palette } from './Palette';
-import { SharedStyles } from './SharedStyles';
-import { noFocusOutline } from './noFocusOutline';
+import { Palette } from '../theme/colors';
+import { SharedStyles } from '../theme/styles';
+import { noFocusOutline } from '../theme/noFocusOutline';
 
 export interface PaginationProps {
   currentPage: number;

@@ -2,7 +2,7 @@ import { Ionicons } from '../platform/icons';
 import React from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Modal } from '../platform/modal';
-import { Palette } from './Palette';
+import { Palette } from '../theme/colors';
 import { useEscape } from './useEscape';
 
 export interface PhotoViewerModalProps {

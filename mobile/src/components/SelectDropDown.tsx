@@ -3,8 +3,8 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { MyText } from './MyText';
 import { OptionList, type NamedItem } from './OptionList';
-import { Palette } from './Palette';
-import { SharedStyles } from './SharedStyles';
+import { Palette } from '../theme/colors';
+import { SharedStyles } from '../theme/styles';
 import { useEscape } from './useEscape';
 
 export interface SelectDropDownProps<T extends NamedItem> {

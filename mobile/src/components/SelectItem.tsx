@@ -2,8 +2,8 @@ import { Ionicons } from '../platform/icons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { MyText } from './MyText';
-import { Palette } from './Palette';
-import { SharedStyles } from './SharedStyles';
+import { Palette } from '../theme/colors';
+import { SharedStyles } from '../theme/styles';
 
 export interface SelectItemProps {
   text: string;

@@ -1,12 +1,3 @@
-export { Palette, type PaletteKey } from './Palette';
-export { Fonts } from './Fonts';
-export {
-  NarrowScreenMetrics,
-  NormalScreenMetrics,
-  isNarrowWindow,
-  type TextSizeEntry,
-} from './NarrowScreenMetrics';
-export { SharedStyles, buildSharedStyles, type SharedStyleTable } from './SharedStyles';
 export { MyText, type MyTextProps } from './MyText';
 export { Spinner, type SpinnerProps } from './Spinner';
 export { Loading, type LoadingProps } from './Loading';

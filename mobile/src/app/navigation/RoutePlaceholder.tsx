@@ -2,7 +2,8 @@ import { Ionicons } from '../../platform/icons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { MyText, Palette, SharedStyles } from '../../components';
+import { MyText } from '../../components';
+import { Palette, SharedStyles } from '../../theme';
 
 /**
  * Stands in for a route's screen until the screen itself is built. Inside the drawer it keeps a way

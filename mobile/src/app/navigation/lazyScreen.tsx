@@ -1,6 +1,6 @@
 import React, { Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Palette } from '../../components/Palette';
+import { Palette } from '../../theme/colors';
 
 /** A screen whose code is fetched the first time it is shown; until then, the app's colour. */
 export function lazyScreen<P extends object>(

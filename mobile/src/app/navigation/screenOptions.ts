@@ -1,4 +1,4 @@
-import { Palette } from '../../components/Palette';
+import { Palette } from '../../theme/colors';
 
 // Screens draw their own headers; between and behind screens the app is its primary colour.
 export const background = { backgroundColor: Palette.primary } as const;

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Palette } from '../../components/Palette';
+import { Palette } from '../../theme/colors';
 import { useAppSelector } from '../../store/hooks';
 import { leaveApp } from '../../navigation/RootNavigation';
 

@@ -1,7 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
-import { Fonts, MyText, Palette, SharedStyles } from '../../components';
+import { MyText } from '../../components';
+import { Fonts } from '../../platform/fonts/families';
+import { Palette, SharedStyles } from '../../theme';
 
 // Given so that releasing a long press does not count as a press.
 const ignoreLongPress = () => undefined;

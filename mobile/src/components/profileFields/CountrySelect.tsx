@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Country } from '../countries/buildTable';
 import { CountryPicker } from '../countries/CountryPicker';
 import { MyText } from '../MyText';
-import { Palette } from '../Palette';
-import { SharedStyles } from '../SharedStyles';
+import { Palette } from '../../theme/colors';
+import { SharedStyles } from '../../theme/styles';
 
 /** A country as the controls report it: `name` is what a search sends, `cca2` its ISO code. */
 export type CountryRecord = {

@@ -4,10 +4,10 @@ import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 import { DateDialog, type CalendarDay } from '../../platform/dateDialog';
 import { localDayOf } from '../../platform/dateDialog/types';
 import { LABEL_ANIMATION_MS } from '../CustomInput';
-import { Fonts } from '../Fonts';
+import { Fonts } from '../../platform/fonts/families';
 import { MyText } from '../MyText';
-import { Palette } from '../Palette';
-import { SharedStyles } from '../SharedStyles';
+import { Palette } from '../../theme/colors';
+import { SharedStyles } from '../../theme/styles';
 
 export interface DateOfBirthFieldProps {
   /** The stored ISO 8601 text, or a date value. */

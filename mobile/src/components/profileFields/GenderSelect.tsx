@@ -2,8 +2,8 @@ import { GENDERS, type Gender } from '@kestrin/contract';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { MyText } from '../MyText';
-import { Palette } from '../Palette';
-import { SharedStyles } from '../SharedStyles';
+import { Palette } from '../../theme/colors';
+import { SharedStyles } from '../../theme/styles';
 
 export interface GenderSelectProps {
   defaultGender?: Gender;

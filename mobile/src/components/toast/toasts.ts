@@ -1,7 +1,7 @@
 import { Dimensions } from 'react-native';
 import type { ToastOptions } from 'react-native-toast-notifications/lib/typescript/toast';
-import { Palette } from '../Palette';
-import { Fonts } from '../Fonts';
+import { Palette } from '../../theme/colors';
+import { Fonts } from '../../platform/fonts/families';
 import type { ToastScope } from './toastScope';
 
 /** What the screens need of the root's toast host (`useToast()`). */

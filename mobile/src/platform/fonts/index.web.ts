@@ -1,4 +1,4 @@
-import { Fonts } from '../../components/Fonts';
+import { Fonts } from './families';
 import type { FontFiles } from './types';
 
 // Cut to the letters the app draws by `npm run fonts -w mobile`. No screen draws the light face,

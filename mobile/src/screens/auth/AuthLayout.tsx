@@ -3,7 +3,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Loading } from '../../components/Loading';
-import { Palette } from '../../components/Palette';
+import { Palette } from '../../theme/colors';
 
 interface Props {
   testID: string;

@@ -1,7 +1,7 @@
 import React, { useRef } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { CustomInputNumber } from '../../components/CustomInputNumber';
-import { Palette } from '../../components/Palette';
+import { Palette } from '../../theme/colors';
 import { CODE_LENGTH, changeBox, type CodeSlots } from './codeEntry';
 
 interface Props {

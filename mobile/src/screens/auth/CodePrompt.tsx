@@ -2,8 +2,8 @@ import React, { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { ButtonGradient } from '../../components/ButtonGradient';
 import { MyText } from '../../components/MyText';
-import { Palette } from '../../components/Palette';
-import { SharedStyles } from '../../components/SharedStyles';
+import { Palette } from '../../theme/colors';
+import { SharedStyles } from '../../theme/styles';
 import { CodeBoxes } from './CodeBoxes';
 import { emptyCode, type CodeSlots } from './codeEntry';
 

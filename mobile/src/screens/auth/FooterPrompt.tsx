@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { MyText } from '../../components/MyText';
-import { Palette } from '../../components/Palette';
-import { SharedStyles } from '../../components/SharedStyles';
+import { Palette } from '../../theme/colors';
+import { SharedStyles } from '../../theme/styles';
 
 interface Props {
   text: string;

@@ -4,7 +4,7 @@ import { Keyboard, View } from 'react-native';
 import { useToast } from '../../components/toast/toastHost';
 import type { AuthStackParamList } from '../../navigation/types';
 import { showPillToast, showSuccessToast } from '../../components/toast/toasts';
-import { SharedStyles } from '../../components/SharedStyles';
+import { SharedStyles } from '../../theme/styles';
 import { requestPasswordReset, resetPassword } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import { AuthLayout } from './AuthLayout';

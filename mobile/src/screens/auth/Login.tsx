@@ -5,7 +5,7 @@ import { useToast } from '../../components/toast/toastHost';
 import { ButtonGradient } from '../../components/ButtonGradient';
 import { CustomInput } from '../../components/CustomInput';
 import { MyText } from '../../components/MyText';
-import { SharedStyles } from '../../components/SharedStyles';
+import { SharedStyles } from '../../theme/styles';
 import type { AuthStackParamList } from '../../navigation/types';
 import { enterAppAfterLogIn } from '../../navigation/RootNavigation';
 import { accountStep } from '../../navigation/sessionRoute';

@@ -3,7 +3,7 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/images';
 import { MyText } from '../../components/MyText';
-import { Palette } from '../../components/Palette';
+import { Palette } from '../../theme/colors';
 import type { MessageRow } from '../../store/types';
 import { bubbleTime, readMark } from './chatText';
 

@@ -9,8 +9,8 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 import { Images } from '../../assets/images';
-import { Fonts } from '../../components/Fonts';
-import { Palette } from '../../components/Palette';
+import { Fonts } from '../../platform/fonts/families';
+import { Palette } from '../../theme/colors';
 import type { MatchEntry } from '../../navigation/types';
 import { sendChatMessage } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';

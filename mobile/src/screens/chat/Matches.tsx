@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 import { Images } from '../../assets/images';
 import { BackHeader, HeaderButton } from '../../components/BackHeader';
-import { Fonts } from '../../components/Fonts';
+import { Fonts } from '../../platform/fonts/families';
 import { Loading } from '../../components/Loading';
 import { MyText } from '../../components/MyText';
-import { Palette } from '../../components/Palette';
-import { SharedStyles } from '../../components/SharedStyles';
+import { Palette } from '../../theme/colors';
+import { SharedStyles } from '../../theme/styles';
 import type { DashboardDrawerParamList, MatchEntry } from '../../navigation/types';
 import { LoadingFooter, pullToRefresh } from '../../components/PagedList';
 import { refreshGesture } from '../../platform/refresh';

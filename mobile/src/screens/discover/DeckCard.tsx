@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { MyText } from '../../components/MyText';
-import { SharedStyles } from '../../components/SharedStyles';
+import { SharedStyles } from '../../theme/styles';
 import { ageToday } from '../../components/profileFields/age';
 
 /** One person of the deck: photo, dark shade, first name and age; never the place. */

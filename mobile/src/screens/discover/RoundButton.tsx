@@ -1,7 +1,7 @@
 import { Ionicons } from '../../platform/icons';
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
-import { Palette } from '../../components/Palette';
+import { Palette } from '../../theme/colors';
 import { Images } from '../../assets/images';
 
 export type RoundButtonKind = 'like' | 'dislike' | 'search' | 'view';

@@ -17,14 +17,14 @@ import { BackHeader } from '../../components/BackHeader';
 import { COUNTRY_TABLE } from '../../components/countries/countryTable';
 import { Loading } from '../../components/Loading';
 import { MyText } from '../../components/MyText';
-import { Palette } from '../../components/Palette';
+import { Palette } from '../../theme/colors';
 import {
   CountrySelect,
   countryRecordOf,
   DEFAULT_COUNTRY,
   type CountryRecord,
 } from '../../components/profileFields';
-import { SharedStyles } from '../../components/SharedStyles';
+import { SharedStyles } from '../../theme/styles';
 import type { SearchFilter, SearchStackParamList } from '../../navigation/types';
 import { showPillToast } from '../../components/toast/toasts';
 import { searchWith } from '../../store/actions';

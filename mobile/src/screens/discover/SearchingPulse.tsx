@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
-import { Palette } from '../../components/Palette';
+import { Palette } from '../../theme/colors';
 import { RoundButton } from './RoundButton';
 
 const RING_FROM = 120;

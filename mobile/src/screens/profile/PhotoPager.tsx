@@ -8,7 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Palette } from '../../components/Palette';
+import { Palette } from '../../theme/colors';
 
 const PAGE_HEIGHT = 350;
 

@@ -16,15 +16,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useToast } from '../../components/toast/toastHost';
 import { enterApp } from '../../navigation/RootNavigation';
 import { showPillToast, showSuccessToast } from '../../components/toast/toasts';
-import {
-  BackHeader,
-  ButtonGradient,
-  CustomInput,
-  Loading,
-  MyText,
-  Palette,
-  SharedStyles,
-} from '../../components';
+import { BackHeader, ButtonGradient, CustomInput, Loading, MyText } from '../../components';
+import { Palette, SharedStyles } from '../../theme';
 import { BUTTON_GRADIENT_COLORS } from '../../components/ButtonGradient';
 import { DateOfBirthField, GenderSelect } from '../../components/profileFields';
 import type { PickedImage } from '../../platform/imagePicker';

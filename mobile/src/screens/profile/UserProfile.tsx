@@ -6,9 +6,9 @@ import { useToast } from '../../components/toast/toastHost';
 import { BackHeader } from '../../components/BackHeader';
 import { Loading } from '../../components/Loading';
 import { MyText } from '../../components/MyText';
-import { Palette } from '../../components/Palette';
+import { Palette } from '../../theme/colors';
 import { PhotoViewerModal } from '../../components/PhotoViewerModal';
-import { SharedStyles } from '../../components/SharedStyles';
+import { SharedStyles } from '../../theme/styles';
 import type { DashboardDrawerParamList, ProfileUser } from '../../navigation/types';
 import { showPillToast } from '../../components/toast/toasts';
 import {

@@ -14,7 +14,8 @@ import {
   publicProfileUrl,
   sharePageUrl,
 } from '../../navigation/webPages';
-import { BackHeader, Loading, MyText, Palette, SharedStyles } from '../../components';
+import { BackHeader, Loading, MyText } from '../../components';
+import { Palette, SharedStyles } from '../../theme';
 import { useAppSelector } from '../../store/hooks';
 import { recordMessageText } from '../auth/failureText';
 import { BlockedPeople, DeleteAccountButton, DeleteAccountDialog } from './AccountSafety';

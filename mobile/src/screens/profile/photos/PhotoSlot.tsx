@@ -1,7 +1,7 @@
 import { Ionicons } from '../../../platform/icons';
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
-import { Palette } from '../../../components';
+import { Palette } from '../../../theme';
 import type { PickedImage } from '../../../platform/imagePicker';
 import { PhotoSourceSheet } from './PhotoSourceSheet';
 import { usePhotoPicker, type PhotoRecord } from './usePhotoPicker';

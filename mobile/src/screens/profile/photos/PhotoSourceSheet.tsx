@@ -2,7 +2,8 @@ import { Ionicons } from '../../../platform/icons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Modal } from '../../../platform/modal';
-import { MyText, Palette, SharedStyles } from '../../../components';
+import { MyText } from '../../../components';
+import { Palette, SharedStyles } from '../../../theme';
 import { useEscape } from '../../../components/useEscape';
 
 export interface PhotoSourceSheetProps {

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { Fonts, Palette } from '../../../components';
+import { Fonts } from '../../../platform/fonts/families';
+import { Palette } from '../../../theme';
 import { ImagePicker, type PhotoSource, type PickedImage } from '../../../platform/imagePicker';
 import type { PhotoSourceSheetProps } from './PhotoSourceSheet';
 

@@ -1,12 +1,12 @@
 import { Dimensions, StyleSheet } from 'react-native';
-import { Fonts } from './Fonts';
+import { Fonts } from '../platform/fonts/families';
 import {
   isNarrowWindow,
   NarrowScreenMetrics,
   NormalScreenMetrics,
   type TextSizeEntry,
-} from './NarrowScreenMetrics';
-import { Palette } from './Palette';
+} from './metrics';
+import { Palette } from './colors';
 
 type TextSizeStyles = Record<TextSizeEntry, { fontSize: number }>;
 

@@ -5,7 +5,7 @@ import {
   NormalScreenMetrics,
   type TextSizeEntry,
 } from './index';
-import { Palette } from './Palette';
+import { Palette } from './colors';
 
 const entries = Object.keys(NarrowScreenMetrics) as TextSizeEntry[];
 
@@ -34,7 +34,7 @@ describe('text-size scale', () => {
     jest.isolateModules(() => {
       const { Dimensions: dims } = require('react-native') as typeof import('react-native');
       setWindowWidth(dims, width);
-      const { SharedStyles } = require('./SharedStyles') as typeof import('./SharedStyles');
+      const { SharedStyles } = require('./styles') as typeof import('./styles');
       expect(SharedStyles.textH4Style.fontSize).toBe(h4);
       setWindowWidth(dims, width === 360 ? 800 : 320);
       expect(SharedStyles.textH4Style.fontSize).toBe(h4);
