@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Palette } from '../../theme/colors';
 import { useAppSelector } from '../../store/hooks';
 import { leaveApp } from '../../navigation/RootNavigation';
+import { selectSignedIn } from '../../store/selectors';
 
 /**
  * The signed-in area, drawn only while a session runs. The browser keeps the screens of its history
@@ -11,7 +12,7 @@ import { leaveApp } from '../../navigation/RootNavigation';
  */
 export function signedInOnly<P extends object>(Area: ComponentType<P>): ComponentType<P> {
   function SignedIn(props: P) {
-    const signedIn = useAppSelector((state) => state.auth.userData !== '');
+    const signedIn = useAppSelector(selectSignedIn);
     const navigation = useNavigation();
     useEffect(() => {
       // While sign-out itself moves to log-in, this area is no longer in front.

@@ -27,6 +27,7 @@ import { Bubble } from './Bubbles';
 import { Composer } from './Composer';
 import { usePersonSafety } from '../profile/PersonSafety';
 import { useListKeys } from './listKeys';
+import { selectOwnId } from '../../store/selectors';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'Chat'>;
 
@@ -42,7 +43,7 @@ export default function Chat({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const toast = useToast();
   const chats = useAppSelector((state) => state.message.chats);
-  const ownId = useAppSelector((state) => (state.auth.userData ? state.auth.userData.user.id : ''));
+  const ownId = useAppSelector(selectOwnId);
   const snapshots = useAppSelector((state) => state.allChats.allChats);
   const [match, setMatch] = useState<MatchEntry | null>(null);
   const [noBack, setNoBack] = useState(route.params.noBack === true);

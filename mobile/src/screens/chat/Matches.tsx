@@ -23,9 +23,9 @@ import { LoadingFooter, pullToRefresh } from '../../components/PagedList';
 import { refreshGesture } from '../../platform/refresh';
 import { getUserLikes, loadSeenLikes, markLikesSeen } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { unseenLikes } from '../../store/reducers/userLikes';
 import type { User } from '../../store/types';
 import { lastMessageText } from './chatText';
+import { selectOwnId, selectUnseenLikes } from '../../store/selectors';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'Matches'>;
 type Tab = 'messages' | 'likes';
@@ -35,7 +35,7 @@ const ignore = () => undefined;
 export default function Matches({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const [tab, setTab] = useState<Tab>('messages');
-  const unseen = useAppSelector(unseenLikes);
+  const unseen = useAppSelector(selectUnseenLikes);
   const [noBack] = useState(route.params?.noBack === true);
 
   useEffect(() => {
@@ -122,7 +122,7 @@ function TabButton({
 
 function Conversations({ onOpen }: { onOpen: (match: MatchEntry) => void }) {
   const { matches, loadingMatches } = useAppSelector((state) => state.matches);
-  const ownId = useAppSelector((state) => (state.auth.userData ? state.auth.userData.user.id : ''));
+  const ownId = useAppSelector(selectOwnId);
 
   if (loadingMatches && matches.length === 0) return <Loading testID="matches-loading" />;
   if (matches.length === 0) {

@@ -19,6 +19,7 @@ import { DeckCard } from './DeckCard';
 import { RoundButton } from './RoundButton';
 import { SearchingPulse } from './SearchingPulse';
 import { useDeck } from './useDeck';
+import { selectOwnUser } from '../../store/selectors';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'Dashboard'>;
 
@@ -33,7 +34,7 @@ const ignore = () => undefined;
 export default function Dashboard({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const toast = useToast();
-  const own = useAppSelector((state) => (state.auth.userData ? state.auth.userData.user : null));
+  const own = useAppSelector(selectOwnUser);
   const notify = useAppSelector((state) => state.notify.notify);
   const { height } = useWindowDimensions();
 

@@ -29,6 +29,7 @@ import type { SearchFilter, SearchStackParamList } from '../../navigation/types'
 import { showPillToast } from '../../components/toast/toasts';
 import { searchWith } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectOwnUser } from '../../store/selectors';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'Search'>;
 
@@ -43,7 +44,7 @@ export function ownCountry(name: string | undefined): CountryRecord | undefined 
 export default function Search({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const toast = useToast();
-  const own = useAppSelector((state) => (state.auth.userData ? state.auth.userData.user : null));
+  const own = useAppSelector(selectOwnUser);
   const { width } = useWindowDimensions();
   const male = own?.gender === 'male';
   const [country, setCountry] = useState<CountryRecord>(DEFAULT_COUNTRY);

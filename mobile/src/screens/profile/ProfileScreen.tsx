@@ -30,6 +30,7 @@ import { PhotoSlot } from './photos/PhotoSlot';
 import { PhotoSourceSheet } from './photos/PhotoSourceSheet';
 import { usePhotoPicker, type PhotoRecord } from './photos/usePhotoPicker';
 import { placeInSlot, storedEntries, type SlotEntry } from './photoOrder';
+import { selectOwnUser } from '../../store/selectors';
 
 /** `setup` completes a new profile in the account screens; `edit` changes it from the side menu. */
 export type ProfileVariant = 'setup' | 'edit';
@@ -53,7 +54,7 @@ const EMPTY: Start = {
   further: [],
 };
 
-function startFrom(user: User | undefined): Start {
+function startFrom(user: User | null): Start {
   if (!user) return EMPTY;
   return {
     texts: {
@@ -86,9 +87,7 @@ export function ProfileScreen({ variant }: { variant: ProfileVariant }) {
   const toast = useToast();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const user = useAppSelector((state) =>
-    state.auth.userData ? state.auth.userData.user : undefined,
-  );
+  const user = useAppSelector(selectOwnUser);
   // The edit screen takes the stored values once; later visits show what the user left.
   const [start] = useState(() => (editing ? startFrom(user) : EMPTY));
   const { fields, bind } = useFields(start.texts);

@@ -27,6 +27,7 @@ import { NotificationProfileHeader } from './NotificationProfileHeader';
 import { PhotoPager } from './PhotoPager';
 import { usePersonSafety } from './PersonSafety';
 import { ageToday } from '../../components/profileFields/age';
+import { selectOwnUser } from '../../store/selectors';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'UserProfile'>;
 
@@ -54,7 +55,7 @@ export function picturesOf(user: ProfileUser): string[] {
 export default function UserProfile({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const toast = useToast();
-  const own = useAppSelector((state) => (state.auth.userData ? state.auth.userData.user : null));
+  const own = useAppSelector(selectOwnUser);
   const [user, setUser] = useState<ProfileUser | null>(route.params.user ?? null);
   const [notify, setNotify] = useState(false);
   const [imageIndex, setImageIndex] = useState(0);

@@ -21,6 +21,7 @@ import { recordMessageText } from '../auth/failureText';
 import { BlockedPeople, DeleteAccountButton, DeleteAccountDialog } from './AccountSafety';
 import { maxAgeLabel } from './preferences';
 import { useSettingsForm, type SettingsProblem } from './useSettingsForm';
+import { selectOwnUser } from '../../store/selectors';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'Settings'>;
 
@@ -44,9 +45,7 @@ function problemToast(toast: ToastHost, problem: SettingsProblem): void {
 export default function Settings({ navigation }: Props) {
   const toast = useToast();
   const insets = useSafeAreaInsets();
-  const user = useAppSelector((state) =>
-    state.auth.userData ? state.auth.userData.user : undefined,
-  );
+  const user = useAppSelector(selectOwnUser);
   const { prefs, change, saving, leave } = useSettingsForm(navigation, (problem) =>
     problemToast(toast, problem),
   );

@@ -11,14 +11,13 @@ import { useEscape } from '../../components/useEscape';
 import { signOut } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { ageToday } from '../../components/profileFields/age';
+import { selectOwnUser } from '../../store/selectors';
 
 /** The drawer's content: who is logged in, the ways to the profile and settings, and sign-out. */
 export default function SideMenu({ navigation }: DrawerContentComponentProps) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
-  const user = useAppSelector((state) =>
-    state.auth.userData ? state.auth.userData.user : undefined,
-  );
+  const user = useAppSelector(selectOwnUser);
   // A closed menu is still drawn beside the screen: out of sight, it must be out of reach too.
   const open = useDrawerStatus() === 'open';
   const node = useRef<View>(null);

@@ -17,7 +17,7 @@ export const DEFAULT_PREFERENCES: Preferences = {
 };
 
 /** The preferences a record holds; an account that never chose any has the defaults. */
-export function preferencesOf(user: User | undefined): Preferences {
+export function preferencesOf(user: User | null | undefined): Preferences {
   const interests = user?.settings?.interests;
   if (!interests || Array.isArray(interests)) return DEFAULT_PREFERENCES;
   // An old record may hold one gender as a plain text.

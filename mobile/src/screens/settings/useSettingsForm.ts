@@ -1,4 +1,3 @@
-import type { User } from '@kestrin/contract';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { inSignedInArea } from '../../navigation/RootNavigation';
@@ -6,6 +5,7 @@ import { takeBackButton } from '../../platform/backButton';
 import { submitSettings } from '../../store/actions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { gendersOf, preferencesOf, samePreferences, type Preferences } from './preferences';
+import { selectOwnUser } from '../../store/selectors';
 
 /** What went wrong with the preferences; the screen words it. */
 export type SettingsProblem =
@@ -30,8 +30,6 @@ export interface SettingsNavigation {
   isFocused(): boolean;
 }
 
-const userOf = (held: { user: User } | ''): User | undefined => (held ? held.user : undefined);
-
 /**
  * The preferences of one visit of the settings screen. Each visit starts from what is saved. The
  * back arrow saves and then leaves; any other way of leaving (the browser's Back, another screen
@@ -44,7 +42,7 @@ export function useSettingsForm(
 ): SettingsForm {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const user = useAppSelector((state) => userOf(state.auth.userData));
+  const user = useAppSelector(selectOwnUser);
   const [edits, setEdits] = useState<Partial<Preferences>>({});
   const [saving, setSaving] = useState(false);
   const prefs: Preferences = { ...preferencesOf(user), ...edits };
@@ -54,7 +52,7 @@ export function useSettingsForm(
   // Set once this visit's preferences have been dealt with: by the arrow, or on leaving.
   const settled = useRef(false);
 
-  const saved = useCallback(() => userOf(store.getState().auth.userData), [store]);
+  const saved = useCallback(() => selectOwnUser(store.getState()), [store]);
 
   const send = useCallback(
     (chosen: Preferences) =>
