@@ -1,142 +1,41 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
-import { useToast } from '../../components/toast/toastHost';
+import React, { useCallback, useState } from 'react';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { BackHeader, HeaderButton } from '../../components/BackHeader';
 import { MyText } from '../../components/MyText';
+import { Spinner } from '../../components/Spinner';
+import { useEscape } from '../../components/useEscape';
+import type { DashboardDrawerParamList } from '../../navigation/types';
+import type { MessageRow } from '../../store/types';
 import { Palette } from '../../theme/colors';
 import { SharedStyles } from '../../theme/styles';
-import { useEscape } from '../../components/useEscape';
-import { Spinner } from '../../components/Spinner';
-import type { DashboardDrawerParamList, MatchEntry } from '../../navigation/types';
-import { showPillToast, showSuccessToast } from '../../components/toast/toasts';
-import {
-  enterConversation,
-  findMatch,
-  leaveConversation,
-  loadOlderMessages,
-  showInConversation,
-  unmatchPeer,
-  watchConversationFocus,
-  watchConversationPushes,
-} from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import type { MessageRow } from '../../store/types';
-import { Bubble } from './Bubbles';
-import { Composer } from './Composer';
 import { usePersonSafety } from '../profile/PersonSafety';
+import { Bubble } from './Bubbles';
+import { ChatMenu } from './ChatMenu';
+import { Composer } from './Composer';
 import { useListKeys } from './listKeys';
-import { selectOwnId } from '../../store/selectors';
+import { useConversation } from './useConversation';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'Chat'>;
-
-/** Older pages are asked only beyond this many messages. */
-const PAGING_FROM = 20;
-
-const ignore = () => undefined;
-const claimTouch = () => true;
 
 const keyOf = (row: MessageRow, index: number) => row.hash ?? `row-${index}`;
 
 export default function Chat({ navigation, route }: Props) {
-  const dispatch = useAppDispatch();
-  const toast = useToast();
-  const chats = useAppSelector((state) => state.message.chats);
-  const ownId = useAppSelector(selectOwnId);
-  const snapshots = useAppSelector((state) => state.allChats.allChats);
-  const [match, setMatch] = useState<MatchEntry | null>(null);
-  const [noBack, setNoBack] = useState(route.params.noBack === true);
-  const [loading, setLoading] = useState(true);
+  const conversation = useConversation(navigation, route.params);
+  const { match, chats, snapshot, ownId, loading, pagingOlder, list, show, older, back } =
+    conversation;
   const [showMenu, setShowMenu] = useState(false);
-  const [gettingDbMessages, setGettingDbMessages] = useState(false);
-  const list = useRef<FlatList<MessageRow>>(null);
-  const peer = useRef<string | null>(null);
-  const chatsHeld = useRef(0);
-  chatsHeld.current = chats.length;
   const keys = useListKeys(list);
   useEscape(showMenu, () => setShowMenu(false));
-
-  const messageObject = useCallback(
-    (entry: MessageRow) => {
-      if (chatsHeld.current > 0) list.current?.scrollToOffset({ offset: 0, animated: false });
-      dispatch(showInConversation(entry));
-    },
-    [dispatch],
-  );
-
-  useEffect(
-    () => dispatch(watchConversationPushes({ peer: () => peer.current, show: messageObject })),
-    [dispatch, messageObject],
-  );
-
+  // A menu left open does not greet the next visit, nor another conversation opened in its place.
   const { id, match: given } = route.params;
-  useFocusEffect(
-    useCallback(() => {
-      let gone = false;
-      let stopWatching: () => void = ignore;
-      const open = (entry: MatchEntry) => {
-        setMatch(entry);
-        peer.current = entry.id;
-        stopWatching = dispatch(watchConversationFocus(entry.id, () => navigation.goBack()));
-        void dispatch(enterConversation(entry.id)).finally(() => setLoading(false));
-      };
-      setLoading(true);
-      if (given && given.id === id) open(given);
-      else {
-        // Opened at an address: the match comes from the held or the served matches.
-        void dispatch(findMatch(id))
-          .catch(() => null)
-          .then((entry) => {
-            if (gone) return;
-            if (entry) open(entry);
-            else navigation.navigate('Matches');
-          });
-      }
-      return () => {
-        gone = true;
-        peer.current = null;
-        stopWatching();
-        setShowMenu(false);
-        setMatch(null);
-        setNoBack(false);
-        setLoading(false);
-        void dispatch(leaveConversation());
-      };
-    }, [dispatch, navigation, id, given]),
-  );
-
-  const back = () => {
-    if (noBack) navigation.navigate('Matches', { noBack: true });
-    else navigation.goBack();
-  };
-
-  const older = () => {
-    if (!match || chats.length <= PAGING_FROM || gettingDbMessages) return;
-    const oldest = chats[chats.length - 1];
-    if (oldest?.created_at === null || oldest?.created_at === undefined) return;
-    setGettingDbMessages(true);
-    void dispatch(loadOlderMessages(match.id, oldest.created_at, oldest.hash))
-      .catch(ignore)
-      .finally(() => setGettingDbMessages(false));
-  };
+  useFocusEffect(useCallback(() => () => setShowMenu(false), [id, given]));
 
   const openProfile = () => {
     if (!match) return;
     setShowMenu(false);
-    navigation.navigate('UserProfile', { id: match.id, user: match });
-  };
-
-  const unmatch = async () => {
-    if (!match) return;
-    try {
-      await dispatch(unmatchPeer(match.id));
-    } catch {
-      showPillToast(toast, 'Unmatched failed, Something went wrong, try again');
-      return;
-    }
-    showSuccessToast(toast, 'Unmatching was successful', 3000);
-    navigation.goBack();
+    conversation.openProfile();
   };
 
   // The conversation is gone with the person: back to where the user came from.
@@ -146,14 +45,13 @@ export default function Chat({ navigation, route }: Props) {
     safety[which]();
   };
 
-  const snapshot = match ? (snapshots?.[match.id] ?? []) : [];
   const renderItem = ({ item }: { item: MessageRow }) => <Bubble item={item} ownId={ownId} />;
 
   let content: React.ReactNode;
   if (chats.length > 0) {
     content = (
       <View style={styles.fill}>
-        {gettingDbMessages ? (
+        {pagingOlder ? (
           <View style={styles.paging} testID="chat-paging">
             <Spinner size={24} color={Palette.accent} />
           </View>
@@ -221,53 +119,16 @@ export default function Chat({ navigation, route }: Props) {
         }
       />
       {content}
-      {match ? <Composer match={match} messageObject={messageObject} /> : null}
+      {match ? <Composer match={match} messageObject={show} /> : null}
       {showMenu ? (
-        // A new touch outside the box closes it. Not a press: the browser's click of the touch
-        // that opened the menu ends over this overlay and would close it at once.
-        <View
-          style={styles.overlay}
-          testID="chat-menu-overlay"
-          onStartShouldSetResponder={claimTouch}
-          onResponderGrant={() => setShowMenu(false)}
-        >
-          <View style={styles.menu} testID="chat-menu-box" onStartShouldSetResponder={claimTouch}>
-            <Pressable
-              testID="chat-menu-profile"
-              accessibilityRole="menuitem"
-              style={styles.menuEntry}
-              onPress={openProfile}
-            >
-              <MyText style={styles.menuText}> Profile </MyText>
-            </Pressable>
-            <Pressable
-              testID="chat-menu-unmatch"
-              accessibilityRole="menuitem"
-              style={styles.menuEntry}
-              onPress={() => void unmatch()}
-            >
-              <MyText style={styles.menuText}> Unmatch</MyText>
-            </Pressable>
-            <Pressable
-              testID="chat-menu-block"
-              accessibilityRole="menuitem"
-              accessibilityLabel={`Block ${match?.firstName ?? ''}`.trim()}
-              style={styles.menuEntry}
-              onPress={() => ask('askBlock')}
-            >
-              <MyText style={styles.menuText}> Block</MyText>
-            </Pressable>
-            <Pressable
-              testID="chat-menu-report"
-              accessibilityRole="menuitem"
-              accessibilityLabel={`Report ${match?.firstName ?? ''}`.trim()}
-              style={styles.menuEntry}
-              onPress={() => ask('askReport')}
-            >
-              <MyText style={styles.menuText}> Report</MyText>
-            </Pressable>
-          </View>
-        </View>
+        <ChatMenu
+          name={match?.firstName}
+          close={() => setShowMenu(false)}
+          openProfile={openProfile}
+          unmatch={() => void conversation.unmatch()}
+          block={() => ask('askBlock')}
+          report={() => ask('askReport')}
+        />
       ) : null}
       {safety.dialogs}
     </View>
@@ -282,20 +143,4 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   emptyPicture: { width: 120, height: 120, borderRadius: 60, backgroundColor: Palette.lightDot },
   center: { textAlign: 'center' },
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10 },
-  menu: {
-    position: 'absolute',
-    top: 56,
-    right: 8,
-    width: '60%',
-    backgroundColor: Palette.white,
-    borderRadius: 6,
-    paddingVertical: 4,
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 6,
-  },
-  menuEntry: { paddingVertical: 12, paddingHorizontal: 14 },
-  menuText: { color: Palette.primary, fontSize: 16 },
 });
