@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser.ts';
 import { startService } from '../../e2e/support/service.ts';
 import { ensureWebBuild } from '../../e2e/support/webBuild.ts';
-import { call, type Account, type Service } from '../../e2e/journeys/accounts.ts';
-import { createPerson } from '../../e2e/journeys/people.ts';
+import { call, type Account, type Service } from '../../e2e/support/accounts.ts';
+import { createPerson } from '../../e2e/support/people.ts';
 import { percentile } from '../support/percentile.ts';
 
 const PEERS = 10;

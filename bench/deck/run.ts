@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser.ts';
 import { startService } from '../../e2e/support/service.ts';
 import { ensureWebBuild } from '../../e2e/support/webBuild.ts';
-import { createCrowd, createPerson } from '../../e2e/journeys/people.ts';
+import { createCrowd, createPerson } from '../../e2e/support/people.ts';
 
 const THROTTLE = 4;
 const DRAG_MS = 3000;
