@@ -1,7 +1,7 @@
 const shared = {
   setupFiles: ['./jest.setup.js'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|immer|@reduxjs/.*|react-redux|@ptomasroos/.*|@kestrin/.*))',
+    'node_modules/(?!(react-native|@react-native(-community)?|expo|@expo/.*|@expo-google-fonts/.*|@react-navigation/.*|immer|@reduxjs/.*|react-redux|@ptomasroos/.*|@kestrin/.*))',
   ],
 };
 

@@ -4,8 +4,9 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser.ts';
 import { startService } from '../../e2e/support/service.ts';
 import { ensureWebBuild } from '../../e2e/support/webBuild.ts';
-import { call, type Account } from '../../e2e/journeys/accounts.ts';
-import { createPerson } from '../../e2e/journeys/people.ts';
+import { call, type Account } from '../../e2e/support/accounts.ts';
+import { createPerson } from '../../e2e/support/people.ts';
+import { logIn, phonePage } from '../support/logIn.ts';
 import { percentile } from '../support/percentile.ts';
 
 const MESSAGES = 200;
@@ -16,16 +17,8 @@ function log(text: string): void {
 }
 
 async function phone(browser: Browser, url: string, me: Account): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  // tsx names inner functions through an `__name` helper the page does not have.
-  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await context.addInitScript(() => window.localStorage.setItem('onBoarding', 'true'));
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.locator('[data-testid="login-username"]').fill(me.username);
-  await page.locator('[data-testid="login-password"]').fill(me.password);
-  await page.locator('[data-testid="login-submit"]').click();
-  await page.locator('[data-testid="dashboard-screen"]').waitFor();
+  const { page } = await phonePage(browser, url);
+  await logIn(page, me);
   return page;
 }
 

@@ -8,8 +8,9 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser.ts';
 import { startService } from '../../e2e/support/service.ts';
 import { ensureWebBuild } from '../../e2e/support/webBuild.ts';
-import { call, type Account, type Service } from '../../e2e/journeys/accounts.ts';
-import { createPerson } from '../../e2e/journeys/people.ts';
+import { call, type Account, type Service } from '../../e2e/support/accounts.ts';
+import { createPerson } from '../../e2e/support/people.ts';
+import { logIn, phonePage } from '../support/logIn.ts';
 import { percentile } from '../support/percentile.ts';
 
 const PEERS = 10;
@@ -71,13 +72,6 @@ async function fill(service: Service, me: Account, peers: Account[]): Promise<vo
   await inParallel(reports);
 }
 
-async function logIn(page: Page, me: Account): Promise<void> {
-  await page.locator('[data-testid="login-username"]').fill(me.username);
-  await page.locator('[data-testid="login-password"]').fill(me.password);
-  await page.locator('[data-testid="login-submit"]').click();
-  await page.locator('[data-testid="dashboard-screen"]').waitFor();
-}
-
 /** Notes the tap on a conversation row and when the list first draws the newest message. */
 async function watchOpens(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -124,12 +118,7 @@ async function main(): Promise<void> {
     await fill(service, me, peers);
     log(`service filled with ${PEERS * PER_PEER} messages in ${Date.now() - started} ms`);
 
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    // tsx names inner functions through an `__name` helper the page does not have.
-    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    await context.addInitScript(() => window.localStorage.setItem('onBoarding', 'true'));
-    const page = await context.newPage();
-    await page.goto(service.url);
+    const { context, page } = await phonePage(browser, service.url);
     started = Date.now();
     await logIn(page, me);
     await page.locator('[data-testid="dashboard-chat"]').click();

@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser.ts';
 import { startService } from '../../e2e/support/service.ts';
 import { ensureWebBuild } from '../../e2e/support/webBuild.ts';
-import { createCrowd, createPerson } from '../../e2e/journeys/people.ts';
+import { createCrowd, createPerson } from '../../e2e/support/people.ts';
+import { logIn, phonePage } from '../support/logIn.ts';
 
 const THROTTLE = 4;
 const DRAG_MS = 3000;
@@ -50,15 +51,8 @@ async function main(): Promise<void> {
   try {
     await createCrowd(service, 3, 'bench', (n) => ({ firstName: `Bench${n}` }));
     const me = await createPerson(service, 'benchme', { gender: 'male' });
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    // tsx names inner functions through an `__name` helper the page does not have.
-    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    await context.addInitScript(() => window.localStorage.setItem('onBoarding', 'true'));
-    const page = await context.newPage();
-    await page.goto(service.url);
-    await page.locator('[data-testid="login-username"]').fill(me.username);
-    await page.locator('[data-testid="login-password"]').fill(me.password);
-    await page.locator('[data-testid="login-submit"]').click();
+    const { context, page } = await phonePage(browser, service.url);
+    await logIn(page, me);
     const top = page.locator('[data-testid^="deck-top-"]');
     await top.waitFor();
     const id = ((await top.getAttribute('data-testid')) ?? '').replace('deck-top-', '');

@@ -1,7 +1,7 @@
 import * as MessageDb from '../../mobile/src/storage/MessageDb';
 import type { MessageDbHandle, MessageRow } from '../../mobile/src/storage/MessageDb';
 import { plainMessageDb } from '../../mobile/test/support/plainMessageDb';
-import { mulberry32 } from '../../mobile/test/support/random';
+import { mulberry32 } from '@kestrin/contract';
 
 /** One engine's figures, in milliseconds. */
 export interface Figures {

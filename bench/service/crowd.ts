@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DatabaseHandle } from '../../server/src/db/connect.ts';
 import type { NewUser } from '../../server/src/db/schema.ts';
-import { seededRandom as randomFrom } from '../../server/src/demo/portrait.ts';
+import { mulberry32 as randomFrom } from '@kestrin/contract';
 
 export interface Crowd {
   /** Tokens of people with a position and the usual wishes, each with matches of their own. */

@@ -5,6 +5,7 @@
  */
 export * from './constants';
 export * from './age';
+export * from './random';
 export type * from './records';
 export type * from './requests';
 export type * from './push';

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { journeyRig, newPage, screenshot } from '../support/index.ts';
-import { call, type Account } from './accounts.ts';
-import { createPerson } from './people.ts';
+import { call, type Account } from '../support/accounts.ts';
+import { createPerson } from '../support/people.ts';
 import { answered, idOf, logInToDeck, matchedPair, openConversation, openPhone } from './phones.ts';
 import { absent, anyById, byId, logIn, markOnboardingSeen, shown } from './ui.ts';
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { journeyRig, screenshot } from '../support/index.ts';
-import { createAccount } from './accounts.ts';
+import { createAccount } from '../support/accounts.ts';
 import { idOf, matchedPair } from './phones.ts';
 import { byId, logIn, openApp, shown, typeInto } from './ui.ts';
 

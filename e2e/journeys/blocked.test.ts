@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, test } from 'node:test';
 import { journeyRig, repoDir, screenshot, type StartedService } from '../support/index.ts';
-import { createAccount } from './accounts.ts';
+import { createAccount } from '../support/accounts.ts';
 import { anyById, byId, DECK, logIn, openApp, shown, showsOneOf } from './ui.ts';
 
 /** The operator's block command, run against the running service's data. */

@@ -3,8 +3,8 @@ import { describe, test } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 import type { User } from '@kestrin/contract';
 import { journeyRig, screenshot } from '../support/index.ts';
-import { call, ownRecord, type Account } from './accounts.ts';
-import { createCrowd, createPerson } from './people.ts';
+import { call, ownRecord, type Account } from '../support/accounts.ts';
+import { createCrowd, createPerson } from '../support/people.ts';
 import { absent, byId, logIn, openApp, shown, toast } from './ui.ts';
 
 const TOP = '[data-testid^="deck-top-"]';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { journeyRig, screenshot } from '../support/index.ts';
-import { createPerson } from './people.ts';
+import { createPerson } from '../support/people.ts';
 import { byId, logIn, openApp, shown } from './ui.ts';
 
 describe('finding nobody', () => {

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeyRig, screenshot } from '../support/index.ts';
-import { createAccount, ownRecord, type Account, type Service } from './accounts.ts';
+import { createAccount, ownRecord, type Account, type Service } from '../support/accounts.ts';
 import { byId, DECK, logIn, openApp, shown, showsOneOf, toast, typeInto } from './ui.ts';
 
 /** Collects the page's uncaught errors, so that a journey can say there were none. */

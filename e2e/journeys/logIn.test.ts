@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { journeyRig, screenshot } from '../support/index.ts';
-import { createAccount } from './accounts.ts';
+import { createAccount } from '../support/accounts.ts';
 import {
   anyById,
   byId,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { journeyRig, readOutboxCode, screenshot } from '../support/index.ts';
-import { createAccount } from './accounts.ts';
+import { createAccount } from '../support/accounts.ts';
 import { byId, DECK, logIn, openApp, shown, showsOneOf, toast, typeInto } from './ui.ts';
 
 describe('password recovery', () => {

@@ -1,8 +1,8 @@
 // Phones of the chat journeys: pages whose push subscriptions are watched, matched pairs, posts.
 import type { Browser, Page, Response } from 'playwright-core';
 import { newPage, type NewPageOptions } from '../support/index.ts';
-import { call, type Account } from './accounts.ts';
-import { createPerson } from './people.ts';
+import { call, type Account } from '../support/accounts.ts';
+import { createPerson } from '../support/people.ts';
 import { byId, logIn, markOnboardingSeen, shown } from './ui.ts';
 
 // Pushes are not kept for a phone that is not connected: a journey waits for the subscription

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeyRig, screenshot } from '../support/index.ts';
-import { call } from './accounts.ts';
-import { createPerson } from './people.ts';
+import { call } from '../support/accounts.ts';
+import { createPerson } from '../support/people.ts';
 import { absent, byId, logIn, openApp, shown } from './ui.ts';
 
 /** Moves the photo pager to a page, as a sideways swipe on a trackpad would. */

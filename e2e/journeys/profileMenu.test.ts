@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeyRig, screenshot } from '../support/index.ts';
-import { call, createAccount, ownRecord, type Account, type Service } from './accounts.ts';
+import { call, createAccount, ownRecord, type Account, type Service } from '../support/accounts.ts';
 import { choosePhoto, photoFile } from './photos.ts';
 import { byId, DECK, logIn, openApp, shown, showsOneOf, toast, typeInto } from './ui.ts';
 

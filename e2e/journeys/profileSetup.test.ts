@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { journeyRig, readOutboxCode, screenshot } from '../support/index.ts';
-import { createAccount, freshNames, like, ownRecord } from './accounts.ts';
+import { createAccount, freshNames, like, ownRecord } from '../support/accounts.ts';
 import { choosePhoto, photoFile, servedPhoto } from './photos.ts';
 import {
   anyById,

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import type { User } from '@kestrin/contract';
 import type { Page } from 'playwright-core';
 import { journeyRig, repoDir, screenshot, type StartedService } from '../support/index.ts';
-import { call, type Account } from './accounts.ts';
+import { call, type Account } from '../support/accounts.ts';
 import {
   answered,
   idOf,

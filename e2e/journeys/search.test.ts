@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { journeyRig, screenshot } from '../support/index.ts';
-import { createCrowd, createPerson } from './people.ts';
+import { createCrowd, createPerson } from '../support/people.ts';
 import { absent, byId, logIn, openApp, shown, toast } from './ui.ts';
 
 function searchPage(request: Request): number | null {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { journeyRig, screenshot } from '../support/index.ts';
-import { createAccount, ownRecord, type AccountState } from './accounts.ts';
+import { createAccount, ownRecord, type AccountState } from '../support/accounts.ts';
 import { byId, DECK, logIn, openApp, PROFILE_SETUP, shown, showsOneOf, storedKeys } from './ui.ts';
 
 describe('stored session', () => {

@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHeader } from './BackHeader';
 import { PhotoViewerModal } from './PhotoViewerModal';
-import { loadIconFontsBeforeAll } from './testFonts';
+import { loadIconFontsBeforeAll } from '../../test/support/testFonts';
 
 loadIconFontsBeforeAll();
 

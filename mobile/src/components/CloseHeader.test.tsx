@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { CloseHeader } from './CloseHeader';
-import { loadIconFontsBeforeAll } from './testFonts';
+import { loadIconFontsBeforeAll } from '../../test/support/testFonts';
 
 loadIconFontsBeforeAll();
 

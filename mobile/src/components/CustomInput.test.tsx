@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CustomInput, type CustomInputProps } from './CustomInput';
 import { MyText } from './MyText';
 import { Fonts } from '../platform/fonts/families';
-import { loadIconFontsBeforeAll } from './testFonts';
+import { loadIconFontsBeforeAll } from '../../test/support/testFonts';
 
 loadIconFontsBeforeAll();
 

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { InputWithSelect } from './InputWithSelect';
 import { Pagination, pageCount } from './Pagination';
 import { SelectDropDown } from './SelectDropDown';
-import { loadIconFontsBeforeAll } from './testFonts';
+import { loadIconFontsBeforeAll } from '../../test/support/testFonts';
 
 loadIconFontsBeforeAll();
 

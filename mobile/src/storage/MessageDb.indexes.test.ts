@@ -5,7 +5,7 @@ import { useNodeSqlite } from '../../test/support/sqlite';
 import { plainMessageDb as plain } from '../../test/support/plainMessageDb';
 import * as MessageDb from './MessageDb';
 import type { MessageDbHandle, MessageRow } from './MessageDb';
-import { mulberry32 } from '../../test/support/random';
+import { mulberry32 } from '@kestrin/contract';
 
 const sqlite = useNodeSqlite();
 const FILE = 'owner123_kestrin.db';

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { mulberry32 } from '../../test/support/random';
+import { mulberry32 } from '@kestrin/contract';
 import { plainMessageDb as plain } from '../../test/support/plainMessageDb';
 import { useNodeSqlite } from '../../test/support/sqlite';
 import * as MessageDb from './MessageDb';

@@ -4,10 +4,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { ServedChat } from '@kestrin/contract';
+import { mulberry32, type ServedChat } from '@kestrin/contract';
 import { openNetworkLink, type NetworkLink } from '../support/networkLink';
 import type { Phone, PhoneOptions } from '../support/phone';
-import { mulberry32 } from '../support/random';
 import {
   call,
   createPerson,

@@ -1,5 +1,9 @@
-import { type Gender, OPEN_MAX_AGE, YOUNGEST_AGE } from '@kestrin/contract';
-import { seededRandom } from './portrait';
+import {
+  type Gender,
+  mulberry32 as seededRandom,
+  OPEN_MAX_AGE,
+  YOUNGEST_AGE,
+} from '@kestrin/contract';
 
 export interface DemoCity {
   city: string;

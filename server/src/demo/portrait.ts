@@ -1,17 +1,5 @@
-import type { Gender } from '@kestrin/contract';
+import { type Gender, mulberry32 as seededRandom } from '@kestrin/contract';
 import sharp from 'sharp';
-
-/** Small deterministic generator, so that the same seed always draws the same face. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SKIN = ['#8d5524', '#a0663a', '#c68642', '#e0ac69', '#f1c27d', '#ffdbac', '#5c3a21'];
 const HAIR = ['#1b120c', '#090806', '#4e3b2c', '#71635a', '#b55239', '#d8b888', '#3b3b3b'];

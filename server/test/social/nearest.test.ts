@@ -6,7 +6,7 @@ import type { Database, NewUser, UserRow } from '../../src/db/schema';
 import { dobForAge } from '../../src/demo/people';
 import { deckFor, matchesOf, pairOf, tieKey } from '../../src/social/people';
 import { testApp } from '../support/app';
-import { seededRandom as randomFrom } from '../../src/demo/portrait';
+import { mulberry32 as randomFrom } from '@kestrin/contract';
 
 const t = testApp();
 const NOW = new Date('2026-06-15T12:00:00Z');

@@ -1,7 +1,7 @@
 import { ageOf, bornBy } from '@kestrin/contract';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { loadIconFontsBeforeAll } from '../testFonts';
+import { loadIconFontsBeforeAll } from '../../../test/support/testFonts';
 import { CountrySelect, DEFAULT_COUNTRY, type CountryRecord } from './CountrySelect';
 import { DateOfBirthField, formatDob, latestDob } from './DateOfBirthField';
 import { GenderSelect } from './GenderSelect';

@@ -2,7 +2,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createAppStore } from '../../store/AppStore';
-import { loadIconFontsBeforeAll } from '../../components/testFonts';
+import { loadIconFontsBeforeAll } from '../../../test/support/testFonts';
 import { NotificationProfileHeader } from './NotificationProfileHeader';
 
 // Firebase cannot load under Jest; the store's actions reach push through this module.

@@ -1,9 +1,8 @@
 /**
  * @jest-environment node
  */
-import type { ServedChat } from '@kestrin/contract';
+import { mulberry32, type ServedChat } from '@kestrin/contract';
 import * as MessageDb from '../../storage/MessageDb';
-import { mulberry32 } from '../../../test/support/random';
 import { plainMessageDb as plain } from '../../../test/support/plainMessageDb';
 import { useNodeSqlite } from '../../../test/support/sqlite';
 import { servedToRow, storeServedMessages } from './chat';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { loadIconFontsBeforeAll } from '../../../components/testFonts';
+import { loadIconFontsBeforeAll } from '../../../../test/support/testFonts';
 import * as picker from '../../../../test/fakes/imageCropPicker';
 import { placeInSlot, storedEntries } from '../photoOrder';
 import { PhotoSlot } from './PhotoSlot';

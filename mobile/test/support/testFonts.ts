@@ -1,4 +1,4 @@
-import { Ionicons } from '../platform/icons';
+import { Ionicons } from '../../src/platform/icons';
 
 // Icons load their font on mount and re-render when it arrives; loading it first keeps renders still.
 export function loadIconFontsBeforeAll() {

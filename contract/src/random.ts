@@ -1,4 +1,7 @@
-/** A small seeded generator, so that a failing random case can be run again as it was. */
+/**
+ * A small seeded generator (mulberry32): the same seed gives the same numbers everywhere, so the
+ * demo draws the same crowd on every run and a failing random test case can be run again as it was.
+ */
 export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {

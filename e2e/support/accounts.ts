@@ -1,7 +1,7 @@
 // Accounts for the journeys, made through the service's own routes.
 import type { ProfileBody, Session, User } from '@kestrin/contract';
 import sharp from 'sharp';
-import { readOutboxCode } from '../support/outbox.ts';
+import { readOutboxCode } from './outbox.ts';
 
 export interface Service {
   url: string;
