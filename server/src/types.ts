@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from './db/schema';
-import type { Engine, RunLong } from './db/connect';
+import type { Engine, RunLong } from './db/handle';
 import type { Mailer } from './lib/mailer';
 import type { Session } from './core/auth';
 import type { TokenClaims, TokenService } from './lib/tokens';

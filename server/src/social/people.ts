@@ -9,7 +9,7 @@ import {
   YOUNGEST_AGE,
 } from '@kestrin/contract';
 import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely';
-import type { RunLong } from '../db/connect';
+import type { RunLong } from '../db/handle';
 import type { Database, UserRow } from '../db/schema';
 import { fixedQuery } from '../db/fixed';
 import { roundCoordinate, SHOWN_COLUMNS, type ShownRow } from '../lib/users';
