@@ -14,7 +14,7 @@ import type { ChatPush } from '@kestrin/contract';
 import { notify } from '../push/notify';
 import { fitsPush } from '../push/payloads';
 import { toServedChat } from '../repos/chats';
-import { areMatched, pairOf } from '../social/people';
+import { areMatched, pairOf } from '../social/matches';
 
 /** Messages between matches and their read reports. */
 const chats: FastifyPluginAsyncTypebox = async (app) => {

@@ -11,7 +11,7 @@ import { Type } from 'typebox';
 import { tryPassword } from '../accounts/passwords';
 import { removeAccount } from '../accounts/removal';
 import { HttpError } from '../errors';
-import { keptPeersOf } from '../social/people';
+import { keptPeersOf } from '../social/matches';
 
 /** Deleting one's own account, confirmed with the password, and telling others it is gone. */
 const deletion: FastifyPluginAsyncTypebox = async (app) => {

@@ -11,7 +11,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { HttpError } from '../errors';
 import { toUserRecord } from '../lib/users';
-import { matchesOf, type SearchFilter, searchPeople, tieKey } from '../social/people';
+import { matchesOf } from '../social/matches';
+import { type SearchFilter, searchPeople } from '../social/deck';
+import { tieKey } from '../social/places';
 import { pageMeta, pageOf } from '../social/paging';
 
 /** "null" is what the app sends for no city; an empty text means no filter as well. */

@@ -18,7 +18,9 @@ import { likePayload } from '../push/payloads';
 import { allowEmptyJsonBody } from '../social/json-body';
 import { blockedBetween } from '../social/blocks';
 import { endMatch, recordDislike, recordLike } from '../social/likes';
-import { deckFor, likersOf, tieKey } from '../social/people';
+import { deckFor } from '../social/deck';
+import { likersOf } from '../social/matches';
+import { tieKey } from '../social/places';
 import { pageMeta, pageOf } from '../social/paging';
 
 /** The deck, who liked the user, and what the user does to other people. */

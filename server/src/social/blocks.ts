@@ -3,7 +3,7 @@ import type { ReportReason } from '@kestrin/contract';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/schema';
 import { chatsRepository } from '../repos/chats';
-import { pairOf } from './people';
+import { pairOf } from './matches';
 
 type Db = Kysely<Database>;
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { chatsRepository } from '../repos/chats';
 import { blockedBetween } from './blocks';
-import { pairOf } from './people';
+import { pairOf } from './matches';
 
 type Db = Kysely<Database>;
 

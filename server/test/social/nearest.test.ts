@@ -4,7 +4,9 @@ import { describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 import type { Database, NewUser, UserRow } from '../../src/db/schema';
 import { dobForAge } from '../../src/demo/people';
-import { deckFor, matchesOf, pairOf, tieKey } from '../../src/social/people';
+import { deckFor } from '../../src/social/deck';
+import { matchesOf, pairOf } from '../../src/social/matches';
+import { tieKey } from '../../src/social/places';
 import { testApp } from '../support/app';
 import { seededRandom as randomFrom } from '../../src/demo/portrait';
 
