@@ -9,7 +9,7 @@ import { pictureStoreFor, type PictureStore } from '../lib/pictures';
 import { chatsRepository } from '../repos/chats';
 import { usersRepository } from '../repos/users';
 import type { Settings } from '../settings';
-import { pairOf } from '../social/matches';
+import { pairOf } from '../repos/matches';
 import { dobForAge, demoPeople, type DemoPerson } from './people';
 import { renderPortrait } from './portrait';
 

@@ -11,7 +11,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { HttpError } from '../errors';
 import { toUserRecord } from '../lib/users';
-import { matchesOf } from '../social/matches';
+import { matchesRepository } from '../repos/matches';
 import { type SearchFilter, searchPeople } from '../social/deck';
 import { tieKey } from '../social/places';
 import { pageMeta, pageOf } from '../social/paging';
@@ -43,7 +43,7 @@ const matches: FastifyPluginAsyncTypebox = async (app) => {
     '/matches',
     { schema: { response: { 200: Data(Type.Array(UserSchema)) } } },
     async (request) => {
-      const rows = await matchesOf(db, request.user.row);
+      const rows = await matchesRepository(db).partnersOf(request.user.id);
       return { data: rows.map((row) => toUserRecord(row, { self: false })) };
     },
   );

@@ -19,7 +19,7 @@ import { allowEmptyJsonBody } from '../social/json-body';
 import { blockedBetween } from '../social/blocks';
 import { endMatch, recordDislike, recordLike } from '../social/likes';
 import { deckFor } from '../social/deck';
-import { likersOf } from '../social/matches';
+import { likesRepository } from '../repos/likes';
 import { tieKey } from '../social/places';
 import { pageMeta, pageOf } from '../social/paging';
 
@@ -59,7 +59,7 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: PageQuerySchema, response: { 200: Page(UserSchema) } } },
     async (request) => {
       const { page, pageSize } = pageOf(request.query, LIKED_BY_PAGE_SIZE);
-      const { rows, total } = await likersOf(db, request.user.row, page, pageSize);
+      const { rows, total } = await likesRepository(db).likersOf(request.user.id, page, pageSize);
       return {
         data: rows.map((row) => toUserRecord(row, { self: false })),
         meta: pageMeta(page, pageSize, total),

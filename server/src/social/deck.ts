@@ -11,7 +11,8 @@ import { type Kysely, sql } from 'kysely';
 import type { RunLong } from '../db/handle';
 import type { Database, UserRow } from '../db/schema';
 import { SHOWN_COLUMNS, type ShownRow } from '../lib/users';
-import { notBlockedWith } from './blocked';
+import { notBlockedWith } from '../repos/blocks';
+import type { Paged } from '../repos/likes';
 import {
   DECK_RINGS_KM,
   nearestFirst,
@@ -185,11 +186,6 @@ export interface SearchFilter {
   minAge: number;
   /** null: no upper bound. */
   maxAge: number | null;
-}
-
-export interface Paged<T> {
-  rows: T[];
-  total: number;
 }
 
 async function countOf(q: PeopleQuery): Promise<number> {

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { BlockedPerson, User } from '@kestrin/contract';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { formatReports, markHandled, openReports } from '../../src/admin/reports';
-import { pairOf } from '../../src/social/matches';
+import { pairOf } from '../../src/repos/matches';
 import { testApp } from '../support/app';
 import { connectPush } from '../support/push-client';
 import { bearer, createCast, createUser, type TestUser } from '../support/users';

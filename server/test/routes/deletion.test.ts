@@ -6,7 +6,7 @@ import { openReports } from '../../src/admin/reports';
 import { sendCode } from '../../src/accounts/codes';
 import { storePicture } from '../../src/lib/pictures';
 import { DEFAULT_LIMITS } from '../../src/settings';
-import { pairOf } from '../../src/social/matches';
+import { pairOf } from '../../src/repos/matches';
 import { testApp } from '../support/app';
 import { connectPush } from '../support/push-client';
 import { bearer, createCast, createUser, TEST_PASSWORD, type TestUser } from '../support/users';
