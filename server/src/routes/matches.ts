@@ -12,7 +12,8 @@ import { Type } from 'typebox';
 import { HttpError } from '../errors';
 import { toUserRecord } from '../lib/users';
 import { matchesRepository } from '../repos/matches';
-import { type SearchFilter, searchPeople } from '../social/deck';
+import type { SearchFilter } from '../repos/people';
+import { searchPeople } from '../social/deck';
 import { tieKey } from '../social/places';
 import { pageMeta, pageOf } from '../social/paging';
 
