@@ -1,5 +1,5 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
-import type { Database, UserRow } from '../db/schema';
+import type { ExpressionBuilder, Insertable, Kysely } from 'kysely';
+import type { Database, LikesTable, UserRow } from '../db/schema';
 import { notBlockedWith } from './blocks';
 
 type Db = Kysely<Database>;
@@ -39,6 +39,7 @@ export function notSwipedBy(userId: string) {
 export interface LikesRepository {
   /** False when the like was there already. */
   addLike(likerId: string, likedId: string, fromSearch: boolean, now: number): Promise<boolean>;
+  insertAll(rows: Insertable<LikesTable>[]): Promise<void>;
   likes(likerId: string, likedId: string): Promise<boolean>;
   removeLike(likerId: string, likedId: string): Promise<void>;
   /** The likes of the two for each other. */
@@ -70,6 +71,9 @@ export function likesRepository(db: Db): LikesRepository {
         .returning('liker_id')
         .executeTakeFirst();
       return inserted !== undefined;
+    },
+    async insertAll(rows) {
+      await db.insertInto('likes').values(rows).execute();
     },
     async likes(likerId, likedId) {
       const row = await db

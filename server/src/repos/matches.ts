@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import { fixedQuery } from '../db/fixed';
-import type { Database } from '../db/schema';
+import type { Database, MatchesTable } from '../db/schema';
 import { SHOWN_COLUMNS, type ShownRow } from '../lib/users';
 import { notBlockedWith } from './blocks';
 
@@ -51,6 +51,7 @@ export interface MatchesRepository {
    */
   keptPeersOf(meId: string, ids: string[]): Promise<string[]>;
   between(a: string, b: string): Promise<boolean>;
+  insertAll(rows: Insertable<MatchesTable>[]): Promise<void>;
   /** False when the two were matched already. */
   add(a: string, b: string, now: number): Promise<boolean>;
   /** False when the two were not matched. */
@@ -93,6 +94,9 @@ export function matchesRepository(db: Db): MatchesRepository {
       const pair = pairOf(a, b);
       const rows = await matchQuery(db, pair.user_a, pair.user_b);
       return rows.length > 0;
+    },
+    async insertAll(rows) {
+      await db.insertInto('matches').values(rows).execute();
     },
     async add(a, b, now) {
       const match = await db

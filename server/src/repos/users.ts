@@ -23,6 +23,8 @@ export interface UsersRepository {
   insertAll(rows: NewUser[]): Promise<void>;
   /** Stamps `updated_at`. */
   update(id: string, changes: UserUpdate): Promise<void>;
+  /** The account's row; the references to it take what is its own. */
+  remove(id: string): Promise<void>;
   /** As `update`, and every token issued so far stops working. */
   endSessions(id: string, changes?: UserUpdate): Promise<void>;
   /** The caller's own record, read fresh, with whom they liked and disliked. */
@@ -98,6 +100,9 @@ export function usersRepository(db: Kysely<Database>): UsersRepository {
         .set({ ...changes, updated_at: Date.now() })
         .where('id', '=', id)
         .execute();
+    },
+    async remove(id) {
+      await db.deleteFrom('users').where('id', '=', id).execute();
     },
     async endSessions(id, changes = {}) {
       await db

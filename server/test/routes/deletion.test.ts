@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { openReports } from '../../src/admin/reports';
 import { sendCode } from '../../src/accounts/codes';
-import { storePicture } from '../../src/lib/pictures';
+import { storePicture } from '../../src/accounts/pictures';
 import { DEFAULT_LIMITS } from '../../src/settings';
 import { pairOf } from '../../src/repos/matches';
 import { testApp } from '../support/app';
