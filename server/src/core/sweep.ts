@@ -1,6 +1,8 @@
 import fp from 'fastify-plugin';
 import { LOG_KEPT_MS } from '../push/bus';
 import { picturesRepository } from '../repos/pictures';
+import { forgetPushLogBefore } from '../repos/push-log';
+import { forgetEndedCounts } from '../repos/rate-counters';
 
 const EVERY_MS = 60 * 60 * 1000;
 
@@ -25,12 +27,9 @@ export default fp(
 
     async function sweepOnce(now = Date.now()): Promise<number> {
       await app.forgetEndedSessions(now);
-      await app.db.deleteFrom('rate_counters').where('window_ends', '<=', now).execute();
+      await forgetEndedCounts(app.db, now);
       await app.knownAddresses.forgetOld(now);
-      await app.db
-        .deleteFrom('push_log')
-        .where('created_at', '<', now - LOG_KEPT_MS)
-        .execute();
+      await forgetPushLogBefore(app.db, now - LOG_KEPT_MS);
       return removeUnusedUploads(now);
     }
     app.decorate('sweep', sweepOnce);
