@@ -13,15 +13,15 @@ import Fastify, {
   type onRequestAsyncHookHandler,
   type onRouteHookHandler,
 } from 'fastify';
-import auth from './core/auth';
-import sweep from './core/sweep';
-import throttle from './core/throttle';
-import database from './core/database';
-import headers, { SERVICE_PERMISSIONS } from './core/headers';
-import health from './core/health';
-import mail from './core/mail';
-import pictureStore from './core/picture-store';
-import web from './core/web';
+import auth from './plugins/auth';
+import sweep from './plugins/sweep';
+import throttle from './plugins/throttle';
+import database from './plugins/database';
+import headers, { SERVICE_PERMISSIONS } from './plugins/headers';
+import health from './plugins/health';
+import mail from './plugins/mail';
+import pictureStore from './plugins/picture-store';
+import web from './plugins/web';
 import { failureBody, registerErrorHandling } from './errors';
 import demo from './plugins/demo';
 import push from './plugins/push';
