@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { CodePurpose, Database, UserRow } from '../db/schema';
 import { HttpError } from '../errors';
-import { waitText } from '../plugins/throttle';
+import { waitText } from '../lib/waiting';
 import { codesRepository } from '../repos/codes';
 
 /** Wrong codes an account may enter per window, whichever codes it was sent. */

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { HttpError } from '../errors';
 import { type Counted, type Counter, countInDatabase } from '../repos/rate-counters';
 import type { LimitName } from '../settings';
+import { waitText } from '../lib/waiting';
 
 /** Counts one request against the limit under `key`; throws the 429 once it is spent. */
 export type Throttle = (key: string) => Promise<void>;
@@ -16,13 +17,6 @@ interface Keyed {
 
 // Enough keys that a flood of made-up names cannot push a real account's count out of memory.
 const KEYS_KEPT = 100_000;
-
-export function waitText(seconds: number): string {
-  const minutes = Math.ceil(seconds / 60);
-  if (minutes <= 1) return '1 minute';
-  if (minutes <= 90) return `${minutes} minutes`;
-  return `${Math.ceil(minutes / 60)} hours`;
-}
 
 export function tooMany(seconds: number): HttpError {
   return new HttpError(
