@@ -30,7 +30,7 @@ import knownAddressesRepository from './repos/known-addresses';
 import pushStreamsRepository from './repos/push-streams';
 import usersRepository from './repos/users';
 import accounts from './routes/accounts';
-import admin from './routes/admin';
+import operator from './routes/operator';
 import blocks from './routes/blocks';
 import chats from './routes/chats';
 import deletion from './routes/deletion';
@@ -149,7 +149,7 @@ export async function buildApp(
       );
       // A blocked account still has to learn that it is blocked.
       await api.register(scope([lookup], app.authenticateAllowBlocked));
-      await api.register(scope([admin], app.authenticateOperator));
+      await api.register(scope([operator], app.authenticateOperator));
     },
     { prefix: API_PREFIX },
   );

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { BLOCKED_MESSAGE } from '@kestrin/contract';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { adminToken } from '../admin/token';
+import { adminToken } from '../operator/token';
 import { HttpError } from '../errors';
 import type { UserRow } from '../db/schema';
 import { createTokenService, type TokenClaims } from '../lib/tokens';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BlockedPerson, User } from '@kestrin/contract';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { formatReports, markHandled, openReports } from '../../src/admin/reports';
+import { formatReports, markHandled, openReports } from '../../src/operator/reports';
 import { pairOf } from '../../src/repos/matches';
 import { testApp } from '../support/app';
 import { connectPush } from '../support/push-client';

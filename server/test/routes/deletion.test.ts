@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { openReports } from '../../src/admin/reports';
+import { openReports } from '../../src/operator/reports';
 import { sendCode } from '../../src/accounts/codes';
 import { storePicture } from '../../src/accounts/pictures';
 import { DEFAULT_LIMITS } from '../../src/settings';
