@@ -15,7 +15,7 @@ import { matchesRepository } from '../repos/matches';
 import type { SearchFilter } from '../repos/people';
 import { searchPeople } from '../social/deck';
 import { tieKey } from '../social/places';
-import { pageMeta, pageOf } from '../social/paging';
+import { pageMeta, pageOf } from '../lib/paging';
 
 /** "null" is what the app sends for no city; an empty text means no filter as well. */
 function place(value: string | undefined): string | null {

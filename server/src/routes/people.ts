@@ -15,13 +15,13 @@ import { HttpError } from '../errors';
 import { displayName, toUserRecord } from '../lib/users';
 import { notify } from '../push/notify';
 import { likePayload } from '../push/payloads';
-import { allowEmptyJsonBody } from '../social/json-body';
+import { allowEmptyJsonBody } from './json-body';
 import { blockedBetween } from '../social/blocks';
 import { endMatch, recordDislike, recordLike } from '../social/likes';
 import { deckFor } from '../social/deck';
 import { likesRepository } from '../repos/likes';
 import { tieKey } from '../social/places';
-import { pageMeta, pageOf } from '../social/paging';
+import { pageMeta, pageOf } from '../lib/paging';
 
 /** The deck, who liked the user, and what the user does to other people. */
 const people: FastifyPluginAsyncTypebox = async (app) => {
