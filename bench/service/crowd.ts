@@ -1,7 +1,7 @@
 // The people a measured service holds, inserted straight into its tables.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { DatabaseHandle } from '../../server/src/db/connect.ts';
+import type { DatabaseHandle } from '../../server/src/db/handle.ts';
 import type { NewUser } from '../../server/src/db/schema.ts';
 import { mulberry32 as randomFrom } from '@kestrin/contract';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 // The service's own writer, so a change of its file names or headers shows up here.
-import { createMailer } from '../../server/src/lib/mailer.ts';
+import { createMailer } from '../../server/src/plugins/mailer.ts';
 import { readOutboxCode, readOutboxMail } from './outbox.ts';
 
 describe('readOutboxCode', () => {

@@ -1,5 +1,5 @@
 /** npm run block -w server -- <username|email> [--unblock] */
-import { BlockError, changeBlock } from '../src/admin/block';
+import { BlockError, changeBlock } from '../src/operator/block';
 import { loadSettings } from '../src/settings';
 
 const args = process.argv.slice(2);

@@ -1,5 +1,5 @@
 /** npm run reports -w server [-- --handled <report id>] */
-import { formatReports, markHandled, openReports } from '../src/admin/reports';
+import { formatReports, markHandled, openReports } from '../src/operator/reports';
 import { openDatabase } from '../src/db/connect';
 import { loadSettings } from '../src/settings';
 

@@ -13,15 +13,15 @@ import Fastify, {
   type onRequestAsyncHookHandler,
   type onRouteHookHandler,
 } from 'fastify';
-import auth from './core/auth';
-import sweep from './core/sweep';
-import throttle from './core/throttle';
-import database from './core/database';
-import headers, { SERVICE_PERMISSIONS } from './core/headers';
-import health from './core/health';
-import mail from './core/mail';
-import pictureStore from './core/pictures';
-import web from './core/web';
+import auth from './plugins/auth';
+import sweep from './plugins/sweep';
+import throttle from './plugins/throttle';
+import database from './plugins/database';
+import headers, { SERVICE_PERMISSIONS } from './plugins/headers';
+import health from './plugins/health';
+import mail from './plugins/mail';
+import pictureStore from './plugins/picture-store';
+import web from './plugins/web';
 import { failureBody, registerErrorHandling } from './errors';
 import demo from './plugins/demo';
 import push from './plugins/push';
@@ -30,7 +30,7 @@ import knownAddressesRepository from './repos/known-addresses';
 import pushStreamsRepository from './repos/push-streams';
 import usersRepository from './repos/users';
 import accounts from './routes/accounts';
-import admin from './routes/admin';
+import operator from './routes/operator';
 import blocks from './routes/blocks';
 import chats from './routes/chats';
 import deletion from './routes/deletion';
@@ -38,7 +38,7 @@ import lookup from './routes/lookup';
 import matches from './routes/matches';
 import pages from './routes/pages';
 import people from './routes/people';
-import pictures from './routes/pictures';
+import pictures from './routes/picture-files';
 import profiles from './routes/profiles';
 import reports from './routes/reports';
 import sessions from './routes/sessions';
@@ -149,7 +149,7 @@ export async function buildApp(
       );
       // A blocked account still has to learn that it is blocked.
       await api.register(scope([lookup], app.authenticateAllowBlocked));
-      await api.register(scope([admin], app.authenticateOperator));
+      await api.register(scope([operator], app.authenticateOperator));
     },
     { prefix: API_PREFIX },
   );

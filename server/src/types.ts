@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from './db/schema';
-import type { Engine, RunLong } from './db/connect';
-import type { Mailer } from './lib/mailer';
-import type { Session } from './core/auth';
+import type { Engine, RunLong } from './db/handle';
+import type { Mailer } from './plugins/mailer';
+import type { Session } from './plugins/auth';
 import type { TokenClaims, TokenService } from './lib/tokens';
 import type { Settings } from './settings';
 import type { onRequestAsyncHookHandler } from 'fastify';

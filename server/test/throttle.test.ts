@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { countInDatabase } from '../src/core/throttle';
+import { countInDatabase } from '../src/repos/rate-counters';
 import { testApp } from './support/app';
 
 const t = testApp();

@@ -11,7 +11,7 @@ import {
 import pg from 'pg';
 import sharp from 'sharp';
 import WebSocket from 'ws';
-import { pairOf } from '../src/social/people';
+import { pairOf } from '../src/repos/matches';
 import { createTestApp, type TestApp } from './support/app';
 import { multipartForm } from './support/multipart';
 import { connectPushAt, type PushClient } from './support/push-client';

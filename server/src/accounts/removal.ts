@@ -1,7 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { PictureStore } from '../lib/pictures';
+import { type PictureStore, picturesRepository } from '../repos/pictures';
+import { reportsRepository } from '../repos/reports';
+import { usersRepository } from '../repos/users';
 
 /**
  * Removes an account and everything that is its own. The references to the account take its
@@ -15,18 +16,10 @@ export async function removeAccount(
   userId: string,
 ): Promise<void> {
   const files = await db.transaction().execute(async (trx) => {
-    const uploads = await trx
-      .selectFrom('uploads')
-      .select('file_name')
-      .where('owner_id', '=', userId)
-      .execute();
-    await trx
-      .updateTable('reports')
-      .set({ reported_id: `gone-${randomUUID()}` })
-      .where('reported_id', '=', userId)
-      .execute();
-    await trx.deleteFrom('users').where('id', '=', userId).execute();
-    return uploads.map((row) => row.file_name);
+    const uploads = await picturesRepository(trx).filesOf(userId);
+    await reportsRepository(trx).detachReported(userId);
+    await usersRepository(trx).remove(userId);
+    return uploads;
   });
   for (const file of files) await pictures.remove(file);
 }

@@ -5,7 +5,7 @@ import {
   type Kysely,
   SelectQueryNode,
 } from 'kysely';
-import { sharedTurnsOf } from './connect';
+import { sharedTurnsOf } from './sqlite';
 import type { Database } from './schema';
 
 type Db = Kysely<Database>;

@@ -188,7 +188,7 @@ const migrations: Record<string, Migration> = {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
     async up(db: Kysely<any>) {
       // The deck reads, among the people shown, a short range of latitudes in each tenth of a
-      // degree of longitude around the viewer; social/people.ts writes the same expression.
+      // degree of longitude around the viewer; repos/people.ts writes the same expression.
       await sql`create index users_near on users (is_active, is_profile_complete, visible, gender, (floor(longitude * 10)), latitude)`.execute(
         db,
       );
@@ -268,7 +268,7 @@ const migrations: Record<string, Migration> = {
   '0007_deck_box': {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
     async up(db: Kysely<any>) {
-      // The box on the positions as served (social/people.ts writes the same expressions), checked
+      // The box on the positions as served (repos/people.ts writes the same expressions), checked
       // whole in the index: only people inside it are read from the table.
       await sql`create index users_near_served on users (is_active, is_profile_complete, visible, gender, (floor(longitude * 10)), (floor(latitude * 100 + 0.5) / 100), (floor(longitude * 100 + 0.5) / 100))`.execute(
         db,

@@ -5,11 +5,12 @@ import { API_PREFIX, OPEN_MAX_AGE, YOUNGEST_AGE } from '@kestrin/contract';
 import type { Kysely } from 'kysely';
 import type { Database, NewUser } from '../db/schema';
 import { hashPassword } from '../lib/passwords';
-import { pictureStoreFor, type PictureStore } from '../lib/pictures';
+import { pictureStoreFor, type PictureStore, picturesRepository } from '../repos/pictures';
 import { chatsRepository } from '../repos/chats';
 import { usersRepository } from '../repos/users';
 import type { Settings } from '../settings';
-import { pairOf } from '../social/people';
+import { likesRepository } from '../repos/likes';
+import { matchesRepository, pairOf } from '../repos/matches';
 import { dobForAge, demoPeople, type DemoPerson } from './people';
 import { renderPortrait } from './portrait';
 
@@ -170,36 +171,29 @@ export async function seedDemo(
 
   await db.transaction().execute(async (trx) => {
     await usersRepository(trx).insertAll([...rows, demo]);
-    await trx
-      .insertInto('uploads')
-      .values(
-        uploads.map(({ owner, picture }) => ({
-          id: picture.id,
-          owner_id: owner,
-          file_name: picture.fileName,
-          mime: 'image/jpeg',
-          size: picture.size,
-          created_at: ms,
-        })),
-      )
-      .execute();
+    await picturesRepository(trx).record(
+      uploads.map(({ owner, picture }) => ({
+        id: picture.id,
+        owner_id: owner,
+        file_name: picture.fileName,
+        mime: 'image/jpeg',
+        size: picture.size,
+        created_at: ms,
+      })),
+    );
     const hour = 3_600_000;
-    await trx
-      .insertInto('likes')
-      .values([
-        ...likers.map((row, i) => ({
-          liker_id: row.id,
-          liked_id: demoId,
-          created_at: ms - (i + 1) * hour,
-        })),
-        { liker_id: match.id, liked_id: demoId, created_at: ms - 30 * hour },
-        { liker_id: demoId, liked_id: match.id, created_at: ms - 26 * hour },
-      ])
-      .execute();
-    await trx
-      .insertInto('matches')
-      .values({ ...pairOf(demoId, match.id), created_at: ms - 26 * hour })
-      .execute();
+    await likesRepository(trx).insertAll([
+      ...likers.map((row, i) => ({
+        liker_id: row.id,
+        liked_id: demoId,
+        created_at: ms - (i + 1) * hour,
+      })),
+      { liker_id: match.id, liked_id: demoId, created_at: ms - 30 * hour },
+      { liker_id: demoId, liked_id: match.id, created_at: ms - 26 * hour },
+    ]);
+    await matchesRepository(trx).insertAll([
+      { ...pairOf(demoId, match.id), created_at: ms - 26 * hour },
+    ]);
     const lines: [string, string, number, string][] = [
       [match.id, `Hi Tobi! Your bio made me smile.`, 25, 'read'],
       [demoId, `Hi ${match.first_name}! Thanks, how is your week going?`, 24, 'read'],

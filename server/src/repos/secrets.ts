@@ -37,7 +37,7 @@ function fileSecret(file: string): string | undefined {
  * database, so that every host on it accepts the others' tokens. A secret this host had generated
  * into its data folder before is offered first, so that the first host upgraded keeps its
  * sessions. The admin token is copied into the data folder, where the operator finds it as on
- * SQLite. On SQLite nothing changes: settings.ts and admin/token.ts keep them in files.
+ * SQLite. On SQLite nothing changes: settings.ts and operator/token.ts keep them in files.
  */
 export async function shareGeneratedSecrets(
   settings: Settings,

@@ -4,7 +4,6 @@ import { type Kysely, sql } from 'kysely';
 import { fixedQuery } from '../db/fixed';
 import type { Database, NewUser, UserRow, UserUpdate } from '../db/schema';
 import { toUserRecord } from '../lib/users';
-import { swipesOf } from '../social/likes';
 
 /** The users table: every read and write of an account goes through here. */
 export interface UsersRepository {
@@ -24,6 +23,8 @@ export interface UsersRepository {
   insertAll(rows: NewUser[]): Promise<void>;
   /** Stamps `updated_at`. */
   update(id: string, changes: UserUpdate): Promise<void>;
+  /** The account's row; the references to it take what is its own. */
+  remove(id: string): Promise<void>;
   /** As `update`, and every token issued so far stops working. */
   endSessions(id: string, changes?: UserUpdate): Promise<void>;
   /** The caller's own record, read fresh, with whom they liked and disliked. */
@@ -44,6 +45,28 @@ const sessionQuery = fixedQuery(2, (db, id: string, sessionId: string) =>
       not(exists(selectFrom('ended_sessions').select('id').where('id', '=', sessionId))),
     ),
 );
+
+/** Whom the user liked and disliked, oldest first. */
+async function swipesOf(
+  db: Kysely<Database>,
+  userId: string,
+): Promise<{ liked: string[]; disliked: string[] }> {
+  const [liked, disliked] = await Promise.all([
+    db
+      .selectFrom('likes')
+      .select('liked_id')
+      .where('liker_id', '=', userId)
+      .orderBy('created_at')
+      .execute(),
+    db
+      .selectFrom('dislikes')
+      .select('disliked_id')
+      .where('user_id', '=', userId)
+      .orderBy('created_at')
+      .execute(),
+  ]);
+  return { liked: liked.map((r) => r.liked_id), disliked: disliked.map((r) => r.disliked_id) };
+}
 
 /** Over a database or a transaction. */
 export function usersRepository(db: Kysely<Database>): UsersRepository {
@@ -77,6 +100,9 @@ export function usersRepository(db: Kysely<Database>): UsersRepository {
         .set({ ...changes, updated_at: Date.now() })
         .where('id', '=', id)
         .execute();
+    },
+    async remove(id) {
+      await db.deleteFrom('users').where('id', '=', id).execute();
     },
     async endSessions(id, changes = {}) {
       await db

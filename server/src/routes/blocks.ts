@@ -9,7 +9,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { notify } from '../push/notify';
 import { blockPerson, blocksOf, liftBlock } from '../social/blocks';
-import { anotherAccount } from '../social/others';
+import { anotherAccount } from './another-account';
 
 /**
  * The people the user keeps away. The blocked person learns no more than of an unmatch: a

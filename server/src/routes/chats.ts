@@ -14,7 +14,7 @@ import type { ChatPush } from '@kestrin/contract';
 import { notify } from '../push/notify';
 import { fitsPush } from '../push/payloads';
 import { toServedChat } from '../repos/chats';
-import { areMatched, pairOf } from '../social/people';
+import { matchesRepository, pairOf } from '../repos/matches';
 
 /** Messages between matches and their read reports. */
 const chats: FastifyPluginAsyncTypebox = async (app) => {
@@ -44,7 +44,7 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
       let inserted = await store.insertIfMatched(row, pairOf(me.id, receiver));
       if (!inserted) {
         // Not matched, or a repeat: told apart as before, each by a statement of its own.
-        if (!(await areMatched(db, me.id, receiver))) {
+        if (!(await matchesRepository(db).between(me.id, receiver))) {
           throw new HttpError(403, 'You can only send messages to your matches.');
         }
         inserted = await store.insertIfMissing(row);

@@ -11,7 +11,7 @@ import { Type } from 'typebox';
 import { tryPassword } from '../accounts/passwords';
 import { removeAccount } from '../accounts/removal';
 import { HttpError } from '../errors';
-import { keptPeersOf } from '../social/people';
+import { matchesRepository } from '../repos/matches';
 
 /** Deleting one's own account, confirmed with the password, and telling others it is gone. */
 const deletion: FastifyPluginAsyncTypebox = async (app) => {
@@ -55,7 +55,7 @@ const deletion: FastifyPluginAsyncTypebox = async (app) => {
       if (ids.length > GONE_IDS_MAX) {
         throw new HttpError(422, `Ask about at most ${GONE_IDS_MAX} accounts at once.`, ['ids']);
       }
-      return { data: await keptPeersOf(app.db, request.user.id, ids) };
+      return { data: await matchesRepository(app.db).keptPeersOf(request.user.id, ids) };
     },
   );
 };

@@ -11,8 +11,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { HttpError } from '../errors';
 import { toUserRecord } from '../lib/users';
-import { matchesOf, type SearchFilter, searchPeople, tieKey } from '../social/people';
-import { pageMeta, pageOf } from '../social/paging';
+import { matchesRepository } from '../repos/matches';
+import type { SearchFilter } from '../repos/people';
+import { searchPeople } from '../social/deck';
+import { tieKey } from '../social/places';
+import { pageMeta, pageOf } from '../lib/paging';
 
 /** "null" is what the app sends for no city; an empty text means no filter as well. */
 function place(value: string | undefined): string | null {
@@ -41,7 +44,7 @@ const matches: FastifyPluginAsyncTypebox = async (app) => {
     '/matches',
     { schema: { response: { 200: Data(Type.Array(UserSchema)) } } },
     async (request) => {
-      const rows = await matchesOf(db, request.user.row);
+      const rows = await matchesRepository(db).partnersOf(request.user.id);
       return { data: rows.map((row) => toUserRecord(row, { self: false })) };
     },
   );

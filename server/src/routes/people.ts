@@ -15,11 +15,13 @@ import { HttpError } from '../errors';
 import { displayName, toUserRecord } from '../lib/users';
 import { notify } from '../push/notify';
 import { likePayload } from '../push/payloads';
-import { allowEmptyJsonBody } from '../social/json-body';
+import { allowEmptyJsonBody } from './json-body';
 import { blockedBetween } from '../social/blocks';
 import { endMatch, recordDislike, recordLike } from '../social/likes';
-import { deckFor, likersOf, tieKey } from '../social/people';
-import { pageMeta, pageOf } from '../social/paging';
+import { deckFor } from '../social/deck';
+import { likesRepository } from '../repos/likes';
+import { tieKey } from '../social/places';
+import { pageMeta, pageOf } from '../lib/paging';
 
 /** The deck, who liked the user, and what the user does to other people. */
 const people: FastifyPluginAsyncTypebox = async (app) => {
@@ -57,7 +59,7 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: PageQuerySchema, response: { 200: Page(UserSchema) } } },
     async (request) => {
       const { page, pageSize } = pageOf(request.query, LIKED_BY_PAGE_SIZE);
-      const { rows, total } = await likersOf(db, request.user.row, page, pageSize);
+      const { rows, total } = await likesRepository(db).likersOf(request.user.id, page, pageSize);
       return {
         data: rows.map((row) => toUserRecord(row, { self: false })),
         meta: pageMeta(page, pageSize, total),

@@ -14,7 +14,8 @@ import type { FastifyRequest } from 'fastify';
 import type { UserRow, UserUpdate } from '../db/schema';
 import { HttpError } from '../errors';
 import { placeOf } from '../lib/geocode';
-import { ownedPictures, pictureOrigin, storedNameOf } from '../lib/pictures';
+import { picturesRepository } from '../repos/pictures';
+import { pictureOrigin, storedNameOf } from '../lib/picture-names';
 
 function interestColumns(interests: InterestsBody): UserUpdate {
   if (interests.minAge > interests.maxAge) {
@@ -126,7 +127,7 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
         return { field, name: storedNameOf(url, origin) };
       });
     const names = fresh.flatMap(({ name }) => (name === null ? [] : [name]));
-    const owned = await ownedPictures(app.db, caller.id, names);
+    const owned = await picturesRepository(app.db).ownedBy(caller.id, names);
     const refused = fresh.find(({ name }) => name === null || !owned.has(name));
     if (refused) throw new HttpError(422, NOT_OWN[refused.field], [refused.field]);
     return { pic_url: picUrl, other_pics: otherPics && JSON.stringify(otherPics) };

@@ -2,7 +2,7 @@ import { DoneSchema, ReportBodySchema } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notify } from '../push/notify';
 import { reportPerson } from '../social/blocks';
-import { anotherAccount } from '../social/others';
+import { anotherAccount } from './another-account';
 
 /** Reports for the operator; reporting someone also blocks them. Nobody reads reports back here. */
 const reports: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,6 +1,6 @@
 import { Data, NoticeSchema } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { allowEmptyJsonBody } from '../social/json-body';
+import { allowEmptyJsonBody } from './json-body';
 
 /** Signing out on the service: the session's token is refused from then on. */
 const sessions: FastifyPluginAsyncTypebox = async (app) => {

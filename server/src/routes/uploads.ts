@@ -3,7 +3,8 @@ import { Data, PictureUrlSchema } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
-import { pictureOrigin, storePicture } from '../lib/pictures';
+import { pictureOrigin } from '../lib/picture-names';
+import { storePicture } from '../accounts/pictures';
 
 /** The bytes of the part `file`. A form cut short or without a boundary is the sender's fault. */
 async function filePart(request: FastifyRequest): Promise<Buffer | undefined> {

@@ -1,25 +1,17 @@
-import { randomUUID } from 'node:crypto';
 import type { ReportReason } from '@kestrin/contract';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/schema';
+import { blocksRepository } from '../repos/blocks';
 import { chatsRepository } from '../repos/chats';
-import { pairOf } from './people';
+import { likesRepository } from '../repos/likes';
+import { matchesRepository } from '../repos/matches';
+import { reportsRepository } from '../repos/reports';
 
 type Db = Kysely<Database>;
 
 /** Whether either of the two has blocked the other. */
 export async function blockedBetween(db: Db, a: string, b: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('blocks')
-    .select('blocker_id')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
-        eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
-      ]),
-    )
-    .executeTakeFirst();
-  return row !== undefined;
+  return blocksRepository(db).between(a, b);
 }
 
 /**
@@ -35,33 +27,13 @@ export async function blockPerson(db: Db, blockerId: string, blockedId: string):
 
 async function blockIn(trx: Db, blockerId: string, blockedId: string): Promise<boolean> {
   const now = Date.now();
-  const pair = pairOf(blockerId, blockedId);
-  await trx
-    .insertInto('blocks')
-    .values({ blocker_id: blockerId, blocked_id: blockedId, created_at: now })
-    .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
-    .execute();
-  const ended = await trx
-    .deleteFrom('matches')
-    .where('user_a', '=', pair.user_a)
-    .where('user_b', '=', pair.user_b)
-    .executeTakeFirst();
+  const likes = likesRepository(trx);
+  await blocksRepository(trx).add(blockerId, blockedId, now);
+  const ended = await matchesRepository(trx).remove(blockerId, blockedId);
   await chatsRepository(trx).removeConversation(blockerId, blockedId);
-  await trx
-    .deleteFrom('likes')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('liker_id', '=', blockerId), eb('liked_id', '=', blockedId)]),
-        eb.and([eb('liker_id', '=', blockedId), eb('liked_id', '=', blockerId)]),
-      ]),
-    )
-    .execute();
-  await trx
-    .insertInto('dislikes')
-    .values({ user_id: blockerId, disliked_id: blockedId, created_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'disliked_id']).doNothing())
-    .execute();
-  return Number(ended.numDeletedRows) > 0;
+  await likes.removeLikesBetween(blockerId, blockedId);
+  await likes.addDislike(blockerId, blockedId, now);
+  return ended;
 }
 
 /**
@@ -70,30 +42,14 @@ async function blockIn(trx: Db, blockerId: string, blockedId: string): Promise<b
  */
 export async function liftBlock(db: Db, blockerId: string, blockedId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const lifted = await trx
-      .deleteFrom('blocks')
-      .where('blocker_id', '=', blockerId)
-      .where('blocked_id', '=', blockedId)
-      .executeTakeFirst();
-    if (Number(lifted.numDeletedRows) === 0) return;
-    await trx
-      .deleteFrom('dislikes')
-      .where('user_id', '=', blockerId)
-      .where('disliked_id', '=', blockedId)
-      .execute();
+    if (!(await blocksRepository(trx).remove(blockerId, blockedId))) return;
+    await likesRepository(trx).removeDislike(blockerId, blockedId);
   });
 }
 
 /** Whom the user blocked, newest first. */
 export async function blocksOf(db: Db, blockerId: string): Promise<UserRow[]> {
-  return db
-    .selectFrom('blocks as b')
-    .innerJoin('users as u', 'u.id', 'b.blocked_id')
-    .where('b.blocker_id', '=', blockerId)
-    .selectAll('u')
-    .orderBy('b.created_at', 'desc')
-    .orderBy('u.id')
-    .execute();
+  return blocksRepository(db).blockedBy(blockerId);
 }
 
 /** Keeps a report for the operator and blocks the person, in one go; true as `blockPerson`. */
@@ -105,18 +61,7 @@ export async function reportPerson(
   text: string | null,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('reports')
-      .values({
-        id: randomUUID(),
-        reporter_id: reporterId,
-        reported_id: reportedId,
-        reason,
-        text,
-        created_at: Date.now(),
-        handled_at: null,
-      })
-      .execute();
+    await reportsRepository(trx).add(reporterId, reportedId, reason, text);
     return blockIn(trx, reporterId, reportedId);
   });
 }

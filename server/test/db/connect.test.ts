@@ -6,13 +6,10 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Kysely, SqliteDialect, sql } from 'kysely';
-import {
-  committingTogether,
-  openDatabase,
-  reusingStatements,
-  sharingPool,
-  takingTurns,
-} from '../../src/db/connect';
+import { openDatabase } from '../../src/db/connect';
+import { reusingStatements } from '../../src/db/kept';
+import { sharingPool } from '../../src/db/postgres';
+import { committingTogether, takingTurns } from '../../src/db/sqlite';
 import type { Database } from '../../src/db/schema';
 import { loadSettings } from '../../src/settings';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { API_PREFIX } from '@kestrin/contract';
 import type { InjectOptions } from 'fastify';
-import { adminToken } from '../../src/admin/token';
+import { adminToken } from '../../src/operator/token';
 import { testApp } from '../support/app';
 import { multipartForm } from '../support/multipart';
 import {

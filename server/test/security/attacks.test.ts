@@ -8,7 +8,7 @@ import { after, describe, it } from 'node:test';
 import { CLOSE_SESSION_EXPIRED } from '@kestrin/contract';
 import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
-import { adminToken } from '../../src/admin/token';
+import { adminToken } from '../../src/operator/token';
 import { KNOWN_FOR_MS } from '../../src/repos/known-addresses';
 import { DEFAULT_LIMITS } from '../../src/settings';
 import { createTestApp, outboxFiles, readOutboxCode, testApp } from '../support/app';

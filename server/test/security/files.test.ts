@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { adminToken } from '../../src/admin/token';
+import { adminToken } from '../../src/operator/token';
 import { openDatabase } from '../../src/db/connect';
 import { demoPassword } from '../../src/demo/seed';
 import { loadSettings } from '../../src/settings';

@@ -4,7 +4,9 @@ import { describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 import type { Database, NewUser, UserRow } from '../../src/db/schema';
 import { dobForAge } from '../../src/demo/people';
-import { deckFor, matchesOf, pairOf, tieKey } from '../../src/social/people';
+import { deckFor } from '../../src/social/deck';
+import { matchesRepository, pairOf } from '../../src/repos/matches';
+import { tieKey } from '../../src/social/places';
 import { testApp } from '../support/app';
 import { mulberry32 as randomFrom } from '@kestrin/contract';
 
@@ -210,7 +212,7 @@ describe('the matches looked up from each side', () => {
       .values([...pairs.values()])
       .execute();
     for (const me of rows.slice(0, 60)) {
-      const listed = await matchesOf(t.app.db, me);
+      const listed = await matchesRepository(t.app.db).partnersOf(me.id);
       const expected = await matchesByOneJoin(t.app.db, me);
       assert.deepEqual(
         listed.map((row) => row.id),

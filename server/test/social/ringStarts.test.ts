@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { RingStarts } from '../../src/social/people';
+import { RingStarts } from '../../src/social/places';
 
 const RINGS = 9;
 

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { NewUser, UserRow } from '../../src/db/schema';
 import { hashPassword } from '../../src/lib/passwords';
-import { pairOf } from '../../src/social/people';
+import { pairOf } from '../../src/repos/matches';
 
 export const TEST_PASSWORD = 'correct horse 1';
 

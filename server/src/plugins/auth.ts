@@ -2,10 +2,11 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { BLOCKED_MESSAGE } from '@kestrin/contract';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { adminToken } from '../admin/token';
+import { adminToken } from '../operator/token';
 import { HttpError } from '../errors';
 import type { UserRow } from '../db/schema';
 import { createTokenService, type TokenClaims } from '../lib/tokens';
+import { endedSessionsRepository } from '../repos/sessions';
 
 const UNAUTHORISED = 'You are not authorized to access this resource. Please log in again.';
 const OPERATOR_ONLY = 'This operator request needs the admin token.';
@@ -43,20 +44,17 @@ export default fp(
     }
     app.decorate('sessionOf', sessionOf);
 
+    const ended = endedSessionsRepository(app.db);
     app.decorate('endSession', async (claims: TokenClaims) => {
-      await app.db
-        .insertInto('ended_sessions')
-        .values({
-          id: claims.sessionId,
-          user_id: claims.userId,
-          expires_at: claims.expiresAt * 1000,
-        })
-        .onConflict((oc) => oc.column('id').doNothing())
-        .execute();
+      await ended.end({
+        id: claims.sessionId,
+        userId: claims.userId,
+        expiresAt: claims.expiresAt * 1000,
+      });
     });
 
     app.decorate('forgetEndedSessions', async (now = Date.now()) => {
-      await app.db.deleteFrom('ended_sessions').where('expires_at', '<=', now).execute();
+      await ended.forgetExpired(now);
     });
 
     async function identify(request: FastifyRequest, allowBlocked: boolean): Promise<void> {

@@ -1,12 +1,12 @@
 import { BLOCKED_MESSAGE } from '@kestrin/contract';
 import { BlockBodySchema, BlockResultSchema, Data } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { removeServiceFile, writeServiceFile } from '../admin/token';
+import { removeServiceFile, writeServiceFile } from '../operator/token';
 import { HttpError } from '../errors';
 import { notify } from '../push/notify';
 
 /** Operator routes, for the block command. */
-const admin: FastifyPluginAsyncTypebox = async (app) => {
+const operator: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, users } = app;
 
   // The block command finds the running service through this file.
@@ -47,4 +47,4 @@ const admin: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
-export default admin;
+export default operator;

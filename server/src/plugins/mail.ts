@@ -1,6 +1,6 @@
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import { createMailer } from '../lib/mailer';
+import { createMailer } from './mailer';
 
 export default fp(
   async (app) => {

@@ -1,7 +1,7 @@
 import { PictureParamsSchema } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors';
-import { STORED_NAME } from '../lib/pictures';
+import { STORED_NAME } from '../lib/picture-names';
 
 /** Public on purpose: pictures are shown by plain image requests without a token; names are random. */
 const pictures: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,10 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { type Kysely, sql } from 'kysely';
-import type { Database } from '../db/schema';
 import { HttpError } from '../errors';
+import { type Counted, type Counter, countInDatabase } from '../repos/rate-counters';
 import type { LimitName } from '../settings';
+import { waitText } from '../lib/waiting';
 
 /** Counts one request against the limit under `key`; throws the 429 once it is spent. */
 export type Throttle = (key: string) => Promise<void>;
@@ -18,13 +18,6 @@ interface Keyed {
 // Enough keys that a flood of made-up names cannot push a real account's count out of memory.
 const KEYS_KEPT = 100_000;
 
-export function waitText(seconds: number): string {
-  const minutes = Math.ceil(seconds / 60);
-  if (minutes <= 1) return '1 minute';
-  if (minutes <= 90) return `${minutes} minutes`;
-  return `${Math.ceil(minutes / 60)} hours`;
-}
-
 export function tooMany(seconds: number): HttpError {
   return new HttpError(
     429,
@@ -32,36 +25,6 @@ export function tooMany(seconds: number): HttpError {
     undefined,
     seconds,
   );
-}
-
-interface Counted {
-  current: number;
-  ttl: number;
-}
-
-type Counter = (key: string, timeWindowMs: number) => Promise<Counted>;
-
-/**
- * One statement per request counts in `rate_counters`, so that every process on the database
- * counts alike: a window that has ended starts again at one.
- */
-export function countInDatabase(db: Kysely<Database>): Counter {
-  return async (key, timeWindowMs) => {
-    const now = Date.now();
-    const ends = now + timeWindowMs;
-    const row = await db
-      .insertInto('rate_counters')
-      .values({ key, count: 1, window_ends: ends })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          count: sql<number>`CASE WHEN rate_counters.window_ends <= ${now}::bigint THEN 1 ELSE rate_counters.count + 1 END`,
-          window_ends: sql<number>`CASE WHEN rate_counters.window_ends <= ${now}::bigint THEN ${ends}::bigint ELSE rate_counters.window_ends END`,
-        }),
-      )
-      .returning(['count', 'window_ends'])
-      .executeTakeFirstOrThrow();
-    return { current: row.count, ttl: Math.max(0, Number(row.window_ends) - now) };
-  };
 }
 
 /** A store for @fastify/rate-limit over the counter above; every limit shares it. */

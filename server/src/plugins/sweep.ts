@@ -1,6 +1,8 @@
 import fp from 'fastify-plugin';
-import { sql } from 'kysely';
 import { LOG_KEPT_MS } from '../push/bus';
+import { picturesRepository } from '../repos/pictures';
+import { forgetPushLogBefore } from '../repos/push-log';
+import { forgetEndedCounts } from '../repos/rate-counters';
 
 const EVERY_MS = 60 * 60 * 1000;
 
@@ -12,30 +14,12 @@ const EVERY_MS = 60 * 60 * 1000;
  */
 export default fp(
   async (app) => {
+    const pictures = picturesRepository(app.db);
     async function removeUnusedUploads(now: number): Promise<number> {
       const cutoff = now - app.settings.unusedUploadSeconds * 1000;
-      const unused = await app.db
-        .selectFrom('uploads as p')
-        .select(['p.id', 'p.file_name'])
-        .where('p.created_at', '<=', cutoff)
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('users as u')
-                .select('u.id')
-                .where((w) =>
-                  w.or([
-                    w('u.pic_url', 'like', sql<string>`'%/' || p.file_name`),
-                    w('u.other_pics', 'like', sql<string>`'%/' || p.file_name || '"%'`),
-                  ]),
-                ),
-            ),
-          ),
-        )
-        .execute();
+      const unused = await pictures.unusedBy(cutoff);
       for (const { id, file_name } of unused) {
-        await app.db.deleteFrom('uploads').where('id', '=', id).execute();
+        await pictures.forget(id);
         await app.pictureStore.remove(file_name);
       }
       return unused.length;
@@ -43,12 +27,9 @@ export default fp(
 
     async function sweepOnce(now = Date.now()): Promise<number> {
       await app.forgetEndedSessions(now);
-      await app.db.deleteFrom('rate_counters').where('window_ends', '<=', now).execute();
+      await forgetEndedCounts(app.db, now);
       await app.knownAddresses.forgetOld(now);
-      await app.db
-        .deleteFrom('push_log')
-        .where('created_at', '<', now - LOG_KEPT_MS)
-        .execute();
+      await forgetPushLogBefore(app.db, now - LOG_KEPT_MS);
       return removeUnusedUploads(now);
     }
     app.decorate('sweep', sweepOnce);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { reportsRepository } from '../repos/reports';
 
 export interface OpenReport {
   id: string;
@@ -14,14 +15,7 @@ export interface OpenReport {
 
 /** Every report not handled yet, oldest first. */
 export async function openReports(db: Kysely<Database>): Promise<OpenReport[]> {
-  const rows = await db
-    .selectFrom('reports as r')
-    .leftJoin('users as u', 'u.id', 'r.reported_id')
-    .where('r.handled_at', 'is', null)
-    .select(['r.id', 'r.reported_id', 'r.reason', 'r.text', 'r.created_at', 'u.username'])
-    .orderBy('r.created_at')
-    .orderBy('r.id')
-    .execute();
+  const rows = await reportsRepository(db).open();
   const counts = new Map<string, number>();
   for (const row of rows) counts.set(row.reported_id, (counts.get(row.reported_id) ?? 0) + 1);
   return rows.map((row) => ({
@@ -40,13 +34,7 @@ export async function markHandled(
   id: string,
   now = Date.now(),
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('reports')
-    .set({ handled_at: now })
-    .where('id', '=', id)
-    .where('handled_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return reportsRepository(db).markHandled(id, now);
 }
 
 /** One report per line block, as the operator reads it in a terminal. */

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { pictureStoreFor, type PictureStore } from '../lib/pictures';
+import { type PictureStore, pictureStoreFor } from '../repos/pictures';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,0 +1,91 @@
+import { DECK_SIZE, type Gender } from '@kestrin/contract';
+import type { Kysely } from 'kysely';
+import type { RunLong } from '../db/handle';
+import type { Database, UserRow } from '../db/schema';
+import type { ShownRow } from '../lib/users';
+import type { Paged } from '../repos/likes';
+import {
+  peopleRepository,
+  type SearchFilter,
+  type ServedPlace,
+  servedPlaceOf,
+} from '../repos/people';
+import { DECK_RINGS_KM, RingStarts } from './places';
+
+type Db = Kysely<Database>;
+
+/** Whom a person wants to see; without a choice of their own, the other gender. */
+export function wantedGenders(row: UserRow): Gender[] {
+  if (row.interest_male === null && row.interest_female === null) {
+    if (row.gender === 'male') return ['female'];
+    if (row.gender === 'female') return ['male'];
+    return ['female', 'male'];
+  }
+  const genders: Gender[] = [];
+  if (row.interest_female) genders.push('female');
+  if (row.interest_male) genders.push('male');
+  return genders;
+}
+
+// Without anything learnt a deck starts at 15 km.
+const deckRingStarts = new RingStarts(3);
+
+// People of one place with other wishes see other crowds: each learns a start of its own.
+const cellOf = (place: ServedPlace, me: UserRow) =>
+  `${Math.floor((place.lat * 1800) / Math.PI)}:${Math.floor((place.lon * 1800) / Math.PI)}:${me.gender ?? ''}:${wantedGenders(me).join(',')}`;
+
+export interface DeckOptions {
+  now?: Date;
+  /** Searched in turn (km); past the last, everyone is read. */
+  rings?: readonly number[];
+  /** Runs each statement; see `RunLong`. */
+  runLong?: RunLong;
+}
+
+/**
+ * The deck: people the user wants (gender, age) who want the user back, not yet liked or
+ * disliked, nearest first.
+ */
+export async function deckFor(
+  db: Db,
+  me: UserRow,
+  key: string,
+  { now = new Date(), rings = DECK_RINGS_KM, runLong = (run) => run() }: DeckOptions = {},
+): Promise<ShownRow[]> {
+  const genders = wantedGenders(me);
+  if (genders.length === 0) return [];
+  const people = peopleRepository(db);
+  const deck = (ring?: { place: ServedPlace; km: number }) =>
+    runLong(() => people.deck(me, genders, key, now, ring));
+  const place = servedPlaceOf(me);
+  if (place !== null) {
+    const starts = rings === DECK_RINGS_KM ? deckRingStarts : null;
+    const cell = cellOf(place, me);
+    const start = starts?.startFor(cell) ?? 0;
+    for (let ring = start; ring < rings.length; ring += 1) {
+      const rows = await deck({ place, km: rings[ring] ?? 0 });
+      if (rows.length === DECK_SIZE) {
+        starts?.filled(cell, ring, start);
+        return rows;
+      }
+    }
+    starts?.noneFilled(cell, rings.length);
+  }
+  return deck();
+}
+
+/**
+ * Search by place, gender and age among everyone shown whom the user has not liked or disliked
+ * yet (as the deck), nearest first.
+ */
+export async function searchPeople(
+  db: Db,
+  me: UserRow,
+  filter: SearchFilter,
+  page: number,
+  pageSize: number,
+  key: string,
+  now = new Date(),
+): Promise<Paged<UserRow>> {
+  return peopleRepository(db).search(me, filter, page, pageSize, key, now);
+}

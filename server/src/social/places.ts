@@ -1,0 +1,61 @@
+import { createHmac } from 'node:crypto';
+
+/** The key that orders equally distant people for one viewer on one day (UTC). */
+export function tieKey(secret: string, viewerId: string, now = new Date()): string {
+  const day = now.toISOString().slice(0, 10);
+  return createHmac('sha256', secret).update(`order:${viewerId}:${day}`).digest('hex');
+}
+
+/**
+ * How far the deck looks before it reads everyone: each ring is tried in turn until one holds a
+ * full deck. Anyone within a ring is nearer than anyone outside it, so a full deck from a ring is
+ * the full deck.
+ */
+// Served positions lie on a grid about 1.1 km apart, so the first ring holds the people who show
+// the viewer's own position.
+export const DECK_RINGS_KM = [0.5, 1.5, 5, 15, 45, 135, 405, 1215, 3645];
+
+/**
+ * Where the deck starts searching, by the tenth of a degree the viewer is in: the ring that last
+ * gave a full deck there, and now and then the one inside it, so that a city's deck reads a few
+ * streets and a countryside's deck does not try empty rings first. Any start gives the same deck.
+ */
+export class RingStarts {
+  private readonly cells = new Map<string, { ring: number; uses: number; inward: boolean }>();
+
+  constructor(
+    private readonly first: number,
+    private readonly tryInsideEvery = 16,
+    private readonly most = 50_000,
+  ) {}
+
+  startFor(cell: string): number {
+    const known = this.cells.get(cell);
+    if (!known) return this.first;
+    if (known.inward) return known.ring - 1;
+    known.uses += 1;
+    return known.uses % this.tryInsideEvery === 0 ? Math.max(0, known.ring - 1) : known.ring;
+  }
+
+  /** `ring` gave the full deck of a search that started at `start`. */
+  filled(cell: string, ring: number, start: number): void {
+    // Full at a start further in than the ring settled on (or at the very first), the deck may be
+    // full further in still: the next one looks there, and so on until a ring comes short. Too
+    // wide a ring reads a whole city; too narrow a one costs a short look-up in the index.
+    const known = this.cells.get(cell);
+    const wentIn = !known || start < known.ring;
+    this.learn(cell, ring, wentIn && ring === start && ring > 0);
+  }
+
+  /** No ring of `count` gave a full deck. */
+  noneFilled(cell: string, count: number): void {
+    this.learn(cell, count, false);
+  }
+
+  private learn(cell: string, ring: number, inward: boolean): void {
+    if (this.cells.size >= this.most && !this.cells.has(cell)) this.cells.clear();
+    const known = this.cells.get(cell);
+    if (known) Object.assign(known, { ring, inward });
+    else this.cells.set(cell, { ring, uses: 0, inward });
+  }
+}
