@@ -39,7 +39,8 @@ const trees: Tree[] = [
     ranks: {
       'settings.ts': 0,
       'errors.ts': 0,
-      'types.ts': 0,
+      // Fastify's declarations of the decorators the plugins add.
+      'types.ts': 6,
       lib: 0,
       db: 1,
       repos: 2,
@@ -108,6 +109,9 @@ function check(tree: Tree): string[] {
     for (const m of text.matchAll(specifiers)) {
       const spec = m[1] ?? m[2] ?? m[3] ?? m[4];
       if (!spec.startsWith('.')) continue;
+      // A type leaves nothing behind at run time, so it may name a shape from a lower-level
+      // folder's point of view (a row type in a pure helper); it still counts for circles.
+      const typeOnly = /^\s*(?:import|export)\s+type\s/.test(m[0]);
       for (const target of targets(file, spec)) {
         if (!target.startsWith(root + '/')) continue;
         out.push(target);
@@ -116,7 +120,7 @@ function check(tree: Tree): string[] {
         const [fromRank, toRank] = [tree.ranks[fromLayer], tree.ranks[toLayer]];
         if (fromRank === undefined) faults.push(`${show(file)}: "${fromLayer}" has no layer`);
         else if (toRank === undefined) faults.push(`${show(target)}: "${toLayer}" has no layer`);
-        else if (toRank > fromRank)
+        else if (toRank > fromRank && !typeOnly)
           faults.push(`${show(file)} imports ${show(target)}: ${toLayer} sits above ${fromLayer}`);
         const rule = tree.forbidden?.find((f) => f.from === fromLayer && f.to === toLayer);
         if (rule) faults.push(`${show(file)} imports ${show(target)}: ${rule.why}`);
