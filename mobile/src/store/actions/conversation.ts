@@ -25,13 +25,16 @@ import type { AppThunk } from '../AppStore';
 import type { MatchEntry } from '../types';
 import {
   addMessage,
+  getCacheChats,
   getMatchMessages,
   NEWEST,
   reportUnreadMessages,
   updateReadStatus,
+  updateLastMessage,
   updateStateRead,
+  updateUnreadCount,
 } from './chat';
-import { getCacheChats, getMatchedUsers, updateLastMessage, updateUnreadCount } from './people';
+import { getMatchedUsers } from './people';
 import { clearMatchMessages } from './plain';
 import { openUserDb, sessionOf } from './userDb';
 

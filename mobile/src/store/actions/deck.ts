@@ -1,14 +1,8 @@
 import { EventBus } from '../../platform/events';
 import { createTable } from '../../storage/MessageDb';
 import type { AppThunk } from '../AppStore';
-import { updateStateRead } from './chat';
-import {
-  getCacheChats,
-  getMatchedUsers,
-  getUserLikes,
-  updateLastMessage,
-  updateUnreadCount,
-} from './people';
+import { getCacheChats, updateLastMessage, updateStateRead, updateUnreadCount } from './chat';
+import { getMatchedUsers, getUserLikes } from './people';
 import { openUserDb } from './userDb';
 
 const ignore = () => undefined;

@@ -13,12 +13,15 @@ export {
 export {
   addMessage,
   catchUpMessages,
+  getCacheChats,
   getMatchMessages,
   reportUnreadMessages,
   servedToRow,
   storeServedMessages,
+  updateLastMessage,
   updateReadStatus,
   updateStateRead,
+  updateUnreadCount,
 } from './chat';
 export { watchDeckEvents } from './deck';
 export { sameSearch, searchWith, showSearch } from './search';
@@ -26,7 +29,6 @@ export { findMatch, findPerson, heldPerson } from './lookup';
 export {
   countLikes,
   dislikeMatch,
-  getCacheChats,
   getMatchedUsers,
   getUserLikes,
   getUsers,
@@ -36,8 +38,6 @@ export {
   markLikesSeen,
   removeSearch,
   searchUser,
-  updateLastMessage,
-  updateUnreadCount,
 } from './people';
 export * from './plain';
 export { completeProfile, editProfile, submitSettings, uploadPhoto } from './profile';

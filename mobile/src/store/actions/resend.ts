@@ -11,9 +11,14 @@ import {
   type MessageDbHandle,
 } from '../../storage/MessageDb';
 import type { AppDispatch, AppThunk, RootState } from '../AppStore';
-import { catchUpMessages, getMatchMessages, NEWEST, resendReadReports } from './chat';
+import {
+  catchUpMessages,
+  getMatchMessages,
+  NEWEST,
+  resendReadReports,
+  updateLastMessage,
+} from './chat';
 import { dropEndedConversations } from './conversation';
-import { updateLastMessage } from './people';
 import { watchPushStream } from './pushStream';
 import { openUserDb } from './userDb';
 
