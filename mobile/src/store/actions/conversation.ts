@@ -1,7 +1,6 @@
 import { GONE_IDS_MAX } from '@kestrin/contract';
 import { randomUUID } from 'expo-crypto';
 import { fetchChatBody } from '../../api/chatBody';
-import { isRefusedForGood } from '../../api/failure';
 import { Api } from '../../api/endpoints';
 import { onAppStateChange } from '../../platform/appState';
 import { EventBus } from '../../platform/events';
@@ -16,8 +15,6 @@ import {
   pushedRow,
   selectPeers,
   storeIfMissing,
-  updateNotDelivered,
-  updateSent,
   type MessageRow,
 } from '../../storage/MessageDb';
 import * as SessionStore from '../../storage/SessionStore';
@@ -35,6 +32,7 @@ import {
   updateUnreadCount,
 } from './chat';
 import { getMatchedUsers } from './people';
+import { postOwnMessage, reloadIfHeld } from './ownMessage';
 import { clearMatchMessages } from './plain';
 import { openUserDb, sessionOf } from './userDb';
 
@@ -178,28 +176,11 @@ export const sendChatMessage =
     show(entry);
     await insertInTable(db, entry);
     const hash = entry.hash as string;
-    void Api.postChat({
-      receiver: peer.id,
-      hash,
-      body,
-      senderName: user.firstName ?? '',
-      createdAt: time,
-    })
-      .then(async () => {
-        await updateSent(db, hash, Date.now());
-        // Another conversation may be open by now: only the right one reloads.
-        if (getState().message.chats.some((held) => held.hash === hash)) {
-          await dispatch(getMatchMessages(peer.id, NEWEST, DEFAULT_PAGE_SIZE, true));
-        }
-        await dispatch(updateLastMessage(db));
-      })
-      .catch(async (error: unknown) => {
-        // The match is gone (an unmatch, a block): posting again gets the same answer.
-        if (!isRefusedForGood(error)) return;
-        await updateNotDelivered(db, hash, Date.now());
-        if (getState().message.chats.some((held) => held.hash === hash)) {
-          await dispatch(getMatchMessages(peer.id, NEWEST, DEFAULT_PAGE_SIZE, true));
-        }
+    void postOwnMessage(db, { ...entry, hash }, user.firstName ?? '')
+      .then(async (outcome) => {
+        if (outcome.kind === 'failed') return;
+        await reloadIfHeld(dispatch, getState, [hash]);
+        if (outcome.kind === 'sent') await dispatch(updateLastMessage(db));
       })
       .catch(ignore);
   };
