@@ -10,13 +10,10 @@ import {
   deleteMatchMessage,
   deleteMatchMessagesBefore,
   insertInTable,
-  messageDbName,
-  openDb,
-  pushedRow,
   selectPeers,
-  storeIfMissing,
   type MessageRow,
 } from '../../storage/MessageDb';
+import { storePushedChat } from '../../storage/pushedChat';
 import * as SessionStore from '../../storage/SessionStore';
 import type { AppThunk } from '../AppStore';
 import type { MatchEntry } from '../types';
@@ -79,26 +76,13 @@ export const receiveOpenMessage =
     show: (row: MessageRow) => void,
   ): AppThunk<Promise<void>> =>
   async (dispatch) => {
-    const { type, hash, sender, receiver } = data;
-    if (type !== 'chat' || !hash || !sender || !receiver || !isOpen(sender)) return;
-    let body: string | null | undefined = data.body;
-    try {
-      // Too long for a push: the service has it.
-      if (body === undefined) body = await fetchChatBody(hash, Number(data.createdAt));
-    } catch {
-      return;
-    }
-    if (body === null) return;
-    const db = openDb(messageDbName(receiver));
-    const row = pushedRow({ hash, sender, receiver, body }, data.createdAt, Date.now());
-    try {
-      await storeIfMissing(db, row);
-    } catch {
-      return;
-    }
-    if (!isOpen(sender)) return;
+    const { type, sender } = data;
+    if (type !== 'chat' || !sender || !isOpen(sender)) return;
+    const pushed = await storePushedChat(data, fetchChatBody, Date.now);
+    if (pushed.kind !== 'stored' || !isOpen(sender)) return;
+    const { row, db } = pushed;
     show(row);
-    dispatch(updateReadStatus([{ hash, status: 'read' }])).catch(ignore);
+    dispatch(updateReadStatus([{ hash: row.hash as string, status: 'read' }])).catch(ignore);
     dispatch(updateLastMessage(db)).catch(ignore);
   };
 
