@@ -28,7 +28,7 @@ import {
   updateStateRead,
   updateUnreadCount,
 } from './chat';
-import { getMatchedUsers } from './people';
+import { getMatchedUsers } from './matches';
 import { postOwnMessage, reloadIfHeld } from './ownMessage';
 import { clearMatchMessages } from './plain';
 import { openUserDb, sessionOf } from './userDb';

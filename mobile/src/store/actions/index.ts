@@ -23,22 +23,18 @@ export {
   updateStateRead,
   updateUnreadCount,
 } from './chat';
-export { watchDeckEvents } from './deck';
-export { sameSearch, searchWith, showSearch } from './search';
+export { getUsers, leaveDeck, watchDeckEvents } from './deck';
+export { removeSearch, sameSearch, searchUser, searchWith, showSearch } from './search';
 export { findMatch, findPerson, heldPerson } from './lookup';
 export {
   countLikes,
   dislikeMatch,
-  getMatchedUsers,
   getUserLikes,
-  getUsers,
-  leaveDeck,
   likeMatch,
   loadSeenLikes,
   markLikesSeen,
-  removeSearch,
-  searchUser,
-} from './people';
+} from './likes';
+export { getMatchedUsers } from './matches';
 export * from './plain';
 export { completeProfile, editProfile, submitSettings, uploadPhoto } from './profile';
 export type { PhotoFile, PhotoRole } from './profile';

@@ -8,7 +8,7 @@ import { inBackground } from './background';
 import { catchUpMessages } from './chat';
 import { forgetEndedMatches } from './conversation';
 import { getCacheChats, updateUnreadCount } from './chat';
-import { getMatchedUsers } from './people';
+import { getMatchedUsers } from './matches';
 import { loginFromStorage } from './plain';
 import { resendPendingMessages } from './resend';
 import { NoSessionError } from './userDb';
