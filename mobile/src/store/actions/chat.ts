@@ -15,8 +15,7 @@ import {
   type MessageRow,
 } from '../../storage/MessageDb';
 import type { AppDispatch, AppThunk, RootState } from '../AppStore';
-import type { ChatCache } from '../reducers';
-import { asFailure, type MatchEntry } from '../types';
+import { asFailure, type ChatCache, type MatchEntry } from '../types';
 import {
   allChatsSuccess,
   gettingChats,
