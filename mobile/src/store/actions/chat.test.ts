@@ -18,7 +18,7 @@ import {
   type TestPerson,
   unansweredApiUrl,
 } from '../../../test/support/service';
-import { freshApp, type Harness } from '../../../test/support/storeHarness';
+import { freshApp, signedInPhone, type Harness } from '../../../test/support/storeHarness';
 import * as T from '../actionTypes';
 import {
   addMessage,
@@ -61,16 +61,6 @@ afterAll(() => service?.stop());
 
 const file = () => MessageDb.messageDbName(ann.id);
 
-async function annOnPhone(): Promise<{ app: Harness; db: MessageDb.MessageDbHandle }> {
-  const app = await freshApp(service);
-  await SessionStore.setUser(ann.session);
-  app.store.dispatch(loginFromStorage(ann.session));
-  const db = MessageDb.openDb(file());
-  await MessageDb.createTable(db);
-  app.actions.length = 0;
-  return { app, db };
-}
-
 const own = (hash: string, at: number, to = bob, flags: Partial<MessageDb.MessageRow> = {}) => ({
   hash,
   sender: ann.id,
@@ -99,7 +89,7 @@ describe('catchUpMessages', () => {
     Math.max(...(await annChats()).data.map((m) => Date.parse(m.updatedAt)));
 
   it('with no mark of its own, stores the whole history once, read by its status', async () => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     const base = Date.UTC(2030, 0, 1);
     await sendChat(service, bob, ann, 'all-1', 'hello', base + 1);
     await sendChat(service, bob, ann, 'all-2', 'there', base + 2);
@@ -122,7 +112,7 @@ describe('catchUpMessages', () => {
   });
 
   it('asks from its own mark: a lost push, a receipt and a read made elsewhere all arrive', async () => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     await sendChat(service, ann, bob, 'mk-own', 'are you there?');
     await app.store.dispatch(catchUpMessages());
     const mark = await SessionStore.getSyncMark(ann.id);
@@ -168,7 +158,7 @@ describe('catchUpMessages', () => {
   });
 
   it('an unanswered request stores nothing and keeps the mark', async () => {
-    const { app } = await annOnPhone();
+    const { app } = await signedInPhone(service, ann);
     await SessionStore.setSyncMark(ann.id, Date.now() - 60_000);
     const kept = await SessionStore.getSyncMark(ann.id);
     AppConfig.API_URL = closedUrl;
@@ -178,7 +168,7 @@ describe('catchUpMessages', () => {
   });
 
   it('a call while one runs gets a run of its own after it, shared with other such calls', async () => {
-    const { app } = await annOnPhone();
+    const { app } = await signedInPhone(service, ann);
     const getChats = Api.getChats;
     let answer = () => {};
     const held = new Promise<void>((resolve) => (answer = resolve));
@@ -205,7 +195,7 @@ describe('catchUpMessages', () => {
   });
 
   it('fails with the failure value and stores nothing without a session on the service', async () => {
-    const { app } = await annOnPhone();
+    const { app } = await signedInPhone(service, ann);
     await SessionStore.removeSession();
     await expect(app.store.dispatch(catchUpMessages())).rejects.toMatchObject({
       kind: 'refused',
@@ -217,7 +207,7 @@ describe('catchUpMessages', () => {
 
 describe('the open conversation', () => {
   it('pages strictly older rows, replaces on reload and keeps a message put in front', async () => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     for (let at = 1; at <= 5; at += 1) await MessageDb.insertInTable(db, own(`p${at}`, at));
     await MessageDb.insertInTable(db, own('other', 3, stranger));
     const held = () => app.store.getState().message.chats.map((r) => r.hash);
@@ -244,7 +234,7 @@ describe('the open conversation', () => {
   });
 
   it('two overlapping loads of one older page append it once', async () => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     for (let at = 1; at <= 4; at += 1) await MessageDb.insertInTable(db, own(`o${at}`, at));
     await app.store.dispatch(getMatchMessages(bob.id, Date.now(), 2));
 
@@ -258,7 +248,7 @@ describe('the open conversation', () => {
   });
 
   it('a message already held is not added again and does not refresh the matches', async () => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     await MessageDb.insertInTable(db, own('h1', 1));
     await app.store.dispatch(getMatchMessages(bob.id));
     app.actions.length = 0;
@@ -268,7 +258,7 @@ describe('the open conversation', () => {
   });
 
   it('a failed page read records the error and keeps the list', async () => {
-    const { app } = await annOnPhone();
+    const { app } = await signedInPhone(service, ann);
     sqlite.exec(file(), 'DROP TABLE Messages');
     await expect(app.store.dispatch(getMatchMessages(bob.id))).rejects.toBeInstanceOf(Error);
     expect(app.types()).toEqual([T.GET_MESSAGES_FAIL]);
@@ -298,7 +288,7 @@ describe("the open conversation in the service's order", () => {
   }
 
   it('a message written earlier goes among its time, as a reload shows it, and is not the last', async () => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     for (const hour of [1, 2, 3, 4, 5])
       await MessageDb.insertInTable(db, own(`s${hour}`, at(hour)));
     await app.store.dispatch(getMatchedUsers());
@@ -319,7 +309,7 @@ describe("the open conversation in the service's order", () => {
   });
 
   it('the matches show the newest by that order, not the latest to arrive', async () => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     await MessageDb.insertInTable(db, own('t-own', at(6)));
     await app.store.dispatch(getMatchedUsers());
     await app.store.dispatch(getMatchMessages(bob.id));
@@ -337,7 +327,7 @@ describe("the open conversation in the service's order", () => {
   });
 
   it('one older than a full page held is left to the paging, which brings it in its place', async () => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     for (let n = 0; n < 40; n += 1) await MessageDb.insertInTable(db, own(`f${n + 10}`, at(n)));
     await app.store.dispatch(getMatchMessages(bob.id));
     const page = held(app);
@@ -380,7 +370,7 @@ describe('updateReadStatus', () => {
     ],
     ['an empty report', 're', [], [], []],
   ])('reports %s and marks them read here', async (_name, prefix, hashes, marked, types) => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     for (const [i, hash] of [`${prefix}-1`, `${prefix}-2`, `${prefix}-3`].entries()) {
       await sendChat(service, bob, ann, hash, 'x', 100 + i);
       await MessageDb.insertInTable(db, {
@@ -404,7 +394,7 @@ describe('updateReadStatus', () => {
   });
 
   it('marks the rows and the unread count here also when the service cannot be reached', async () => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     await MessageDb.insertInTable(db, { ...own('rr-x', 1), sender: bob.id, receiver: ann.id });
     const unread = () =>
       app.store.getState().matches.matches.find((entry) => entry.id === bob.id)?.unreadCount;
@@ -422,7 +412,7 @@ describe('updateReadStatus', () => {
   });
 
   it('keeps a lost report and sends it again, once, with the resend until it is accepted', async () => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     await sendChat(service, bob, ann, 'lost-1', 'x', 300);
     await MessageDb.insertInTable(db, { ...own('lost-1', 300), sender: bob.id, receiver: ann.id });
     const readThere = async () => (await annChats()).data.find((m) => m.hash === 'lost-1')?.status;
@@ -444,7 +434,7 @@ describe('updateReadStatus', () => {
   });
 
   it('sends a report over the service limit in parts the service takes', async () => {
-    const { app } = await annOnPhone();
+    const { app } = await signedInPhone(service, ann);
     const hashes = Array.from({ length: 2 * MAX_READ_REPORTS + 1 }, (_, i) => `many-${i}`);
     const reports = jest.spyOn(Api, 'reportRead');
 
@@ -464,7 +454,7 @@ describe('resendPendingMessages', () => {
     Object.fromEntries(sqlite.rows(file()).map((r) => [r.hash, [r.sending, r.sent]]));
 
   it('delivers rows left sending once the service answers, oldest first and only once', async () => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     await MessageDb.insertInTable(db, own('rs-2', 2000, bob, sending));
     await MessageDb.insertInTable(db, own('rs-1', 1000, bob, sending));
     await MessageDb.insertInTable(db, own('rs-ok', 500));
@@ -516,7 +506,7 @@ describe('resendPendingMessages', () => {
       () => ({ ...own('rf-long', 1, bob, sending), body: 'x'.repeat(5001) }),
     ],
   ])('a post %s is marked not delivered, never posted again', async (_name, hash, refused) => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     await MessageDb.insertInTable(db, refused());
     await MessageDb.insertInTable(db, own(`${hash}-next`, 2, bob, sending));
 
@@ -535,7 +525,7 @@ describe('resendPendingMessages', () => {
   });
 
   it('leaves a post refused for now (no session on the service) sending', async () => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     await MessageDb.insertInTable(db, own('rn-1', 1, bob, sending));
     await SessionStore.removeSession();
 
@@ -548,7 +538,7 @@ describe('resendPendingMessages', () => {
   });
 
   it('reloads the open conversation: delivered shows as sent, refused as not delivered', async () => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     await MessageDb.insertInTable(db, own('ro-1', 1, bob, sending));
     await MessageDb.insertInTable(db, { ...own('ro-2', 2, bob, sending), body: 'x'.repeat(5001) });
     await app.store.dispatch(getMatchMessages(bob.id));

@@ -13,7 +13,7 @@ import {
   type RunningService,
   type TestPerson,
 } from '../../../test/support/service';
-import { freshApp, type Harness } from '../../../test/support/storeHarness';
+import { freshApp, signedInPhone } from '../../../test/support/storeHarness';
 import * as T from '../actionTypes';
 import { createAppStore } from '../AppStore';
 import { unseenLikes } from '../reducers/userLikes';
@@ -64,17 +64,6 @@ beforeAll(async () => {
 });
 afterAll(() => service?.stop());
 
-/** Ann logged in on the phone: session stored and in the store, her message table made. */
-async function annOnPhone(): Promise<{ app: Harness; db: MessageDb.MessageDbHandle }> {
-  const app = await freshApp(service);
-  await SessionStore.setUser(ann.session);
-  app.store.dispatch(loginFromStorage(ann.session));
-  const db = MessageDb.openDb(MessageDb.messageDbName(ann.id));
-  await MessageDb.createTable(db);
-  app.actions.length = 0;
-  return { app, db };
-}
-
 const row = (
   from: TestPerson,
   to: TestPerson,
@@ -119,7 +108,7 @@ describe('getMatchedUsers', () => {
       false,
     ],
   ])('with %s adds last message and unread count', async (_name, rows, expected, notify) => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     for (const r of rows()) await MessageDb.insertInTable(db, r);
 
     const entries = await app.store.dispatch(getMatchedUsers());
@@ -146,7 +135,7 @@ describe('getMatchedUsers', () => {
   });
 
   it('fails with the failure value when the session is refused', async () => {
-    const { app } = await annOnPhone();
+    const { app } = await signedInPhone(service, ann);
     await SessionStore.removeSession();
     await expect(app.store.dispatch(getMatchedUsers())).rejects.toMatchObject({
       kind: 'refused',
@@ -158,7 +147,7 @@ describe('getMatchedUsers', () => {
   });
 
   it('updateUnreadCount follows the database and turns the flag off once all is read', async () => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     await MessageDb.insertInTable(db, row(bob, ann, 10));
     await MessageDb.insertInTable(db, row(cat, ann, 11, { read: 1 }));
     await app.store.dispatch(getMatchedUsers());
@@ -175,7 +164,7 @@ describe('getMatchedUsers', () => {
   });
 
   it('keeps the flag on for a match never written to, even once counted as 0 unread', async () => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     await MessageDb.insertInTable(db, row(bob, ann, 20, { read: 1 }));
     await app.store.dispatch(getMatchedUsers());
     await app.store.dispatch(updateUnreadCount(db));
@@ -186,7 +175,7 @@ describe('getMatchedUsers', () => {
   });
 
   it('a match whose stored conversation went meanwhile shows as new again', async () => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     await MessageDb.insertInTable(db, row(bob, ann, 30));
     await app.store.dispatch(getMatchedUsers());
     await MessageDb.deleteMatchMessage(db, bob.id);
@@ -200,7 +189,7 @@ describe('getMatchedUsers', () => {
     ['updateLastMessage', updateLastMessage],
     ['updateUnreadCount', updateUnreadCount],
   ])('%s never brings back a match that ended while it read', async (_name, refresh) => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     await MessageDb.insertInTable(db, row(bob, ann, 40));
     await app.store.dispatch(getMatchedUsers());
     const reading = app.store.dispatch(refresh(db));
@@ -212,7 +201,7 @@ describe('getMatchedUsers', () => {
   });
 
   it('getCacheChats keeps each match its newest stored messages', async () => {
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     for (let at = 1; at <= 25; at += 1) await MessageDb.insertInTable(db, row(bob, ann, at));
     await app.store.dispatch(getMatchedUsers());
 
@@ -229,7 +218,7 @@ describe('getMatchedUsers', () => {
 
 describe('getUsers', () => {
   it('puts the served deck in the slice', async () => {
-    const { app } = await annOnPhone();
+    const { app } = await signedInPhone(service, ann);
     const body = await app.store.dispatch(getUsers());
     expect(app.types()).toEqual([T.LOADING_USERS, T.USERS_SUCCESS]);
     expect(app.store.getState().users).toEqual({
@@ -250,7 +239,7 @@ describe('searchUser', () => {
     ['both from 30 to 55 and over', true, true, 30, 55, ['pam', 'pat', 'pol']],
     ['neither flag, which the service reads as both', false, false, 40, 50, ['pol']],
   ])('finds %s', async (_name, female, male, minAge, maxAge, expected) => {
-    const { app } = await annOnPhone();
+    const { app } = await signedInPhone(service, ann);
     const found = await app.store.dispatch(
       searchUser(france, 'Lyon', female, male, minAge, maxAge, 1, 20),
     );
@@ -260,7 +249,7 @@ describe('searchUser', () => {
   });
 
   it('appends page 2 to page 1 and removeSearch drops one person', async () => {
-    const { app } = await annOnPhone();
+    const { app } = await signedInPhone(service, ann);
     const first = await app.store.dispatch(searchUser(france, '', true, true, 18, 55, 1, 3));
     const second = await app.store.dispatch(searchUser(france, '', true, true, 18, 55, 2, 3));
     const { search } = app.store.getState();
@@ -276,7 +265,7 @@ describe('searchUser', () => {
 
 describe('showSearch', () => {
   it('asks for the first page again unless the results held are of that filter', async () => {
-    const { app } = await annOnPhone();
+    const { app } = await signedInPhone(service, ann);
     const women = {
       minAge: 18,
       maxAge: 55,
@@ -325,7 +314,7 @@ describe('getUserLikes', () => {
       await createPerson(service, { username: 'fan2', gender: 'male' }),
       await createPerson(service, { username: 'fan3', gender: 'female' }),
     ];
-    const { app } = await annOnPhone();
+    const { app } = await signedInPhone(service, ann);
     for (const liker of likers) {
       await call(service, 'PUT', `users/${ann.id}/like`, {}, liker.token);
     }
@@ -401,7 +390,7 @@ describe('the likes badge', () => {
 
 describe('likeMatch and dislikeMatch', () => {
   it('keeps the record of the last one sent when the answers come back the other way round', async () => {
-    const { app } = await annOnPhone();
+    const { app } = await signedInPhone(service, ann);
     const [pia, pam] = paris;
     const realFetch = global.fetch;
     let release: () => void = () => undefined;
