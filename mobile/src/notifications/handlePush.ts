@@ -5,6 +5,7 @@ import type { ArrivalState, EventBusApi } from '../platform/events/types';
 import type { LocalNotificationsApi } from '../platform/notifications/types';
 import type { PushClientApi, PushData } from '../platform/push/types';
 import * as MessageDb from '../storage/MessageDb';
+import { storePushedChat } from '../storage/pushedChat';
 import * as SessionStore from '../storage/SessionStore';
 
 declare module '../platform/events/types' {
@@ -60,29 +61,23 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
    * twice, or a catch-up that came first), or storing (or fetching a body the push left out) failed.
    */
   async function storeChat(payload: Payload): Promise<string | null> {
-    const { hash, sender, receiver } = payload;
-    if (!text(hash) || !text(sender) || !text(receiver)) {
-      console.warn('chat push without hash, sender or receiver ignored');
-      return null;
-    }
-    let body: string | null | undefined = payload.body;
-    try {
-      if (body === undefined) body = await deps.fetchBody(hash, Number(payload.createdAt));
-    } catch (error) {
-      console.warn('fetching the body of a pushed chat message failed', error);
-      return null;
-    }
-    // Gone from the service (the match ended): nothing to keep.
-    if (body === null) return null;
-    try {
-      const db = MessageDb.openDb(MessageDb.messageDbName(receiver));
-      const row = MessageDb.pushedRow({ hash, sender, receiver, body }, payload.createdAt, now());
-      if (!(await MessageDb.storeIfMissing(db, row))) return null;
-      deps.events.emit('messageStored', row);
-      return body;
-    } catch (error) {
-      console.warn('storing a pushed chat message failed', error);
-      return null;
+    const pushed = await storePushedChat(payload, deps.fetchBody, now);
+    switch (pushed.kind) {
+      case 'incomplete':
+        console.warn('chat push without hash, sender or receiver ignored');
+        return null;
+      case 'fetchFailed':
+        console.warn('fetching the body of a pushed chat message failed', pushed.error);
+        return null;
+      case 'storeFailed':
+        console.warn('storing a pushed chat message failed', pushed.error);
+        return null;
+      case 'gone':
+        return null;
+      case 'stored':
+        if (!pushed.added) return null;
+        deps.events.emit('messageStored', pushed.row);
+        return pushed.row.body;
     }
   }
 

@@ -27,6 +27,9 @@ export interface MatchEntry extends User {
   unreadCount?: number;
 }
 
+/** Match id -> that conversation's newest stored messages. */
+export type ChatCache = Record<string, MessageRow[]>;
+
 /** The country record the country picker reports; `name` is what a search sends. */
 export interface CountryRecord {
   name: string;

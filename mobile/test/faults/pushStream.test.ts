@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { mulberry32, type ServedChat } from '@kestrin/contract';
 import { openNetworkLink, type NetworkLink } from '../support/networkLink';
-import type { Phone, PhoneOptions, PushFate } from '../support/phone';
+import { loadPhone, pause, until } from '../support/loadPhone';
+import type { Phone, PushFate } from '../support/phone';
 import {
   call,
   createPerson,
@@ -31,33 +32,6 @@ beforeAll(async () => {
   service = await startService();
 });
 afterAll(() => service?.stop());
-
-/** Each phone in a module registry of its own: its own store, storage, push client and bus. */
-function loadPhone(options: PhoneOptions): Phone {
-  let phone: Phone | undefined;
-  jest.isolateModules(() => {
-    jest.doMock('../../src/platform/push', () => require('../support/switchablePush'));
-    jest.doMock('../../src/platform/appState', () => require('../support/phoneAppState'));
-    jest.doMock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
-    const { createPhone } = require('../support/phone') as typeof import('../support/phone');
-    phone = createPhone(options);
-  });
-  return phone!;
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits until `state()` is `wanted`; past the bound, fails with the state last seen. */
-async function until<T>(what: string, state: () => Promise<T>, wanted: T, ms: number) {
-  const end = Date.now() + ms;
-  let seen = await state();
-  while (JSON.stringify(seen) !== JSON.stringify(wanted)) {
-    if (Date.now() > end)
-      throw new Error(`timed out waiting until ${what}: ${JSON.stringify(seen)}`);
-    await pause(50);
-    seen = await state();
-  }
-}
 
 interface Side {
   person: TestPerson;

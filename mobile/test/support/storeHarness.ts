@@ -6,8 +6,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Action } from '@reduxjs/toolkit';
 import { AppConfig } from '../../src/api/AppConfig';
-import { removeSession } from '../../src/storage/SessionStore';
+import type { Session } from '@kestrin/contract';
+import {
+  createTable,
+  messageDbName,
+  openDb,
+  type MessageDbHandle,
+} from '../../src/storage/MessageDb';
+import { removeSession, setUser } from '../../src/storage/SessionStore';
 import { createAppStore, type AppStore } from '../../src/store/AppStore';
+import { loginFromStorage } from '../../src/store/actions/plain';
 import { fakeFirebase } from '../fakes';
 import type { RunningService } from './service';
 
@@ -49,4 +57,21 @@ export async function freshApp(service: RunningService): Promise<Harness> {
       return new Promise((resolve) => waiting.push({ type, resolve }));
     },
   };
+}
+
+/**
+ * A fresh app with the person signed in: the session stored and in the store, the person's
+ * message table made. The actions recorded start after the sign-in.
+ */
+export async function signedInPhone(
+  service: RunningService,
+  person: { id: string; session: Session },
+): Promise<{ app: Harness; db: MessageDbHandle }> {
+  const app = await freshApp(service);
+  await setUser(person.session);
+  app.store.dispatch(loginFromStorage(person.session));
+  const db = openDb(messageDbName(person.id));
+  await createTable(db);
+  app.actions.length = 0;
+  return { app, db };
 }

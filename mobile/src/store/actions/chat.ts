@@ -5,6 +5,7 @@ import * as SessionStore from '../../storage/SessionStore';
 import {
   DEFAULT_PAGE_SIZE,
   MISSING_CHUNK,
+  getConversationSummaries,
   insertMissingMessages,
   markReadMany,
   newestFirst,
@@ -14,10 +15,76 @@ import {
   type MessageRow,
 } from '../../storage/MessageDb';
 import type { AppDispatch, AppThunk, RootState } from '../AppStore';
-import { asFailure } from '../types';
-import { gettingChats, messageAdded, messagesFail, messagesSuccess } from './plain';
-import { updateLastMessage, updateUnreadCount } from './people';
+import { asFailure, type ChatCache, type MatchEntry } from '../types';
+import {
+  allChatsSuccess,
+  gettingChats,
+  matchesSuccess,
+  messageAdded,
+  messagesFail,
+  messagesSuccess,
+  setNotify,
+} from './plain';
 import { openUserDb, sessionOf } from './userDb';
+
+/** Something new: an entry with unread messages (or no count at all), or one never written to. */
+export function notifyRule(entries: MatchEntry[]): boolean {
+  return entries.some((entry) => entry.unreadCount !== 0 || !entry.lastMessage);
+}
+
+/**
+ * Rebuilds the held matches from the database. Entries are copied, not changed in place: they
+ * belong to the store's state. The list may change while the database is read (a match ended
+ * and the matches loaded again): what was read goes onto the list as it is then, so that an
+ * ended match never comes back.
+ */
+function refreshMatches(withUnread: boolean) {
+  return (db: MessageDbHandle): AppThunk<Promise<void>> =>
+    async (dispatch, getState) => {
+      const asked = getState().matches.matches.map((entry) => entry.id);
+      let entries: MatchEntry[];
+      try {
+        const summaries = await getConversationSummaries(db, asked);
+        entries = getState().matches.matches.map((entry) => ({ ...entry }));
+        for (const entry of entries) {
+          if (!summaries.has(entry.id)) continue;
+          const summary = summaries.get(entry.id);
+          // A conversation removed meanwhile (a forgotten old match) takes its snapshot along.
+          if (summary?.lastMessage) entry.lastMessage = summary.lastMessage;
+          else delete entry.lastMessage;
+          if (withUnread) entry.unreadCount = summary?.unreadCount ?? 0;
+        }
+      } catch {
+        return;
+      }
+      dispatch(matchesSuccess(entries));
+      dispatch(setNotify(notifyRule(entries)));
+    };
+}
+
+export const updateLastMessage = refreshMatches(false);
+export const updateUnreadCount = refreshMatches(true);
+
+export const CACHED_MESSAGES_PER_MATCH = 20;
+
+/** Keeps each match's newest stored messages at hand for the conversation screen. */
+export const getCacheChats = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const cache: ChatCache = {};
+  try {
+    const db = openUserDb(getState());
+    for (const entry of getState().matches.matches) {
+      cache[entry.id] = await selectUserMessagesWithLimit(
+        db,
+        entry.id,
+        undefined,
+        CACHED_MESSAGES_PER_MATCH,
+      );
+    }
+  } catch {
+    return;
+  }
+  dispatch(allChatsSuccess(cache));
+};
 
 /** A served message as a stored row: flags of a delivered message, service times in ms. */
 export function servedToRow(served: ServedChat): MessageRow {

@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import * as MessageDb from '../../storage/MessageDb';
-import * as SessionStore from '../../storage/SessionStore';
 import { useNodeSqlite } from '../../../test/support/sqlite';
 import {
   call,
@@ -14,8 +13,8 @@ import {
   type RunningService,
   type TestPerson,
 } from '../../../test/support/service';
-import { freshApp, type Harness } from '../../../test/support/storeHarness';
-import { dropEndedConversations, loginFromStorage, unmatchPeer } from './index';
+import { signedInPhone } from '../../../test/support/storeHarness';
+import { dropEndedConversations, unmatchPeer } from './index';
 
 jest.setTimeout(60_000);
 
@@ -34,15 +33,6 @@ beforeAll(async () => {
 afterAll(() => service?.stop());
 
 const file = () => MessageDb.messageDbName(ann.id);
-
-async function annOnPhone(): Promise<{ app: Harness; db: MessageDb.MessageDbHandle }> {
-  const app = await freshApp(service);
-  await SessionStore.setUser(ann.session);
-  app.store.dispatch(loginFromStorage(ann.session));
-  const db = MessageDb.openDb(file());
-  await MessageDb.createTable(db);
-  return { app, db };
-}
 
 const row = (hash: string, sender: TestPerson, receiver: TestPerson, at: number) => ({
   hash,
@@ -65,7 +55,7 @@ const hashes = () =>
 describe('an ended match', () => {
   it('an unmatch removes the conversation both ways and a repeated one succeeds too', async () => {
     await makeMatch(service, ann, bob);
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     await MessageDb.insertInTable(db, row('to-bob', ann, bob, 1));
     await MessageDb.insertInTable(db, row('from-bob', bob, ann, 2));
     await MessageDb.insertInTable(db, row('from-gus', gus, ann, 3));
@@ -82,7 +72,7 @@ describe('an ended match', () => {
     await makeMatch(service, ann, gus);
     await makeMatch(service, ann, bob);
     await makeMatch(service, ann, dan);
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     const later = Date.now() + 60_000;
     await MessageDb.insertInTable(db, row('gus-old', gus, ann, 1));
     await MessageDb.insertInTable(db, row('to-gus', ann, gus, 2));
@@ -105,7 +95,7 @@ describe('an ended match', () => {
   it('keeps the conversation of a match the operator blocks, whole again after the unblock', async () => {
     const hal = await createPerson(service, { username: 'hal', gender: 'male' });
     await makeMatch(service, ann, hal);
-    const { app, db } = await annOnPhone();
+    const { app, db } = await signedInPhone(service, ann);
     await MessageDb.insertInTable(db, row('hal-1', hal, ann, 1));
     await MessageDb.insertInTable(db, row('to-hal', ann, hal, 2));
     const operator = fs.readFileSync(path.join(service.dataDir, 'admin-token'), 'utf8').trim();

@@ -1,7 +1,6 @@
 import { GONE_IDS_MAX } from '@kestrin/contract';
 import { randomUUID } from 'expo-crypto';
 import { fetchChatBody } from '../../api/chatBody';
-import { isRefusedForGood } from '../../api/failure';
 import { Api } from '../../api/endpoints';
 import { onAppStateChange } from '../../platform/appState';
 import { EventBus } from '../../platform/events';
@@ -11,27 +10,26 @@ import {
   deleteMatchMessage,
   deleteMatchMessagesBefore,
   insertInTable,
-  messageDbName,
-  openDb,
-  pushedRow,
   selectPeers,
-  storeIfMissing,
-  updateNotDelivered,
-  updateSent,
   type MessageRow,
 } from '../../storage/MessageDb';
+import { storePushedChat } from '../../storage/pushedChat';
 import * as SessionStore from '../../storage/SessionStore';
 import type { AppThunk } from '../AppStore';
 import type { MatchEntry } from '../types';
 import {
   addMessage,
+  getCacheChats,
   getMatchMessages,
   NEWEST,
   reportUnreadMessages,
   updateReadStatus,
+  updateLastMessage,
   updateStateRead,
+  updateUnreadCount,
 } from './chat';
-import { getCacheChats, getMatchedUsers, updateLastMessage, updateUnreadCount } from './people';
+import { getMatchedUsers } from './matches';
+import { postOwnMessage, reloadIfHeld } from './ownMessage';
 import { clearMatchMessages } from './plain';
 import { openUserDb, sessionOf } from './userDb';
 
@@ -78,26 +76,13 @@ export const receiveOpenMessage =
     show: (row: MessageRow) => void,
   ): AppThunk<Promise<void>> =>
   async (dispatch) => {
-    const { type, hash, sender, receiver } = data;
-    if (type !== 'chat' || !hash || !sender || !receiver || !isOpen(sender)) return;
-    let body: string | null | undefined = data.body;
-    try {
-      // Too long for a push: the service has it.
-      if (body === undefined) body = await fetchChatBody(hash, Number(data.createdAt));
-    } catch {
-      return;
-    }
-    if (body === null) return;
-    const db = openDb(messageDbName(receiver));
-    const row = pushedRow({ hash, sender, receiver, body }, data.createdAt, Date.now());
-    try {
-      await storeIfMissing(db, row);
-    } catch {
-      return;
-    }
-    if (!isOpen(sender)) return;
+    const { type, sender } = data;
+    if (type !== 'chat' || !sender || !isOpen(sender)) return;
+    const pushed = await storePushedChat(data, fetchChatBody, Date.now);
+    if (pushed.kind !== 'stored' || !isOpen(sender)) return;
+    const { row, db } = pushed;
     show(row);
-    dispatch(updateReadStatus([{ hash, status: 'read' }])).catch(ignore);
+    dispatch(updateReadStatus([{ hash: row.hash as string, status: 'read' }])).catch(ignore);
     dispatch(updateLastMessage(db)).catch(ignore);
   };
 
@@ -175,28 +160,11 @@ export const sendChatMessage =
     show(entry);
     await insertInTable(db, entry);
     const hash = entry.hash as string;
-    void Api.postChat({
-      receiver: peer.id,
-      hash,
-      body,
-      senderName: user.firstName ?? '',
-      createdAt: time,
-    })
-      .then(async () => {
-        await updateSent(db, hash, Date.now());
-        // Another conversation may be open by now: only the right one reloads.
-        if (getState().message.chats.some((held) => held.hash === hash)) {
-          await dispatch(getMatchMessages(peer.id, NEWEST, DEFAULT_PAGE_SIZE, true));
-        }
-        await dispatch(updateLastMessage(db));
-      })
-      .catch(async (error: unknown) => {
-        // The match is gone (an unmatch, a block): posting again gets the same answer.
-        if (!isRefusedForGood(error)) return;
-        await updateNotDelivered(db, hash, Date.now());
-        if (getState().message.chats.some((held) => held.hash === hash)) {
-          await dispatch(getMatchMessages(peer.id, NEWEST, DEFAULT_PAGE_SIZE, true));
-        }
+    void postOwnMessage(db, { ...entry, hash }, user.firstName ?? '')
+      .then(async (outcome) => {
+        if (outcome.kind === 'failed') return;
+        await reloadIfHeld(dispatch, getState, [hash]);
+        if (outcome.kind === 'sent') await dispatch(updateLastMessage(db));
       })
       .catch(ignore);
   };

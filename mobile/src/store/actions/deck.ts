@@ -1,17 +1,34 @@
+import type { SuccessBody, User } from '@kestrin/contract';
+import { Api } from '../../api/endpoints';
 import { EventBus } from '../../platform/events';
 import { createTable } from '../../storage/MessageDb';
+import * as SessionStore from '../../storage/SessionStore';
 import type { AppThunk } from '../AppStore';
-import { updateStateRead } from './chat';
-import {
-  getCacheChats,
-  getMatchedUsers,
-  getUserLikes,
-  updateLastMessage,
-  updateUnreadCount,
-} from './people';
+import { asFailure } from '../types';
+import { getCacheChats, updateLastMessage, updateStateRead, updateUnreadCount } from './chat';
+import { getUserLikes } from './likes';
+import { getMatchedUsers } from './matches';
+import { loadingUsers, usersFail, usersSuccess } from './plain';
 import { openUserDb } from './userDb';
 
 const ignore = () => undefined;
+
+export const getUsers = (): AppThunk<Promise<SuccessBody<User[]>>> => async (dispatch) => {
+  dispatch(loadingUsers());
+  try {
+    const body = await Api.getDeck();
+    dispatch(usersSuccess(body.data));
+    return body;
+  } catch (error) {
+    dispatch(usersFail(asFailure(error)));
+    throw error;
+  }
+};
+
+/** The deck's screen is gone: no conversation is open any more. */
+export const leaveDeck = (): AppThunk<Promise<void>> => async () => {
+  await SessionStore.setCurrentMatchId(null);
+};
 
 /**
  * While the deck is mounted, pushed news refresh the matches and their unread counts, also when

@@ -13,32 +13,28 @@ export {
 export {
   addMessage,
   catchUpMessages,
+  getCacheChats,
   getMatchMessages,
   reportUnreadMessages,
   servedToRow,
   storeServedMessages,
+  updateLastMessage,
   updateReadStatus,
   updateStateRead,
+  updateUnreadCount,
 } from './chat';
-export { watchDeckEvents } from './deck';
-export { sameSearch, searchWith, showSearch } from './search';
+export { getUsers, leaveDeck, watchDeckEvents } from './deck';
+export { removeSearch, sameSearch, searchUser, searchWith, showSearch } from './search';
 export { findMatch, findPerson, heldPerson } from './lookup';
 export {
   countLikes,
   dislikeMatch,
-  getCacheChats,
-  getMatchedUsers,
   getUserLikes,
-  getUsers,
-  leaveDeck,
   likeMatch,
   loadSeenLikes,
   markLikesSeen,
-  removeSearch,
-  searchUser,
-  updateLastMessage,
-  updateUnreadCount,
-} from './people';
+} from './likes';
+export { getMatchedUsers } from './matches';
 export * from './plain';
 export { completeProfile, editProfile, submitSettings, uploadPhoto } from './profile';
 export type { PhotoFile, PhotoRole } from './profile';

@@ -2,7 +2,7 @@ import { Api } from '../../api/endpoints';
 import type { AppThunk } from '../AppStore';
 import type { RootState } from '../reducers';
 import type { MatchEntry, User } from '../types';
-import { getMatchedUsers } from './people';
+import { getMatchedUsers } from './matches';
 
 /** A person the lists of this session already hold: matches first, they carry their messages. */
 export function heldPerson(state: RootState, id: string): User | null {

@@ -1,7 +1,7 @@
 import { createAction } from '@reduxjs/toolkit';
 import * as T from '../actionTypes';
-import type { ChatCache } from '../reducers/allChats';
 import type {
+  ChatCache,
   FailureValue,
   MatchEntry,
   MessageRow,

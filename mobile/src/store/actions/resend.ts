@@ -1,19 +1,13 @@
 import { onServiceAnswered } from '../../api/ApiClient';
-import { isRefusedForGood, isUnreachable } from '../../api/failure';
-import { Api } from '../../api/endpoints';
+import { isUnreachable } from '../../api/failure';
 import { currentAppState, onAppStateChange, type AppStateName } from '../../platform/appState';
 import { onNetworkBack } from '../../platform/network';
 import { PushClient, type PushData } from '../../platform/push';
-import {
-  selectPendingMessages,
-  updateNotDelivered,
-  updateSent,
-  type MessageDbHandle,
-} from '../../storage/MessageDb';
+import { selectPendingMessages, type MessageDbHandle } from '../../storage/MessageDb';
 import type { AppDispatch, AppThunk, RootState } from '../AppStore';
-import { catchUpMessages, getMatchMessages, NEWEST, resendReadReports } from './chat';
+import { catchUpMessages, resendReadReports, updateLastMessage } from './chat';
 import { dropEndedConversations } from './conversation';
-import { updateLastMessage } from './people';
+import { postOwnMessage, reloadIfHeld } from './ownMessage';
 import { watchPushStream } from './pushStream';
 import { openUserDb } from './userDb';
 
@@ -38,32 +32,19 @@ async function resendAll(dispatch: AppDispatch, getState: () => RootState): Prom
   for (let i = 0; i < pending.length; i += 1) {
     const row = pending[i];
     if (row.hash === null) continue;
-    try {
-      await Api.postChat({
-        receiver: row.receiver,
-        hash: row.hash,
-        body: row.body ?? '',
-        senderName: user.firstName ?? '',
-        createdAt: row.created_at ?? Date.now(),
-      });
-    } catch (error) {
-      if (isUnreachable(error)) {
+    const posted = await postOwnMessage(db, { ...row, hash: row.hash }, user.firstName ?? '');
+    if (posted.kind === 'failed') {
+      if (isUnreachable(posted.error)) {
         // Unreachable: keep the order for the next run rather than posting later rows first.
         outcome.left.push(...pending.slice(i).flatMap((r) => (r.hash === null ? [] : [r.hash])));
         break;
-      }
-      if (isRefusedForGood(error)) {
-        // The match is gone or the body is over the limit: posting it again gets the same answer.
-        await updateNotDelivered(db, row.hash, Date.now());
-        outcome.refused.push(row.hash);
-        continue;
       }
       // Refused for now (401, 408, 429, a 5xx): it stays sending, the others still go.
       outcome.left.push(row.hash);
       continue;
     }
-    await updateSent(db, row.hash, Date.now());
-    outcome.sent.push(row.hash);
+    if (posted.kind === 'sent') outcome.sent.push(row.hash);
+    else outcome.refused.push(row.hash);
   }
   // Readings of others' messages that the service never got go with the same run.
   await resendReadReports().catch(() => undefined);
@@ -72,21 +53,14 @@ async function resendAll(dispatch: AppDispatch, getState: () => RootState): Prom
   return outcome;
 }
 
-/**
- * As after the composer's own post: the open conversation reloads, so a delivered message shows
- * its tick and a refused one shows as not delivered, and the matches list follows.
- */
+/** As after the composer's own post: the open conversation and the matches list follow. */
 async function showChanged(
   dispatch: AppDispatch,
   getState: () => RootState,
   db: MessageDbHandle,
   changed: string[],
 ): Promise<void> {
-  const open = getState().message.chats.find((entry) => entry.hash && changed.includes(entry.hash));
-  if (open) {
-    const peer = open.receiver;
-    await dispatch(getMatchMessages(peer, NEWEST, 30, true)).catch(() => undefined);
-  }
+  await reloadIfHeld(dispatch, getState, changed).catch(() => undefined);
   await dispatch(updateLastMessage(db));
 }
 

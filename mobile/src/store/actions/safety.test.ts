@@ -13,7 +13,7 @@ import {
   type RunningService,
   type TestPerson,
 } from '../../../test/support/service';
-import { freshApp, type Harness } from '../../../test/support/storeHarness';
+import { signedInPhone, type Harness } from '../../../test/support/storeHarness';
 import { readMark } from '../../screens/chat/chatText';
 import { isRequestFailure } from '../types';
 import {
@@ -21,7 +21,6 @@ import {
   deleteAccount,
   liftBlock,
   loadBlockedPeople,
-  loginFromStorage,
   matchesSuccess,
   messageAdded,
   messagesSuccess,
@@ -46,17 +45,6 @@ beforeAll(async () => {
   ann = await createPerson(service, { username: 'ann', gender: 'female', firstName: 'Ann' });
 });
 afterAll(() => service?.stop());
-
-async function onPhone(
-  person: TestPerson,
-): Promise<{ app: Harness; db: MessageDb.MessageDbHandle }> {
-  const app = await freshApp(service);
-  await SessionStore.setUser(person.session);
-  app.store.dispatch(loginFromStorage(person.session));
-  const db = MessageDb.openDb(MessageDb.messageDbName(person.id));
-  await MessageDb.createTable(db);
-  return { app, db };
-}
 
 const row = (hash: string, sender: TestPerson, receiver: TestPerson) => ({
   hash,
@@ -94,7 +82,7 @@ describe('blocking and reporting', () => {
       const bob = await createPerson(service, { username: fresh('bob'), gender: 'male' });
       const gus = await createPerson(service, { username: fresh('gus'), gender: 'male' });
       await makeMatch(service, ann, bob);
-      const { app, db } = await onPhone(ann);
+      const { app, db } = await signedInPhone(service, ann);
       await MessageDb.insertInTable(db, row('to-bob', ann, bob));
       await MessageDb.insertInTable(db, row('from-bob', bob, ann));
       await MessageDb.insertInTable(db, row('from-gus', gus, ann));
@@ -128,7 +116,7 @@ describe('blocking and reporting', () => {
   );
 
   it('a refused block changes nothing here', async () => {
-    const { app, db } = await onPhone(ann);
+    const { app, db } = await signedInPhone(service, ann);
     const bob = await createPerson(service, { username: fresh('bob'), gender: 'male' });
     await MessageDb.insertInTable(db, row('from-bob', bob, ann));
     app.store.dispatch(usersSuccess([bob.session.user]));
@@ -145,7 +133,7 @@ describe('the blocked side', () => {
   it('keeps a message it sends after the block, marked not delivered', async () => {
     const bob = await createPerson(service, { username: fresh('bob'), gender: 'male' });
     await makeMatch(service, ann, bob);
-    const { app } = await onPhone(bob);
+    const { app } = await signedInPhone(service, bob);
     await call(service, 'POST', 'blocks', { id: bob.id }, ann.token);
 
     const shown = (entry: Parameters<typeof messageAdded>[0]) =>
@@ -172,7 +160,7 @@ describe('the blocked side', () => {
 describe('deleting the account', () => {
   it('with a wrong password is refused and keeps everything; with the right one ends the session and the file', async () => {
     const dee = await createPerson(service, { username: fresh('dee'), firstName: 'Dee' });
-    const { app, db } = await onPhone(dee);
+    const { app, db } = await signedInPhone(service, dee);
     await MessageDb.insertInTable(db, row('mine', dee, ann));
     const file = sqlite.path(MessageDb.messageDbName(dee.id));
     const leave = jest.fn();

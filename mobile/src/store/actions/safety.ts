@@ -3,7 +3,7 @@ import { Api } from '../../api/endpoints';
 import { deleteDbFile, deleteMatchMessage } from '../../storage/MessageDb';
 import type { AppThunk } from '../AppStore';
 import { signOut } from './account';
-import { getMatchedUsers } from './people';
+import { getMatchedUsers } from './matches';
 import { personRemoved } from './plain';
 import { openUserDb, sessionOf } from './userDb';
 

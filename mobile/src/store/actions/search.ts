@@ -1,10 +1,67 @@
-import type { User } from '@kestrin/contract';
+import {
+  OPEN_MAX_AGE,
+  SEARCH_PAGE_SIZE,
+  SENT_FOR_OPEN_MAX_AGE,
+  type User,
+} from '@kestrin/contract';
+import { Api } from '../../api/endpoints';
 import type { AppThunk } from '../AppStore';
-import type { SearchFilter } from '../types';
-import { searchUser } from './people';
-import { searchFilterUsed } from './plain';
+import { asFailure, type SearchFilter } from '../types';
+import {
+  removeSearchSuccess,
+  searchFail,
+  searchFilterUsed,
+  searchSuccess,
+  searching,
+} from './plain';
 
 const ignore = () => undefined;
+
+/** The genders a search asks for, as its query spells them: "female", "male" or both. */
+export function genderText(female: boolean, male: boolean): string {
+  return [female && 'female', male && 'male'].filter(Boolean).join(',');
+}
+
+export const searchUser =
+  (
+    country: string,
+    _city: string | null | undefined,
+    female: boolean,
+    male: boolean,
+    minAge: number,
+    maxAge: number,
+    page = 1,
+    pageSize = SEARCH_PAGE_SIZE,
+  ): AppThunk<Promise<User[]>> =>
+  async (dispatch) => {
+    dispatch(searching());
+    try {
+      const body = await Api.search({
+        page,
+        pageSize,
+        country,
+        // The city is accepted but the service is always asked for every city.
+        city: 'null',
+        gender: genderText(female, male),
+        minAge,
+        maxAge: maxAge === OPEN_MAX_AGE ? SENT_FOR_OPEN_MAX_AGE : maxAge,
+      });
+      dispatch(searchSuccess(body));
+      return body.data;
+    } catch (error) {
+      dispatch(searchFail(asFailure(error)));
+      throw error;
+    }
+  };
+
+export const removeSearch =
+  (id: string): AppThunk<void> =>
+  (dispatch, getState) => {
+    const results = [...getState().search.results];
+    const at = results.findIndex((person) => person.id === id);
+    if (at >= 0) results.splice(at, 1);
+    dispatch(removeSearchSuccess(results));
+  };
 
 /** Whether two filters ask the service the same search (what `searchUser` sends of them). */
 export function sameSearch(a: SearchFilter, b: SearchFilter): boolean {

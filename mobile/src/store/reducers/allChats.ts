@@ -1,9 +1,6 @@
 import { createReducer } from '@reduxjs/toolkit';
 import { allChatsSuccess, personRemoved } from '../actions/plain';
-import type { MessageRow } from '../types';
-
-/** Match id -> that conversation's newest stored messages. */
-export type ChatCache = Record<string, MessageRow[]>;
+import type { ChatCache } from '../types';
 
 export interface AllChatsState {
   allChats: ChatCache | null;

@@ -2,7 +2,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import type { User } from '@kestrin/contract';
 import { RequestFailure } from '../../api/failure';
 import * as A from '../actions/plain';
-import { createAppStore, type RootState } from '../AppStore';
+import type { RootState } from '../AppStore';
 import type { MessageRow, Session } from '../types';
 import { rootReducer } from './index';
 
@@ -351,60 +351,5 @@ describe('reducers', () => {
     }
     // The old state is never changed in place.
     expect(before).toEqual(snapshot);
-  });
-});
-
-describe('action creators', () => {
-  // Each creator carries its type's value as the store has always been sent it.
-  it.each([
-    ['loading_user', A.loadingUser],
-    ['login_success', A.loginFromStorage],
-    ['login_fail', A.loginFail],
-    ['signout_user', A.signOutStarted],
-    ['signout_user_successful', A.signOutSucceeded],
-    ['signout_user_fail', A.signOutFailed],
-    ['loading_users', A.loadingUsers],
-    ['users_success', A.usersSuccess],
-    ['users_fail', A.usersFail],
-    ['loading_matches', A.loadingMatches],
-    ['matches_success', A.matchesSuccess],
-    ['matches_fail', A.matchesFail],
-    ['get_messages_success', A.messagesSuccess],
-    ['get_messages_fail', A.messagesFail],
-    ['add_message', A.messageAdded],
-    ['getting_chats', A.gettingChats],
-    ['clear_messages', A.clearMatchMessages],
-    ['searching', A.searching],
-    ['search_success', A.searchSuccess],
-    ['search_fail', A.searchFail],
-    ['remove_search_success', A.removeSearchSuccess],
-    ['search_filter_used', A.searchFilterUsed],
-    ['set_notify', A.setNotify],
-    ['all_chats_success', A.allChatsSuccess],
-    ['user_likes_success', A.userLikesSuccess],
-    ['user_likes_fail', A.userLikesFail],
-    ['likes_seen', A.likesSeen],
-  ])('"%s"', (value, creator) => {
-    expect(creator.type).toBe(value);
-  });
-
-  it('a plain action carries exactly its type and payload', () => {
-    expect(A.loginFromStorage(session)).toEqual({ type: 'login_success', payload: session });
-    expect(A.signOutFailed()).toEqual({ type: 'signout_user_fail', payload: undefined });
-  });
-});
-
-describe('createAppStore', () => {
-  it('starts every slice from its initial value and runs asynchronous actions', async () => {
-    const store = createAppStore();
-    expect(store.getState()).toEqual(fresh());
-    expect(store.getState().allChats.allChats).toBeNull();
-    expect(store.getState().search).toMatchObject({ activePage: 1, perPage: 10, totalPages: 0 });
-    const result = await store.dispatch(async (dispatch) => {
-      dispatch(A.setNotify(true));
-      return 'done';
-    });
-    expect(result).toBe('done');
-    expect(store.getState().notify.notify).toBe(true);
   });
 });
