@@ -2,6 +2,14 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { isConnectionFailure } from '../db/unavailable';
 import { pause } from '../lib/pause';
+import {
+  forgetLoggedBefore,
+  listenOn,
+  logAndNotify,
+  loggedByOthersAfter,
+  loggedPayload,
+  newestLogged,
+} from '../repos/push-log';
 
 /** What one process does to the sockets it holds, and every other process must do to theirs. */
 export type GatewayEvent =
@@ -192,12 +200,10 @@ export class PostgresBus implements PushBus {
     const withEvents = `,"events":${list}}`;
     const fits = Buffer.byteLength(start + withEvents, 'utf8') <= NOTIFY_MAX_BYTES;
     try {
-      await client.query(
-        `WITH logged AS (
-           INSERT INTO push_log (sender, payload, created_at) VALUES ($1, $2, $3) RETURNING seq
-         )
-         SELECT pg_notify($4, $5 || seq::text || $6) FROM logged`,
-        [this.id, list, Date.now(), this.channel, start, fits ? withEvents : '}'],
+      await logAndNotify(
+        client,
+        { sender: this.id, payload: list, createdAt: Date.now() },
+        { channel: this.channel, start, end: fits ? withEvents : '}' },
       );
     } catch (error) {
       // The server's refusal of the statement has a code; anything else is the connection's end.
@@ -243,11 +249,8 @@ export class PostgresBus implements PushBus {
   }
 
   private async logged(client: pg.Client, seq: number): Promise<GatewayEvent[]> {
-    const { rows } = await client.query<{ payload: string }>(
-      'SELECT payload FROM push_log WHERE seq = $1',
-      [seq],
-    );
-    return rows[0] ? (JSON.parse(rows[0].payload) as GatewayEvent[]) : [];
+    const payload = await loggedPayload(client, seq);
+    return payload ? (JSON.parse(payload) as GatewayEvent[]) : [];
   }
 
   /**
@@ -256,22 +259,16 @@ export class PostgresBus implements PushBus {
    */
   private async catchUp(client: pg.Client): Promise<number> {
     if (this.lastSeq === null) {
-      const { rows } = await client.query<{ seq: number | null }>(
-        'SELECT max(seq) AS seq FROM push_log',
-      );
-      this.floor = Number(rows[0]?.seq ?? 0);
+      this.floor = await newestLogged(client);
       this.lastSeq = this.floor;
       return 0;
     }
     let after = Math.max(this.floor, this.lastSeq - LATE_BY);
     let read = 0;
     for (;;) {
-      const { rows } = await client.query<{ seq: string | number; payload: string }>(
-        'SELECT seq, payload FROM push_log WHERE seq > $1 AND sender <> $2 ORDER BY seq LIMIT $3',
-        [after, this.id, CATCH_UP_PAGE],
-      );
+      const rows = await loggedByOthersAfter(client, after, this.id, CATCH_UP_PAGE);
       for (const row of rows) {
-        const seq = Number(row.seq);
+        const seq = row.seq;
         after = seq;
         if (this.seen.has(seq)) continue;
         this.deliver(seq, JSON.parse(row.payload) as GatewayEvent[]);
@@ -286,7 +283,7 @@ export class PostgresBus implements PushBus {
     const client = this.client;
     if (!client) return;
     try {
-      await client.query('DELETE FROM push_log WHERE created_at < $1', [Date.now() - LOG_KEPT_MS]);
+      await forgetLoggedBefore(client, Date.now() - LOG_KEPT_MS);
     } catch (error) {
       this.options.onError(error);
     }
@@ -322,7 +319,7 @@ export class PostgresBus implements PushBus {
       this.inbound = this.inbound.then(() => gate);
       try {
         await client.connect();
-        await client.query(`LISTEN "${this.channel}"`);
+        await listenOn(client, this.channel);
         const caughtUp = await this.catchUp(client);
         client.on('end', () => {
           this.broken.add(client);
