@@ -54,7 +54,7 @@ export const UserSchema = Type.Object({
   otherPics: Type.Optional(Type.Array(Type.String())),
   /**
    * Smaller copies of the pictures above, by the picture's address and then by the copy's long
-   * side in pixels ("160", "480", "1080"). A picture without an entry has only its own address.
+   * side in pixels ("160" … "1080"). A picture without an entry has only its own address.
    */
   picSizes: Type.Optional(
     Type.Record(Type.String(), Type.Record(Type.String({ pattern: '^[0-9]+$' }), Type.String())),

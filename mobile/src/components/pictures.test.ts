@@ -4,17 +4,18 @@ import { mainPicture, pictureAddress } from './pictures';
 const full = 'https://k.test/v2/uploads/0b8c5d2e-1f3a-4b6c-8d9e-0a1b2c3d4e5f.jpg';
 const copy = (side: number) => `https://k.test/v2/uploads/${'a'.repeat(32)}-${side}`;
 const sizes: User['picSizes'] = {
-  [full]: { '1080': copy(1080), '160': copy(160), '480': copy(480) },
+  [full]: Object.fromEntries([1080, 160, 720, 320, 480].map((side) => [String(side), copy(side)])),
 };
 
 describe('pictureAddress', () => {
   it.each([
     // drawn points, pixel ratio, address
     ['a chat circle', 54, 2, copy(160)],
-    ['a large circle at three pixels a point', 64, 3, copy(480)],
+    ['a large circle at three pixels a point', 64, 3, copy(320)],
+    ['a grid tile at one pixel a point', 206, 1, copy(320)],
     ['a grid tile', 200, 2, copy(480)],
-    ['a grid tile at three pixels a point', 200, 3, copy(1080)],
-    ['a card a hair larger than the largest copy', 560, 2, copy(1080)],
+    ['a grid tile at three pixels a point', 206, 3, copy(720)],
+    ['a card a hair larger than the largest copy', 600, 2, copy(1080)],
     ['a card larger than any copy: the picture itself', 700, 2, full],
     ['nothing drawn yet: the smallest', 0, 2, copy(160)],
   ])('%s', (_case, points, ratio, expected) => {

@@ -51,7 +51,13 @@ function digestOf(ownerId: string, cleaned: Buffer): string {
 }
 
 // Small copies are looked at small: a lower quality costs nothing a person sees there.
-const QUALITY: Record<(typeof SIZE_WIDTHS)[number], number> = { 160: 70, 480: 72, 1080: 78 };
+const QUALITY: Record<(typeof SIZE_WIDTHS)[number], number> = {
+  160: 70,
+  320: 70,
+  480: 72,
+  720: 75,
+  1080: 78,
+};
 
 /** The smaller copies of a cleaned picture, each in every format, by file name. */
 async function copiesOf(digest: string, cleaned: Buffer): Promise<Map<string, Buffer>> {

@@ -2,10 +2,11 @@
 export const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
 
 /**
- * The long sides of the smaller copies of each picture: a circle, a grid tile, a card. The full
- * picture stays at its own address for apps that know nothing of these.
+ * The long sides of the smaller copies of each picture: circles, grid tiles, the card and the
+ * profile's pages, at one to three pixels a point. The full picture stays at its own address for
+ * apps that know nothing of these.
  */
-export const SIZE_WIDTHS = [160, 480, 1080] as const;
+export const SIZE_WIDTHS = [160, 320, 480, 720, 1080] as const;
 export type SizeWidth = (typeof SIZE_WIDTHS)[number];
 
 /** Each copy is kept in both; which one a request gets, its Accept header says. */
@@ -18,7 +19,7 @@ export const SIZE_FORMATS = [
  * The address of a copy: the digest of the picture's content and the copy's long side. Other
  * content would get another digest, so what an address serves never changes.
  */
-export const SIZE_NAME = /^([0-9a-f]{32})-(160|480|1080)$/;
+export const SIZE_NAME = new RegExp(`^([0-9a-f]{32})-(${SIZE_WIDTHS.join('|')})$`);
 
 export function sizeName(digest: string, width: SizeWidth): string {
   return `${digest}-${width}`;

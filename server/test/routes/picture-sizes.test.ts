@@ -9,7 +9,7 @@ import { createTestApp, testApp, TEST_PUBLIC_URL, type TestApp } from '../suppor
 import { multipartForm } from '../support/multipart';
 import { bearer, createUser, type TestUser } from '../support/users';
 
-const WIDTHS = ['160', '480', '1080'];
+const WIDTHS = ['160', '320', '480', '720', '1080'];
 const WEBP = 'image/avif,image/webp,image/apng,*/*;q=0.8';
 
 /** A photo-like picture: noise over a colour, new at each call. */
@@ -150,7 +150,7 @@ describe('smaller copies of uploaded pictures', () => {
     for (const [field, value] of [
       ['picUrl', mine],
       ['picUrl', copies['480']],
-      ['otherPics', [copies['1080']]],
+      ['otherPics', [copies['720']]],
     ] as const) {
       const res = await putProfile(t.app, viewer, { [field]: value });
       assert.equal(res.statusCode, 422, `${field} ${String(value)}`);
@@ -184,8 +184,8 @@ describe('smaller copies of uploaded pictures', () => {
     const stored = await putProfile(t.app, person, { picUrl: dropped, otherPics: [twin] });
     const shownCopies = copyFiles(saved.user.picSizes?.[shown] ?? {});
     const droppedCopies = copyFiles(stored.user.picSizes?.[dropped] ?? {});
-    assert.equal(shownCopies.length, 6);
-    assert.equal(droppedCopies.length, 6);
+    assert.equal(shownCopies.length, 10);
+    assert.equal(droppedCopies.length, 10);
     // Back to the first picture: the second is no profile's any more, and the sweep takes it.
     await putProfile(t.app, person, { picUrl: twin, otherPics: [] });
     const removed = await t.app.sweep(Date.now() + 2 * t.settings.unusedUploadSeconds * 1000);
@@ -284,7 +284,7 @@ describe('pictures uploaded before there were copies', () => {
     }
     assert.equal(noted.filter((row) => row.digest === '').length, 1, 'the broken one is noted');
     const made = await second.pictureStore.names();
-    assert.equal(made.length, untouched.size + 12);
+    assert.equal(made.length, untouched.size + 20);
     assert.equal(await addMissingSizes(second.db, second.pictureStore), 0);
     assert.deepEqual((await second.pictureStore.names()).sort(), made.sort());
     assert.deepEqual((await seenBy(second, person, person.id)).picSizes, user.picSizes);
