@@ -61,24 +61,24 @@ const QUALITY: Record<(typeof SIZE_WIDTHS)[number], number> = {
 
 /** The smaller copies of a cleaned picture, each in every format, by file name. */
 async function copiesOf(digest: string, cleaned: Buffer): Promise<Map<string, Buffer>> {
-  const files = new Map<string, Buffer>();
-  for (const width of SIZE_WIDTHS) {
-    const resized = sharp(cleaned).resize({
-      width,
-      height: width,
-      fit: 'inside',
-      withoutEnlargement: true,
-    });
-    const quality = QUALITY[width];
-    for (const { ext } of SIZE_FORMATS) {
-      const encoded =
-        ext === 'webp'
-          ? resized.clone().webp({ quality, effort: 4 })
-          : resized.clone().jpeg({ quality, mozjpeg: true });
-      files.set(sizeFile(sizeName(digest, width), ext), await encoded.toBuffer());
-    }
-  }
-  return files;
+  const source = sharp(cleaned);
+  // All at once: sharp encodes on the thread pool, so an upload waits for the slowest only.
+  const encoded = await Promise.all(
+    SIZE_WIDTHS.flatMap((width) => {
+      const resized = source
+        .clone()
+        .resize({ width, height: width, fit: 'inside', withoutEnlargement: true });
+      const quality = QUALITY[width];
+      return SIZE_FORMATS.map(async ({ ext }) => {
+        const output =
+          ext === 'webp'
+            ? resized.clone().webp({ quality, effort: 4 })
+            : resized.clone().jpeg({ quality, mozjpeg: true });
+        return [sizeFile(sizeName(digest, width), ext), await output.toBuffer()] as const;
+      });
+    }),
+  );
+  return new Map(encoded);
 }
 
 /** Writes the copies; a failure midway removes those written, so none is kept without its row. */
