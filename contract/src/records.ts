@@ -52,6 +52,13 @@ export const UserSchema = Type.Object({
   location: Type.Optional(UserLocationSchema),
   picUrl: Type.Optional(Type.String()),
   otherPics: Type.Optional(Type.Array(Type.String())),
+  /**
+   * Smaller copies of the pictures above, by the picture's address and then by the copy's long
+   * side in pixels ("160" … "1080"). A picture without an entry has only its own address.
+   */
+  picSizes: Type.Optional(
+    Type.Record(Type.String(), Type.Record(Type.String({ pattern: '^[0-9]+$' }), Type.String())),
+  ),
   settings: Type.Optional(UserSettingsSchema),
   verified: Type.Optional(Type.Boolean()),
   isProfileComplete: Type.Optional(Type.Boolean()),

@@ -70,9 +70,11 @@ describe('profile menu', () => {
       (now.getUTCMonth() < 4 || (now.getUTCMonth() === 4 && now.getUTCDate() < 5) ? 1 : 0);
     assert.equal(await byId(page, 'side-menu-name').textContent(), `Ada Journey, ${age}`);
     assert.equal(await byId(page, 'side-menu-email').textContent(), account.email);
+    // The circle, 140 points at one pixel a point, loads the smallest copy of the main photo.
+    const { picUrl, picSizes } = account.session.user;
     assert.equal(
       await byId(page, 'side-menu-picture').locator('img').getAttribute('src'),
-      account.session.user.picUrl,
+      picSizes?.[picUrl ?? '']?.['160'],
     );
 
     await byId(page, 'side-menu-sign-out').click();

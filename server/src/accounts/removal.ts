@@ -1,14 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { type PictureStore, picturesRepository } from '../repos/pictures';
+import { removePictureFiles } from './pictures';
 import { reportsRepository } from '../repos/reports';
 import { usersRepository } from '../repos/users';
 
 /**
  * Removes an account and everything that is its own. The references to the account take its
  * likes, matches, messages, codes, pictures' rows, blocks and reports made with it; reports about
- * it stay for the operator's count, under a stand-in that leads nowhere. The picture files go
- * once the rows are gone, so a failure midway leaves nothing served without its row.
+ * it stay for the operator's count, under a stand-in that leads nowhere. The picture files and
+ * their copies go once the rows are gone, so a failure midway leaves nothing served without its row.
  */
 export async function removeAccount(
   db: Kysely<Database>,
@@ -21,5 +22,5 @@ export async function removeAccount(
     await usersRepository(trx).remove(userId);
     return uploads;
   });
-  for (const file of files) await pictures.remove(file);
+  await removePictureFiles(db, pictures, userId, files);
 }

@@ -350,6 +350,26 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0013_picture_sizes': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // The digest names a picture's smaller copies; null until they are made (pictures uploaded
+      // before copies existed get them after start), empty when the bytes could not be read.
+      await db.schema.alterTable('uploads').addColumn('digest', 'text').execute();
+      // The digests of the profile's own pictures by stored name, so that lists of people give
+      // the copies' addresses without reading the uploads.
+      await db.schema
+        .alterTable('users')
+        .addColumn('pic_sizes', 'text', (c) => c.notNull().defaultTo('{}'))
+        .execute();
+      await db.schema
+        .createIndex('uploads_without_digest')
+        .on('uploads')
+        .column('created_at')
+        .where(sql.ref('digest'), 'is', null)
+        .execute();
+    },
+  },
 };
 
 /** The newest migration: a database that has it is up to date. */

@@ -29,6 +29,8 @@ export interface UsersTable {
   pic_url: string | null;
   /** JSON list of URL texts. */
   other_pics: Generated<string>;
+  /** JSON object: stored name of an own picture → digest of its smaller copies. */
+  pic_sizes: Generated<string>;
   /** Preferences; null until the user has set them. */
   interest_min_age: number | null;
   interest_max_age: number | null;
@@ -100,6 +102,8 @@ export interface UploadsTable {
   mime: string;
   size: number;
   created_at: number;
+  /** Names the picture's smaller copies; null until made, '' when they could not be. */
+  digest?: string | null;
 }
 
 /** A signed-out session whose token has not expired yet. */

@@ -1,5 +1,6 @@
 import { type Gender, type Interests, isGender, type User } from '@kestrin/contract';
 import type { UserRow } from '../db/schema';
+import { sizesOfPictures } from './picture-names';
 
 export interface RecordOptions {
   /** The caller's own record: in full, with likes and dislikes. */
@@ -20,6 +21,22 @@ export function parseList(json: string | null): string[] {
     return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
   } catch {
     return [];
+  }
+}
+
+/** The users row's digests of its pictures' copies; anything else reads as none. */
+function parseDigests(json: string | undefined): Record<string, string> {
+  if (!json) return {};
+  try {
+    const value: unknown = JSON.parse(json);
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+    return Object.fromEntries(
+      Object.entries(value).filter(
+        (entry): entry is [string, string] => typeof entry[1] === 'string',
+      ),
+    );
+  } catch {
+    return {};
   }
 }
 
@@ -52,6 +69,7 @@ export const SHOWN_COLUMNS = [
   'country',
   'pic_url',
   'other_pics',
+  'pic_sizes',
   'verified',
   'is_profile_complete',
   'is_active',
@@ -91,6 +109,11 @@ export function toUserRecord(row: ShownRow, options: RecordOptions): User {
   if (Object.keys(location).length > 0) user.location = location;
   if (row.pic_url !== null) user.picUrl = row.pic_url;
   user.otherPics = parseList(row.other_pics);
+  const sizes = sizesOfPictures(
+    row.pic_url === null ? user.otherPics : [row.pic_url, ...user.otherPics],
+    parseDigests(row.pic_sizes),
+  );
+  if (Object.keys(sizes).length > 0) user.picSizes = sizes;
   if (options.self) {
     user.settings = { interests: interestsOf(full) };
     user.liked = options.liked ?? [];

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { LOG_KEPT_MS } from '../push/bus';
+import { removePictureFiles } from '../accounts/pictures';
 import { picturesRepository } from '../repos/pictures';
 import { forgetPushLogBefore } from '../repos/push-log';
 import { forgetEndedCounts } from '../repos/rate-counters';
@@ -18,9 +19,9 @@ export default fp(
     async function removeUnusedUploads(now: number): Promise<number> {
       const cutoff = now - app.settings.unusedUploadSeconds * 1000;
       const unused = await pictures.unusedBy(cutoff);
-      for (const { id, file_name } of unused) {
+      for (const { id, owner_id, file_name, digest } of unused) {
         await pictures.forget(id);
-        await app.pictureStore.remove(file_name);
+        await removePictureFiles(app.db, app.pictureStore, owner_id, [{ file_name, digest }]);
       }
       return unused.length;
     }

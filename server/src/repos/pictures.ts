@@ -1,5 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { type Insertable, type Kysely, sql } from 'kysely';
@@ -14,11 +15,19 @@ export interface PicturesRepository {
   /** Which of the named pictures `ownerId` uploaded. */
   ownedBy(ownerId: string, names: string[]): Promise<Set<string>>;
   record(rows: Insertable<UploadsTable>[]): Promise<void>;
-  /** The file names of everything the owner uploaded. */
-  filesOf(ownerId: string): Promise<string[]>;
+  /** The file names of everything the owner uploaded, with the digests of their copies. */
+  filesOf(ownerId: string): Promise<StoredPicture[]>;
   /** Uploads made by `cutoff` that no profile names. */
-  unusedBy(cutoff: number): Promise<{ id: string; file_name: string }[]>;
+  unusedBy(cutoff: number): Promise<({ id: string; owner_id: string } & StoredPicture)[]>;
   forget(id: string): Promise<void>;
+  /** The digests of the named pictures `ownerId` uploaded, where their copies are made. */
+  digestsOf(ownerId: string, names: string[]): Promise<Record<string, string>>;
+  /** Whether any upload of the owner still has copies under this digest. */
+  digestInUse(ownerId: string, digest: string): Promise<boolean>;
+  /** Up to `limit` uploads whose copies were never made, oldest first. */
+  withoutDigest(limit: number): Promise<{ id: string; owner_id: string; file_name: string }[]>;
+  /** Notes the digest of an upload's copies ('' when none can be made); once only. */
+  setDigest(id: string, digest: string): Promise<void>;
   putBytes(fileName: string, bytes: Buffer): Promise<void>;
   bytesOf(fileName: string): Promise<Buffer | null>;
   removeBytes(fileName: string): Promise<void>;
@@ -41,18 +50,16 @@ export function picturesRepository(db: Kysely<Database>): PicturesRepository {
     async record(rows) {
       await db.insertInto('uploads').values(rows).execute();
     },
-    async filesOf(ownerId) {
-      const rows = await db
+    filesOf: (ownerId) =>
+      db
         .selectFrom('uploads')
-        .select('file_name')
+        .select(['file_name', 'digest'])
         .where('owner_id', '=', ownerId)
-        .execute();
-      return rows.map((row) => row.file_name);
-    },
+        .execute(),
     unusedBy: (cutoff) =>
       db
         .selectFrom('uploads as p')
-        .select(['p.id', 'p.file_name'])
+        .select(['p.id', 'p.owner_id', 'p.file_name', 'p.digest'])
         .where('p.created_at', '<=', cutoff)
         .where((eb) =>
           eb.not(
@@ -73,8 +80,51 @@ export function picturesRepository(db: Kysely<Database>): PicturesRepository {
     async forget(id) {
       await db.deleteFrom('uploads').where('id', '=', id).execute();
     },
+    async digestsOf(ownerId, names) {
+      if (names.length === 0) return {};
+      const rows = await db
+        .selectFrom('uploads')
+        .select(['file_name', 'digest'])
+        .where('owner_id', '=', ownerId)
+        .where('file_name', 'in', names)
+        .where('digest', 'is not', null)
+        .where('digest', '!=', '')
+        .execute();
+      return Object.fromEntries(rows.map((row) => [row.file_name, row.digest as string]));
+    },
+    async digestInUse(ownerId, digest) {
+      const row = await db
+        .selectFrom('uploads')
+        .select('id')
+        .where('owner_id', '=', ownerId)
+        .where('digest', '=', digest)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+    withoutDigest: (limit) =>
+      db
+        .selectFrom('uploads')
+        .select(['id', 'owner_id', 'file_name'])
+        .where('digest', 'is', null)
+        .orderBy('created_at')
+        .orderBy('id')
+        .limit(limit)
+        .execute(),
+    async setDigest(id, digest) {
+      await db
+        .updateTable('uploads')
+        .set({ digest })
+        .where('id', '=', id)
+        .where('digest', 'is', null)
+        .execute();
+    },
     async putBytes(fileName, bytes) {
-      await db.insertInto('picture_data').values({ file_name: fileName, content: bytes }).execute();
+      // The same name always holds the same bytes, so a second writer has nothing to add.
+      await db
+        .insertInto('picture_data')
+        .values({ file_name: fileName, content: bytes })
+        .onConflict((oc) => oc.column('file_name').doNothing())
+        .execute();
     },
     async bytesOf(fileName) {
       const row = await db
@@ -94,6 +144,12 @@ export function picturesRepository(db: Kysely<Database>): PicturesRepository {
   };
 }
 
+/** A stored picture's file and the digest its copies are named by (null or '' for none). */
+export interface StoredPicture {
+  file_name: string;
+  digest?: string | null;
+}
+
 /** Where the bytes of stored pictures are kept; every service process must reach the same place. */
 export interface PictureStore {
   put(fileName: string, bytes: Buffer): Promise<void>;
@@ -108,11 +164,15 @@ function folderStore(folder: string): PictureStore {
   return {
     async put(fileName, bytes) {
       const file = path.join(folder, fileName);
+      // Written aside and moved in whole: a reader never meets part of a picture, and two
+      // processes writing the same copy at once leave it whole.
+      const aside = path.join(folder, `.${fileName}.${process.pid}.${randomUUID()}`);
       try {
-        await writeFile(file, bytes);
+        await writeFile(aside, bytes);
+        await rename(aside, file);
       } catch (err) {
         // A disk that filled up midway leaves part of a picture, which nothing would remove.
-        rmSync(file, { force: true });
+        rmSync(aside, { force: true });
         throw err;
       }
     },
@@ -124,7 +184,7 @@ function folderStore(folder: string): PictureStore {
       rmSync(path.join(folder, fileName), { force: true });
     },
     async names() {
-      return readdirSync(folder);
+      return readdirSync(folder).filter((name) => !name.startsWith('.'));
     },
   };
 }

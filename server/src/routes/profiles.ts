@@ -16,6 +16,8 @@ import { HttpError } from '../errors';
 import { placeOf } from '../lib/geocode';
 import { picturesRepository } from '../repos/pictures';
 import { pictureOrigin, storedNameOf } from '../lib/picture-names';
+import { parseList } from '../lib/users';
+import { pictureSizesColumn } from '../accounts/pictures';
 
 function interestColumns(interests: InterestsBody): UserUpdate {
   if (interests.minAge > interests.maxAge) {
@@ -130,7 +132,18 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
     const owned = await picturesRepository(app.db).ownedBy(caller.id, names);
     const refused = fresh.find(({ name }) => name === null || !owned.has(name));
     if (refused) throw new HttpError(422, NOT_OWN[refused.field], [refused.field]);
-    return { pic_url: picUrl, other_pics: otherPics && JSON.stringify(otherPics) };
+    if (picUrl === undefined && otherPics === undefined) return {};
+    // The copies come from the account's own uploads only, never from what the app sends.
+    const shown = [picUrl ?? caller.pic_url, ...(otherPics ?? parseList(caller.other_pics))];
+    const own = shown.flatMap((url) => {
+      const name = url ? storedNameOf(url, origin) : null;
+      return name === null ? [] : [name];
+    });
+    return {
+      pic_url: picUrl,
+      other_pics: otherPics && JSON.stringify(otherPics),
+      pic_sizes: await pictureSizesColumn(app.db, caller.id, own),
+    };
   }
 
   async function save(id: string, changes: UserUpdate) {

@@ -1,7 +1,7 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { BackHeader, HeaderButton } from '../../components/BackHeader';
 import { MyText } from '../../components/MyText';
 import { Spinner } from '../../components/Spinner';
@@ -16,9 +16,11 @@ import { ChatMenu } from './ChatMenu';
 import { Composer } from './Composer';
 import { useListKeys } from './listKeys';
 import { useConversation } from './useConversation';
+import { Avatar } from './matchesParts';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'Chat'>;
 
+const EMPTY_PICTURE = 120;
 const keyOf = (row: MessageRow, index: number) => row.hash ?? `row-${index}`;
 
 export default function Chat({ navigation, route }: Props) {
@@ -88,11 +90,7 @@ export default function Chat({ navigation, route }: Props) {
         <MyText style={[SharedStyles.textWhite, SharedStyles.textH3Style]} testID="chat-empty-name">
           {`You have been matched with ${match?.firstName ?? ''}`}
         </MyText>
-        {match?.picUrl ? (
-          <Image source={{ uri: match.picUrl }} style={styles.emptyPicture} resizeMode="cover" />
-        ) : (
-          <View style={styles.emptyPicture} />
-        )}
+        <Avatar person={match ?? {}} size={EMPTY_PICTURE} />
         <MyText style={[SharedStyles.textWhite, styles.center]}>
           Hey, Why not send that message now?
         </MyText>
@@ -141,6 +139,5 @@ const styles = StyleSheet.create({
   listContent: { paddingVertical: 8 },
   paging: { alignItems: 'center', paddingVertical: 6 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  emptyPicture: { width: 120, height: 120, borderRadius: 60, backgroundColor: Palette.lightDot },
   center: { textAlign: 'center' },
 });

@@ -66,7 +66,7 @@ function LikesList({ onOpen }: { onOpen: (user: User) => void }) {
             accessibilityRole="button"
             onPress={() => onOpen(item)}
           >
-            <Avatar uri={item.picUrl} size={54} />
+            <Avatar person={item} size={54} />
             <View style={listStyles.rowMiddle}>
               <MyText style={[SharedStyles.textWhite, SharedStyles.textBold]}>
                 {`${item.firstName ?? ''} ${item.lastName ?? ''}`}

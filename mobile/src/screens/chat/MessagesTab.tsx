@@ -43,7 +43,7 @@ export function MessagesTab({ onOpen }: { onOpen: (match: MatchEntry) => void })
                 accessibilityLabel={match.firstName ?? ''}
                 onPress={() => onOpen(match)}
               >
-                <Avatar uri={match.picUrl} size={64} />
+                <Avatar person={match} size={64} />
               </Pressable>
             ))}
           </View>
@@ -75,7 +75,7 @@ function ConversationRow({
     <View style={listStyles.row} testID={`conversation-${match.id}`}>
       {/* One stop for the keyboard and one name per conversation: the row's text says it all. */}
       <Pressable onPress={() => onOpen(match)} focusable={false} accessible={false}>
-        <Avatar uri={match.picUrl} size={54} />
+        <Avatar person={match} size={54} />
       </Pressable>
       <Pressable
         style={listStyles.rowMiddle}

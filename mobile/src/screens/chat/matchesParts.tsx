@@ -1,13 +1,22 @@
+import type { User } from '@kestrin/contract';
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/images';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../theme/colors';
 import { SharedStyles } from '../../theme/styles';
+import { mainPicture } from '../../components/pictures';
 
-/** A round photo, or the empty circle where none is. */
-export function Avatar({ uri, size }: { uri?: string | null; size: number }) {
+/** A person's round photo, or the empty circle where none is. */
+export function Avatar({
+  person,
+  size,
+}: {
+  person: Pick<User, 'picUrl' | 'picSizes'>;
+  size: number;
+}) {
   const round = { width: size, height: size, borderRadius: size / 2 };
+  const uri = mainPicture(person, size);
   return uri ? (
     <Image source={{ uri }} style={[styles.avatar, round]} resizeMode="cover" />
   ) : (

@@ -17,15 +17,17 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { loginFailureText } from '../auth/failureText';
 import { DeckCard } from './DeckCard';
 import { RoundButton } from './RoundButton';
-import { SearchingPulse } from './SearchingPulse';
+import { PULSE_PHOTO, SearchingPulse } from './SearchingPulse';
 import { useDeck } from './useDeck';
 import { selectOwnUser } from '../../store/selectors';
+import { mainPicture } from '../../components/pictures';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'Dashboard'>;
 
 const HEADER_HEIGHT = 60;
 const FOOTER_HEIGHT = 104;
 const CARD_MARGIN = 10;
+const OWN_PHOTO = 120;
 const EMPTY_TEXT =
   "There's no one new around you, click on the pink search button below to meet those outside your location.";
 
@@ -85,7 +87,7 @@ export default function Dashboard({ navigation }: Props) {
         </View>
       </View>
       {loading ? (
-        <SearchingPulse picUrl={own?.picUrl} onSearch={linkToSearch} />
+        <SearchingPulse picUrl={mainPicture(own, PULSE_PHOTO)} onSearch={linkToSearch} />
       ) : (
         <>
           <View
@@ -125,7 +127,7 @@ export default function Dashboard({ navigation }: Props) {
             ) : (
               <View style={styles.empty} testID="deck-empty">
                 {own?.picUrl ? (
-                  <Image source={{ uri: own.picUrl }} style={styles.ownPhoto} />
+                  <Image source={{ uri: mainPicture(own, OWN_PHOTO) }} style={styles.ownPhoto} />
                 ) : (
                   <View style={styles.ownPhoto} />
                 )}
@@ -223,5 +225,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 30,
     gap: 20,
   },
-  ownPhoto: { width: 120, height: 120, borderRadius: 60, backgroundColor: Palette.lightDot },
+  ownPhoto: {
+    width: OWN_PHOTO,
+    height: OWN_PHOTO,
+    borderRadius: OWN_PHOTO / 2,
+    backgroundColor: Palette.lightDot,
+  },
 });

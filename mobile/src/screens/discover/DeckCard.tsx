@@ -1,18 +1,24 @@
 import type { User } from '@kestrin/contract';
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import React, { useState } from 'react';
+import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { MyText } from '../../components/MyText';
 import { SharedStyles } from '../../theme/styles';
 import { ageToday } from '../../components/profileFields/age';
+import { mainPicture } from '../../components/pictures';
 
 /** One person of the deck: photo, dark shade, first name and age; never the place. */
 export function DeckCard({ person }: { person: User }) {
   const age = ageToday(person.dob);
+  // The picture waits for the card's size, so that only the copy that fits is loaded.
+  const [side, setSide] = useState(0);
+  const onLayout = ({ nativeEvent: { layout } }: LayoutChangeEvent) =>
+    setSide(Math.max(layout.width, layout.height));
+  const picture = side > 0 ? mainPicture(person, side) : undefined;
   return (
-    <View style={styles.card} testID={`deck-card-${person.id}`}>
-      {person.picUrl ? (
-        <Image source={{ uri: person.picUrl }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+    <View style={styles.card} testID={`deck-card-${person.id}`} onLayout={onLayout}>
+      {picture ? (
+        <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
       ) : null}
       <LinearGradient
         colors={['rgba(0,0,0,0.05)', 'rgba(0,0,0,1)']}

@@ -2,7 +2,7 @@ import type { User } from '@kestrin/contract';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Images } from '../../assets/images';
 import { BackHeader, HeaderButton } from '../../components/BackHeader';
 import { MyText } from '../../components/MyText';
@@ -15,6 +15,7 @@ import { Spinner } from '../../components/Spinner';
 import { shortenXterLength } from '../../store/types';
 import { ageToday } from '../../components/profileFields/age';
 import { useSearchResults } from './useSearchResults';
+import { mainPicture } from '../../components/pictures';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'SearchResult'>;
 
@@ -93,8 +94,12 @@ export default function SearchResult({ navigation, route }: Props) {
   );
 }
 
+const TILE_HEIGHT = 200;
+
 function Tile({ person, onPress }: { person: User; onPress: () => void }) {
   const [name, where] = tileLines(person);
+  // A tile is about half the window wide and TILE_HEIGHT high.
+  const picture = mainPicture(person, Math.max(TILE_HEIGHT, useWindowDimensions().width / 2));
   return (
     <Pressable
       style={styles.tile}
@@ -103,8 +108,8 @@ function Tile({ person, onPress }: { person: User; onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={[name, where].filter(Boolean).join(', ')}
     >
-      {person.picUrl ? (
-        <Image source={{ uri: person.picUrl }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      {picture ? (
+        <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
       ) : null}
       <LinearGradient
         colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.8)']}
@@ -132,7 +137,7 @@ const styles = StyleSheet.create({
   row: { justifyContent: 'space-between', marginBottom: 12 },
   tile: {
     width: '48%',
-    height: 200,
+    height: TILE_HEIGHT,
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: Palette.primaryDark,

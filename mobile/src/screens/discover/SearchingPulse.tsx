@@ -5,6 +5,8 @@ import { Palette } from '../../theme/colors';
 import { RoundButton } from './RoundButton';
 
 const RING_FROM = 120;
+/** The side of the photo in the middle of the rings. */
+export const PULSE_PHOTO = RING_FROM - 16;
 const RING_TO = 400;
 const PULSE_MS = 2000;
 
@@ -66,6 +68,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  photo: { width: RING_FROM - 16, height: RING_FROM - 16, borderRadius: (RING_FROM - 16) / 2 },
+  photo: { width: PULSE_PHOTO, height: PULSE_PHOTO, borderRadius: PULSE_PHOTO / 2 },
   footer: { alignItems: 'center', paddingVertical: 20 },
 });

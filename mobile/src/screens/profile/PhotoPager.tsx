@@ -8,19 +8,23 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import type { User } from '@kestrin/contract';
+import { pictureAddress } from '../../components/pictures';
 import { Palette } from '../../theme/colors';
 
 const PAGE_HEIGHT = 350;
 
 export interface PhotoPagerProps {
   pictures: string[];
+  /** Their smaller copies, where the record has them. */
+  sizes?: User['picSizes'];
   /** The page shown: the screen's one index, which the photo viewer opens too. */
   index: number;
   onPage: (index: number) => void;
 }
 
 /** The person's pictures one page each, moved sideways, with a dot per page under them. */
-export function PhotoPager({ pictures, index, onPage }: PhotoPagerProps) {
+export function PhotoPager({ pictures, sizes, index, onPage }: PhotoPagerProps) {
   const [width, setWidth] = useState(0);
   const pager = useRef<ScrollView>(null);
   // The page the scroll position is at; a change of `index` from elsewhere moves it there.
@@ -58,7 +62,12 @@ export function PhotoPager({ pictures, index, onPage }: PhotoPagerProps) {
           <Image
             key={`${at}-${uri}`}
             testID={`profile-photo-${at}`}
-            source={{ uri }}
+            // Measured first, so that only the copy that fits is loaded.
+            source={
+              width > 0
+                ? { uri: pictureAddress(sizes, uri, Math.max(width, PAGE_HEIGHT)) }
+                : undefined
+            }
             resizeMode="cover"
             style={[styles.photo, { width }]}
           />

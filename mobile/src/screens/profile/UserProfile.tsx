@@ -140,7 +140,13 @@ export default function UserProfile({ navigation, route }: Props) {
       )}
       <ScrollView contentContainerStyle={styles.content}>
         <View>
-          <PhotoPager key={user.id} pictures={pictures} index={imageIndex} onPage={setImageIndex} />
+          <PhotoPager
+            key={user.id}
+            pictures={pictures}
+            sizes={user.picSizes}
+            index={imageIndex}
+            onPage={setImageIndex}
+          />
           <View style={styles.buttons}>
             <RoundButton
               testID="profile-view"

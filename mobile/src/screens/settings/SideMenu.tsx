@@ -12,6 +12,9 @@ import { signOut } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { ageToday } from '../../components/profileFields/age';
 import { selectOwnUser } from '../../store/selectors';
+import { mainPicture } from '../../components/pictures';
+
+const PICTURE = 140;
 
 /** The drawer's content: who is logged in, the ways to the profile and settings, and sign-out. */
 export default function SideMenu({ navigation }: DrawerContentComponentProps) {
@@ -39,7 +42,11 @@ export default function SideMenu({ navigation }: DrawerContentComponentProps) {
     >
       <ScrollView contentContainerStyle={styles.content}>
         {user.picUrl ? (
-          <Image testID="side-menu-picture" source={{ uri: user.picUrl }} style={styles.picture} />
+          <Image
+            testID="side-menu-picture"
+            source={{ uri: mainPicture(user, PICTURE) }}
+            style={styles.picture}
+          />
         ) : (
           <View testID="side-menu-picture" style={styles.picture} />
         )}
@@ -92,9 +99,9 @@ const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: Palette.primary },
   content: { alignItems: 'center', paddingHorizontal: 20 },
   picture: {
-    width: 140,
-    height: 140,
-    borderRadius: 70,
+    width: PICTURE,
+    height: PICTURE,
+    borderRadius: PICTURE / 2,
     backgroundColor: Palette.lightDot,
     marginBottom: 20,
   },
