@@ -1,4 +1,9 @@
-import { MAX_READ_REPORTS, type ReadReport, type ServedChat } from '@kestrin/contract';
+import {
+  CHAT_PAGE_SIZE,
+  MAX_READ_REPORTS,
+  type ReadReport,
+  type ServedChat,
+} from '@kestrin/contract';
 import { Api } from '../../api/endpoints';
 import { isRefusedForGood } from '../../api/failure';
 import * as SessionStore from '../../storage/SessionStore';
@@ -284,9 +289,11 @@ const catchUps = new WeakMap<object, CatchUp>();
 
 /**
  * Fetches what the service stored or marked read since the mark (everything when no mark is kept
- * for this user), stores it, and only then moves the mark to the newest change fetched. When
- * anything changed here the matches follow, and so does the open conversation (reloaded, the
- * peer's new messages reported read).
+ * for this user), a page at a time by time of change. Each page is stored, and only then the mark
+ * moves to its newest change: a copy cut short starts again from there. When anything changed
+ * here the matches follow, and so does the open conversation (reloaded, the peer's new messages
+ * reported read): after the first page, so that the screens need not wait for a long history,
+ * and once more at the end for what the later pages brought.
  */
 async function copySinceMark(
   dispatch: AppDispatch,
@@ -297,12 +304,29 @@ async function copySinceMark(
   dispatch(gettingChats());
   const mark = await SessionStore.getSyncMark(id);
   const since = mark === null ? {} : { startTimestamp: Math.max(0, mark - SYNC_OVERLAP_MS) };
-  const { data } = await Api.getChats(since);
-  const changed = await storeServedMessages(db, data);
-  const times = data.map((served) => Date.parse(served.updatedAt)).filter(Number.isFinite);
-  if (times.length > 0) await SessionStore.setSyncMark(id, Math.max(...times));
-  if (changed > 0) await showCaughtUp(dispatch, getState, db, id, data);
-  return data;
+  const fetched: ServedChat[] = [];
+  // Where the rows not shown yet begin, and whether any of them changed anything here.
+  let unshown = 0;
+  let changed = false;
+  let after: string | undefined;
+  do {
+    const page = await Api.getChats({
+      ...since,
+      pageSize: CHAT_PAGE_SIZE,
+      ...(after === undefined ? {} : { after }),
+    });
+    changed = (await storeServedMessages(db, page.data)) > 0 || changed;
+    const times = page.data.map((served) => Date.parse(served.updatedAt)).filter(Number.isFinite);
+    if (times.length > 0) await SessionStore.setSyncMark(id, Math.max(...times));
+    for (const served of page.data) fetched.push(served);
+    after = page.next;
+    if (changed && (unshown === 0 || after === undefined)) {
+      await showCaughtUp(dispatch, getState, db, id, fetched.slice(unshown));
+      unshown = fetched.length;
+      changed = false;
+    }
+  } while (after !== undefined);
+  return fetched;
 }
 
 async function showCaughtUp(
