@@ -7,7 +7,13 @@ import { AppConfig } from '../../api/AppConfig';
 import * as MessageDb from '../../storage/MessageDb';
 import * as SessionStore from '../../storage/SessionStore';
 import { useNodeSqlite } from '../../../test/support/sqlite';
-import { ownRow, sending, servedChats, startChatPeople } from '../../../test/support/chatPeople';
+import {
+  ownRow,
+  sending,
+  servedChats,
+  startChatPeople,
+  until,
+} from '../../../test/support/chatPeople';
 import {
   call,
   createPerson,
@@ -188,7 +194,7 @@ describe('catchUpMessages', () => {
       const copy = app.store.dispatch(catchUpMessages());
       await secondAsked;
       const entry = () => app.store.getState().matches.matches.find((e) => e.id === lou.id);
-      expect(entry()?.lastMessage).toBeDefined();
+      await until(() => entry()?.lastMessage !== undefined);
       expect(entry()?.unreadCount).toBeGreaterThan(0);
       const early = entry()?.lastMessage?.hash;
       answer();

@@ -1,5 +1,6 @@
 import {
   CHAT_PAGE_SIZE,
+  type ChatPage,
   MAX_READ_REPORTS,
   type ReadReport,
   type ServedChat,
@@ -289,11 +290,13 @@ const catchUps = new WeakMap<object, CatchUp>();
 
 /**
  * Fetches what the service stored or marked read since the mark (everything when no mark is kept
- * for this user), a page at a time by time of change. Each page is stored, and only then the mark
- * moves to its newest change: a copy cut short starts again from there. When anything changed
- * here the matches follow, and so does the open conversation (reloaded, the peer's new messages
- * reported read): after the first page, so that the screens need not wait for a long history,
- * and once more at the end for what the later pages brought.
+ * for this user), a page at a time by time of change, the next page on its way while one is
+ * stored. The first page is stored at once; later ones together, up to `MISSING_CHUNK` rows, as
+ * a commit is what the browser's database pays for. After each store the mark moves to its newest
+ * change: a copy cut short starts again from there. When anything changed here the matches
+ * follow, and so does the open conversation (reloaded, the peer's new messages reported read):
+ * after the first store, so that the screens need not wait for a long history, and once more at
+ * the end for what came after.
  */
 async function copySinceMark(
   dispatch: AppDispatch,
@@ -304,28 +307,34 @@ async function copySinceMark(
   dispatch(gettingChats());
   const mark = await SessionStore.getSyncMark(id);
   const since = mark === null ? {} : { startTimestamp: Math.max(0, mark - SYNC_OVERLAP_MS) };
+  const ask = (after?: string) => {
+    const asked = Api.getChats({ ...since, pageSize: CHAT_PAGE_SIZE, ...(after ? { after } : {}) });
+    // Awaited in turn; a failure while an earlier page is stored is told then.
+    asked.catch(() => undefined);
+    return asked;
+  };
   const fetched: ServedChat[] = [];
-  // Where the rows not shown yet begin, and whether any of them changed anything here.
-  let unshown = 0;
+  // How many of the fetched are stored, and shown; whether those not shown changed anything.
+  let stored = 0;
+  let shown = 0;
   let changed = false;
-  let after: string | undefined;
-  do {
-    const page = await Api.getChats({
-      ...since,
-      pageSize: CHAT_PAGE_SIZE,
-      ...(after === undefined ? {} : { after }),
-    });
-    changed = (await storeServedMessages(db, page.data)) > 0 || changed;
-    const times = page.data.map((served) => Date.parse(served.updatedAt)).filter(Number.isFinite);
-    if (times.length > 0) await SessionStore.setSyncMark(id, Math.max(...times));
+  let asking: Promise<ChatPage> | null = ask();
+  while (asking) {
+    const page: ChatPage = await asking;
+    asking = page.next === undefined ? null : ask(page.next);
     for (const served of page.data) fetched.push(served);
-    after = page.next;
-    if (changed && (unshown === 0 || after === undefined)) {
-      await showCaughtUp(dispatch, getState, db, id, fetched.slice(unshown));
-      unshown = fetched.length;
+    if (stored > 0 && asking && fetched.length - stored < MISSING_CHUNK) continue;
+    const group = fetched.slice(stored);
+    changed = (await storeServedMessages(db, group)) > 0 || changed;
+    const times = group.map((served) => Date.parse(served.updatedAt)).filter(Number.isFinite);
+    if (times.length > 0) await SessionStore.setSyncMark(id, Math.max(...times));
+    stored = fetched.length;
+    if (changed && (shown === 0 || !asking)) {
+      await showCaughtUp(dispatch, getState, db, id, fetched.slice(shown));
+      shown = fetched.length;
       changed = false;
     }
-  } while (after !== undefined);
+  }
   return fetched;
 }
 
