@@ -76,7 +76,8 @@ async function startService(src: string): Promise<Running> {
   };
   // The default level, as deployed.
   delete env.LOG_LEVEL;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
+  const serve = ['--expose-gc', '--import', 'tsx', path.join(here, 'serve.ts')];
+  const child = spawn(process.execPath, serve, {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -170,30 +171,41 @@ interface Crowded {
   cheapP99: number;
 }
 
+/** The cheap request's times while `during` runs, from a process of its own. */
+async function cheapBeside(service: Running, during: () => Promise<unknown>): Promise<number[]> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'probe.ts')], {
+    cwd: root,
+    env: { ...process.env, PROBE_URL: `${service.url}/v2/matches`, PROBE_TOKEN: service.cheap },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const failed = new Promise<never>((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`the probe stopped (${code})`))),
+  );
+  const reply = () => new Promise<unknown>((resolve) => child.once('message', resolve));
+  await Promise.race([reply(), failed]);
+  try {
+    await during();
+  } finally {
+    child.send('stop');
+  }
+  return (await Promise.race([reply(), failed])) as number[];
+}
+
 /** Four copies at once; meanwhile the service's memory sampled and a cheap request timed. */
 async function fourAtOnce(service: Running, paged: boolean): Promise<Crowded> {
   const idleRss = rssOf(service.pid);
-  let done = false;
-  const copies = Promise.all(
-    Array.from({ length: AT_ONCE }, () => copyAll(service, paged, BROWSER_ACCEPTS)),
-  ).finally(() => (done = true));
   let peakRss = idleRss;
-  const sampling = (async () => {
+  const times = await cheapBeside(service, async () => {
+    let done = false;
+    const copies = Promise.all(
+      Array.from({ length: AT_ONCE }, () => copyAll(service, paged, BROWSER_ACCEPTS)),
+    ).finally(() => (done = true));
     while (!done) {
       peakRss = Math.max(peakRss, rssOf(service.pid));
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
-  })();
-  const times: number[] = [];
-  const cheap = (async () => {
-    while (!done) {
-      const started = performance.now();
-      const res = await fetchRaw(`${service.url}/v2/matches`, service.cheap, BROWSER_ACCEPTS);
-      if (res.status !== 200) throw new Error(`GET matches answered ${res.status}`);
-      times.push(performance.now() - started);
-    }
-  })();
-  await Promise.all([copies, sampling, cheap]);
+    await copies;
+  });
   times.sort((a, b) => a - b);
   return { peakRss, idleRss, cheapP99: percentile(times, 99) };
 }
@@ -238,9 +250,16 @@ async function inBrowser(service: Running): Promise<{ matches: number; history: 
   }
 }
 
+function memoryLine(name: string, crowded: Crowded): string {
+  const peak = (crowded.peakRss / MiB).toFixed(0);
+  const idle = (crowded.idleRss / MiB).toFixed(0);
+  const growth = (crowded.peakRss - crowded.idleRss) / MiB;
+  return verdict(`${name} (${idle} MiB idle, ${peak} MiB at most)`, growth, GOALS.memory);
+}
+
 async function measure(label: string, src: string, browser: boolean): Promise<void> {
-  let started = Date.now();
-  const service = await startService(src);
+  const started = Date.now();
+  let service = await startService(src);
   log(`\n== ${label}: ${service.messages} messages seeded in ${Date.now() - started} ms ==`);
   try {
     // Warmed up once: the first read of a table costs what no later one does.
@@ -250,54 +269,31 @@ async function measure(label: string, src: string, browser: boolean): Promise<vo
     log(verdict('whole history on the wire, as the app asks', asked.wire / MiB, GOALS.wire));
     log(verdict('time for the whole history, as the app asks', asked.ms, GOALS.time));
     const crowded = await fourAtOnce(service, true);
-    log(
-      verdict(
-        `service memory growth, ${AT_ONCE} copies at once (peak ${(crowded.peakRss / MiB).toFixed(0)} MiB)`,
-        (crowded.peakRss - crowded.idleRss) / MiB,
-        GOALS.memory,
-      ),
-    );
+    log(memoryLine(`service memory growth, ${AT_ONCE} copies at once`, crowded));
     log(verdict(`cheap request p99 beside ${AT_ONCE} copies`, crowded.cheapP99, GOALS.cheap));
-
-    const older = await copyAll(service, false);
-    const olderPacked = await copyAll(service, false, BROWSER_ACCEPTS);
-    log(
-      `older apps' one request: ${(older.wire / MiB).toFixed(1)} MiB plain, ${(olderPacked.wire / MiB).toFixed(1)} MiB as a browser accepts, ${older.ms.toFixed(0)} ms plain`,
-    );
-    const olderCrowded = await fourAtOnce(service, false);
-    log(
-      verdict(
-        `older apps: service memory growth, ${AT_ONCE} at once (peak ${(olderCrowded.peakRss / MiB).toFixed(0)} MiB)`,
-        (olderCrowded.peakRss - olderCrowded.idleRss) / MiB,
-        GOALS.memory,
-      ),
-    );
-    log(
-      verdict(
-        `older apps: cheap request p99 beside ${AT_ONCE}`,
-        olderCrowded.cheapP99,
-        GOALS.cheap,
-      ),
-    );
-
     if (browser) {
-      started = Date.now();
       const drawn = await inBrowser(service);
-      log(
-        verdict(
-          `log-in to the matches drawn, CPU ${THROTTLE}x slower`,
-          drawn.matches,
-          GOALS.matches,
-        ),
-      );
-      log(
-        verdict(
-          `log-in to the whole history stored, CPU ${THROTTLE}x slower`,
-          drawn.history,
-          GOALS.history,
-        ),
-      );
+      const slower = `CPU ${THROTTLE}x slower`;
+      log(verdict(`log-in to the matches drawn, ${slower}`, drawn.matches, GOALS.matches));
+      log(verdict(`log-in to the whole history stored, ${slower}`, drawn.history, GOALS.history));
     }
+  } finally {
+    await service.stop();
+  }
+  // Older apps' one request, on a service of its own so that the memory starts from the same.
+  service = await startService(src);
+  try {
+    await copyAll(service, false, BROWSER_ACCEPTS);
+    const plain = await copyAll(service, false);
+    const packed = await copyAll(service, false, BROWSER_ACCEPTS);
+    const mib = (n: number) => (n / MiB).toFixed(1);
+    log(
+      `older apps' one request: ${mib(plain.wire)} MiB plain in ${plain.ms.toFixed(0)} ms, ` +
+        `${mib(packed.wire)} MiB as a browser accepts in ${packed.ms.toFixed(0)} ms`,
+    );
+    const crowded = await fourAtOnce(service, false);
+    log(memoryLine(`older apps: service memory growth, ${AT_ONCE} at once`, crowded));
+    log(verdict(`older apps: cheap request p99 beside ${AT_ONCE}`, crowded.cheapP99, GOALS.cheap));
   } finally {
     await service.stop();
   }

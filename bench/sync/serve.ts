@@ -151,6 +151,8 @@ async function main(): Promise<void> {
     .execute();
   const ids = peers.map((peer) => peer.id);
   const history = await seedHistory(app, me.id, ids, Number(process.env.SYNC_MESSAGES ?? 100_000));
+  // What the seeding left behind is not the service's to keep.
+  (globalThis as { gc?: () => void }).gc?.();
   await built.listen({ port: 0, host: '127.0.0.1' });
   const address = built.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no address');
