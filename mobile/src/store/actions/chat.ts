@@ -1,6 +1,5 @@
 import {
   CHAT_PAGE_SIZE,
-  type ChatPage,
   MAX_READ_REPORTS,
   type ReadReport,
   type ServedChat,
@@ -31,6 +30,7 @@ import {
   messagesSuccess,
   setNotify,
 } from './plain';
+import { fetchAhead } from './fetchAhead';
 import { openUserDb, sessionOf } from './userDb';
 
 /** Something new: an entry with unread messages (or no count at all), or one never written to. */
@@ -290,13 +290,13 @@ const catchUps = new WeakMap<object, CatchUp>();
 
 /**
  * Fetches what the service stored or marked read since the mark (everything when no mark is kept
- * for this user), a page at a time by time of change, the next page on its way while one is
- * stored. The first page is stored at once; later ones together, up to `MISSING_CHUNK` rows, as
- * a commit is what the browser's database pays for. After each store the mark moves to its newest
- * change: a copy cut short starts again from there. When anything changed here the matches
- * follow, and so does the open conversation (reloaded, the peer's new messages reported read):
- * after the first store, so that the screens need not wait for a long history, and once more at
- * the end for what came after.
+ * for this user), a page at a time by time of change, later pages on their way while earlier ones
+ * are stored. The first page is stored at once; later ones together, up to `MISSING_CHUNK` rows,
+ * as a commit is what the browser's database pays for. After each store the mark moves to its
+ * newest change: a copy cut short starts again from there. When anything changed here the
+ * matches follow, and so does the open conversation (reloaded, the peer's new messages reported
+ * read): after the first store, so that the screens need not wait for a long history, and once
+ * more at the end for what came after.
  */
 async function copySinceMark(
   dispatch: AppDispatch,
@@ -307,29 +307,26 @@ async function copySinceMark(
   dispatch(gettingChats());
   const mark = await SessionStore.getSyncMark(id);
   const since = mark === null ? {} : { startTimestamp: Math.max(0, mark - SYNC_OVERLAP_MS) };
-  const ask = (after?: string) => {
-    const asked = Api.getChats({ ...since, pageSize: CHAT_PAGE_SIZE, ...(after ? { after } : {}) });
-    // Awaited in turn; a failure while an earlier page is stored is told then.
-    asked.catch(() => undefined);
-    return asked;
-  };
+  const take = fetchAhead(
+    (after) => Api.getChats({ ...since, pageSize: CHAT_PAGE_SIZE, ...(after ? { after } : {}) }),
+    2 * MISSING_CHUNK,
+  );
   const fetched: ServedChat[] = [];
   // How many of the fetched are stored, and shown; whether those not shown changed anything.
   let stored = 0;
   let shown = 0;
   let changed = false;
-  let asking: Promise<ChatPage> | null = ask();
-  while (asking) {
-    const page: ChatPage = await asking;
-    asking = page.next === undefined ? null : ask(page.next);
-    for (const served of page.data) fetched.push(served);
-    if (stored > 0 && asking && fetched.length - stored < MISSING_CHUNK) continue;
+  for (let last = false; !last;) {
+    const pages = await take();
+    last = pages === null || pages[pages.length - 1].next === undefined;
+    for (const served of (pages ?? []).flatMap((page) => page.data)) fetched.push(served);
+    if (stored > 0 && !last && fetched.length - stored < MISSING_CHUNK) continue;
     const group = fetched.slice(stored);
     changed = (await storeServedMessages(db, group)) > 0 || changed;
     const times = group.map((served) => Date.parse(served.updatedAt)).filter(Number.isFinite);
     if (times.length > 0) await SessionStore.setSyncMark(id, Math.max(...times));
     stored = fetched.length;
-    if (changed && (shown === 0 || !asking)) {
+    if (changed && (shown === 0 || last)) {
       await showCaughtUp(dispatch, getState, db, id, fetched.slice(shown));
       shown = fetched.length;
       changed = false;
