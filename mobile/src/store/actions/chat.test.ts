@@ -25,7 +25,7 @@ import {
 import { signedInPhone } from '../../../test/support/storeHarness';
 import * as T from '../actionTypes';
 import { getMatchedUsers, resendPendingMessages, updateReadStatus } from './index';
-import { catchUpMessages, SYNC_OVERLAP_MS } from './chat';
+import { catchUpMessages, FIRST_PAGE_SIZE, SYNC_OVERLAP_MS } from './chat';
 
 jest.setTimeout(60_000);
 
@@ -157,7 +157,7 @@ describe('catchUpMessages', () => {
         kind: 'offline',
       });
       const firstPage = sqlite.rows(kimFile());
-      expect(firstPage).toHaveLength(CHAT_PAGE_SIZE);
+      expect(firstPage).toHaveLength(FIRST_PAGE_SIZE);
       const mark = await SessionStore.getSyncMark(kim.id);
       expect(mark).toBe(Math.max(...firstPage.map((r) => Number(r.updated_at))));
 

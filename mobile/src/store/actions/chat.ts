@@ -282,6 +282,9 @@ export const updateStateRead =
  */
 export const SYNC_OVERLAP_MS = 5000;
 
+/** A short first page: the matches are drawn from it while the rest comes. */
+export const FIRST_PAGE_SIZE = 100;
+
 interface CatchUp {
   current: Promise<ServedChat[]>;
   next: Promise<ServedChat[]> | null;
@@ -308,7 +311,11 @@ async function copySinceMark(
   const mark = await SessionStore.getSyncMark(id);
   const since = mark === null ? {} : { startTimestamp: Math.max(0, mark - SYNC_OVERLAP_MS) };
   const take = fetchAhead(
-    (after) => Api.getChats({ ...since, pageSize: CHAT_PAGE_SIZE, ...(after ? { after } : {}) }),
+    (after) =>
+      Api.getChats({
+        ...since,
+        ...(after ? { after, pageSize: CHAT_PAGE_SIZE } : { pageSize: FIRST_PAGE_SIZE }),
+      }),
     2 * MISSING_CHUNK,
   );
   const fetched: ServedChat[] = [];
