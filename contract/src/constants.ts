@@ -25,6 +25,10 @@ export const LIKED_BY_PAGE_SIZE = 20;
 /** Messages one reading report may name; a longer report goes in several requests. */
 export const MAX_READ_REPORTS = 1000;
 
+/** Messages per page of a catch-up the app asks for in pages, and the most a page may hold. */
+export const CHAT_PAGE_SIZE = 500;
+export const MAX_CHAT_PAGE_SIZE = 2000;
+
 /** Bytes of a push's data map (its JSON text) that a phone's push service carries at most. */
 export const PUSH_DATA_MAX_BYTES = 4096;
 

@@ -142,6 +142,13 @@ export const ServedChatSchema = Type.Object({
 });
 export type ServedChat = Static<typeof ServedChatSchema>;
 
+/** A page of a catch-up; `next` continues it, absent once nothing is left. */
+export const ChatPageSchema = Type.Object({
+  data: Type.Array(ServedChatSchema),
+  next: Type.Optional(Type.String()),
+});
+export type ChatPage = Static<typeof ChatPageSchema>;
+
 export const CheckResultSchema = Type.Object({ exists: Type.Boolean() });
 export type CheckResult = Static<typeof CheckResultSchema>;
 

@@ -1,6 +1,6 @@
 /** Request bodies, queries and path parameters the app sends, with the bounds the service checks. */
 import { type Static, Type } from 'typebox';
-import { MAX_READ_REPORTS, OLDEST_AGE, YOUNGEST_AGE } from './constants';
+import { MAX_CHAT_PAGE_SIZE, MAX_READ_REPORTS, OLDEST_AGE, YOUNGEST_AGE } from './constants';
 import { GenderSchema } from './records';
 import { Text } from './text';
 
@@ -122,7 +122,16 @@ export const SearchQuerySchema = Type.Object({
 });
 export type SearchQuery = Static<typeof SearchQuerySchema>;
 
-export const ChatsQuerySchema = Type.Object({ startTimestamp: Type.Optional(Instant) });
+/**
+ * With `pageSize` or `after`, the answer is one page of changes, oldest change first, and its
+ * `next` (absent on the last page) is the `after` of the page that follows. Without them, the
+ * whole history at once, ordered by the sender's time, as older apps ask.
+ */
+export const ChatsQuerySchema = Type.Object({
+  startTimestamp: Type.Optional(Instant),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_CHAT_PAGE_SIZE })),
+  after: Type.Optional(Text(400, 1)),
+});
 export type ChatsQuery = Static<typeof ChatsQuerySchema>;
 
 export const ReadReportSchema = Type.Object({ hash: Hash, status: Type.Literal('read') });

@@ -17,6 +17,7 @@ import auth from './plugins/auth';
 import sweep from './plugins/sweep';
 import throttle from './plugins/throttle';
 import database from './plugins/database';
+import { compressAnswers } from './plugins/compression';
 import headers, { SERVICE_PERMISSIONS } from './plugins/headers';
 import health from './plugins/health';
 import mail from './plugins/mail';
@@ -128,6 +129,7 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      await compressAnswers(api);
       // Anyone: sign-up, log-in, password reset, and pictures, which plain image requests show.
       await api.register(scope([accounts, pictures]));
       await api.register(

@@ -1,6 +1,7 @@
 /** One typed call per service endpoint. User input in a path or query is always URL-encoded. */
 import type {
   BlockedPerson,
+  ChatPage,
   ChatPostBody,
   DeleteAccountBody,
   ChatsQuery,
@@ -16,7 +17,6 @@ import type {
   ReportBody,
   ResetPasswordBody,
   SearchQuery,
-  ServedChat,
   Session,
   SettingsBody,
   SignUpBody,
@@ -67,8 +67,8 @@ export const Api = {
     ApiClient.get<PageBody<User>>('matches/search', query as unknown as Query),
   getLikedBy: (query: PageQuery) =>
     ApiClient.get<PageBody<User>>('users/liked-by', query as unknown as Query),
-  getChats: (query: ChatsQuery = {}) =>
-    ApiClient.get<SuccessBody<ServedChat[]>>('chats', query as Query),
+  /** With `pageSize` or `after`, one page of changes and the `next` that continues it. */
+  getChats: (query: ChatsQuery = {}) => ApiClient.get<ChatPage>('chats', query as Query),
   reportRead: (body: ReadReceiptsBody) => ApiClient.put<unknown>('chats', body),
   postChat: (body: ChatPostBody) => ApiClient.post<SuccessBody<unknown>>('chats', body),
   block: (id: string) => ApiClient.post<SuccessBody<unknown>>('blocks', { id }),

@@ -3,6 +3,8 @@ import fp from 'fastify-plugin';
 import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 import { fixedQuery } from '../db/fixed';
 import type { ChatsTable, Database } from '../db/schema';
+import type { ChangeMark } from '../lib/chat-mark';
+import { changesPage, historyInChunks } from './chat-changes';
 
 export type ChatRow = Selectable<ChatsTable>;
 export type NewChat = Insertable<ChatsTable>;
@@ -20,6 +22,17 @@ export interface ChatsRepository {
    * `since` (whole ms, the service's clock), those stored or read from then on.
    */
   historyOf(userId: string, since?: number): Promise<ChatRow[]>;
+  /** `historyOf` a chunk at a time, for an answer written as it is read. */
+  historyInChunks(
+    userId: string,
+    since: number | undefined,
+    size: number,
+  ): AsyncIterable<ChatRow[]>;
+  /**
+   * At most `limit` of the user's messages by time of change (then sender, then hash): those
+   * changed from `since` on, after `mark` when given (the last of the page before).
+   */
+  changesPage(userId: string, limit: number, since?: number, mark?: ChangeMark): Promise<ChatRow[]>;
   /** Marks read what the user received and had not read yet; gives what changed. */
   markRead(receiverId: string, hashes: string[]): Promise<{ sender_id: string; hash: string }[]>;
   /** The conversation of two people, both directions. */
@@ -120,6 +133,8 @@ export function chatsRepository(db: Kysely<Database>): ChatsRepository {
       // An order both phones can rebuild from what they hold: ties of the sender's time by hash.
       return q.orderBy('created_at').orderBy('hash').execute();
     },
+    historyInChunks: (userId, since, size) => historyInChunks(db, userId, since, size),
+    changesPage: (userId, limit, since, mark) => changesPage(db, userId, limit, since, mark),
     async markRead(receiverId, hashes) {
       if (hashes.length === 0) return [];
       return db

@@ -1,4 +1,5 @@
 import {
+  ChatPageSchema,
   ChatPostBodySchema,
   ChatsQuerySchema,
   Data,
@@ -7,14 +8,18 @@ import {
   ServedChatSchema,
 } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { HttpError } from '../errors';
 import { displayName } from '../lib/users';
-import type { ChatPush } from '@kestrin/contract';
+import { CHAT_PAGE_SIZE, type ChatPage, type ChatPush } from '@kestrin/contract';
+import { decodeMark, encodeMark } from '../lib/chat-mark';
+import { historyAnswer } from './chat-history';
 import { notify } from '../push/notify';
 import { fitsPush } from '../push/payloads';
 import { toServedChat } from '../repos/chats';
 import { matchesRepository, pairOf } from '../repos/matches';
+
+/** Messages read from the database at a time for the whole history. */
+const HISTORY_CHUNK = 1000;
 
 /** Messages between matches and their read reports. */
 const chats: FastifyPluginAsyncTypebox = async (app) => {
@@ -74,18 +79,31 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/chats',
-    {
-      schema: {
-        querystring: ChatsQuerySchema,
-        response: { 200: Data(Type.Array(ServedChatSchema)) },
-      },
-    },
-    async (request) => {
-      const { startTimestamp } = request.query;
+    { schema: { querystring: ChatsQuerySchema, response: { 200: ChatPageSchema } } },
+    async (request, reply) => {
+      const { startTimestamp, pageSize, after } = request.query;
       // Whole milliseconds: PostgreSQL refuses a fraction against its int8 columns.
       const since = startTimestamp === undefined ? undefined : Math.floor(startTimestamp);
-      const rows = await store.historyOf(request.user.id, since);
-      return { data: rows.map(toServedChat) };
+      if (pageSize === undefined && after === undefined) {
+        // As older apps ask: everything at once, written while it is read.
+        const chunks = store.historyInChunks(request.user.id, since, HISTORY_CHUNK);
+        const answer = await historyAnswer(chunks);
+        // The text is the schema's shape already; a stream is not serialised again.
+        return reply.type('application/json; charset=utf-8').send(answer as unknown as ChatPage);
+      }
+      const mark = after === undefined ? undefined : decodeMark(after);
+      if (after !== undefined && !mark) {
+        throw new HttpError(422, 'The continuation of the messages could not be read.', ['after']);
+      }
+      const limit = pageSize ?? CHAT_PAGE_SIZE;
+      const rows = await store.changesPage(request.user.id, limit, since, mark);
+      const last = rows.at(-1);
+      // A full page may have more behind it; a short one is the last.
+      const next =
+        rows.length === limit && last
+          ? encodeMark({ at: last.updated_at, sender: last.sender_id, hash: last.hash })
+          : undefined;
+      return { data: rows.map(toServedChat), ...(next ? { next } : {}) };
     },
   );
 

@@ -1,15 +1,23 @@
 /**
  * @jest-environment node
  */
-import { MAX_READ_REPORTS } from '@kestrin/contract';
+import { CHAT_PAGE_SIZE, MAX_READ_REPORTS } from '@kestrin/contract';
 import { Api } from '../../api/endpoints';
 import { AppConfig } from '../../api/AppConfig';
 import * as MessageDb from '../../storage/MessageDb';
 import * as SessionStore from '../../storage/SessionStore';
 import { useNodeSqlite } from '../../../test/support/sqlite';
-import { ownRow, sending, servedChats, startChatPeople } from '../../../test/support/chatPeople';
+import {
+  ownRow,
+  sending,
+  servedChats,
+  startChatPeople,
+  until,
+} from '../../../test/support/chatPeople';
 import {
   call,
+  createPerson,
+  makeMatch,
   sendChat,
   type RunningService,
   type TestPerson,
@@ -17,7 +25,7 @@ import {
 import { signedInPhone } from '../../../test/support/storeHarness';
 import * as T from '../actionTypes';
 import { getMatchedUsers, resendPendingMessages, updateReadStatus } from './index';
-import { catchUpMessages, SYNC_OVERLAP_MS } from './chat';
+import { catchUpMessages, FIRST_PAGE_SIZE, SYNC_OVERLAP_MS } from './chat';
 
 jest.setTimeout(60_000);
 
@@ -55,7 +63,8 @@ describe('catchUpMessages', () => {
     const served = await app.store.dispatch(catchUpMessages());
     await app.store.dispatch(catchUpMessages());
 
-    expect(served.map((m) => m.hash)).toEqual(['all-1', 'all-2', 'all-3']);
+    // By time of change: the one read came last.
+    expect(served.map((m) => m.hash)).toEqual(['all-2', 'all-3', 'all-1']);
     expect(app.types().filter((type) => type === T.GETTING_CHATS)).toHaveLength(2);
     const rows = sqlite.rows(file()).map((r) => [r.hash, r.read, r.sending, r.sent, r.created_at]);
     expect(rows.sort()).toEqual([
@@ -109,6 +118,91 @@ describe('catchUpMessages', () => {
     expect(await SessionStore.getSyncMark(ann.id)).toBe(await newestChange());
     // Another person on this phone starts from nothing of Ann's.
     expect(await SessionStore.getSyncMark(bob.id)).toBeNull();
+  });
+
+  describe('a history longer than a page', () => {
+    const LONG = 2 * CHAT_PAGE_SIZE + 37;
+    // Kim and Lou of their own, so that the other cases keep their short histories.
+    let kim: TestPerson;
+    let lou: TestPerson;
+    const kimFile = () => MessageDb.messageDbName(kim.id);
+    beforeAll(async () => {
+      kim = await createPerson(service, { username: 'kim', gender: 'female', firstName: 'Kim' });
+      lou = await createPerson(service, { username: 'lou', gender: 'male' });
+      await makeMatch(service, kim, lou);
+      const base = Date.UTC(2031, 0, 1);
+      const sends = Array.from({ length: LONG }, (_, n) => () => {
+        const [from, to] = n % 2 ? [kim, lou] : [lou, kim];
+        return sendChat(service, from, to, `long-${n}`, `long ${n}`, base + n);
+      });
+      // A few at once, as several phones would send.
+      for (let at = 0; at < sends.length; at += 25) {
+        await Promise.all(sends.slice(at, at + 25).map((send) => send()));
+      }
+    });
+
+    it('cut off between pages, keeps what it stored and resumes from its mark', async () => {
+      const { app } = await signedInPhone(service, kim);
+      const getChats = Api.getChats;
+      const asked: (number | undefined)[] = [];
+      let pages = 0;
+      jest.spyOn(Api, 'getChats').mockImplementation((query = {}) => {
+        asked.push(query.startTimestamp);
+        // The network goes after the first page has come.
+        pages += 1;
+        if (pages === 2) AppConfig.API_URL = closedUrl;
+        return getChats(query);
+      });
+      await expect(app.store.dispatch(catchUpMessages())).rejects.toMatchObject({
+        kind: 'offline',
+      });
+      const firstPage = sqlite.rows(kimFile());
+      expect(firstPage).toHaveLength(FIRST_PAGE_SIZE);
+      const mark = await SessionStore.getSyncMark(kim.id);
+      expect(mark).toBe(Math.max(...firstPage.map((r) => Number(r.updated_at))));
+
+      AppConfig.API_URL = service.apiUrl;
+      asked.length = 0;
+      await app.store.dispatch(catchUpMessages());
+      expect(asked[0]).toBe(mark! - SYNC_OVERLAP_MS);
+      const rows = sqlite.rows(kimFile());
+      expect(rows).toHaveLength(LONG);
+      expect(new Set(rows.map((r) => r.hash)).size).toBe(LONG);
+      const served = (await servedChats(service, kim)).data;
+      expect(await SessionStore.getSyncMark(kim.id)).toBe(
+        Math.max(...served.map((m) => Date.parse(m.updatedAt))),
+      );
+    });
+
+    it('draws the matches from the first page, before the later pages come', async () => {
+      const { app } = await signedInPhone(service, kim);
+      await app.store.dispatch(getMatchedUsers());
+      const getChats = Api.getChats;
+      let answer = () => {};
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      let heldBack = () => {};
+      const secondAsked = new Promise<void>((resolve) => (heldBack = resolve));
+      let pages = 0;
+      jest.spyOn(Api, 'getChats').mockImplementation(async (query = {}) => {
+        pages += 1;
+        if (pages === 2) {
+          heldBack();
+          await held;
+        }
+        return getChats(query);
+      });
+      const copy = app.store.dispatch(catchUpMessages());
+      await secondAsked;
+      const entry = () => app.store.getState().matches.matches.find((e) => e.id === lou.id);
+      await until(() => entry()?.lastMessage !== undefined);
+      expect(entry()?.unreadCount).toBeGreaterThan(0);
+      const early = entry()?.lastMessage?.hash;
+      answer();
+      await copy;
+      expect(sqlite.rows(kimFile())).toHaveLength(LONG);
+      // The end of the copy shows the newest message.
+      expect(entry()?.lastMessage?.hash).not.toBe(early);
+    });
   });
 
   it('an unanswered request stores nothing and keeps the mark', async () => {

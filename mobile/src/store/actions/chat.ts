@@ -1,4 +1,9 @@
-import { MAX_READ_REPORTS, type ReadReport, type ServedChat } from '@kestrin/contract';
+import {
+  CHAT_PAGE_SIZE,
+  MAX_READ_REPORTS,
+  type ReadReport,
+  type ServedChat,
+} from '@kestrin/contract';
 import { Api } from '../../api/endpoints';
 import { isRefusedForGood } from '../../api/failure';
 import * as SessionStore from '../../storage/SessionStore';
@@ -25,6 +30,7 @@ import {
   messagesSuccess,
   setNotify,
 } from './plain';
+import { fetchAhead } from './fetchAhead';
 import { openUserDb, sessionOf } from './userDb';
 
 /** Something new: an entry with unread messages (or no count at all), or one never written to. */
@@ -276,6 +282,9 @@ export const updateStateRead =
  */
 export const SYNC_OVERLAP_MS = 5000;
 
+/** A short first page: the matches are drawn from it while the rest comes. */
+export const FIRST_PAGE_SIZE = 100;
+
 interface CatchUp {
   current: Promise<ServedChat[]>;
   next: Promise<ServedChat[]> | null;
@@ -284,9 +293,13 @@ const catchUps = new WeakMap<object, CatchUp>();
 
 /**
  * Fetches what the service stored or marked read since the mark (everything when no mark is kept
- * for this user), stores it, and only then moves the mark to the newest change fetched. When
- * anything changed here the matches follow, and so does the open conversation (reloaded, the
- * peer's new messages reported read).
+ * for this user), a page at a time by time of change, later pages on their way while earlier ones
+ * are stored. The first page is stored at once; later ones together, up to `MISSING_CHUNK` rows,
+ * as a commit is what the browser's database pays for. After each store the mark moves to its
+ * newest change: a copy cut short starts again from there. When anything changed here the
+ * matches follow, and so does the open conversation (reloaded, the peer's new messages reported
+ * read): after the first store, so that the screens need not wait for a long history, and once
+ * more at the end for what came after.
  */
 async function copySinceMark(
   dispatch: AppDispatch,
@@ -297,12 +310,36 @@ async function copySinceMark(
   dispatch(gettingChats());
   const mark = await SessionStore.getSyncMark(id);
   const since = mark === null ? {} : { startTimestamp: Math.max(0, mark - SYNC_OVERLAP_MS) };
-  const { data } = await Api.getChats(since);
-  const changed = await storeServedMessages(db, data);
-  const times = data.map((served) => Date.parse(served.updatedAt)).filter(Number.isFinite);
-  if (times.length > 0) await SessionStore.setSyncMark(id, Math.max(...times));
-  if (changed > 0) await showCaughtUp(dispatch, getState, db, id, data);
-  return data;
+  const take = fetchAhead(
+    (after) =>
+      Api.getChats({
+        ...since,
+        ...(after ? { after, pageSize: CHAT_PAGE_SIZE } : { pageSize: FIRST_PAGE_SIZE }),
+      }),
+    2 * MISSING_CHUNK,
+  );
+  const fetched: ServedChat[] = [];
+  // How many of the fetched are stored, and shown; whether those not shown changed anything.
+  let stored = 0;
+  let shown = 0;
+  let changed = false;
+  for (let last = false; !last;) {
+    const pages = await take();
+    last = pages === null || pages[pages.length - 1].next === undefined;
+    for (const served of (pages ?? []).flatMap((page) => page.data)) fetched.push(served);
+    if (stored > 0 && !last && fetched.length - stored < MISSING_CHUNK) continue;
+    const group = fetched.slice(stored);
+    changed = (await storeServedMessages(db, group)) > 0 || changed;
+    const times = group.map((served) => Date.parse(served.updatedAt)).filter(Number.isFinite);
+    if (times.length > 0) await SessionStore.setSyncMark(id, Math.max(...times));
+    stored = fetched.length;
+    if (changed && (shown === 0 || last)) {
+      await showCaughtUp(dispatch, getState, db, id, fetched.slice(shown));
+      shown = fetched.length;
+      changed = false;
+    }
+  }
+  return fetched;
 }
 
 async function showCaughtUp(

@@ -1,0 +1,19 @@
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
+
+/** JSON only: pictures are compressed already, and the web export is served precompressed. */
+const JSON_TYPE = /^application\/json(;|$)/;
+
+/**
+ * The API's answers over 1 KB in brotli or gzip, as the caller accepts; identity otherwise.
+ * Registered inside the API's prefix, so the push socket and the web export are left alone.
+ */
+export async function compressAnswers(api: FastifyInstance): Promise<void> {
+  await api.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: JSON_TYPE,
+    // A request body is never compressed by the app: none is inflated.
+    inflateIfDeflated: false,
+  });
+}

@@ -1,0 +1,95 @@
+import { type Kysely, sql } from 'kysely';
+import { fixedQuery } from '../db/fixed';
+import type { ChatsTable, Database } from '../db/schema';
+import type { ChangeMark } from '../lib/chat-mark';
+import type { Selectable } from 'kysely';
+
+type Db = Kysely<Database>;
+type Row = Selectable<ChatsTable>;
+type Side = 'sender_id' | 'receiver_id';
+
+// One side of the user's messages through its own index on the time of change, cut to the page
+// before both sides are merged: an OR of the two would sort the user's whole history for a page.
+function side(db: Db, column: Side, user: string, limit: number, since: number, mark?: ChangeMark) {
+  let q = db
+    .selectFrom('chats')
+    .selectAll()
+    .where(column, '=', user)
+    .where('updated_at', '>=', since);
+  if (mark) {
+    q = q.where((eb) =>
+      eb(
+        eb.refTuple('updated_at', 'sender_id', 'hash'),
+        '>',
+        eb.tuple(since, mark.sender, mark.hash),
+      ),
+    );
+  }
+  const page = q.orderBy('updated_at').orderBy('sender_id').orderBy('hash').limit(limit);
+  return db.selectFrom(page.as(column)).selectAll();
+}
+
+function pageQuery(db: Db, user: string, limit: number, since: number, mark?: ChangeMark) {
+  return side(db, 'sender_id', user, limit, since, mark)
+    .unionAll(side(db, 'receiver_id', user, limit, since, mark))
+    .orderBy('updated_at')
+    .orderBy('sender_id')
+    .orderBy('hash')
+    .limit(limit);
+}
+
+// Stand-ins go where numbers belong while these are compiled (see fixedQuery).
+const firstPage = fixedQuery(3, (db, user: string, limit: unknown, since: unknown) =>
+  pageQuery(db, user, limit as number, since as number),
+);
+const nextPage = fixedQuery(
+  5,
+  (db, user: string, limit: unknown, at: unknown, sender: string, hash: string) =>
+    pageQuery(db, user, limit as number, at as number, { at: at as number, sender, hash }),
+);
+
+/**
+ * A page of the user's messages in both directions by time of change, then sender and hash, so
+ * that ties of time are cut the same way every time: from `since` (whole ms) on, or after `mark`.
+ */
+export function changesPage(
+  db: Db,
+  user: string,
+  limit: number,
+  since = 0,
+  mark?: ChangeMark,
+): Promise<Row[]> {
+  // A mark before `since` leaves out nothing that `since` keeps.
+  if (!mark || mark.at < since) return firstPage(db, user, limit, since);
+  return nextPage(db, user, limit, mark.at, mark.sender, mark.hash);
+}
+
+/**
+ * The user's whole history (from `since`, as `ChatsRepository.historyOf`) in its order, in chunks
+ * of `size`: its keys are read first, small as they are, and the messages a chunk at a time.
+ */
+export async function* historyInChunks(
+  db: Db,
+  user: string,
+  since: number | undefined,
+  size: number,
+): AsyncGenerator<Row[]> {
+  let q = db
+    .selectFrom('chats')
+    .select(['sender_id', 'hash'])
+    .where((eb) => eb.or([eb('sender_id', '=', user), eb('receiver_id', '=', user)]));
+  if (since !== undefined) q = q.where('updated_at', '>=', since);
+  const keys = await q.orderBy('created_at').orderBy('hash').execute();
+  for (let at = 0; at < keys.length; at += size) {
+    const chunk = keys.slice(at, at + size);
+    const listed = sql.join(chunk.map((k) => sql`(${k.sender_id}, ${k.hash})`));
+    const rows = await db
+      .selectFrom('chats')
+      .selectAll()
+      .where(sql<boolean>`(sender_id, hash) in (values ${listed})`)
+      .execute();
+    // A message removed since its key was read is left out, as it would have been a moment later.
+    const byKey = new Map(rows.map((row) => [`${row.sender_id}\n${row.hash}`, row]));
+    yield chunk.flatMap((k) => byKey.get(`${k.sender_id}\n${k.hash}`) ?? []);
+  }
+}
