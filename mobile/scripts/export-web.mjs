@@ -70,6 +70,24 @@ async function declareFonts(files) {
   await writeFile(page, html.replace('</head>', `${head}</head>`));
 }
 
+// The script the lazy screens share and the style sheets of their controls: the page names them
+// for the chunk loader (src/platform/chunks), which fetches them beside the first lazy screen,
+// instead of loading them before the first screen.
+const SHARED_SCRIPT =
+  /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js)" defer><\/script>/;
+const LATER_SHEETS =
+  /<link rel="(?:preload|stylesheet)" href="(\/_expo\/static\/css\/ReactCrop-[0-9a-f]{32}\.css)"(?: as="style")?>\n?/g;
+
+async function deferShared() {
+  const page = join(out, 'index.html');
+  let html = await readFile(page, 'utf8');
+  const later = new Set();
+  html = html.replace(SHARED_SCRIPT, (_, src) => (later.add(src), ''));
+  html = html.replace(LATER_SHEETS, (_, href) => (later.add(href), ''));
+  const metas = [...later].map((url) => `<meta name="kestrin-later" content="${url}">`);
+  await writeFile(page, html.replace('</head>', `${metas.join('')}</head>`));
+}
+
 // Nearly every function of the entry script runs before the log-in screen is drawn. Chrome compiles
 // a script marked so in full on a background thread while it arrives, instead of each function on
 // the main thread at its first call.
@@ -97,6 +115,7 @@ const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--out
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 const all = await filesUnder(out);
 await declareFonts(all);
+await deferShared();
 await markEntryScripts(all);
 const files = all.filter((file) => COMPRESSIBLE.test(file));
 await Promise.all(files.map(compress));
