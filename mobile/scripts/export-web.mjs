@@ -88,6 +88,17 @@ async function deferShared() {
   await writeFile(page, html.replace('</head>', `${metas.join('')}</head>`));
 }
 
+// What a search result shows under the app's name.
+const DESCRIPTION =
+  'Kestrin is a dating app: see the people near you, like them with a swipe, and chat with your matches.';
+
+async function describePage() {
+  const page = join(out, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const meta = `<meta name="description" content="${DESCRIPTION}" />`;
+  await writeFile(page, html.replace('<title>', `${meta}\n    <title>`));
+}
+
 // Nearly every function of the entry script runs before the log-in screen is drawn. Chrome compiles
 // a script marked so in full on a background thread while it arrives, instead of each function on
 // the main thread at its first call.
@@ -116,6 +127,7 @@ if (exported.status !== 0) process.exit(exported.status ?? 1);
 const all = await filesUnder(out);
 await declareFonts(all);
 await deferShared();
+await describePage();
 await markEntryScripts(all);
 const files = all.filter((file) => COMPRESSIBLE.test(file));
 await Promise.all(files.map(compress));
