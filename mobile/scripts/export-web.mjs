@@ -62,7 +62,7 @@ async function declareFonts(files) {
   );
   const rules = faces.map(
     ([asset, family]) =>
-      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(`/assets/${asset}`)});font-display:auto}`,
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(`/assets/${asset}`)});font-display:swap}`,
   );
   const page = join(out, 'index.html');
   const html = await readFile(page, 'utf8');
