@@ -51,4 +51,18 @@ describe('the first load', () => {
     await engine;
     await page.context().close();
   });
+
+  test('a first visit’s onboarding pages come without them too', async () => {
+    const page = await newPage(rig.browser);
+    const urls = fetched(page);
+    await page.goto(`${rig.service.url}/welcome`);
+    await byId(page, 'onboarding-dot-1').waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.ok(
+      urls.some((url) => /\/OnBoardNavigator-/.test(url)),
+      'the lazy onboarding',
+    );
+    assert.deepEqual(matching(urls, new RegExp(`${SHARED.source}|${ENGINE.source}`)), []);
+    await page.context().close();
+  });
 });
