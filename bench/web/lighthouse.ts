@@ -23,6 +23,7 @@ import { logIn } from '../support/logIn.ts';
 import { median } from '../support/percentile.ts';
 
 const ROUNDS = 3;
+const ATTEMPTS = 3;
 // Lighthouse's own command, under plain Node: tsx would rename the functions it sends to the page.
 const LIGHTHOUSE = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
 const run = promisify(execFile);
@@ -63,7 +64,7 @@ async function audit(
   keepStorage: boolean,
   report: string,
 ): Promise<{ scores: Record<Category, number>; failed: string[] }> {
-  await run(process.execPath, [
+  const args = [
     LIGHTHOUSE,
     url,
     `--port=${port}`,
@@ -73,7 +74,18 @@ async function audit(
     `--only-categories=${CATEGORIES.join(',')}`,
     // A signed-in page needs the session the browser holds; the first visit starts from nothing.
     ...(keepStorage ? ['--disable-storage-reset'] : []),
-  ]);
+  ];
+  // Now and then Lighthouse loses its trace of the load (NO_NAVSTART) and asks to be run again.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await run(process.execPath, args);
+      break;
+    } catch (error) {
+      const stderr = (error as { stderr?: string }).stderr ?? '';
+      if (attempt === ATTEMPTS || !/Please run Lighthouse again/.test(stderr)) throw error;
+      process.stderr.write(`${url}: ${stderr.trim()} (attempt ${attempt} of ${ATTEMPTS})\n`);
+    }
+  }
   const { categories, audits } = JSON.parse(readFileSync(report, 'utf8')) as Report;
   const scores = Object.fromEntries(
     CATEGORIES.map((id) => [id, Math.round((categories[id]?.score ?? 0) * 100)]),
