@@ -1,6 +1,8 @@
 // The web app's first load as a first-time visitor meets it: the bytes that cross the wire until
 // the log-in screen is drawn (JavaScript, fonts, the rest), and how long after the navigation it
-// is drawn with the CPU slowed down four times, a cold cache each round.
+// is drawn with the CPU slowed down four times, a cold cache each round; once on the local
+// network and once over a slow mobile one (Chromium's "Slow 4G": 1.6 Mbps, 150 ms round trip).
+// Every figure is the median of its rounds.
 // Usage: npm run bench:web [-- --before <export folder>]
 // Without --before, the before column holds the figures recorded on the export before the first-load
 // work (commit 03de638, on an idle machine). With it, that export is measured in the same run,
@@ -11,12 +13,34 @@ import { launchBrowser } from '../../e2e/support/browser.ts';
 import { webDistDir } from '../../e2e/support/paths.ts';
 import { startService } from '../../e2e/support/service.ts';
 import { ensureWebBuild } from '../../e2e/support/webBuild.ts';
+import { verdict, type Goal } from '../support/goal.ts';
 import { median } from '../support/percentile.ts';
 
 const THROTTLE = 4;
 const ROUNDS = 5;
 const LOGIN = '[data-testid="login-submit"]';
-const GOALS = { js: 250 * 1024, drawMs: 500 };
+const GOALS: { js: Goal; drawMs: Goal } = {
+  js: { atMost: 230, unit: 'KiB' },
+  drawMs: { atMost: 450, unit: 'ms' },
+};
+
+interface Network {
+  name: string;
+  /** Round trip in ms and throughputs in bytes per second, as CDP takes them; none: the host's. */
+  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const NETWORKS: Network[] = [
+  { name: 'local network' },
+  {
+    name: 'Slow 4G',
+    conditions: {
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    },
+  },
+];
 
 // One 2.3 MB script, three TTF faces and the full icon font, all sent uncompressed.
 const RECORDED_BEFORE: Load = {
@@ -49,7 +73,7 @@ function countBytes(cdp: CDPSession): () => Record<Kind, number> {
   return () => ({ ...bytes });
 }
 
-async function firstLoad(browser: Browser, url: string): Promise<Load> {
+async function firstLoad(browser: Browser, url: string, network: Network): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     // A returning visitor: the onboarding pages were seen, the log-in screen comes first.
@@ -70,6 +94,12 @@ async function firstLoad(browser: Browser, url: string): Promise<Load> {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    if (network.conditions) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        ...network.conditions,
+      });
+    }
     const bytes = countBytes(cdp);
     await page.goto(url);
     await page.waitForFunction(() => (globalThis as unknown as { __drawn?: number }).__drawn);
@@ -84,7 +114,7 @@ async function firstLoad(browser: Browser, url: string): Promise<Load> {
   }
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function startedOn(dist: string) {
   return startService({ env: { WEB_DIST: dist } });
@@ -98,24 +128,25 @@ async function main(): Promise<void> {
   const before = beforeDist ? await startedOn(beforeDist) : undefined;
   const browser = await launchBrowser();
   try {
-    const rounds: { now: Load[]; before: Load[] } = { now: [], before: [] };
-    for (let round = 0; round < ROUNDS; round += 1) {
-      if (before) rounds.before.push(await firstLoad(browser, before.url));
-      rounds.now.push(await firstLoad(browser, now.url));
-      const drawn = (loads: Load[]) => `${loads[round]?.drawMs.toFixed(0)} ms`;
-      process.stderr.write(
-        `round ${round + 1}: drawn at ${drawn(rounds.now)}${before ? ` (before: ${drawn(rounds.before)})` : ''}\n`,
+    for (const network of NETWORKS) {
+      const rounds: { now: Load[]; before: Load[] } = { now: [], before: [] };
+      for (let round = 0; round < ROUNDS; round += 1) {
+        if (before) rounds.before.push(await firstLoad(browser, before.url, network));
+        rounds.now.push(await firstLoad(browser, now.url, network));
+        const drawn = (loads: Load[]) => `${loads[round]?.drawMs.toFixed(0)} ms`;
+        process.stderr.write(
+          `${network.name}, round ${round + 1}: drawn at ${drawn(rounds.now)}${before ? ` (before: ${drawn(rounds.before)})` : ''}\n`,
+        );
+      }
+      const recorded = network.conditions ? undefined : RECORDED_BEFORE;
+      const was = before ? summary(rounds.before) : recorded;
+      print(
+        network,
+        was,
+        summary(rounds.now),
+        before ? `before (${beforeDist})` : 'before (recorded)',
       );
     }
-    const summary = (loads: Load[]): Load => ({
-      bytes: loads[0].bytes,
-      drawMs: median(loads.map((r) => r.drawMs)),
-    });
-    print(
-      before ? summary(rounds.before) : RECORDED_BEFORE,
-      summary(rounds.now),
-      before ? `before (${beforeDist}, this run)` : 'before (recorded)',
-    );
   } finally {
     await browser.close();
     await now.stop();
@@ -123,25 +154,40 @@ async function main(): Promise<void> {
   }
 }
 
-function print(before: Load, now: Load, beforeName: string): void {
+/** The median of each figure over the rounds. */
+function summary(loads: Load[]): Load {
+  const of = (figure: (load: Load) => number) => median(loads.map(figure));
+  return {
+    bytes: {
+      js: of((l) => l.bytes.js),
+      fonts: of((l) => l.bytes.fonts),
+      other: of((l) => l.bytes.other),
+    },
+    drawMs: of((l) => l.drawMs),
+  };
+}
+
+function print(network: Network, before: Load | undefined, now: Load, beforeName: string): void {
   const total = (load: Load) => load.bytes.js + load.bytes.fonts + load.bytes.other;
-  const row = (name: string, was: number, is: number, show: (n: number) => string, goal = '') =>
-    [name, show(was), show(is), `${(is / was).toFixed(2)}x`, goal] as const;
   const ms = (value: number) => `${value.toFixed(0)} ms`;
-  const rows: (readonly string[])[] = [
-    row('JavaScript on the wire', before.bytes.js, now.bytes.js, kb, `≤ ${kb(GOALS.js)}`),
-    row('fonts on the wire', before.bytes.fonts, now.bytes.fonts, kb),
-    row('other on the wire', before.bytes.other, now.bytes.other, kb),
-    row('all on the wire', total(before), total(now), kb),
-    row(
-      `log-in drawn after navigation, ${THROTTLE}x CPU, median of ${ROUNDS}`,
-      before.drawMs,
-      now.drawMs,
-      ms,
-      `≤ ${GOALS.drawMs} ms`,
-    ),
+  const row = (name: string, figure: (load: Load) => number, show: (n: number) => string) =>
+    before
+      ? [
+          name,
+          show(figure(before)),
+          show(figure(now)),
+          `${(figure(now) / figure(before)).toFixed(2)}x`,
+        ]
+      : [name, '', show(figure(now)), ''];
+  const drawName = `log-in drawn after navigation, ${THROTTLE}x CPU, median of ${ROUNDS}`;
+  const rows: string[][] = [
+    row('JavaScript on the wire', (l) => l.bytes.js, kb),
+    row('fonts on the wire', (l) => l.bytes.fonts, kb),
+    row('other on the wire', (l) => l.bytes.other, kb),
+    row('all on the wire', total, kb),
+    row(drawName, (l) => l.drawMs, ms),
   ];
-  const header = ['first load, cold cache', beforeName, 'now', 'now / before', 'goal'];
+  const header = [`first load, cold cache, ${network.name}`, beforeName, 'now', 'now / before'];
   const widths = header.map((_, i) => Math.max(...[header, ...rows].map((r) => r[i].length)));
   const line = (cells: readonly string[]) =>
     `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
@@ -149,6 +195,9 @@ function print(before: Load, now: Load, beforeName: string): void {
   console.log(line(header));
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const r of rows) console.log(line(r));
+  console.log(verdict(`JavaScript on the wire, ${network.name}`, now.bytes.js / 1024, GOALS.js));
+  // The draw goal is the local network's; over the slow one the figure is shown as measured.
+  if (!network.conditions) console.log(verdict(drawName, now.drawMs, GOALS.drawMs));
 }
 
 main().catch((error: unknown) => {

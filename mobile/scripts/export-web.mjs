@@ -62,12 +62,68 @@ async function declareFonts(files) {
   );
   const rules = faces.map(
     ([asset, family]) =>
-      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(`/assets/${asset}`)});font-display:auto}`,
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(`/assets/${asset}`)});font-display:swap}`,
   );
   const page = join(out, 'index.html');
   const html = await readFile(page, 'utf8');
   const head = `${preload.join('')}<style id="expo-generated-fonts">${rules.join('')}</style>`;
   await writeFile(page, html.replace('</head>', `${head}</head>`));
+}
+
+// The script the lazy screens share and the style sheets of their controls: the page names them
+// for the chunk loader (src/platform/chunks), which fetches them beside the first lazy screen that
+// uses them, instead of loading them before the first screen.
+const SHARED_SCRIPT =
+  /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js)" defer><\/script>/;
+const LATER_SHEETS =
+  /<link rel="(?:preload|stylesheet)" href="(\/_expo\/static\/css\/ReactCrop-[0-9a-f]{32}\.css)"(?: as="style")?>\n?/g;
+const LAZY_CHUNK = /\/_expo\/static\/js\/web\/(?!index-|__)[\w-]+-[0-9a-f]{32}\.js$/;
+// A module as the export writes it: `__d(function(...){...},<id>,[<ids it requires>]);`.
+const MODULE = /__d\(function/g;
+const REQUIRES = /\},(\d+),\[([\d,]*)\]/g;
+
+/**
+ * The lazy chunks that provably require nothing of the shared script: each of their modules has
+ * a plain list of what it requires, none of it shared. Any other chunk waits for the shared parts.
+ */
+async function chunksWithoutShared(files, sharedFile) {
+  const shared = new Set(
+    [...(await readFile(sharedFile, 'utf8')).matchAll(REQUIRES)].map(([, id]) => id),
+  );
+  const without = [];
+  for (const file of files.filter((name) => LAZY_CHUNK.test(name))) {
+    const code = await readFile(file, 'utf8');
+    const lists = [...code.matchAll(REQUIRES)];
+    const plain = lists.length === [...code.matchAll(MODULE)].length;
+    if (plain && !lists.some(([, , ids]) => ids.split(',').some((id) => shared.has(id)))) {
+      without.push(file.slice(file.lastIndexOf('/') + 1));
+    }
+  }
+  return without;
+}
+
+async function deferShared(files) {
+  const page = join(out, 'index.html');
+  let html = await readFile(page, 'utf8');
+  const later = new Set();
+  html = html.replace(SHARED_SCRIPT, (_, src) => (later.add(src), ''));
+  html = html.replace(LATER_SHEETS, (_, href) => (later.add(href), ''));
+  const script = [...later].find((url) => url.endsWith('.js'));
+  const without = script ? await chunksWithoutShared(files, join(out, script)) : [];
+  const metas = [...later].map((url) => `<meta name="kestrin-later" content="${url}">`);
+  metas.push(`<meta name="kestrin-later-not-for" content="${without.join(' ')}">`);
+  await writeFile(page, html.replace('</head>', `${metas.join('')}</head>`));
+}
+
+// What a search result shows under the app's name.
+const DESCRIPTION =
+  'Kestrin is a dating app: see the people near you, like them with a swipe, and chat with your matches.';
+
+async function describePage() {
+  const page = join(out, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const meta = `<meta name="description" content="${DESCRIPTION}" />`;
+  await writeFile(page, html.replace('<title>', `${meta}\n    <title>`));
 }
 
 // Nearly every function of the entry script runs before the log-in screen is drawn. Chrome compiles
@@ -97,6 +153,8 @@ const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--out
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 const all = await filesUnder(out);
 await declareFonts(all);
+await deferShared(all);
+await describePage();
 await markEntryScripts(all);
 const files = all.filter((file) => COMPRESSIBLE.test(file));
 await Promise.all(files.map(compress));

@@ -44,13 +44,14 @@ function pictureAddress(text: string | null | undefined): string | null {
 }
 
 /** A whole page; `body` is HTML built here from escaped parts only. */
-function page(title: string, body: string): string {
+function page(title: string, description: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Kestrin</title>
+<meta name="description" content="${escapeHtml(description)}">
 <link rel="stylesheet" href="${STYLE_PATH}">
 </head>
 <body><main>
@@ -73,6 +74,7 @@ function section(heading: string, texts: string[]): string {
 
 const TERMS = page(
   'Terms and conditions',
+  'Who may join Kestrin, what a profile may show, which data the service keeps and when an account ends.',
   [
     '<h1>Terms and conditions</h1>',
     section('Who may join', [
@@ -92,6 +94,7 @@ const TERMS = page(
 
 const GUIDELINE = page(
   'Community guideline',
+  'How people on Kestrin treat each other: real photos and ages, respect, nothing unsafe, and how to tell us.',
   [
     '<h1>Community guideline</h1>',
     section('Be yourself', [
@@ -111,6 +114,7 @@ const GUIDELINE = page(
 
 const SAFETY = page(
   'Dating safety',
+  'Advice for meeting a Kestrin match: before you meet, on the day, and when something feels wrong.',
   [
     '<h1>Dating safety</h1>',
     section('Before you meet', [
@@ -127,6 +131,7 @@ const SAFETY = page(
 
 const NOT_FOUND = page(
   'Profile not found',
+  'There is no Kestrin profile to show at this address.',
   '<h1>Profile not found</h1>\n<p>There is no profile to show at this address.</p>',
 );
 
@@ -146,6 +151,35 @@ function profileCard({ name, picture, place }: ProfileCard): string {
     '</div>',
   ].join('\n');
 }
+
+/** A share page names whom it shows, where they are if known. */
+function shareDescription(name: string, place: string): string {
+  const who = name ? `${name} on Kestrin` : 'A profile on Kestrin';
+  return place ? `${who}, ${place}.` : `${who}.`;
+}
+
+/**
+ * What crawlers may read: the service's own pages and the share pages. The app's addresses
+ * behind log-in and the API hold nothing for a search engine; the start and log-in screens stay
+ * readable.
+ */
+export const ROBOTS = `User-agent: *
+Allow: /guidelines
+Allow: /guideline
+Allow: /safety
+Allow: /profile
+Disallow: /v2/
+Disallow: /deck
+Disallow: /people/
+Disallow: /my-profile
+Disallow: /settings
+Disallow: /matches
+Disallow: /chat/
+Disallow: /search
+Disallow: /profile-setup
+Disallow: /verify
+Disallow: /forgot-password/code
+`;
 
 function isShown(row: UserRow | undefined): row is UserRow {
   return (
@@ -168,6 +202,7 @@ const BRIEFLY = 'public, max-age=600';
  */
 const CACHING: Record<string, string> = {
   [STYLE_PATH]: BRIEFLY,
+  '/robots.txt': BRIEFLY,
   '/guidelines': BRIEFLY,
   '/guideline': BRIEFLY,
   '/safety': BRIEFLY,
@@ -186,6 +221,7 @@ const pages: FastifyPluginAsyncTypebox = async (app) => {
     done(null, payload);
   });
   app.get(STYLE_PATH, (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLE));
+  app.get('/robots.txt', (_request, reply) => reply.type('text/plain; charset=utf-8').send(ROBOTS));
   app.get('/guidelines', (_request, reply) => send(reply, TERMS));
   app.get('/guideline', (_request, reply) => send(reply, GUIDELINE));
   app.get('/safety', (_request, reply) => send(reply, SAFETY));
@@ -194,7 +230,7 @@ const pages: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/profile', { schema: { querystring: ShareQuery } }, (request, reply) => {
     const { name = '', image, location = '' } = request.query;
     const card = profileCard({ name, picture: pictureAddress(image), place: location });
-    return send(reply, page(name || 'Profile', card));
+    return send(reply, page(name || 'Profile', shareDescription(name, location), card));
   });
 
   app.get(
@@ -211,7 +247,7 @@ const pages: FastifyPluginAsyncTypebox = async (app) => {
         picture: pictureAddress(row.pic_url),
         place,
       });
-      return send(reply, page(firstName || 'Profile', card));
+      return send(reply, page(firstName || 'Profile', shareDescription(firstName, place), card));
     },
   );
 };

@@ -79,3 +79,68 @@ describe('web pages', () => {
     assert.equal((await get('/profile/nobody-at-all')).status, 404);
   });
 });
+
+/** Whether a crawler may read `path`: the longest rule that matches wins, Allow on a tie. */
+function crawlable(robots: string, path: string): boolean {
+  const rules = robots
+    .split('\n')
+    .map((line) => /^(Allow|Disallow):\s*(\S*)/i.exec(line))
+    .filter((rule) => rule !== null && rule[2] !== '' && path.startsWith(rule[2]))
+    .map((rule) => ({ allow: rule![1].toLowerCase() === 'allow', length: rule![2].length }))
+    .sort((a, b) => b.length - a.length || Number(b.allow) - Number(a.allow));
+  return rules[0]?.allow ?? true;
+}
+
+describe('what crawlers are told', () => {
+  it('lets them read the public pages and keeps them out of the signed-in app and the API', async () => {
+    const robots = await get('/robots.txt');
+    assert.equal(robots.status, 200);
+    assert.match(String(robots.type), /^text\/plain/);
+    assert.match(robots.body, /^User-agent: \*$/m);
+    for (const [path, readable] of [
+      ['/', true],
+      ['/login', true],
+      ['/sign-up', true],
+      ['/guidelines', true],
+      ['/guideline', true],
+      ['/safety', true],
+      ['/profile?name=Ngozi', true],
+      ['/profile/ngozi', true],
+      ['/deck', false],
+      ['/people/12', false],
+      ['/my-profile', false],
+      ['/settings', false],
+      ['/matches', false],
+      ['/chat/12', false],
+      ['/search/results?search=%7B%7D', false],
+      ['/profile-setup', false],
+      ['/verify', false],
+      ['/v2/users/login', false],
+    ] as const) {
+      assert.equal(crawlable(robots.body, path), readable, path);
+    }
+  });
+
+  it('describes every page in one line of its own, escaped', async () => {
+    const share = new URLSearchParams({ name: 'Tom <b>', location: 'Lagos' });
+    const person = await createUser(t.app, {
+      first_name: 'Ada',
+      city: 'Abuja',
+      country: 'Nigeria',
+    });
+    for (const [url, expected] of [
+      ['/guidelines', /Who may join Kestrin/],
+      ['/guideline', /How people on Kestrin treat each other/],
+      ['/safety', /meeting a Kestrin match/],
+      [`/profile?${share}`, /^Tom &lt;b&gt; on Kestrin, Lagos\.$/],
+      ['/profile', /^A profile on Kestrin\.$/],
+      [`/profile/${person.username}`, /^Ada on Kestrin, Abuja, Nigeria\.$/],
+      ['/profile/nobody-at-all', /no Kestrin profile/],
+    ] as const) {
+      const { body } = await get(url);
+      const descriptions = [...body.matchAll(/<meta name="description" content="([^"]*)">/g)];
+      assert.equal(descriptions.length, 1, url);
+      assert.match(descriptions[0][1], expected, url);
+    }
+  });
+});

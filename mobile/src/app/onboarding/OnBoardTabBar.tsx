@@ -22,7 +22,7 @@ export default function OnBoardTabBar({ state, navigation }: MaterialTopTabBarPr
           </Pressable>
         )}
       </View>
-      <View style={styles.dots}>
+      <View style={styles.dots} accessibilityRole="tablist">
         {state.routes.map((route, index) => {
           const selected = index === state.index;
           const onPress = () => {
@@ -42,9 +42,13 @@ export default function OnBoardTabBar({ state, navigation }: MaterialTopTabBarPr
               accessibilityRole="tab"
               accessibilityLabel={`Page ${index + 1}`}
               aria-selected={selected}
-              testID={`onboarding-dot-${index + 1}`}
-              style={[styles.dot, selected && styles.dotSelected]}
-            />
+              style={styles.target}
+            >
+              <View
+                testID={`onboarding-dot-${index + 1}`}
+                style={[styles.dot, selected && styles.dotSelected]}
+              />
+            </Pressable>
           );
         })}
       </View>
@@ -74,13 +78,10 @@ const styles = StyleSheet.create({
   side: { flex: 1, alignItems: 'flex-start' },
   sideEnd: { alignItems: 'flex-end' },
   dots: { flexDirection: 'row', alignItems: 'center' },
-  dot: {
-    width: 8,
-    height: 8,
-    borderRadius: 4,
-    marginHorizontal: 4,
-    backgroundColor: Palette.darkDot,
-  },
+  // A finger needs 24 points to hit a dot; the dots are drawn as small as before, 24 apart
+  // instead of 16.
+  target: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.darkDot },
   dotSelected: { width: 9, height: 9, borderRadius: 4.5, backgroundColor: Palette.lightDot },
   label: { color: Palette.white, fontFamily: Fonts.bold, textTransform: 'uppercase' },
 });

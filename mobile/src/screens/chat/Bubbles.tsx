@@ -30,10 +30,10 @@ export function SentBubble({ item }: { item: MessageRow }) {
         {mark === 'read' ? (
           <Image source={Images.double_check} style={styles.doubleTick} testID="bubble-read" />
         ) : mark === 'sent' ? (
-          <Ionicons name="checkmark" size={10} color={Palette.white} testID="bubble-sent" />
+          <Ionicons name="checkmark" size={10} color={SENT_INK} testID="bubble-sent" />
         ) : mark === 'notDelivered' ? (
           <View style={styles.notDelivered} testID="bubble-not-delivered">
-            <Ionicons name="alert-circle" size={12} color={Palette.white} />
+            <Ionicons name="alert-circle" size={12} color={SENT_INK} />
             <MyText style={[styles.time, styles.notDeliveredText]}>Not delivered</MyText>
           </View>
         ) : null}
@@ -49,6 +49,9 @@ export function Bubble({ item, ownId }: { item: MessageRow; ownId: string }) {
   return null;
 }
 
+// White on the pink bubble reads at 2.9:1; the app's navy reads at 6:1 and keeps the bubble's colour.
+const SENT_INK = Palette.primary;
+
 const styles = StyleSheet.create({
   bubble: {
     maxWidth: '85%',
@@ -61,12 +64,12 @@ const styles = StyleSheet.create({
   received: { alignSelf: 'flex-start', backgroundColor: Palette.white },
   sent: { alignSelf: 'flex-end', backgroundColor: Palette.secondary },
   receivedText: { color: Palette.primary, fontSize: 15 },
-  sentText: { color: Palette.white, fontSize: 15 },
+  sentText: { color: SENT_INK, fontSize: 15 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
   time: { fontSize: 11, marginTop: 4 },
   receivedTime: { color: Palette.primary, textAlign: 'right' },
-  sentTime: { color: Palette.white },
-  doubleTick: { width: 12, height: 10, marginTop: 4 },
+  sentTime: { color: SENT_INK },
+  doubleTick: { width: 12, height: 10, marginTop: 4, tintColor: SENT_INK },
   notDelivered: { flexDirection: 'row', alignItems: 'center', gap: 2, marginTop: 4 },
-  notDeliveredText: { color: Palette.white, marginTop: 0, fontStyle: 'italic' },
+  notDeliveredText: { color: SENT_INK, marginTop: 0, fontStyle: 'italic' },
 });
