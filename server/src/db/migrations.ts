@@ -1,5 +1,5 @@
-import { type Kysely, sql, SqliteAdapter } from 'kysely';
-import { type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { SqliteAdapter } from 'kysely';
 
 // Column types chosen to mean the same in SQLite and PostgreSQL.
 const migrations: Record<string, Migration> = {
@@ -348,6 +348,21 @@ const migrations: Record<string, Migration> = {
         )
         .addColumn('seq', 'bigint', (c) => c.notNull())
         .execute();
+    },
+  },
+  '0013_search_near': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // As the deck's, for the search by country; birth dates are checked in both (repos/people.ts).
+      const near = `(floor(longitude * 10)), (floor(latitude * 100 + 0.5) / 100), (floor(longitude * 100 + 0.5) / 100), (substr(dob, 1, 10))`;
+      for (const [name, leading] of [
+        ['users_near_born', 'gender'],
+        ['users_country_near', '(lower(country)), gender'],
+      ]) {
+        const on = `is_active, is_profile_complete, visible, ${leading}, ${near}`;
+        await sql.raw(`create index ${name} on users (${on})`).execute(db);
+      }
+      await sql`drop index users_near_served`.execute(db);
     },
   },
 };
