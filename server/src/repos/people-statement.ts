@@ -45,7 +45,7 @@ export function tieWeightsOf(key: string): number[] {
   );
 }
 
-function tieOrder(sqlite: boolean, weights: readonly number[]) {
+export function tieOrder(sqlite: boolean, weights: readonly number[]) {
   // SQLite's unicode() and PostgreSQL's ascii() both give the code point; past the end, none.
   const code = sql.raw(sqlite ? 'unicode' : 'ascii');
   const terms = weights.map(
