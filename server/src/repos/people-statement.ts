@@ -5,6 +5,7 @@ import {
   type Compilable,
   type ExpressionBuilder,
   type Kysely,
+  type RawBuilder,
   type SelectQueryBuilder,
   sql,
   SqliteAdapter,
@@ -47,11 +48,13 @@ export function tieWeightsOf(key: string): number[] {
 
 export function tieOrder(sqlite: boolean, weights: readonly number[]) {
   // SQLite's unicode() and PostgreSQL's ascii() both give the code point; past the end, none.
+  // The sum stays below 2^53, exact even in SQLite's floating point, whose % works on integers;
+  // PostgreSQL would take the weights for 32-bit integers and overflow.
   const code = sql.raw(sqlite ? 'unicode' : 'ascii');
-  const terms = weights.map(
-    (weight, n) =>
-      sql`coalesce(${code}(substr(u.id, ${sql.lit(n + 1)}, 1)), 0) * cast(${weight} as bigint)`,
-  );
+  const terms = weights.map((weight, n) => {
+    const char = sql`coalesce(${code}(substr(u.id, ${sql.lit(n + 1)}, 1)), 0)`;
+    return sqlite ? sql`${char} * ${weight}` : sql`${char} * cast(${weight} as bigint)`;
+  });
   return sql`((${sql.join(terms, sql` + `)}) % ${sql.lit(TIE_MODULUS)})`;
 }
 
@@ -66,8 +69,14 @@ export interface PeopleShape {
   city: boolean;
   place: boolean;
   ring: null | { lon: boolean; cells: boolean };
-  /** 'count': how many there are, up to the limit, in no order. */
-  columns: 'shown' | 'all' | 'count';
+  /**
+   * 'page': the first `pageSize` whole, with how many there are up to the limit (`found`);
+   * 'count': only how many there are, up to the limit, in no order.
+   */
+  columns: 'shown' | 'page' | 'count';
+  // In the text: SQLite sorts and joins twice as fast with a limit that it knows beforehand.
+  limit: number;
+  pageSize: number;
   offset: boolean;
 }
 
@@ -90,7 +99,8 @@ export interface PeopleValues extends Record<string, unknown> {
   cells?: number[];
   reach?: number;
   ties: number[];
-  limit: number;
+  /** Of the count, which reads no more than this many. */
+  most?: number;
   offset?: number;
 }
 
@@ -171,6 +181,8 @@ function haversineFrom(v: PeopleValues) {
 
 type Found = Record<string, unknown>;
 
+const literal = (n: number) => sql<number>`${sql.lit(Math.trunc(n))}`;
+
 /**
  * The deck and the search as one statement of a few shapes. Nearest first, by the distance
  * between the positions as served (rounded), so the order tells no more than the records do;
@@ -191,24 +203,52 @@ export const peopleStatement = shapedQuery(
     if (s.ring) q = q.where(inRing(s, v));
     if (s.columns === 'count') {
       return db
-        .selectFrom(q.select(sql.lit(1).as('one')).limit(v.limit).as('found'))
+        .selectFrom(q.select(sql.lit(1).as('one')).limit(v.most!).as('found'))
         .select((eb) => eb.fn.countAll<number>().as('n'));
     }
     const ties = tieOrder(db.getExecutor().adapter instanceof SqliteAdapter, v.ties);
-    if (s.place) {
-      q = q
-        .orderBy(sql`case when u.latitude is null or u.longitude is null then 1 else 0 end`)
-        .orderBy(haversineFrom(v));
-    } else {
-      q = q.orderBy('u.created_at', 'desc');
-    }
-    q = q.orderBy(ties).orderBy('u.id').limit(v.limit);
+    const unplacedLast = sql`case when u.latitude is null or u.longitude is null then 1 else 0 end`;
+    if (s.columns === 'page') return pageOf(db, q, s, v, ties, unplacedLast);
+    if (s.place) q = q.orderBy(unplacedLast).orderBy(haversineFrom(v));
+    else q = q.orderBy('u.created_at', 'desc');
+    q = q.orderBy(ties).orderBy('u.id').limit(literal(s.limit));
     if (s.offset) q = q.offset(v.offset!);
     return s.columns === 'shown'
       ? q.select(SHOWN_COLUMNS.map((column) => `u.${column}` as const))
       : q.selectAll('u');
   },
 );
+
+/**
+ * Up to `limit` people in order, of whom only the first `pageSize` are read whole: the rest only
+ * tell how many there are (`found`). The order goes out with each of them, so the page keeps it.
+ */
+function pageOf(
+  db: Db,
+  q: PeopleQuery,
+  s: PeopleShape,
+  v: PeopleValues,
+  ties: RawBuilder<unknown>,
+  unplacedLast: RawBuilder<unknown>,
+) {
+  const keys = s.place ? [unplacedLast, haversineFrom(v), ties] : [sql`u.created_at`, ties];
+  let ordered = q.select(['u.id as person', ...keys.map((key, n) => key.as(`k${n}`))]);
+  for (const [n] of keys.entries()) {
+    ordered = ordered.orderBy(sql.ref(`k${n}`), !s.place && n === 0 ? 'desc' : 'asc');
+  }
+  ordered = ordered.orderBy('u.id').limit(literal(s.limit));
+  if (s.offset) ordered = ordered.offset(v.offset!);
+  let page = db
+    .with('p', () => ordered)
+    .selectFrom('p')
+    .innerJoin('users as u', 'u.id', 'p.person')
+    .selectAll('u')
+    .select(sql<number>`(select count(*) from p)`.as('found'));
+  for (const [n] of keys.entries()) {
+    page = page.orderBy(sql.ref(`p.k${n}`), !s.place && n === 0 ? 'desc' : 'asc');
+  }
+  return page.orderBy(sql.ref('p.person')).limit(literal(s.pageSize));
+}
 
 export const NO_SHAPE: PeopleShape = {
   deck: false,
@@ -219,6 +259,8 @@ export const NO_SHAPE: PeopleShape = {
   city: false,
   place: false,
   ring: null,
-  columns: 'all',
+  columns: 'page',
   offset: false,
+  limit: 0,
+  pageSize: 0,
 };

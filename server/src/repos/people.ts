@@ -134,18 +134,18 @@ export interface PeopleRepository {
    */
   deck(me: UserRow, genders: Gender[], key: string, now: Date, ring?: Ring): Promise<ShownRow[]>;
   /**
-   * Up to `limit` people from `offset` on, found by place, gender and age among everyone shown
-   * whom the user has not liked or disliked yet (as the deck), nearest first; with `ring`, only
-   * those within `km` of the place.
+   * The people from `offset` on, found by place, gender and age among everyone shown whom the
+   * user has not liked or disliked yet (as the deck), nearest first: the first `pageSize` of
+   * them, and how many there are up to `limit`; with `ring`, only those within `km` of the place.
    */
   search(
     me: UserRow,
     filter: SearchFilter,
-    range: { offset: number; limit: number },
+    range: { offset: number; limit: number; pageSize: number },
     key: string,
     now: Date,
     ring?: Ring,
-  ): Promise<UserRow[]>;
+  ): Promise<{ rows: UserRow[]; found: number }>;
   /** How many people the search finds, counted up to `most`. */
   searchCount(me: UserRow, filter: SearchFilter, most: number, now: Date): Promise<number>;
 }
@@ -162,7 +162,6 @@ function searched(me: UserRow, filter: SearchFilter, now: Date) {
     genders: filter.genders,
     bornBy: bornBy(filter.minAge, now),
     ties: [],
-    limit: 0,
   };
   if (filter.maxAge !== null) values.bornAfter = bornBy(filter.maxAge + 1, now);
   if (filter.country !== null) values.country = filter.country;
@@ -185,6 +184,7 @@ export function peopleRepository(db: Db): PeopleRepository {
         myAge: myAge !== null,
         maxAge: maxAge < OPEN_MAX_AGE,
         columns: 'shown',
+        limit: DECK_SIZE,
       };
       const values: PeopleValues = {
         me: me.id,
@@ -192,35 +192,34 @@ export function peopleRepository(db: Db): PeopleRepository {
         bornBy: bornBy(me.interest_min_age ?? YOUNGEST_AGE, now),
         ...where.values,
         ties: tieWeightsOf(key),
-        limit: DECK_SIZE,
       };
       if (shape.maxAge) values.bornAfter = bornBy(maxAge + 1, now);
       if (shape.myGender !== null) values.myGender = shape.myGender;
       if (myAge !== null) values.myAge = myAge;
       return peopleStatement(db, shape, values) as Promise<ShownRow[]>;
     },
-    search(me, filter, { offset, limit }, key, now, ring) {
+    async search(me, filter, { offset, limit, pageSize }, key, now, ring) {
       const { shape, values } = searched(me, filter, now);
       const where = near(me, ring);
-      return peopleStatement(
+      const rows = await peopleStatement(
         db,
-        { ...shape, ...where.shape, offset: offset > 0 },
+        { ...shape, ...where.shape, offset: offset > 0, limit, pageSize },
         {
           ...values,
           ...where.values,
           ties: tieWeightsOf(key),
-          limit,
           ...(offset > 0 ? { offset } : {}),
         },
-      ) as Promise<UserRow[]>;
+      );
+      const found = Number(rows[0]?.found ?? 0);
+      return {
+        rows: rows.map(({ found: _, ...row }) => row as unknown as UserRow),
+        found,
+      };
     },
     async searchCount(me, filter, most, now) {
       const { shape, values } = searched(me, filter, now);
-      const [row] = await peopleStatement(
-        db,
-        { ...shape, columns: 'count' },
-        { ...values, limit: most },
-      );
+      const [row] = await peopleStatement(db, { ...shape, columns: 'count' }, { ...values, most });
       return Number(row?.n ?? 0);
     },
   };

@@ -11,7 +11,7 @@ import {
   type ServedPlace,
   servedPlaceOf,
 } from '../repos/people';
-import { DECK_RINGS_KM, RingStarts } from './places';
+import { DECK_RINGS_KM, RingStarts, SEARCH_RINGS_KM } from './places';
 
 type Db = Kysely<Database>;
 
@@ -74,8 +74,8 @@ export async function deckFor(
   return deck();
 }
 
-// A search starts where searches with the same filter filled their page nearby.
-const searchRingStarts = new RingStarts(3);
+// A search starts where searches with the same filter filled their page nearby; at first, 15 km.
+const searchRingStarts = new RingStarts(9);
 
 const searchCellOf = (place: ServedPlace, filter: SearchFilter) =>
   `${Math.floor((place.lat * 1800) / Math.PI)}:${Math.floor((place.lon * 1800) / Math.PI)}:${JSON.stringify(filter)}`;
@@ -93,20 +93,20 @@ export async function searchPeople(
   page: number,
   pageSize: number,
   key: string,
-  { now = new Date(), rings = DECK_RINGS_KM, runLong = (run) => run() }: DeckOptions = {},
+  { now = new Date(), rings = SEARCH_RINGS_KM, runLong = (run) => run() }: DeckOptions = {},
 ): Promise<Paged<UserRow>> {
   const people = peopleRepository(db);
-  const range = { offset: (page - 1) * pageSize, limit: 2 * pageSize + 1 };
+  const range = { offset: (page - 1) * pageSize, limit: 2 * pageSize + 1, pageSize };
   const search = (ring?: Ring) => runLong(() => people.search(me, filter, range, key, now, ring));
-  let rows: UserRow[] | undefined;
+  let rows: { rows: UserRow[]; found: number } | undefined;
   const place = servedPlaceOf(me);
   if (place !== null) {
-    const starts = rings === DECK_RINGS_KM ? searchRingStarts : null;
+    const starts = rings === SEARCH_RINGS_KM ? searchRingStarts : null;
     const cell = searchCellOf(place, filter);
     const start = starts?.startFor(cell) ?? 0;
     for (let ring = start; ring < rings.length && rows === undefined; ring += 1) {
       const found = await search({ place, km: rings[ring] ?? 0 });
-      if (found.length === range.limit) {
+      if (found.found === range.limit) {
         starts?.filled(cell, ring, start);
         rows = found;
       }
@@ -116,8 +116,8 @@ export async function searchPeople(
   rows ??= await search();
   // Past the end: there are fewer than the offset, and only those are counted.
   const total =
-    rows.length === 0 && range.offset > 0
+    rows.found === 0 && range.offset > 0
       ? await runLong(() => people.searchCount(me, filter, range.offset, now))
-      : range.offset + rows.length;
-  return { rows: rows.slice(0, pageSize), total };
+      : range.offset + rows.found;
+  return { rows: rows.rows, total };
 }

@@ -16,6 +16,16 @@ export function tieKey(secret: string, viewerId: string, now = new Date()): stri
 export const DECK_RINGS_KM = [0.5, 1.5, 5, 15, 45, 135, 405, 1215, 3645];
 
 /**
+ * The search's rings, each holding about twice as many people as the one inside it: a search page
+ * counts ahead to the end of the next page, and a ring three times as wide as the one that came up
+ * short would hold nine times as many people as it needs.
+ */
+export const SEARCH_RINGS_KM = [
+  0.5, 1, 1.5, 2, 3, 4, 5, 7, 10, 15, 20, 30, 45, 65, 90, 135, 200, 280, 405, 600, 850, 1215, 1800,
+  2600, 3645,
+];
+
+/**
  * Where the deck starts searching, by the tenth of a degree the viewer is in: the ring that last
  * gave a full deck there, and now and then the one inside it, so that a city's deck reads a few
  * streets and a countryside's deck does not try empty rings first. Any start gives the same deck.
