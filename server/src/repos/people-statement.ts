@@ -238,16 +238,25 @@ function pageOf(
   }
   ordered = ordered.orderBy('u.id').limit(literal(s.limit));
   if (s.offset) ordered = ordered.offset(v.offset!);
-  let page = db
+  const inOrder = (table: string) =>
+    sql.join([
+      ...keys.map(
+        (_, n) =>
+          sql`${sql.ref(`${table}.k${n}`)} ${sql.raw(!s.place && n === 0 ? 'desc' : 'asc')}`,
+      ),
+      sql.ref(`${table}.person`),
+    ]);
+  // The page's own people are looked up whole, not those counted beyond it.
+  return db
     .with('p', () => ordered)
-    .selectFrom('p')
-    .innerJoin('users as u', 'u.id', 'p.person')
+    .with('top', (qc) =>
+      qc.selectFrom('p').selectAll('p').orderBy(inOrder('p')).limit(literal(s.pageSize)),
+    )
+    .selectFrom('top')
+    .innerJoin('users as u', 'u.id', 'top.person')
     .selectAll('u')
-    .select(sql<number>`(select count(*) from p)`.as('found'));
-  for (const [n] of keys.entries()) {
-    page = page.orderBy(sql.ref(`p.k${n}`), !s.place && n === 0 ? 'desc' : 'asc');
-  }
-  return page.orderBy(sql.ref('p.person')).limit(literal(s.pageSize));
+    .select(sql<number>`(select count(*) from p)`.as('found'))
+    .orderBy(inOrder('top'));
 }
 
 export const NO_SHAPE: PeopleShape = {

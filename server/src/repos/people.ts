@@ -211,11 +211,8 @@ export function peopleRepository(db: Db): PeopleRepository {
           ...(offset > 0 ? { offset } : {}),
         },
       );
-      const found = Number(rows[0]?.found ?? 0);
-      return {
-        rows: rows.map(({ found: _, ...row }) => row as unknown as UserRow),
-        found,
-      };
+      // Each row carries the count too; records are made of the user's own columns only.
+      return { rows: rows as unknown as UserRow[], found: Number(rows[0]?.found ?? 0) };
     },
     async searchCount(me, filter, most, now) {
       const { shape, values } = searched(me, filter, now);
