@@ -75,7 +75,7 @@ export async function deckFor(
 }
 
 // A search starts where searches with the same filter filled their page nearby; at first, 15 km.
-const searchRingStarts = new RingStarts(9);
+const searchRingStarts = new RingStarts(14);
 
 const searchCellOf = (place: ServedPlace, filter: SearchFilter) =>
   `${Math.floor((place.lat * 1800) / Math.PI)}:${Math.floor((place.lon * 1800) / Math.PI)}:${JSON.stringify(filter)}`;

@@ -16,13 +16,15 @@ export function tieKey(secret: string, viewerId: string, now = new Date()): stri
 export const DECK_RINGS_KM = [0.5, 1.5, 5, 15, 45, 135, 405, 1215, 3645];
 
 /**
- * The search's rings, each holding about twice as many people as the one inside it: a search page
- * counts ahead to the end of the next page, and a ring three times as wide as the one that came up
- * short would hold nine times as many people as it needs.
+ * The search's rings, each about a fifth wider than the one inside it (half as many people
+ * again): a search page counts ahead to the end of the next page, so each search reads a few
+ * dozen people, and a ring three times as wide as the one that came up short would read nine
+ * times as many as it needs.
  */
 export const SEARCH_RINGS_KM = [
-  0.5, 1, 1.5, 2, 3, 4, 5, 7, 10, 15, 20, 30, 45, 65, 90, 135, 200, 280, 405, 600, 850, 1215, 1800,
-  2600, 3645,
+  0.5, 1, 1.5, 2, 2.5, 3, 3.5, 4, 5, 6, 7, 8.5, 10, 12, 15, 18, 21, 25, 30, 36, 45, 55, 65, 80, 95,
+  115, 135, 160, 200, 240, 280, 340, 405, 500, 600, 720, 850, 1000, 1215, 1450, 1800, 2200, 2600,
+  3100, 3645,
 ];
 
 /**
