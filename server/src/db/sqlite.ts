@@ -142,6 +142,9 @@ export function openSqlite(file: string): DatabaseHandle {
   for (const log of [`${file}-wal`, `${file}-shm`]) if (existsSync(log)) chmodSync(log, 0o600);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // 64 MB of pages kept in memory instead of 2: past that, each page read is a system call,
+  // which a search that reads a few dozen people across the table pays for each of them.
+  sqlite.pragma('cache_size = -65536');
   const checkpoints = checkpointAside(sqlite, file);
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
