@@ -28,9 +28,12 @@ export function freePort(): Promise<number> {
 export async function startPostgres({
   maxConnections,
   fromEnv = false,
+  fsync = false,
 }: {
   maxConnections: number;
   fromEnv?: boolean;
+  /** As a deployment runs it; off by default, where only reads or relative figures count. */
+  fsync?: boolean;
 }): Promise<Postgres | string> {
   if (fromEnv && process.env.DATABASE_URL) {
     return { url: process.env.DATABASE_URL, stop: () => undefined };
@@ -66,7 +69,7 @@ export async function startPostgres({
     '-t',
     '60',
     '-o',
-    `-p ${port} -k ${work} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=${maxConnections}`,
+    `-p ${port} -k ${work} -c listen_addresses=127.0.0.1 -c fsync=${fsync ? 'on' : 'off'} -c max_connections=${maxConnections}`,
     'start',
   ]);
   return {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { NEWEST_MIGRATION } from '../src/db/migrations';
+import { NEWEST_MIGRATION } from '../src/db/migrate';
 import { testApp } from './support/app';
 
 const t = testApp();

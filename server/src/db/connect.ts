@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Settings } from '../settings';
 import type { DatabaseHandle, Warn } from './handle';
-import { migrate } from './migrations';
+import { migrate } from './migrate';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 

@@ -1,8 +1,8 @@
-import { type Kysely, sql, SqliteAdapter } from 'kysely';
-import { type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, sql } from 'kysely';
+import { SqliteAdapter } from 'kysely';
 
 // Column types chosen to mean the same in SQLite and PostgreSQL.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001_initial': {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
     async up(db: Kysely<any>) {
@@ -370,36 +370,19 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0014_search_near': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // As the deck's, for the search by country; birth dates are checked in both (repos/people.ts).
+      const near = `(floor(longitude * 10)), (floor(latitude * 100 + 0.5) / 100), (floor(longitude * 100 + 0.5) / 100), (substr(dob, 1, 10))`;
+      for (const [name, leading] of [
+        ['users_near_born', 'gender'],
+        ['users_country_near', '(lower(country)), gender'],
+      ]) {
+        const on = `is_active, is_profile_complete, visible, ${leading}, ${near}`;
+        await sql.raw(`create index ${name} on users (${on})`).execute(db);
+      }
+      await sql`drop index users_near_served`.execute(db);
+    },
+  },
 };
-
-/** The newest migration: a database that has it is up to date. */
-export const NEWEST_MIGRATION = Object.keys(migrations).sort().at(-1) ?? '';
-
-class StaticProvider implements MigrationProvider {
-  async getMigrations() {
-    return migrations;
-  }
-}
-
-/** `schema`: the PostgreSQL schema in use, so that the bookkeeping tables of another are not taken for ours. */
-export async function migrate<T>(db: Kysely<T>, schema?: string): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: new StaticProvider(),
-    ...(schema ? { migrationTableSchema: schema } : {}),
-  });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
-  }
-}
-
-/** Whether the newest migration has run (the readiness check); `schema` as for `migrate`. */
-export async function migrationsDone<T>(db: Kysely<T>, schema?: string): Promise<boolean> {
-  const table = schema ? sql.table(`${schema}.kysely_migration`) : sql.table('kysely_migration');
-  const { rows } = await sql<{
-    name: string;
-  }>`select name from ${table} where name = ${NEWEST_MIGRATION}`.execute(db);
-  return rows.length > 0;
-}

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
@@ -143,10 +142,9 @@ export function openSqlite(file: string): DatabaseHandle {
   for (const log of [`${file}-wal`, `${file}-shm`]) if (existsSync(log)) chmodSync(log, 0o600);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  // PostgreSQL has md5(); the deck orders ties by it.
-  sqlite.function('md5', { deterministic: true }, (text: unknown) =>
-    createHash('md5').update(String(text)).digest('hex'),
-  );
+  // 64 MB of pages kept in memory instead of 2: past that, each page read is a system call,
+  // which a search that reads a few dozen people across the table pays for each of them.
+  sqlite.pragma('cache_size = -65536');
   const checkpoints = checkpointAside(sqlite, file);
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { migrationsDone } from '../db/migrations';
+import { migrationsDone } from '../db/migrate';
 import { RETRY_AFTER_SECONDS } from '../db/unavailable';
 import { failureBody } from '../errors';
 

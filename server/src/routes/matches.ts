@@ -69,7 +69,9 @@ const matches: FastifyPluginAsyncTypebox = async (app) => {
       };
       const me = request.user.row;
       const key = tieKey(app.settings.tokenSecret, me.id);
-      const { rows, total } = await searchPeople(db, me, filter, page, pageSize, key);
+      const { rows, total } = await searchPeople(db, me, filter, page, pageSize, key, {
+        runLong: app.runLong,
+      });
       return {
         data: rows.map((row) => toUserRecord(row, { self: false })),
         meta: pageMeta(page, pageSize, total),

@@ -6,11 +6,12 @@ import type { ShownRow } from '../lib/users';
 import type { Paged } from '../repos/likes';
 import {
   peopleRepository,
+  type Ring,
   type SearchFilter,
   type ServedPlace,
   servedPlaceOf,
 } from '../repos/people';
-import { DECK_RINGS_KM, RingStarts } from './places';
+import { DECK_RINGS_KM, RingStarts, SEARCH_RINGS_KM } from './places';
 
 type Db = Kysely<Database>;
 
@@ -55,8 +56,7 @@ export async function deckFor(
   const genders = wantedGenders(me);
   if (genders.length === 0) return [];
   const people = peopleRepository(db);
-  const deck = (ring?: { place: ServedPlace; km: number }) =>
-    runLong(() => people.deck(me, genders, key, now, ring));
+  const deck = (ring?: Ring) => runLong(() => people.deck(me, genders, key, now, ring));
   const place = servedPlaceOf(me);
   if (place !== null) {
     const starts = rings === DECK_RINGS_KM ? deckRingStarts : null;
@@ -74,9 +74,17 @@ export async function deckFor(
   return deck();
 }
 
+// A search starts where searches with the same filter filled their page nearby; at first, 15 km.
+const searchRingStarts = new RingStarts(14);
+
+const searchCellOf = (place: ServedPlace, filter: SearchFilter) =>
+  `${Math.floor((place.lat * 1800) / Math.PI)}:${Math.floor((place.lon * 1800) / Math.PI)}:${JSON.stringify(filter)}`;
+
 /**
  * Search by place, gender and age among everyone shown whom the user has not liked or disliked
- * yet (as the deck), nearest first.
+ * yet (as the deck), nearest first, ring by ring as the deck. The total is exact up to the end of
+ * the next page; past it, one more than that: the app asks for the next page while the total
+ * says there is one, and nothing reads the rest.
  */
 export async function searchPeople(
   db: Db,
@@ -85,7 +93,31 @@ export async function searchPeople(
   page: number,
   pageSize: number,
   key: string,
-  now = new Date(),
+  { now = new Date(), rings = SEARCH_RINGS_KM, runLong = (run) => run() }: DeckOptions = {},
 ): Promise<Paged<UserRow>> {
-  return peopleRepository(db).search(me, filter, page, pageSize, key, now);
+  const people = peopleRepository(db);
+  const range = { offset: (page - 1) * pageSize, limit: 2 * pageSize + 1, pageSize };
+  const search = (ring?: Ring) => runLong(() => people.search(me, filter, range, key, now, ring));
+  let rows: { rows: UserRow[]; found: number } | undefined;
+  const place = servedPlaceOf(me);
+  if (place !== null) {
+    const starts = rings === SEARCH_RINGS_KM ? searchRingStarts : null;
+    const cell = searchCellOf(place, filter);
+    const start = starts?.startFor(cell) ?? 0;
+    for (let ring = start; ring < rings.length && rows === undefined; ring += 1) {
+      const found = await search({ place, km: rings[ring] ?? 0 });
+      if (found.found === range.limit) {
+        starts?.filled(cell, ring, start);
+        rows = found;
+      }
+    }
+    if (rows === undefined) starts?.noneFilled(cell, rings.length);
+  }
+  rows ??= await search();
+  // Past the end: there are fewer than the offset, and only those are counted.
+  const total =
+    rows.found === 0 && range.offset > 0
+      ? await runLong(() => people.searchCount(me, filter, range.offset, now))
+      : range.offset + rows.found;
+  return { rows: rows.rows, total };
 }

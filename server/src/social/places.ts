@@ -16,6 +16,18 @@ export function tieKey(secret: string, viewerId: string, now = new Date()): stri
 export const DECK_RINGS_KM = [0.5, 1.5, 5, 15, 45, 135, 405, 1215, 3645];
 
 /**
+ * The search's rings, each about a fifth wider than the one inside it (half as many people
+ * again): a search page counts ahead to the end of the next page, so each search reads a few
+ * dozen people, and a ring three times as wide as the one that came up short would read nine
+ * times as many as it needs.
+ */
+export const SEARCH_RINGS_KM = [
+  0.5, 1, 1.5, 2, 2.5, 3, 3.5, 4, 5, 6, 7, 8.5, 10, 12, 15, 18, 21, 25, 30, 36, 45, 55, 65, 80, 95,
+  115, 135, 160, 200, 240, 280, 340, 405, 500, 600, 720, 850, 1000, 1215, 1450, 1800, 2200, 2600,
+  3100, 3645,
+];
+
+/**
  * Where the deck starts searching, by the tenth of a degree the viewer is in: the ring that last
  * gave a full deck there, and now and then the one inside it, so that a city's deck reads a few
  * streets and a countryside's deck does not try empty rings first. Any start gives the same deck.
