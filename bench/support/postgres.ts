@@ -1,4 +1,6 @@
-// A throw-away PostgreSQL for the benchmarks, started as server/scripts/test-postgres.sh does.
+// A throw-away PostgreSQL for the benchmarks, started as server/scripts/test-postgres.sh does but
+// durable as a deployment's: fsync and synchronous commit stay at PostgreSQL's defaults, so every
+// acknowledged commit has reached the disk, and a figure counts what that costs.
 import { execFileSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -66,7 +68,7 @@ export async function startPostgres({
     '-t',
     '60',
     '-o',
-    `-p ${port} -k ${work} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=${maxConnections}`,
+    `-p ${port} -k ${work} -c listen_addresses=127.0.0.1 -c max_connections=${maxConnections}`,
     'start',
   ]);
   return {
