@@ -6,7 +6,9 @@ import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { mulberry32 as randomFrom } from '@kestrin/contract';
 import type { NewUser } from '../../src/db/schema';
+import { type ChatRow, chatsRepository } from '../../src/repos/chats';
 import { matchesRepository, pairOf } from '../../src/repos/matches';
+import { pushStreamsRepository } from '../../src/repos/push-streams';
 import { usersRepository } from '../../src/repos/users';
 import { testApp } from '../support/app';
 
@@ -111,5 +113,106 @@ describe('look-ups answered together in one turn', () => {
       together.map((row) => row?.id ?? null),
       [people[0]!.id, null, people[2]!.id, null, people[0]!.id, null, people[0]!.id],
     );
+  });
+
+  it('store each message and number its push as one statement each did, and fail a bad one alone', async () => {
+    // The same conversations twice over: sent together, and one after another as before.
+    // With a bad message among them the statement fails, and each is tried by itself.
+    for (const bad of [false, true]) {
+      const scenario = async () => {
+        const random = randomFrom(9);
+        const [a, b, c, d] = Array.from({ length: 4 }, (_, n) => person(n, random));
+        for (const p of [a, b, c, d]) p!.is_active = 1;
+        const { db } = t.app;
+        await db.insertInto('users').values([a!, b!, c!, d!]).execute();
+        const matched = [pairOf(a!.id, b!.id), pairOf(a!.id, c!.id), pairOf(c!.id, d!.id)];
+        await db
+          .insertInto('matches')
+          .values(matched.map((pair) => ({ ...pair, created_at: 1 })))
+          .execute();
+        await db.insertInto('push_streams').values({ user_id: b!.id, seq: 7 }).execute();
+        const message = (from: NewUser, to: NewUser, hash: string, at = 10): ChatRow => ({
+          sender_id: from.id,
+          receiver_id: to.id,
+          hash,
+          body: `it's "${hash}" \\ {a,b}`,
+          status: 'sent',
+          created_at: at,
+          updated_at: 20,
+          stored_at: 20,
+        });
+        await chatsRepository(db).insertAll([message(a!, b!, 'old')]);
+        return [
+          message(a!, b!, 'h1'),
+          message(a!, b!, 'h2'),
+          message(a!, d!, 'h3'),
+          message(a!, b!, 'old'),
+          message(a!, b!, 'h1'),
+          message(c!, d!, 'h4'),
+          message(d!, c!, 'h5'),
+          message(a!, c!, 'h6'),
+          message(b!, a!, 'h1'),
+          ...(bad ? [message(c!, a!, 'bad', Number.NaN)] : []),
+          message(a!, c!, 'h7'),
+        ];
+      };
+      const settle = (sent: Promise<unknown>) =>
+        sent.then(
+          (value) => value,
+          () => 'failed',
+        );
+
+      const together = await scenario();
+      const { db } = t.app;
+      const results = await Promise.all(
+        together.map((row) =>
+          settle(
+            chatsRepository(db).insertNumberedIfMatched(
+              row,
+              pairOf(row.sender_id, row.receiver_id),
+            ),
+          ),
+        ),
+      );
+
+      const apart = await scenario();
+      const before: unknown[] = [];
+      for (const row of apart) {
+        before.push(
+          await settle(
+            (async () => {
+              const stored = await chatsRepository(db).insertIfMatched(
+                row,
+                pairOf(row.sender_id, row.receiver_id),
+              );
+              if (!stored) return { stored, pushNumber: null };
+              return { stored, pushNumber: await pushStreamsRepository(db).next(row.receiver_id) };
+            })(),
+          ),
+        );
+      }
+      const engine = t.app.dbEngine;
+      // SQLite leaves the number to the push, as before.
+      const expected =
+        engine === 'postgres'
+          ? before
+          : before.map((r) => (typeof r === 'string' ? r : { ...(r as object), pushNumber: null }));
+      assert.deepEqual(results, expected);
+      assert.deepEqual(
+        before.map((r) => (typeof r === 'string' ? r : (r as { stored: boolean }).stored)),
+        [true, true, false, false, false, true, true, true, true, ...(bad ? ['failed'] : []), true],
+      );
+      const storedOf = async (rows: ChatRow[]) =>
+        (
+          await db
+            .selectFrom('chats')
+            .select(['hash', 'body', 'created_at'])
+            .where('sender_id', 'in', [...new Set(rows.map((r) => r.sender_id))])
+            .orderBy('hash')
+            .orderBy('created_at')
+            .execute()
+        ).map((row) => `${row.hash} ${row.body} ${row.created_at}`);
+      assert.deepEqual(await storedOf(together), await storedOf(apart));
+    }
   });
 });
