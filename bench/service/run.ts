@@ -164,11 +164,11 @@ interface Load {
   failed: number;
 }
 
-/** Requests per second over 50 connections, by autocannon in a process of its own. */
-function underLoad(
+/** autocannon's command line for one header (a token) for every request. */
+function autocannonArgs(
   url: string,
-  options: { token?: string; method?: string; body?: string } = {},
-): Promise<Load> {
+  options: { token?: string; method?: string; body?: string },
+): string[] {
   const args = [
     require.resolve('autocannon/autocannon.js'),
     '-c',
@@ -183,6 +183,22 @@ function underLoad(
   if (options.method) args.push('-m', options.method);
   if (options.body) args.push('-H', 'content-type=application/json', '-b', options.body, '-I');
   args.push(url);
+  return args;
+}
+
+/**
+ * Requests per second over 50 connections, by autocannon in a process of its own; with `tokens`,
+ * each request as the next of those people.
+ */
+function underLoad(
+  url: string,
+  options: { token?: string; tokens?: string[]; method?: string; body?: string } = {},
+): Promise<Load> {
+  const { tokens } = options;
+  const asked = { url, tokens, connections: CONNECTIONS, seconds: LOAD_SECONDS };
+  const args = tokens
+    ? ['--import', 'tsx', path.join(here, 'load.ts'), JSON.stringify(asked)]
+    : autocannonArgs(url, options);
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
     let out = '';
@@ -313,6 +329,10 @@ async function measureShares(src: string, code: Code, engine: Engine, pgc: Postg
     );
     await share('GET matches, share of bare', () =>
       underLoad(`${url}/v2/matches`, { token: crowd.sender }),
+    );
+    // As above, with each request another person's: nobody's matches are read for several at once.
+    await share(`GET matches of ${crowd.viewers.length} in turn, share of bare`, () =>
+      underLoad(`${url}/v2/matches`, { tokens: crowd.viewers }),
     );
     await share(`GET users at ${people(SHARE_SIZE)}, share of bare`, () =>
       underLoad(`${url}/v2/users`, { token: crowd.sender }),
