@@ -313,6 +313,8 @@ async function measureShares(src: string, code: Code, engine: Engine, pgc: Postg
     const bares = [await underLoad(`${bareUrl}/bare`)];
     const share = async (row: string, measure: () => Promise<Load>) => {
       const load = await measure();
+      // The bare route shares the process: what the load left queued is served first.
+      await get(`${url}/v2/matches`, crowd.cheap);
       bares.push(await underLoad(`${bareUrl}/bare`));
       const around = (bares.at(-2)!.perSecond + bares.at(-1)!.perSecond) / 2;
       const percent = (100 * load.perSecond) / around;
