@@ -191,6 +191,14 @@ function numberedInTurns(
         messages.map((m) => [String(m.call), { stored: false, pushNumber: null }]),
       );
       const sent = [...first.values()];
+      if (sent.length === 1) {
+        const [m] = sent as [Message & { call: number }];
+        const outcome = await numberedAlone(db, m.row, m.pair).catch((failed: unknown) => ({
+          failed,
+        }));
+        found.set(String(m.call), outcome);
+        return found;
+      }
       let rows: { sender_id: string; hash: string; receiver_id: string; seq: number }[];
       try {
         rows = await numberedManyQuery(

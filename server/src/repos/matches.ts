@@ -72,6 +72,8 @@ function matchesInTurns(db: Db): ((meId: string) => Promise<ShownRow[] | undefin
     batched = batchedByTurn(
       (meId: string) => meId,
       async (meIds) => {
+        // Alone in its turn: the plain statement, which PostgreSQL plans more simply.
+        if (meIds.length === 1) return new Map([[meIds[0]!, await matchesQuery(db, meIds[0]!)]]);
         const found = new Map<string, ShownRow[]>(meIds.map((meId) => [meId, []]));
         for (const { kestrin_place: place, ...row } of await matchesOfManyQuery(db, meIds)) {
           found.get(meIds[place - 1]!)!.push(row);

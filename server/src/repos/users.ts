@@ -65,6 +65,12 @@ function sessionsInTurns(db: Kysely<Database>): (key: SessionKey) => Promise<Use
   return batchedByTurn(
     (key: SessionKey) => `${key.id}\u0000${key.sessionId}`,
     async (keys) => {
+      // Alone in its turn: the plain statement, which PostgreSQL plans more simply.
+      if (keys.length === 1) {
+        const [key] = keys as [SessionKey];
+        const [row] = await sessionQuery(db, key.id, key.sessionId);
+        return new Map(row ? [[`${key.id}\u0000${key.sessionId}`, row]] : []);
+      }
       const rows = await sessionsQuery(
         db,
         keys.map((key) => key.id),
