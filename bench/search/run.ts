@@ -215,7 +215,7 @@ async function measure(engine: Engine, size: number, postgres: Postgres | null):
 }
 
 async function main(): Promise<void> {
-  const started = await startPostgres({ maxConnections: 200, fromEnv: true, fsync: true });
+  const started = await startPostgres({ maxConnections: 200, fromEnv: true });
   const postgres = typeof started === 'string' ? null : started;
   if (typeof started === 'string') log(`PostgreSQL skipped: ${started}`);
   const engines = (postgres ? ['sqlite', 'postgres'] : ['sqlite']).filter(

@@ -23,22 +23,24 @@ interface Service {
 const DAY = 86_400_000;
 const VIEWERS = 50;
 const MATCHES_EACH = 25;
+// About 30 km north to south and east to west, near the equator.
+const CITY_DEGREES = 0.27;
 
 function dobOf(age: number, random: () => number): string {
   return new Date(Date.now() - (age + random()) * 365.25 * DAY).toISOString();
 }
 
 /**
- * `size` people over a country about 900 km across (or, `small`, sixty in one city, every one of
- * them wanted by the first): both genders, ages 18 to 60, most with the wishes the app starts
- * with, a few hidden, blocked, unfinished or without a position.
+ * `size` people in one city about 30 km across, as dense as a city a service is busy in: both
+ * genders, ages 18 to 60, most with the wishes the app starts with, a few hidden, blocked,
+ * unfinished or without a position.
  */
-function people(size: number, small: boolean): NewUser[] {
+function people(size: number): NewUser[] {
   const random = randomFrom(size);
   const now = Date.now();
   return Array.from({ length: size }, (_, n) => {
-    const typical = n <= VIEWERS || small;
-    const gender = small ? (n === 0 ? 'male' : 'female') : n % 2 === 0 ? 'male' : 'female';
+    const typical = n <= VIEWERS;
+    const gender = n % 2 === 0 ? 'male' : 'female';
     const placed = typical || random() > 0.03;
     const choosy = !typical && random() < 0.3;
     const minAge = !typical && random() < 0.5 ? 18 + Math.floor(random() * 12) : null;
@@ -52,8 +54,8 @@ function people(size: number, small: boolean): NewUser[] {
       last_name: 'Bench',
       gender,
       dob: dobOf(typical ? 30 : 18 + Math.floor(random() * 42), random),
-      latitude: placed ? (small ? 6.5 : 4) + random() * (small ? 0.1 : 8) : null,
-      longitude: placed ? (small ? 3.3 : 3) + random() * (small ? 0.1 : 8) : null,
+      latitude: placed ? 6.4 + random() * CITY_DEGREES : null,
+      longitude: placed ? 3.2 + random() * CITY_DEGREES : null,
       city: 'Somewhere',
       country: 'Nigeria',
       pic_url: 'http://kestrin.test/uploads/a.jpg',
@@ -76,10 +78,10 @@ async function insertInBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unk
   for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
 }
 
-export async function seedCrowd(app: FastifyInstance, size: number, small: boolean) {
+export async function seedCrowd(app: FastifyInstance, size: number) {
   const service = app as unknown as Service;
   const { db } = service;
-  const rows = people(size, small);
+  const rows = people(size);
   await insertInBatches(rows, (batch) => db.insertInto('users').values(batch).execute());
 
   const random = randomFrom(size + 1);
@@ -89,11 +91,11 @@ export async function seedCrowd(app: FastifyInstance, size: number, small: boole
     const [user_a, user_b] = a < b ? [a, b] : [b, a];
     pairs.set(`${user_a}/${user_b}`, { user_a, user_b, created_at: Date.now() - pairs.size });
   };
-  const viewers = small ? rows.slice(0, 1) : rows.slice(0, VIEWERS);
-  const others = small ? rows.slice(1) : rows.slice(VIEWERS + 1);
+  const viewers = rows.slice(0, VIEWERS);
+  const others = rows.slice(VIEWERS + 1);
   const anyOther = () => others[Math.floor(random() * others.length)]!.id;
   for (const viewer of viewers) {
-    for (let n = 0; n < (small ? 10 : MATCHES_EACH); n += 1) match(viewer.id, anyOther());
+    for (let n = 0; n < MATCHES_EACH; n += 1) match(viewer.id, anyOther());
   }
   // Everyone else has matches too, so that the table grows with the crowd.
   for (let n = 0; n < Math.floor(others.length / 2); n += 1) match(anyOther(), anyOther());
@@ -108,7 +110,7 @@ export async function seedCrowd(app: FastifyInstance, size: number, small: boole
   )!;
   const crowd: Crowd = {
     viewers: viewers.map(token),
-    cheap: token(small ? rows[rows.length - 1]! : rows[VIEWERS]!),
+    cheap: token(rows[VIEWERS]!),
     sender: token(first!),
     receiver: receiver.user_a === first!.id ? receiver.user_b : receiver.user_a,
   };

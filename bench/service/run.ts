@@ -1,16 +1,18 @@
 // The service's own cost as the crowd grows, on SQLite and on PostgreSQL, for the code of an
 // earlier commit ("before", BENCH_BEFORE, by default the last one without the indexed deck) and
 // the code in this tree ("now"), side by side:
-// - the deck (GET users) one request at a time, and under 50 connections, with the median time of
-//   a cheap request (GET matches of someone without any) served beside that load;
+// - the deck (GET users) one request at a time, and under 50 connections, with the p99 time of a
+//   cheap request (GET matches of someone without any) served beside that load;
 // - the matches (GET matches) one at a time;
-// at 1 000, 10 000 and 100 000 people; then, with sixty people, POST chats, GET matches and
+// at 1 000, 10 000 and 100 000 people in one city; then, at 100 000, POST chats, GET matches and
 // GET users under 50 connections as a share of a bare Fastify route measured before and after each.
-// PostgreSQL is a throw-away cluster of Debian's postgresql when one can be started. Packages the
-// earlier code needs and this tree no longer does (@fastify/helmet) are the benchmark's own.
+// Run as a deployment would: PostgreSQL (a throw-away cluster of Debian's postgresql when one can
+// be started) with fsync on, SQLite as the service opens it, and the service logging at its
+// default level to a file. Each figure with a goal is printed beside it, PASS or FAIL. Packages
+// the earlier code needs and this tree no longer does (@fastify/helmet) are the benchmark's own.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,7 +20,8 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import pg from 'pg';
-import { median } from '../support/percentile.ts';
+import { type Goal, verdict } from '../support/goal.ts';
+import { median, percentile } from '../support/percentile.ts';
 import { type Postgres, startPostgres } from '../support/postgres.ts';
 import type { Crowd } from './crowd.ts';
 
@@ -30,6 +33,8 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Nu
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
 const SHARES = process.env.BENCH_SHARES !== '0';
+// The crowd the shares of a bare route are measured in.
+const SHARE_SIZE = 100_000;
 
 type Engine = 'sqlite' | 'postgres';
 type Code = 'before' | 'now';
@@ -68,7 +73,6 @@ async function startService(
   engine: Engine,
   size: number,
   postgres: Postgres | null,
-  small = false,
 ): Promise<Running> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-bench-'));
   const schema = `b_${randomBytes(6).toString('hex')}`;
@@ -76,22 +80,24 @@ async function startService(
     ...process.env,
     SERVICE_SRC: src,
     CROWD_SIZE: String(size),
-    CROWD_KIND: small ? 'small' : 'large',
     DATA_DIR: dataDir,
     TOKEN_SECRET: randomBytes(24).toString('hex'),
-    LOG_LEVEL: 'silent',
     LIMIT_FACTOR: '1000000',
     DATABASE_URL: engine === 'postgres' ? postgres!.url : '',
     DATABASE_SCHEMA: engine === 'postgres' ? schema : '',
   };
+  // The service's own level (info), its log in a file as a deployment keeps one.
+  delete env.LOG_LEVEL;
+  const logFile = openSync(path.join(dataDir, 'service.log'), 'a');
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(here, 'serve.ts')],
-    { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] },
+    { cwd: root, env, stdio: ['ignore', logFile, 'inherit', 'pipe'] },
   );
+  closeSync(logFile);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const line = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
+    const lines = createInterface({ input: child.stdio[3] as NodeJS.ReadableStream });
     lines.once('line', resolve);
     child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
   });
@@ -158,11 +164,11 @@ interface Load {
   failed: number;
 }
 
-/** Requests per second over 50 connections, by autocannon in a process of its own. */
-function underLoad(
+/** autocannon's command line for one header (a token) for every request. */
+function autocannonArgs(
   url: string,
-  options: { token?: string; method?: string; body?: string } = {},
-): Promise<Load> {
+  options: { token?: string; method?: string; body?: string },
+): string[] {
   const args = [
     require.resolve('autocannon/autocannon.js'),
     '-c',
@@ -177,6 +183,22 @@ function underLoad(
   if (options.method) args.push('-m', options.method);
   if (options.body) args.push('-H', 'content-type=application/json', '-b', options.body, '-I');
   args.push(url);
+  return args;
+}
+
+/**
+ * Requests per second over 50 connections, by autocannon in a process of its own; with `tokens`,
+ * each request as the next of those people.
+ */
+function underLoad(
+  url: string,
+  options: { token?: string; tokens?: string[]; method?: string; body?: string } = {},
+): Promise<Load> {
+  const { tokens } = options;
+  const asked = { url, tokens, connections: CONNECTIONS, seconds: LOAD_SECONDS };
+  const args = tokens
+    ? ['--import', 'tsx', path.join(here, 'load.ts'), JSON.stringify(asked)]
+    : autocannonArgs(url, options);
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
     let out = '';
@@ -200,7 +222,7 @@ function underLoad(
   });
 }
 
-/** The load, and the median time of a cheap request sent now and then beside it. */
+/** The load, and the p99 time of a cheap request sent now and then beside it. */
 async function besideLoad(
   loadUrl: string,
   token: string,
@@ -219,17 +241,25 @@ async function besideLoad(
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   // The last was sent while the load ran too, though it may have ended after.
-  return { load: await load, cheap: median(times) };
+  return {
+    load: await load,
+    cheap: percentile(
+      times.sort((a, b) => a - b),
+      99,
+    )!,
+  };
 }
 
 // --- the table ---------------------------------------------------------------------------------
 
 type Column = `${Engine} ${Code}`;
 const rows = new Map<string, Map<Column, string>>();
+const figures = new Map<string, number>();
 
-function note(row: string, column: Column, value: string): void {
+function note(row: string, column: Column, value: string, figure?: number): void {
   if (!rows.has(row)) rows.set(row, new Map());
   rows.get(row)!.set(column, value);
+  if (figure !== undefined) figures.set(`${column}: ${row}`, figure);
   log(`  ${column.padEnd(15)} ${row}: ${value}`);
 }
 
@@ -260,8 +290,13 @@ async function measureGrowth(src: string, code: Code, engine: Engine, pgc: Postg
         `${url}/v2/matches`,
         crowd.cheap,
       );
-      note(`deck under ${CONNECTIONS} connections, ${people(size)}`, column, rate(load));
-      note(`cheap request beside it, p50, ${people(size)}`, column, ms(cheap));
+      note(
+        `deck under ${CONNECTIONS} connections, ${people(size)}`,
+        column,
+        rate(load),
+        load.perSecond,
+      );
+      note(`cheap request beside it, p99, ${people(size)}`, column, ms(cheap), cheap);
     } finally {
       await service.stop();
     }
@@ -270,7 +305,7 @@ async function measureGrowth(src: string, code: Code, engine: Engine, pgc: Postg
 
 async function measureShares(src: string, code: Code, engine: Engine, pgc: Postgres | null) {
   const column: Column = `${engine} ${code}`;
-  const service = await startService(src, engine, 60, pgc, true);
+  const service = await startService(src, engine, SHARE_SIZE, pgc);
   try {
     const { url, bareUrl, crowd } = service;
     // The bare route is measured before and after each route, and the route taken against the
@@ -278,12 +313,16 @@ async function measureShares(src: string, code: Code, engine: Engine, pgc: Postg
     const bares = [await underLoad(`${bareUrl}/bare`)];
     const share = async (row: string, measure: () => Promise<Load>) => {
       const load = await measure();
+      // The bare route shares the process: what the load left queued is served first.
+      await get(`${url}/v2/matches`, crowd.cheap);
       bares.push(await underLoad(`${bareUrl}/bare`));
       const around = (bares.at(-2)!.perSecond + bares.at(-1)!.perSecond) / 2;
+      const percent = (100 * load.perSecond) / around;
       note(
         row,
         column,
-        `${((100 * load.perSecond) / around).toFixed(1)} %${load.failed ? ` (${load.failed} failed)` : ''}`,
+        `${percent.toFixed(1)} %${load.failed ? ` (${load.failed} failed)` : ''}`,
+        percent,
       );
     };
     const body = JSON.stringify({ receiver: crowd.receiver, hash: '[<id>]', body: 'Hello there' });
@@ -293,7 +332,11 @@ async function measureShares(src: string, code: Code, engine: Engine, pgc: Postg
     await share('GET matches, share of bare', () =>
       underLoad(`${url}/v2/matches`, { token: crowd.sender }),
     );
-    await share('GET users (20 of 60), share of bare', () =>
+    // As above, with each request another person's: nobody's matches are read for several at once.
+    await share(`GET matches of ${crowd.viewers.length} in turn, share of bare`, () =>
+      underLoad(`${url}/v2/matches`, { tokens: crowd.viewers }),
+    );
+    await share(`GET users at ${people(SHARE_SIZE)}, share of bare`, () =>
       underLoad(`${url}/v2/users`, { token: crowd.sender }),
     );
     const rate = Math.round(median(bares.map((load) => load.perSecond)));
@@ -318,6 +361,33 @@ function printTable(columns: Column[]): void {
     log(
       `${row.padEnd(width)}${columns.map((c) => (values.get(c) ?? '-').padStart(cell)).join('')}`,
     );
+  }
+}
+
+/** The figures held to a goal, and on which engine each goal applies. */
+const GOALS: { row: string; engines: Engine[]; goal: Goal }[] = [
+  {
+    row: `deck under ${CONNECTIONS} connections, 100k`,
+    engines: ['sqlite'],
+    goal: { atLeast: 1500, unit: 'req/s' },
+  },
+  {
+    row: 'cheap request beside it, p99, 100k',
+    engines: ['sqlite', 'postgres'],
+    goal: { atMost: 20, unit: 'ms' },
+  },
+  { row: 'POST chats, share of bare', engines: ['postgres'], goal: { atLeast: 15, unit: '%' } },
+  { row: 'GET matches, share of bare', engines: ['postgres'], goal: { atLeast: 15, unit: '%' } },
+];
+
+function printGoals(columns: Column[]): void {
+  log('');
+  for (const column of columns) {
+    for (const { row, engines, goal } of GOALS) {
+      const value = figures.get(`${column}: ${row}`);
+      if (value === undefined || !engines.some((engine) => column.startsWith(engine))) continue;
+      log(verdict(`${column}, ${row}`, value, goal));
+    }
   }
 }
 
@@ -348,6 +418,7 @@ async function main(): Promise<void> {
       rmSync(path.join(root, 'server', '.bench'), { recursive: true, force: true });
   }
   printTable(columns);
+  printGoals(columns);
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,9 @@
 // One service under measurement, in a process of its own so that the load never shares its event
 // loop: builds the app from SERVICE_SRC (the service's sources at some commit), seeds a crowd,
-// listens, and prints one line of JSON with its address and tokens. A bare Fastify route listens
-// beside it, the yardstick of what the machine serves at best.
+// listens, and writes one line of JSON with its address and tokens to descriptor 3 (its output is
+// the service's log, which goes to a file). A bare Fastify route listens beside it, the yardstick
+// of what the machine serves at best.
+import { writeSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -32,11 +34,11 @@ async function main(): Promise<void> {
   if (!srcDir || !Number.isFinite(size)) throw new Error('SERVICE_SRC and CROWD_SIZE are needed');
   const { buildApp, loadSettings } = await load(srcDir);
   const app = await buildApp(loadSettings(process.env));
-  const crowd: Crowd = await seedCrowd(app, size, process.env.CROWD_KIND === 'small');
+  const crowd: Crowd = await seedCrowd(app, size);
   const bare = Fastify();
   bare.get('/bare', async () => ({ data: { message: 'ok' } }));
   const [url, bareUrl] = await Promise.all([listen(app), listen(bare)]);
-  process.stdout.write(`${JSON.stringify({ url, bareUrl, crowd })}\n`);
+  writeSync(3, `${JSON.stringify({ url, bareUrl, crowd })}\n`);
   process.once('SIGTERM', () => {
     void Promise.all([app.close(), bare.close()]).then(() => process.exit(0));
   });

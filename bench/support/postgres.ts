@@ -1,4 +1,6 @@
-// A throw-away PostgreSQL for the benchmarks, started as server/scripts/test-postgres.sh does.
+// A throw-away PostgreSQL for the benchmarks, started as server/scripts/test-postgres.sh does but
+// durable as a deployment's: fsync and synchronous commit stay at PostgreSQL's defaults, so every
+// acknowledged commit has reached the disk, and a figure counts what that costs.
 import { execFileSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -28,12 +30,9 @@ export function freePort(): Promise<number> {
 export async function startPostgres({
   maxConnections,
   fromEnv = false,
-  fsync = false,
 }: {
   maxConnections: number;
   fromEnv?: boolean;
-  /** As a deployment runs it; off by default, where only reads or relative figures count. */
-  fsync?: boolean;
 }): Promise<Postgres | string> {
   if (fromEnv && process.env.DATABASE_URL) {
     return { url: process.env.DATABASE_URL, stop: () => undefined };
@@ -69,7 +68,7 @@ export async function startPostgres({
     '-t',
     '60',
     '-o',
-    `-p ${port} -k ${work} -c listen_addresses=127.0.0.1 -c fsync=${fsync ? 'on' : 'off'} -c max_connections=${maxConnections}`,
+    `-p ${port} -k ${work} -c listen_addresses=127.0.0.1 -c max_connections=${maxConnections}`,
     'start',
   ]);
   return {

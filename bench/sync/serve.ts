@@ -131,7 +131,7 @@ async function main(): Promise<void> {
   const { buildApp, loadSettings, hashPassword } = await load(srcDir);
   const built = await buildApp(loadSettings(process.env));
   const app = built as unknown as Service;
-  const crowd = await seedCrowd(built, Number(process.env.CROWD_SIZE ?? 100_000), false);
+  const crowd = await seedCrowd(built, Number(process.env.CROWD_SIZE ?? 100_000));
   const hash = await hashPassword(PASSWORD);
   const me = person('benchsync', hash, 'female');
   const peers = Array.from({ length: PEERS }, (_, n) => person(`benchpeer${n}`, hash, 'male'));

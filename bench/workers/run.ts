@@ -1,13 +1,24 @@
 // Requests per second and p99 of POST chats and the deck at 100 000 people, with 1, 2, 4 and 8
 // service processes on a throw-away PostgreSQL, beside a bare Fastify route in as many processes;
-// medians of BENCH_ROUNDS rounds (3) of BENCH_SECONDS (5) each.
+// medians of BENCH_ROUNDS rounds (3) of BENCH_SECONDS (5) each. As a deployment runs: PostgreSQL with
+// fsync on, and the service logging at its default level to a file.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  fstatSync,
+  readSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { verdict } from '../support/goal.ts';
 import { median } from '../support/percentile.ts';
 import { freePort, startPostgres } from '../support/postgres.ts';
 
@@ -43,32 +54,63 @@ interface Started {
   stop(): Promise<void>;
 }
 
-/** `node --import tsx <file>`; resolves once its output holds `ready`. */
-function start(file: string, env: Record<string, string>, ready: RegExp): Promise<Started> {
+/**
+ * `node --import tsx <file>`, its output appended to `logPath` (a file costs the service what a
+ * deployment's log does, and nothing here reads it line by line); resolves once it holds `ready`.
+ */
+function start(
+  file: string,
+  env: Record<string, string>,
+  ready: RegExp,
+  logPath: string,
+): Promise<Started> {
+  const from = existsSync(logPath) ? statSync(logPath).size : 0;
+  const fd = openSync(logPath, 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', file], {
     cwd: root,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', fd, fd],
   });
-  let output = '';
+  closeSync(fd);
+  const output = () => readFrom(logPath, from);
+  let done = false;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
-    const look = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (ready.test(output)) {
-        resolve({
-          child,
-          stop: async () => {
-            child.kill('SIGTERM');
-            await exited;
-          },
-        });
+    const look = () => {
+      if (done) return;
+      if (!ready.test(output())) {
+        setTimeout(look, 100);
+        return;
       }
+      done = true;
+      resolve({
+        child,
+        stop: async () => {
+          child.kill('SIGTERM');
+          await exited;
+        },
+      });
     };
-    child.stdout?.on('data', look);
-    child.stderr?.on('data', look);
-    void exited.then(() => reject(new Error(`${file} exited:\n${output}`)));
+    look();
+    void exited.then(() => {
+      if (done) return;
+      done = true;
+      reject(new Error(`${file} exited:\n${output()}`));
+    });
   });
+}
+
+/** What the file holds from byte `from` on: a start's own lines, not the earlier runs' log. */
+function readFrom(logPath: string, from: number): string {
+  const fd = openSync(logPath, 'r');
+  try {
+    const size = fstatSync(fd).size;
+    const buffer = Buffer.alloc(Math.max(0, size - from));
+    readSync(fd, buffer, 0, buffer.length, from);
+    return buffer.toString();
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** An HS256 token as the service issues them. */
@@ -160,12 +202,14 @@ async function measure(
   workers: number,
   base: Record<string, string>,
   auth: Record<string, string>,
+  logPath: string,
 ): Promise<Figure[]> {
   const port = String(await freePort());
   const service = await start(
     'server/src/main.ts',
     { ...base, PORT: port, WORKERS: String(workers) },
     /Kestrin service listening on/,
+    logPath,
   );
   const api = `http://127.0.0.1:${port}/v2`;
   let chats: Figure;
@@ -185,6 +229,7 @@ async function measure(
     'bench/workers/bare.ts',
     { WORKERS: String(workers), PORT: barePort },
     /bare route listening/,
+    logPath,
   );
   try {
     return [chats, deck, await load(`http://127.0.0.1:${barePort}/bare`, {})];
@@ -198,17 +243,24 @@ async function main(): Promise<void> {
   if (typeof postgres === 'string') throw new Error(postgres);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-bench-data-'));
   const secret = randomBytes(32).toString('hex');
+  const logPath = path.join(dataDir, 'service.log');
+  // The service's own level (info), as a deployment leaves it.
+  delete process.env.LOG_LEVEL;
   const base = {
     DATABASE_URL: postgres.url,
     DATA_DIR: dataDir,
     TOKEN_SECRET: secret,
-    LOG_LEVEL: 'warn',
     HOST: '127.0.0.1',
     SEED_DEMO: '0',
   };
   try {
     // The first start brings the tables up to date.
-    const first = await start('server/src/main.ts', { ...base, PORT: '0' }, /listening on/);
+    const first = await start(
+      'server/src/main.ts',
+      { ...base, PORT: '0' },
+      /listening on/,
+      logPath,
+    );
     await first.stop();
     await seed(postgres.url);
     log(
@@ -224,7 +276,7 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round += 1) {
       const counts = round % 2 === 0 ? WORKER_COUNTS : [...WORKER_COUNTS].reverse();
       for (const workers of counts) {
-        const measured = await measure(workers, base, auth);
+        const measured = await measure(workers, base, auth, logPath);
         measured.forEach((figure, n) => figures.get(workers)![n]!.push(figure));
       }
       log(`round ${round + 1} of ${ROUNDS} done`);
@@ -252,9 +304,8 @@ async function main(): Promise<void> {
       const rates = (workers: number) => figures.get(workers)![n]!.map((f) => f.rps);
       const ratio = median(rates(4)) / median(rates(1));
       const byRound = rates(4).map((rps, round) => (rps / rates(1)[round]!).toFixed(2));
-      const verdict = ratio >= GOAL ? 'PASS' : 'FAIL';
       log(
-        `${name}: 4 workers give ${ratio.toFixed(2)}x of 1 (goal ${GOAL}x) ${verdict}; ` +
+        `${verdict(`${name}, 4 workers over 1`, ratio, { atLeast: GOAL, unit: 'x' })}; ` +
           `round by round ${byRound.join(', ')}`,
       );
     }

@@ -1,7 +1,8 @@
 import type { ServedChat } from '@kestrin/contract';
 import fp from 'fastify-plugin';
-import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
+import { type Insertable, type Kysely, PostgresAdapter, type Selectable, sql } from 'kysely';
 import { fixedQuery } from '../db/fixed';
+import { batchedByTurn } from '../lib/turns';
 import type { ChatsTable, Database } from '../db/schema';
 import type { ChangeMark } from '../lib/chat-mark';
 import { changesPage, historyInChunks } from './chat-changes';
@@ -15,6 +16,14 @@ export interface ChatsRepository {
   insertIfMissing(row: ChatRow): Promise<boolean>;
   /** As `insertIfMissing`, and only while its sender and receiver are matched (`pair`, the key). */
   insertIfMatched(row: ChatRow, pair: { user_a: string; user_b: string }): Promise<boolean>;
+  /**
+   * As `insertIfMatched`; on PostgreSQL the receiver's next push number is taken in the same
+   * statement when the message is stored (`pushNumber`), null where it is left to the push.
+   */
+  insertNumberedIfMatched(
+    row: ChatRow,
+    pair: { user_a: string; user_b: string },
+  ): Promise<{ stored: boolean; pushNumber: number | null }>;
   insertAll(rows: NewChat[]): Promise<void>;
   find(senderId: string, hash: string): Promise<ChatRow | undefined>;
   /**
@@ -100,6 +109,160 @@ const matchedInsertQuery = fixedQuery(CHAT_COLUMNS.length + 2, (db, ...values: u
     .returning('hash');
 });
 
+// As above, and the receiver's push number taken only if the message was stored: one round of the
+// database and one commit where the two statements took two of each. PostgreSQL only (a
+// statement with writes in its WITH); the number is the push-streams repository's, the same way.
+const numberedInsertQuery = fixedQuery(CHAT_COLUMNS.length + 2, (db, ...values: unknown[]) => {
+  const [userA, userB] = values.slice(CHAT_COLUMNS.length);
+  const receiver = values[CHAT_COLUMNS.indexOf('receiver_id')];
+  const columns = sql.join(CHAT_COLUMNS.map((column) => sql.ref(column)));
+  const message = sql.join(
+    CHAT_COLUMNS.map((column, n) => sql`cast(${values[n]} as ${sql.raw(CHAT_TYPES[column])})`),
+  );
+  const query = sql<{ hash: string; seq: number | null }>`
+    WITH stored AS (
+      INSERT INTO chats (${columns})
+      SELECT ${message}
+      WHERE EXISTS (SELECT 1 FROM matches WHERE user_a = ${userA} AND user_b = ${userB})
+      ON CONFLICT (sender_id, hash) DO NOTHING
+      RETURNING hash
+    ), numbered AS (
+      INSERT INTO push_streams (user_id, seq)
+      SELECT cast(${receiver} as text), 1 FROM stored
+      ON CONFLICT (user_id) DO UPDATE SET seq = push_streams.seq + 1
+      RETURNING seq
+    )
+    SELECT stored.hash, numbered.seq FROM stored LEFT JOIN numbered ON true`;
+  return { compile: () => query.compile(db) };
+});
+
+type Pair = { user_a: string; user_b: string };
+type Numbered = { stored: boolean; pushNumber: number | null };
+
+// The same for every message sent in one turn of the event loop: one statement and one commit for
+// all of them, and one hold of each receiver's push number instead of one per message, which
+// messages to the same person would otherwise take in turn, each for a commit's flush to disk.
+// Rows are written, and numbers taken, in the order of the keys, so that two statements side by
+// side wait for one another instead of each for the other.
+const numberedManyQuery = fixedQuery(CHAT_COLUMNS.length + 2, (db, ...lists: unknown[]) => {
+  const typed = (n: number, type: string) => sql`${lists[n]}::${sql.raw(type)}[]`;
+  const inputs = sql.join(CHAT_COLUMNS.map((column, n) => typed(n, CHAT_TYPES[column])));
+  const names = sql.join(CHAT_COLUMNS.map((column) => sql.ref(column)));
+  const fromInput = sql.join(CHAT_COLUMNS.map((column) => sql.ref(`i.${column}`)));
+  const pairs = sql`${typed(CHAT_COLUMNS.length, 'text')}, ${typed(CHAT_COLUMNS.length + 1, 'text')}`;
+  const query = sql<{ sender_id: string; hash: string; receiver_id: string; seq: number }>`
+    WITH stored AS (
+      INSERT INTO chats (${names})
+      SELECT ${fromInput}
+      FROM unnest(${inputs}, ${pairs}) AS i(${names}, user_a, user_b)
+      WHERE EXISTS (SELECT 1 FROM matches m WHERE m.user_a = i.user_a AND m.user_b = i.user_b)
+      ORDER BY i.sender_id, i.hash
+      ON CONFLICT (sender_id, hash) DO NOTHING
+      RETURNING sender_id, hash, receiver_id
+    ), numbered AS (
+      INSERT INTO push_streams (user_id, seq)
+      SELECT receiver_id, count(*) FROM stored GROUP BY receiver_id ORDER BY receiver_id
+      ON CONFLICT (user_id) DO UPDATE SET seq = push_streams.seq + excluded.seq
+      RETURNING user_id, seq
+    )
+    SELECT s.sender_id, s.hash, s.receiver_id, n.seq
+    FROM stored s JOIN numbered n ON n.user_id = s.receiver_id`;
+  return { compile: () => query.compile(db) };
+});
+
+const numberedOn = new WeakMap<Kysely<Database>, (message: Message) => Promise<Numbered>>();
+/** What one message of a failed statement met when tried by itself. */
+type Outcome = Numbered | { failed: unknown };
+interface Message {
+  row: ChatRow;
+  pair: Pair;
+}
+
+/**
+ * On PostgreSQL, outside a transaction, every message of the turn in one statement (above), each
+ * given what the statement of its own gives: stored or not, and its number. A message repeated
+ * within the turn is stored once, by the first; should the statement fail, each message is tried
+ * by itself, so that one bad message fails alone.
+ */
+function numberedInTurns(
+  db: Kysely<Database>,
+): ((message: Message) => Promise<Numbered>) | undefined {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter) || db.isTransaction) return undefined;
+  let numbered = numberedOn.get(db);
+  if (numbered) return numbered;
+  let calls = 0;
+  const keyOf = (row: Pick<ChatRow, 'sender_id' | 'hash'>) => `${row.sender_id}\u0000${row.hash}`;
+  const batched = batchedByTurn(
+    // Every call its own: a repeat must hear that it was not the one stored.
+    (message: Message & { call: number }) => String(message.call),
+    async (messages) => {
+      const first = new Map<string, Message & { call: number }>();
+      for (const message of messages) {
+        if (!first.has(keyOf(message.row))) first.set(keyOf(message.row), message);
+      }
+      const found = new Map<string, Outcome>(
+        messages.map((m) => [String(m.call), { stored: false, pushNumber: null }]),
+      );
+      const sent = [...first.values()];
+      if (sent.length === 1) {
+        const [m] = sent as [Message & { call: number }];
+        const outcome = await numberedAlone(db, m.row, m.pair).catch((failed: unknown) => ({
+          failed,
+        }));
+        found.set(String(m.call), outcome);
+        return found;
+      }
+      let rows: { sender_id: string; hash: string; receiver_id: string; seq: number }[];
+      try {
+        rows = await numberedManyQuery(
+          db,
+          ...CHAT_COLUMNS.map((column) => sent.map((m) => m.row[column])),
+          sent.map((m) => m.pair.user_a),
+          sent.map((m) => m.pair.user_b),
+        );
+      } catch {
+        // One after another, so that the numbers still follow the order the messages came in.
+        for (const m of sent) {
+          const outcome = await numberedAlone(db, m.row, m.pair).catch((failed: unknown) => ({
+            failed,
+          }));
+          found.set(String(m.call), outcome);
+        }
+        return found;
+      }
+      // Each receiver's numbers end at the one given; they go out in the order the messages came.
+      const storedKeys = new Set(rows.map((row) => keyOf(row)));
+      const last = new Map(rows.map((row) => [row.receiver_id, row.seq]));
+      const stored = sent.filter((m) => storedKeys.has(keyOf(m.row)));
+      const counts = new Map<string, number>();
+      for (const m of stored)
+        counts.set(m.row.receiver_id, (counts.get(m.row.receiver_id) ?? 0) + 1);
+      const given = new Map<string, number>();
+      for (const m of stored) {
+        const receiver = m.row.receiver_id;
+        const n = given.get(receiver) ?? 0;
+        given.set(receiver, n + 1);
+        const pushNumber = last.get(receiver)! - counts.get(receiver)! + 1 + n;
+        found.set(String(m.call), { stored: true, pushNumber });
+      }
+      return found;
+    },
+  );
+  numbered = async (message) => {
+    const outcome = (await batched({ ...message, call: (calls += 1) }))!;
+    if ('failed' in outcome) throw outcome.failed;
+    return outcome;
+  };
+  numberedOn.set(db, numbered);
+  return numbered;
+}
+
+async function numberedAlone(db: Kysely<Database>, row: ChatRow, pair: Pair): Promise<Numbered> {
+  const values = [...CHAT_COLUMNS.map((column) => row[column]), pair.user_a, pair.user_b];
+  const [stored] = await numberedInsertQuery(db, ...values);
+  return { stored: stored !== undefined, pushNumber: stored?.seq ?? null };
+}
+
 /** Over a database or a transaction. */
 export function chatsRepository(db: Kysely<Database>): ChatsRepository {
   return {
@@ -111,6 +274,15 @@ export function chatsRepository(db: Kysely<Database>): ChatsRepository {
       const values = [...CHAT_COLUMNS.map((column) => row[column]), pair.user_a, pair.user_b];
       const inserted = await matchedInsertQuery(db, ...values);
       return inserted.length > 0;
+    },
+    async insertNumberedIfMatched(row, pair) {
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+        const values = [...CHAT_COLUMNS.map((column) => row[column]), pair.user_a, pair.user_b];
+        const inserted = await matchedInsertQuery(db, ...values);
+        return { stored: inserted.length > 0, pushNumber: null };
+      }
+      const batched = numberedInTurns(db);
+      return batched ? batched({ row, pair }) : numberedAlone(db, row, pair);
     },
     async insertAll(rows) {
       await db.insertInto('chats').values(rows).execute();

@@ -1,6 +1,7 @@
-import type { Insertable, Kysely } from 'kysely';
+import { type Insertable, type Kysely, PostgresAdapter, sql } from 'kysely';
 import { fixedQuery } from '../db/fixed';
 import type { Database, MatchesTable } from '../db/schema';
+import { batchedByTurn } from '../lib/turns';
 import { SHOWN_COLUMNS, type ShownRow } from '../lib/users';
 import { notBlockedWith } from './blocks';
 
@@ -35,6 +36,56 @@ const matchesQuery = fixedQuery(1, (db, meId: string) => {
     .orderBy('u.id');
 });
 
+// The same on PostgreSQL for every user asked about in one turn of the event loop, in one round:
+// each user's rows in the order above, behind their place in the list (`kestrin_place`).
+const matchesOfManyQuery = fixedQuery(1, (db, meIds: string[]) => {
+  const columns = sql.join(SHOWN_COLUMNS.map((column) => sql.ref(`u.${column}`)));
+  const query = sql<ShownRow & { kestrin_place: number }>`
+    SELECT k.place AS kestrin_place, ${columns}
+    FROM unnest(${meIds}::text[]) WITH ORDINALITY AS k(me, place)
+    CROSS JOIN LATERAL (
+      SELECT user_b AS partner, created_at FROM matches WHERE user_a = k.me
+      UNION
+      SELECT user_a AS partner, created_at FROM matches WHERE user_b = k.me
+    ) AS m
+    JOIN users u ON u.id = m.partner
+    WHERE u.is_active = 1
+      AND NOT EXISTS (
+        SELECT 1 FROM blocks b
+        WHERE (b.blocker_id = k.me AND b.blocked_id = u.id)
+           OR (b.blocked_id = k.me AND b.blocker_id = u.id)
+      )
+    ORDER BY k.place, m.created_at DESC, u.id`;
+  return { compile: () => query.compile(db) };
+});
+
+const batchedOn = new WeakMap<Db, (meId: string) => Promise<ShownRow[] | undefined>>();
+
+/**
+ * On PostgreSQL, outside a transaction, every user's matches asked for in one turn in one round
+ * (a round costs more than the statement); undefined where each is read by itself.
+ */
+function matchesInTurns(db: Db): ((meId: string) => Promise<ShownRow[] | undefined>) | undefined {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter) || db.isTransaction) return undefined;
+  let batched = batchedOn.get(db);
+  if (!batched) {
+    batched = batchedByTurn(
+      (meId: string) => meId,
+      async (meIds) => {
+        // Alone in its turn: the plain statement, which PostgreSQL plans more simply.
+        if (meIds.length === 1) return new Map([[meIds[0]!, await matchesQuery(db, meIds[0]!)]]);
+        const found = new Map<string, ShownRow[]>(meIds.map((meId) => [meId, []]));
+        for (const { kestrin_place: place, ...row } of await matchesOfManyQuery(db, meIds)) {
+          found.get(meIds[place - 1]!)!.push(row);
+        }
+        return found;
+      },
+    );
+    batchedOn.set(db, batched);
+  }
+  return batched;
+}
+
 const matchQuery = fixedQuery(2, (db, userA: string, userB: string) =>
   db.selectFrom('matches').select('user_a').where('user_a', '=', userA).where('user_b', '=', userB),
 );
@@ -61,7 +112,10 @@ export interface MatchesRepository {
 /** Over a database or a transaction. */
 export function matchesRepository(db: Db): MatchesRepository {
   return {
-    partnersOf: (meId) => matchesQuery(db, meId),
+    async partnersOf(meId) {
+      const batched = matchesInTurns(db);
+      return batched ? ((await batched(meId)) ?? []) : matchesQuery(db, meId);
+    },
     async keptPeersOf(meId, ids) {
       if (ids.length === 0) return [];
       const rows = await db

@@ -1,8 +1,9 @@
 import type { User } from '@kestrin/contract';
 import fp from 'fastify-plugin';
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import { fixedQuery } from '../db/fixed';
 import type { Database, NewUser, UserRow, UserUpdate } from '../db/schema';
+import { batchedByTurn } from '../lib/turns';
 import { toUserRecord } from '../lib/users';
 
 /** The users table: every read and write of an account goes through here. */
@@ -46,6 +47,45 @@ const sessionQuery = fixedQuery(2, (db, id: string, sessionId: string) =>
     ),
 );
 
+// The same on PostgreSQL for every session asked about in one turn of the event loop, in one
+// round: each key with its place in the lists, which the row carries back as `kestrin_place`.
+const sessionsQuery = fixedQuery(2, (db, ids: string[], sessionIds: string[]) => {
+  const query = sql<UserRow & { kestrin_place: number }>`
+    SELECT k.place AS kestrin_place, u.*
+    FROM unnest(${ids}::text[], ${sessionIds}::text[]) WITH ORDINALITY AS k(id, session_id, place)
+    JOIN users u ON u.id = k.id
+    WHERE NOT EXISTS (SELECT 1 FROM ended_sessions e WHERE e.id = k.session_id)`;
+  return { compile: () => query.compile(db) };
+});
+
+type SessionKey = { id: string; sessionId: string };
+
+/** Every session look-up of the turn in one statement; `bySession` for each of them, row for row. */
+function sessionsInTurns(db: Kysely<Database>): (key: SessionKey) => Promise<UserRow | undefined> {
+  return batchedByTurn(
+    (key: SessionKey) => `${key.id}\u0000${key.sessionId}`,
+    async (keys) => {
+      // Alone in its turn: the plain statement, which PostgreSQL plans more simply.
+      if (keys.length === 1) {
+        const [key] = keys as [SessionKey];
+        const [row] = await sessionQuery(db, key.id, key.sessionId);
+        return new Map(row ? [[`${key.id}\u0000${key.sessionId}`, row]] : []);
+      }
+      const rows = await sessionsQuery(
+        db,
+        keys.map((key) => key.id),
+        keys.map((key) => key.sessionId),
+      );
+      const found = new Map<string, UserRow>();
+      for (const { kestrin_place: place, ...row } of rows) {
+        const key = keys[place - 1]!;
+        found.set(`${key.id}\u0000${key.sessionId}`, row);
+      }
+      return found;
+    },
+  );
+}
+
 /** Whom the user liked and disliked, oldest first. */
 async function swipesOf(
   db: Kysely<Database>,
@@ -71,9 +111,16 @@ async function swipesOf(
 /** Over a database or a transaction. */
 export function usersRepository(db: Kysely<Database>): UsersRepository {
   const users = () => db.selectFrom('users').selectAll();
+  // A round of PostgreSQL costs more than the statement; SQLite answers in the process. Never
+  // within a transaction, whose statements must run in it and in order.
+  const batched =
+    db.getExecutor().adapter instanceof PostgresAdapter && !db.isTransaction
+      ? sessionsInTurns(db)
+      : null;
   const repository: UsersRepository = {
     byId: (id) => users().where('id', '=', id).executeTakeFirst(),
-    bySession: async (id, sessionId) => (await sessionQuery(db, id, sessionId))[0],
+    bySession: async (id, sessionId) =>
+      batched ? batched({ id, sessionId }) : (await sessionQuery(db, id, sessionId))[0],
     byEmail: (email) => users().where('email', '=', normaliseEmail(email)).executeTakeFirst(),
     byUsername: (username) =>
       users()

@@ -46,7 +46,8 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
         updated_at: now,
         stored_at: now,
       };
-      let inserted = await store.insertIfMatched(row, pairOf(me.id, receiver));
+      const first = await store.insertNumberedIfMatched(row, pairOf(me.id, receiver));
+      let inserted = first.stored;
       if (!inserted) {
         // Not matched, or a repeat: told apart as before, each by a statement of its own.
         if (!(await matchesRepository(db).between(me.id, receiver))) {
@@ -72,7 +73,7 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
       };
       // Refused whole when over the limit: a long body is fetched by the phone instead.
       if (!fitsPush(push)) delete push.body;
-      await notify(app, receiver, push);
+      await notify(app, receiver, push, first.pushNumber);
       return reply.status(201).send({ data: toServedChat(row) });
     },
   );
