@@ -11,6 +11,7 @@ import { SharedStyles } from '../../theme/styles';
 import type { SearchStackParamList } from '../../navigation/types';
 import { LoadingFooter, pullToRefresh } from '../../components/PagedList';
 import { refreshGesture } from '../../platform/refresh';
+import { useNearScreen } from '../../platform/nearScreen';
 import { Spinner } from '../../components/Spinner';
 import { shortenXterLength } from '../../store/types';
 import { ageToday } from '../../components/profileFields/age';
@@ -100,15 +101,18 @@ function Tile({ person, onPress }: { person: User; onPress: () => void }) {
   const [name, where] = tileLines(person);
   // A tile is about half the window wide and TILE_HEIGHT high.
   const picture = mainPicture(person, Math.max(TILE_HEIGHT, useWindowDimensions().width / 2));
+  // A page of tiles is a screen or two long: those further down wait until they are scrolled to.
+  const { attach, near } = useNearScreen();
   return (
     <Pressable
+      ref={attach}
       style={styles.tile}
       onPress={onPress}
       testID={`search-tile-${person.id}`}
       accessibilityRole="button"
       accessibilityLabel={[name, where].filter(Boolean).join(', ')}
     >
-      {picture ? (
+      {picture && near ? (
         <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
       ) : null}
       <LinearGradient
