@@ -76,6 +76,10 @@ describe('search', () => {
     assert.ok(c.y > a.y + a.height, 'the third starts the next row');
     const [name] = await tiles(page).first().getByTestId('tile-name').allTextContents();
     assert.match(name, /^Valentina\d\.\., \d+$/);
+    // A tile far below the first screen fetches its picture only once scrolled near.
+    const picture = (n: number) => tiles(page).nth(n).locator('img');
+    await picture(0).waitFor({ state: 'attached' });
+    assert.equal(await picture(19).count(), 0, 'the last tile of the page waits');
     await screenshot(page, 'search-4-results');
 
     for (const next of [2, 3]) {
@@ -91,6 +95,7 @@ describe('search', () => {
     await scrollToEnd(page);
     await twoFrames(page);
     assert.deepEqual(pages, [1, 2, 3], 'the last page asks for no more');
+    await picture(44).waitFor({ state: 'attached' });
 
     const chosen = tiles(page).nth(44);
     const chosenId = ((await chosen.getAttribute('data-testid')) ?? '').replace('search-tile-', '');
