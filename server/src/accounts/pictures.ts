@@ -38,26 +38,39 @@ export async function cleanPicture(input: Buffer): Promise<Buffer> {
 }
 
 /**
- * Names copies by the owner and the content: the same photo uploaded twice by one account shares
- * them, and no two accounts ever do, so removing one account's never touches another's.
+ * How the copies are encoded. It goes into their names: copies encoded otherwise get other
+ * addresses, so an address already handed out (and cached for good) never serves other bytes.
+ * Bump it with any change to QUALITY or EFFORT. Copies made before it had one keep their names.
+ */
+const ENCODING = 'copies-2';
+
+// Small copies are looked at small, and the larger ones on screens of two or three pixels a point,
+// where a lower quality costs nothing a person sees.
+const QUALITY: Record<(typeof SIZE_WIDTHS)[number], number> = {
+  160: 70,
+  320: 70,
+  480: 65,
+  720: 58,
+  1080: 70,
+};
+// WebP's slowest method: a few tens of milliseconds more per copy, once, for bytes sent often.
+const EFFORT = 6;
+
+/**
+ * Names copies by the owner, the content and their encoding: the same photo uploaded twice by one
+ * account shares them, and no two accounts ever do, so removing one account's never touches
+ * another's.
  */
 function digestOf(ownerId: string, cleaned: Buffer): string {
   return createHash('sha256')
     .update(ownerId)
     .update('\0')
     .update(cleaned)
+    .update('\0')
+    .update(ENCODING)
     .digest('hex')
     .slice(0, 32);
 }
-
-// Small copies are looked at small: a lower quality costs nothing a person sees there.
-const QUALITY: Record<(typeof SIZE_WIDTHS)[number], number> = {
-  160: 70,
-  320: 70,
-  480: 72,
-  720: 75,
-  1080: 78,
-};
 
 /** The smaller copies of a cleaned picture, each in every format, by file name. */
 async function copiesOf(digest: string, cleaned: Buffer): Promise<Map<string, Buffer>> {
@@ -72,7 +85,7 @@ async function copiesOf(digest: string, cleaned: Buffer): Promise<Map<string, Bu
       return SIZE_FORMATS.map(async ({ ext }) => {
         const output =
           ext === 'webp'
-            ? resized.clone().webp({ quality, effort: 4 })
+            ? resized.clone().webp({ quality, effort: EFFORT })
             : resized.clone().jpeg({ quality, mozjpeg: true });
         return [sizeFile(sizeName(digest, width), ext), await output.toBuffer()] as const;
       });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, describe, it } from 'node:test';
 import type { User } from '@kestrin/contract';
 import type { FastifyInstance } from 'fastify';
@@ -140,6 +141,43 @@ describe('smaller copies of uploaded pictures', () => {
       [1600],
       'the full picture is served as before',
     );
+  });
+
+  it('copies left by an earlier encoding keep their address and bytes when the photo comes again', async () => {
+    const person = await createUser(t.app, { pic_url: null });
+    const bytes = await photo(800, 600, '#37a');
+    const firstUpload = await upload(t.app, person, bytes);
+    const cleaned = (await fetchPicture(t.app, firstUpload)).rawPayload;
+    // The name the earlier encoding gave these copies: the owner and the content only.
+    const earlier = createHash('sha256')
+      .update(person.id)
+      .update('\0')
+      .update(cleaned)
+      .digest('hex')
+      .slice(0, 32);
+    const left = new Map(
+      copyFiles(Object.fromEntries(WIDTHS.map((w) => [w, `/${earlier}-${w}`]))).map((name) => [
+        name,
+        Buffer.from(`earlier bytes of ${name}`),
+      ]),
+    );
+    for (const [name, old] of left) await t.app.pictureStore.put(name, old);
+
+    const again = await upload(t.app, person, bytes);
+    const saved = await putProfile(t.app, person, { picUrl: again, otherPics: [] });
+    const sizes = saved.user.picSizes?.[again] ?? {};
+    assert.deepEqual(Object.keys(sizes).sort(), [...WIDTHS].sort());
+    for (const address of Object.values(sizes)) {
+      assert.ok(!lastSegment(address).startsWith(earlier), `${address} is an earlier address`);
+    }
+    for (const [name, old] of left) {
+      const kept = await t.app.pictureStore.open(name);
+      assert.ok(kept, `${name} kept`);
+      const chunks: Buffer[] = [];
+      if (Buffer.isBuffer(kept)) chunks.push(kept);
+      else for await (const chunk of kept) chunks.push(chunk as Buffer);
+      assert.deepEqual(Buffer.concat(chunks), old, `${name} serves what it served`);
+    }
   });
 
   it("are never taken from the app: another's pictures and copies are still refused", async () => {
