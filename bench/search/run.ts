@@ -6,7 +6,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,7 +14,8 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import type { Crowd } from '../service/crowd.ts';
 import { type Goal, verdict } from '../support/goal.ts';
-import { median, percentile } from '../support/percentile.ts';
+import { percentile } from '../support/percentile.ts';
+import { get, oneAtATime } from '../support/requests.ts';
 import { type Postgres, startPostgres } from '../support/postgres.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -98,37 +98,6 @@ async function startService(engine: Engine, size: number, postgres: Postgres | n
   } satisfies Running;
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
-
-function get(url: string, token: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const request = http.get(
-      url,
-      { agent, headers: { authorization: `Bearer ${token}` } },
-      (res) => {
-        res.resume();
-        res.once('end', () => {
-          if (res.statusCode !== 200) reject(new Error(`${url}: ${res.statusCode}`));
-          else resolve(performance.now() - started);
-        });
-      },
-    );
-    request.once('error', reject);
-  });
-}
-
-/** Median milliseconds of requests sent one after another, over the viewers in turn. */
-async function oneAtATime(url: string, tokens: string[]): Promise<number> {
-  for (const token of tokens.slice(0, 10)) await get(url, token);
-  const times: number[] = [];
-  const until = performance.now() + 3000;
-  while (times.length < 200 && (times.length < 20 || performance.now() < until)) {
-    times.push(await get(url, tokens[times.length % tokens.length]!));
-  }
-  return median(times);
-}
-
 /** Requests per second over 50 connections, by autocannon in a process of its own. */
 function underLoad(url: string, token: string): Promise<{ perSecond: number; failed: number }> {
   const args = [
@@ -186,7 +155,7 @@ async function measure(engine: Engine, size: number, postgres: Postgres | null):
     const lines = [
       verdict(
         `${name}, search, one request, ${people(size)}`,
-        await oneAtATime(search, crowd.viewers),
+        await oneAtATime(search, crowd.viewers, 200),
         atMost(size >= 1_000_000 ? 10 : 5, 'ms'),
       ),
     ];

@@ -13,7 +13,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -22,6 +21,7 @@ import { createRequire } from 'node:module';
 import pg from 'pg';
 import { type Goal, verdict } from '../support/goal.ts';
 import { median, percentile } from '../support/percentile.ts';
+import { get, oneAtATime } from '../support/requests.ts';
 import { type Postgres, startPostgres } from '../support/postgres.ts';
 import type { Crowd } from './crowd.ts';
 
@@ -127,37 +127,6 @@ async function startService(
 }
 
 // --- measuring ---------------------------------------------------------------------------------
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
-
-function get(url: string, token: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const request = http.get(
-      url,
-      { agent, headers: { authorization: `Bearer ${token}` } },
-      (res) => {
-        res.resume();
-        res.once('end', () => {
-          if (res.statusCode !== 200) reject(new Error(`${url}: ${res.statusCode}`));
-          else resolve(performance.now() - started);
-        });
-      },
-    );
-    request.once('error', reject);
-  });
-}
-
-/** Median milliseconds of requests sent one after another, over the tokens in turn. */
-async function oneAtATime(url: string, tokens: string[]): Promise<number> {
-  for (const token of tokens.slice(0, 10)) await get(url, token);
-  const times: number[] = [];
-  const until = performance.now() + 3000;
-  while (times.length < 400 && (times.length < 20 || performance.now() < until)) {
-    times.push(await get(url, tokens[times.length % tokens.length]!));
-  }
-  return median(times);
-}
 
 interface Load {
   perSecond: number;
@@ -277,12 +246,12 @@ async function measureGrowth(src: string, code: Code, engine: Engine, pgc: Postg
       note(
         `deck, one at a time, ${people(size)}`,
         column,
-        ms(await oneAtATime(`${url}/v2/users`, crowd.viewers)),
+        ms(await oneAtATime(`${url}/v2/users`, crowd.viewers, 400)),
       );
       note(
         `matches, one at a time, ${people(size)}`,
         column,
-        ms(await oneAtATime(`${url}/v2/matches`, crowd.viewers)),
+        ms(await oneAtATime(`${url}/v2/matches`, crowd.viewers, 400)),
       );
       const { load, cheap } = await besideLoad(
         `${url}/v2/users`,
