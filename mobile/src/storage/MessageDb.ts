@@ -1,6 +1,6 @@
 import { sqliteDriver } from '../platform/sqlite';
 import type { RunResult, SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite/types';
-import { COLUMN_NAMES, MISSING_ROWS, statements } from './messageSql';
+import { COLUMN_NAMES, INDEX_NAMES, statements } from './messageSql';
 
 export { createTable, statements } from './messageSql';
 
@@ -59,6 +59,9 @@ export const DEFAULT_PAGE_SIZE = 30;
  * (about 0.4 s in headless Chromium), where five chunks wrote those pages five times.
  */
 export const MISSING_CHUNK = 10_000;
+
+// Rows from which a chunk into an empty table builds the indexes after its rows.
+const REBUILD_AT = 500;
 
 /** The user's database file: the first 8 characters of the id and "_kestrin.db". */
 export function messageDbName(userId: string): string {
@@ -142,15 +145,19 @@ export async function insertMissingMessages(
   });
   let inserted = 0;
   for (let start = 0; start < fresh.length; start += chunkSize) {
-    const chunk = fresh.slice(start, start + chunkSize);
+    const chunk = JSON.stringify(fresh.slice(start, start + chunkSize).map(values));
+    const size = Math.min(chunkSize, fresh.length - start);
     inserted += await db.transaction(async (tx) => {
-      let changes = 0;
-      for (let at = 0; at < chunk.length;) {
-        const size = MISSING_ROWS.find((rows) => rows <= chunk.length - at) ?? 1;
-        const params = chunk.slice(at, at + size).flatMap(values);
-        changes += (await tx.run(statements.insertMissing(size), params)).changes;
-        at += size;
+      if (size < REBUILD_AT || (await tx.all(statements.anyRow)).length > 0) {
+        return (await tx.run(statements.insertMissingJson, [chunk])).changes;
       }
+      // Into an empty table (a new phone's first copy) nothing is stored to look up, and each
+      // index is built once over the sorted rows instead of a random page change per row: the
+      // commit writes every index page once. Dropped and made again in this transaction, so a
+      // failure leaves the indexes as they were.
+      for (const name of INDEX_NAMES) await tx.run(statements.dropIndex(name));
+      const { changes } = await tx.run(statements.insertJson, [chunk]);
+      for (const index of statements.indexes) await tx.run(index);
       return changes;
     });
   }
@@ -258,8 +265,8 @@ export function updateRead(db: MessageDbHandle, hash: string, time: number): Pro
   return db.run(statements.markRead, [time, hash]);
 }
 
-// Hashes per look-up, under the 999 parameters of older SQLite builds.
-const LOOK_UP_CHUNK = 500;
+// Hashes per look-up, sent as one JSON list: one call to the browser's worker per chunk.
+const LOOK_UP_CHUNK = MISSING_CHUNK;
 
 /**
  * Sets the read mark of every stored row with one of these hashes that is not read yet. The rows
@@ -277,7 +284,7 @@ export async function markReadMany(
   let changes = 0;
   for (let start = 0; start < hashes.length; start += LOOK_UP_CHUNK) {
     const part = hashes.slice(start, start + LOOK_UP_CHUNK);
-    const unread = await db.all<{ hash: string }>(statements.unreadOf(part.length), part);
+    const unread = await db.all<{ hash: string }>(statements.unreadOfJson, [JSON.stringify(part)]);
     for (const { hash } of unread) {
       changes += (await db.run(statements.markUnreadRead, [time, hash])).changes;
     }
