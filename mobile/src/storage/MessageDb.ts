@@ -1,6 +1,6 @@
 import { sqliteDriver } from '../platform/sqlite';
 import type { RunResult, SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite/types';
-import { COLUMN_NAMES, INDEX_NAMES, statements } from './messageSql';
+import { COLUMN_NAMES, statements } from './messageSql';
 
 export { createTable, statements } from './messageSql';
 
@@ -59,9 +59,6 @@ export const DEFAULT_PAGE_SIZE = 30;
  * (about 0.4 s in headless Chromium), where five chunks wrote those pages five times.
  */
 export const MISSING_CHUNK = 10_000;
-
-// Rows from which a chunk into an empty table builds the indexes after its rows.
-const REBUILD_AT = 500;
 
 /** The user's database file: the first 8 characters of the id and "_kestrin.db". */
 export function messageDbName(userId: string): string {
@@ -146,20 +143,9 @@ export async function insertMissingMessages(
   let inserted = 0;
   for (let start = 0; start < fresh.length; start += chunkSize) {
     const chunk = JSON.stringify(fresh.slice(start, start + chunkSize).map(values));
-    const size = Math.min(chunkSize, fresh.length - start);
-    inserted += await db.transaction(async (tx) => {
-      if (size < REBUILD_AT || (await tx.all(statements.anyRow)).length > 0) {
-        return (await tx.run(statements.insertMissingJson, [chunk])).changes;
-      }
-      // Into an empty table (a new phone's first copy) nothing is stored to look up, and each
-      // index is built once over the sorted rows instead of a random page change per row: the
-      // commit writes every index page once. Dropped and made again in this transaction, so a
-      // failure leaves the indexes as they were.
-      for (const name of INDEX_NAMES) await tx.run(statements.dropIndex(name));
-      const { changes } = await tx.run(statements.insertJson, [chunk]);
-      for (const index of statements.indexes) await tx.run(index);
-      return changes;
-    });
+    inserted += await db.transaction(
+      async (tx) => (await tx.run(statements.insertMissingJson, [chunk])).changes,
+    );
   }
   return inserted;
 }

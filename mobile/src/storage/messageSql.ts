@@ -93,11 +93,6 @@ const jsonColumns = COLUMNS.split(', ')
   .join(', ');
 const INSERT_JSON = `INSERT INTO Messages (${COLUMNS}) SELECT ${jsonColumns} FROM json_each(?) AS served`;
 
-/** The index names, for a bulk store that builds them once over its rows. */
-export const INDEX_NAMES: readonly string[] = INDEXES.map(
-  (text) => /IF NOT EXISTS (\w+)/.exec(text)![1],
-);
-
 export const statements = {
   createTable: CREATE_TABLE,
   findTable: 'SELECT name FROM sqlite_master WHERE type = ? AND name = ?',
@@ -105,15 +100,10 @@ export const statements = {
   insert: `INSERT INTO Messages (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   /** (9 values of each of `rows` rows) */
   insertMissing,
-  /** (JSON list of rows): every row, into a table that has none of their hashes */
-  insertJson: INSERT_JSON,
   /** (JSON list of rows): each row whose hash is not stored yet */
   insertMissingJson:
     `${INSERT_JSON} WHERE NOT EXISTS ` +
     "(SELECT 1 FROM Messages WHERE hash = json_extract(served.value, '$[0]'))",
-  anyRow: 'SELECT rowid FROM Messages LIMIT 1',
-  indexes: INDEXES,
-  dropIndex: (name: string) => `DROP INDEX IF EXISTS ${name}`,
   byHash: 'SELECT * FROM Messages WHERE hash = ?',
   lastSaved: 'SELECT * FROM Messages ORDER BY created_at DESC LIMIT 1',
   // (peer, peer, peer)
