@@ -1,5 +1,5 @@
 import {
-  MAX_CHAT_PAGE_SIZE,
+  CHAT_PAGE_SIZE,
   MAX_READ_REPORTS,
   type ReadReport,
   type ServedChat,
@@ -287,12 +287,6 @@ export const SYNC_OVERLAP_MS = 5000;
 /** A short first page: the matches are drawn from it while the rest comes. */
 export const FIRST_PAGE_SIZE = 100;
 
-/**
- * The pages after it as large as the service gives: each request costs the app's thread about the
- * same whatever its size, and a copy of 100 000 messages makes 50 of them instead of 200.
- */
-export const COPY_PAGE_SIZE = MAX_CHAT_PAGE_SIZE;
-
 interface CatchUp {
   current: Promise<ServedChat[]>;
   next: Promise<ServedChat[]> | null;
@@ -322,7 +316,7 @@ async function copySinceMark(
     (after) =>
       Api.getChats({
         ...since,
-        ...(after ? { after, pageSize: COPY_PAGE_SIZE } : { pageSize: FIRST_PAGE_SIZE }),
+        ...(after ? { after, pageSize: CHAT_PAGE_SIZE } : { pageSize: FIRST_PAGE_SIZE }),
       }),
     2 * MISSING_CHUNK,
   );
