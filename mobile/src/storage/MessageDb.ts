@@ -1,6 +1,6 @@
 import { sqliteDriver } from '../platform/sqlite';
 import type { RunResult, SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite/types';
-import { COLUMN_NAMES, MISSING_ROWS, statements } from './messageSql';
+import { COLUMN_NAMES, statements } from './messageSql';
 
 export { createTable, statements } from './messageSql';
 
@@ -142,17 +142,10 @@ export async function insertMissingMessages(
   });
   let inserted = 0;
   for (let start = 0; start < fresh.length; start += chunkSize) {
-    const chunk = fresh.slice(start, start + chunkSize);
-    inserted += await db.transaction(async (tx) => {
-      let changes = 0;
-      for (let at = 0; at < chunk.length;) {
-        const size = MISSING_ROWS.find((rows) => rows <= chunk.length - at) ?? 1;
-        const params = chunk.slice(at, at + size).flatMap(values);
-        changes += (await tx.run(statements.insertMissing(size), params)).changes;
-        at += size;
-      }
-      return changes;
-    });
+    const chunk = JSON.stringify(fresh.slice(start, start + chunkSize).map(values));
+    inserted += await db.transaction(
+      async (tx) => (await tx.run(statements.insertMissingJson, [chunk])).changes,
+    );
   }
   return inserted;
 }
@@ -258,8 +251,8 @@ export function updateRead(db: MessageDbHandle, hash: string, time: number): Pro
   return db.run(statements.markRead, [time, hash]);
 }
 
-// Hashes per look-up, under the 999 parameters of older SQLite builds.
-const LOOK_UP_CHUNK = 500;
+// Hashes per look-up, sent as one JSON list: one call to the browser's worker per chunk.
+const LOOK_UP_CHUNK = MISSING_CHUNK;
 
 /**
  * Sets the read mark of every stored row with one of these hashes that is not read yet. The rows
@@ -277,7 +270,7 @@ export async function markReadMany(
   let changes = 0;
   for (let start = 0; start < hashes.length; start += LOOK_UP_CHUNK) {
     const part = hashes.slice(start, start + LOOK_UP_CHUNK);
-    const unread = await db.all<{ hash: string }>(statements.unreadOf(part.length), part);
+    const unread = await db.all<{ hash: string }>(statements.unreadOfJson, [JSON.stringify(part)]);
     for (const { hash } of unread) {
       changes += (await db.run(statements.markUnreadRead, [time, hash])).changes;
     }

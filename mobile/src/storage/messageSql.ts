@@ -86,6 +86,13 @@ function insertMissing(rows: number): string {
   return text;
 }
 
+// A chunk of rows as one JSON list of 9-value lists: in the browser the whole chunk crosses to
+// the database's worker in one call, where a statement per 64 rows made it hundreds of calls.
+const jsonColumns = COLUMNS.split(', ')
+  .map((_, at) => `json_extract(served.value, '$[${at}]')`)
+  .join(', ');
+const INSERT_JSON = `INSERT INTO Messages (${COLUMNS}) SELECT ${jsonColumns} FROM json_each(?) AS served`;
+
 export const statements = {
   createTable: CREATE_TABLE,
   findTable: 'SELECT name FROM sqlite_master WHERE type = ? AND name = ?',
@@ -93,6 +100,10 @@ export const statements = {
   insert: `INSERT INTO Messages (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   /** (9 values of each of `rows` rows) */
   insertMissing,
+  /** (JSON list of rows): each row whose hash is not stored yet */
+  insertMissingJson:
+    `${INSERT_JSON} WHERE NOT EXISTS ` +
+    "(SELECT 1 FROM Messages WHERE hash = json_extract(served.value, '$[0]'))",
   byHash: 'SELECT * FROM Messages WHERE hash = ?',
   lastSaved: 'SELECT * FROM Messages ORDER BY created_at DESC LIMIT 1',
   // (peer, peer, peer)
@@ -120,6 +131,9 @@ export const statements = {
   // (time, hash): a row read already keeps its time
   markUnreadRead: 'UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ? AND read = 0',
   /** (`rows` hashes): those of them stored and not read yet */
+  /** (JSON list of hashes): those of them stored and not read yet */
+  unreadOfJson:
+    'SELECT DISTINCT hash FROM Messages WHERE read = 0 AND hash IN (SELECT value FROM json_each(?))',
   unreadOf: (rows: number) =>
     `SELECT DISTINCT hash FROM Messages WHERE read = 0 AND hash IN (${Array.from({ length: rows }, () => '?').join(', ')})`,
   deletePeer: 'DELETE FROM Messages WHERE sender = ? OR receiver = ?',

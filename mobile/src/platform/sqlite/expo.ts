@@ -40,6 +40,9 @@ export async function openExpoConnection(
     // Each page read from the pool is a slow trip; under exclusive locking the cache stays valid
     // between statements, so a heavy user's indexes (tens of MB) are read from the pool once.
     await db.execAsync('PRAGMA cache_size = -32768');
+    // A bulk store's rows are gathered in a temporary table first (the look-up reads the table
+    // being written); in memory that takes no file of the pool, and nothing in it must last.
+    await db.execAsync('PRAGMA temp_store = MEMORY');
   }
   await db.execAsync('PRAGMA journal_mode = WAL');
   await db.execAsync('PRAGMA synchronous = NORMAL');

@@ -10,9 +10,10 @@ import type { RawConnection, SqlValue } from './types';
 
 // Each read or write of the browser's file pool costs about the same whatever its size (around a
 // millisecond in headless Chromium), and a commit writes every page it changed twice (log and
-// checkpoint): pages four times the default size make a sync of thousands of rows, which
-// touches a page of every index per peer, several times cheaper.
-const PAGE_SIZE = 16384;
+// checkpoint): the largest pages SQLite has make a first copy of 100 000 messages commit in about
+// a quarter of the calls of 16 KB pages (its commits 3 to 8 times quicker at 4x CPU). A file made
+// with smaller pages keeps them.
+const PAGE_SIZE = 65536;
 
 function isHeldByAnotherTab(error: unknown): boolean {
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);

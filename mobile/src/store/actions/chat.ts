@@ -127,6 +127,8 @@ export async function storeServedMessages(
   for (let start = 0; start < rows.length; start += chunkSize) {
     changed += await storeUpToFailure(db, rows.slice(start, start + chunkSize));
   }
+  // All of them new (a first copy): none was stored unread to be marked.
+  if (changed === rows.length) return changed;
   const read = rows.flatMap((row) => (row.read === 1 && row.hash !== null ? [row.hash] : []));
   return changed + (await markReadMany(db, read, readAt));
 }
