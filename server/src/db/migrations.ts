@@ -385,4 +385,14 @@ export const migrations: Record<string, Migration> = {
       await sql`drop index users_near_served`.execute(db);
     },
   },
+  '0015_history_order': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // Older apps' one request for a whole history is read in its order a chunk at a time.
+      await sql`create index chats_sender_sent on chats (sender_id, created_at, hash)`.execute(db);
+      await sql`create index chats_receiver_sent on chats (receiver_id, created_at, hash, sender_id)`.execute(
+        db,
+      );
+    },
+  },
 };

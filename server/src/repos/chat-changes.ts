@@ -64,9 +64,37 @@ export function changesPage(
   return nextPage(db, user, limit, mark.at, mark.sender, mark.hash);
 }
 
+interface SentMark {
+  created_at: number;
+  hash: string;
+  sender_id: string;
+}
+
+// One side of the history in the order it is sent, through that side's index on the time sent,
+// after `mark`: the pair compared first is the index's, which both engines take as a range.
+function sentSide(db: Db, column: Side, user: string, limit: number, mark?: SentMark) {
+  let q = db.selectFrom('chats').selectAll().where(column, '=', user);
+  if (mark) {
+    q = q.where((eb) =>
+      eb.and([
+        eb(eb.refTuple('created_at', 'hash'), '>=', eb.tuple(mark.created_at, mark.hash)),
+        eb(
+          eb.refTuple('created_at', 'hash', 'sender_id'),
+          '>',
+          eb.tuple(mark.created_at, mark.hash, mark.sender_id),
+        ),
+      ]),
+    );
+  }
+  const page = q.orderBy('created_at').orderBy('hash').orderBy('sender_id').limit(limit);
+  return db.selectFrom(page.as(column)).selectAll();
+}
+
 /**
  * The user's whole history (from `since`, as `ChatsRepository.historyOf`) in its order, in chunks
- * of `size`: its keys are read first, small as they are, and the messages a chunk at a time.
+ * of `size`. The whole of it is read a chunk after the last one sent, each a short statement, so
+ * that neither the history nor its keys are ever held whole. From a time, few messages as a rule,
+ * their keys are read first through the index on the time of change, and the messages by chunk.
  */
 export async function* historyInChunks(
   db: Db,
@@ -74,12 +102,30 @@ export async function* historyInChunks(
   since: number | undefined,
   size: number,
 ): AsyncGenerator<Row[]> {
-  let q = db
+  if (since === undefined) {
+    let mark: SentMark | undefined;
+    for (;;) {
+      const rows = await sentSide(db, 'sender_id', user, size, mark)
+        .unionAll(sentSide(db, 'receiver_id', user, size, mark))
+        .orderBy('created_at')
+        .orderBy('hash')
+        .orderBy('sender_id')
+        .limit(size)
+        .execute();
+      if (rows.length > 0) yield rows;
+      if (rows.length < size) return;
+      mark = rows.at(-1);
+    }
+  }
+  const keys = await db
     .selectFrom('chats')
     .select(['sender_id', 'hash'])
-    .where((eb) => eb.or([eb('sender_id', '=', user), eb('receiver_id', '=', user)]));
-  if (since !== undefined) q = q.where('updated_at', '>=', since);
-  const keys = await q.orderBy('created_at').orderBy('hash').execute();
+    .where((eb) => eb.or([eb('sender_id', '=', user), eb('receiver_id', '=', user)]))
+    .where('updated_at', '>=', since)
+    .orderBy('created_at')
+    .orderBy('hash')
+    .orderBy('sender_id')
+    .execute();
   for (let at = 0; at < keys.length; at += size) {
     const chunk = keys.slice(at, at + size);
     const listed = sql.join(chunk.map((k) => sql`(${k.sender_id}, ${k.hash})`));

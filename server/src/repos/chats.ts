@@ -302,8 +302,9 @@ export function chatsRepository(db: Kysely<Database>): ChatsRepository {
       // The service's own clock only: a sender's slow clock must not hide a message, and a read
       // mark set later must reach the sender.
       if (since !== undefined) q = q.where('updated_at', '>=', since);
-      // An order both phones can rebuild from what they hold: ties of the sender's time by hash.
-      return q.orderBy('created_at').orderBy('hash').execute();
+      // An order both phones can rebuild from what they hold: ties of the sender's time by hash
+      // (and the rare same hash of two senders by sender).
+      return q.orderBy('created_at').orderBy('hash').orderBy('sender_id').execute();
     },
     historyInChunks: (userId, since, size) => historyInChunks(db, userId, since, size),
     changesPage: (userId, limit, since, mark) => changesPage(db, userId, limit, since, mark),

@@ -8,6 +8,16 @@ function chunkText(rows: ChatRow[], first: boolean): string {
 }
 
 /**
+ * The next chunk in a later turn of the event loop. SQLite answers at once and a local socket
+ * takes what it is given, so without this a whole history is written in one turn, every other
+ * request waiting behind it, and the words pile up in the socket's buffer faster than it sends.
+ */
+async function nextTurn<T>(reading: AsyncIterator<T>): Promise<IteratorResult<T>> {
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  return reading.next();
+}
+
+/**
  * The whole history as the JSON text `{ data: [...] }` it always was. One longer than a chunk is
  * written a chunk at a time as the chunks are read, never held whole; the first two are read
  * before anything is sent, so that a database that cannot answer still gets its failure answer,
@@ -22,7 +32,7 @@ export async function historyAnswer(chunks: AsyncIterable<ChatRow[]>): Promise<s
   let started = head !== '{"data":[';
   async function* text(): AsyncGenerator<string> {
     yield head;
-    for (let step = second; !step.done; step = await reading.next()) {
+    for (let step = second; !step.done; step = await nextTurn(reading)) {
       const part = chunkText(step.value, !started);
       started ||= part !== '';
       yield part;

@@ -19,7 +19,7 @@ import { toServedChat } from '../repos/chats';
 import { matchesRepository, pairOf } from '../repos/matches';
 
 /** Messages read from the database at a time for the whole history. */
-const HISTORY_CHUNK = 1000;
+const HISTORY_CHUNK = 250;
 
 /** Messages between matches and their read reports. */
 const chats: FastifyPluginAsyncTypebox = async (app) => {

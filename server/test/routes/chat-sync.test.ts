@@ -41,6 +41,25 @@ const t = testApp({}, async (app) => {
       stored_at: BASE,
     });
   }
+  // Sent at one instant under two hashes by three senders: ties of time and hash, cut by sender.
+  for (const [n, [from, to]] of [
+    [ben, ada],
+    [cal, ada],
+    [ada, ben],
+  ].entries()) {
+    for (const hash of ['tie-0', 'tie-1']) {
+      rows.push({
+        sender_id: from.id,
+        receiver_id: to.id,
+        hash,
+        body: `tie ${n}`,
+        status: 'sent',
+        created_at: BASE - 9_000,
+        updated_at: TIMES[n],
+        stored_at: BASE,
+      });
+    }
+  }
   for (let at = 0; at < rows.length; at += 500) await app.chats.insertAll(rows.slice(at, at + 500));
 });
 
@@ -140,5 +159,27 @@ describe('GET chats without pages', () => {
       assert.equal(res.body, JSON.stringify({ data: rows.map(toServedChat) }));
     }
     assert.ok((await t.app.chats.historyOf(ada.id)).length > 1000, 'longer than a chunk');
+  });
+
+  it('reads the history in chunks of any size in the same order, ties of time and hash included', async () => {
+    for (const size of [1, 2, 5, 1000]) {
+      for (const [user, since] of [
+        [ada, undefined],
+        [ada, TIMES[2]],
+        [ben, undefined],
+        [eve, undefined],
+      ] as const) {
+        const name = `chunks of ${size} for ${user.id} from ${since ?? 'the start'}`;
+        const chunks: ChatRow[][] = [];
+        for await (const chunk of t.app.chats.historyInChunks(user.id, since, size)) {
+          chunks.push(chunk);
+        }
+        assert.ok(
+          chunks.every((chunk) => chunk.length > 0 && chunk.length <= size),
+          name,
+        );
+        assert.deepEqual(chunks.flat(), await t.app.chats.historyOf(user.id, since), name);
+      }
+    }
   });
 });
