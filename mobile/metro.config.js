@@ -18,12 +18,32 @@ const isChunkLoader = (context, moduleName) =>
   moduleName === './fetchThenEval' &&
   /[\\/]expo[\\/]src[\\/]async-require[\\/]loadBundle\.ts$/.test(context.originModulePath);
 const CHUNK_LOADER = path.join(__dirname, 'src/platform/chunks/fetchThenEval.web.ts');
+// Animated brings its FlatList and SectionList, and with them the virtualized list, to everything
+// that animates; the first screen draws no list, so on the web they load when one is first drawn.
+const ANIMATED_LISTS = new Map(
+  ['AnimatedFlatList', 'AnimatedSectionList'].map((name) => [
+    `./components/${name}`,
+    path.join(__dirname, `src/platform/chunks/${name}.web.tsx`),
+  ]),
+);
+const isAnimatedIndex = (context) =>
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/.test(
+    context.originModulePath,
+  );
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && WEB_ABSENT.has(moduleName)) return { type: 'empty' };
   if (!context.dev && isSqliteDevTools(context, moduleName)) return { type: 'empty' };
   if (platform === 'web' && !context.dev && isChunkLoader(context, moduleName)) {
     return { type: 'sourceFile', filePath: CHUNK_LOADER };
+  }
+  if (
+    platform === 'web' &&
+    !context.dev &&
+    ANIMATED_LISTS.has(moduleName) &&
+    isAnimatedIndex(context)
+  ) {
+    return { type: 'sourceFile', filePath: ANIMATED_LISTS.get(moduleName) };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

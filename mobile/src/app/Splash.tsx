@@ -9,6 +9,7 @@ import { useAppDispatch, useAppStore } from '../store/hooks';
 import { arrivalAt, keepForSignIn } from '../navigation/arrival';
 import type { RootStackParamList, StartMove } from '../navigation/types';
 import { enterApp, openTree } from '../navigation/RootNavigation';
+import { loadOnBoard } from './navigation/onBoardScreen';
 import { startApp } from './startup';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
@@ -51,6 +52,9 @@ export default function Splash({ navigation, route }: Props) {
         },
         showOnboarding: () => {
           if (!gone) navigation.navigate('OnBoard');
+        },
+        prepareOnboarding: () => {
+          void loadOnBoard().catch(() => undefined);
         },
         later: (fn, ms) => {
           timers.push(setTimeout(fn, ms));

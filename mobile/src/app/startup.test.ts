@@ -35,6 +35,8 @@ afterAll(() => service?.stop());
 interface Run {
   moves: StartMove[];
   onboarding: number[];
+  /** How often the onboarding's code was asked for ahead of the pages. */
+  prepared: number;
   types: string[];
   app: Harness;
 }
@@ -47,12 +49,15 @@ async function start(
   const app = await freshApp(service);
   if (seenOnboarding) await setOnBoarding();
   if (stored) await setUser(stored);
-  const run: Run = { moves: [], onboarding: [], types: [], app };
+  const run: Run = { moves: [], onboarding: [], prepared: 0, types: [], app };
   await startApp(
     app.store.dispatch,
     {
       replace: (move) => run.moves.push(move),
       showOnboarding: () => run.onboarding.push(Date.now()),
+      prepareOnboarding: () => {
+        run.prepared += 1;
+      },
       later: (fn, ms) => {
         run.onboarding.push(ms);
         fn();
@@ -79,6 +84,7 @@ describe('the splash start', () => {
     expect(await hasOnBoarding()).toBe(true);
     expect(run.onboarding[0]).toBe(ONBOARDING_DELAY_MS);
     expect(run.onboarding).toHaveLength(2);
+    expect(run.prepared).toBe(1);
     expect(run.moves).toEqual([]);
   });
 
@@ -108,6 +114,7 @@ describe('the splash start', () => {
     const run = await start(stored());
     expect(run.moves).toEqual([move()]);
     expect(run.onboarding).toEqual([]);
+    expect(run.prepared).toBe(0);
   });
 
   test('an expired token signs out and leaves no session', async () => {

@@ -14,6 +14,8 @@ export const ONBOARDING_DELAY_MS = 2000;
 export interface SplashControls {
   replace(move: StartMove): void;
   showOnboarding(): void;
+  /** The onboarding will be shown after the wait: its code may be fetched meanwhile. */
+  prepareOnboarding?(): void;
   /** Runs `fn` after `ms` unless the splash has gone by then. */
   later(fn: () => void, ms: number): void;
 }
@@ -46,6 +48,7 @@ export async function startApp(
     // A marker that cannot be stored (or read back) would bring the pages back on every start:
     // go on as after onboarding instead.
     if (await hasOnBoarding()) {
+      controls.prepareOnboarding?.();
       controls.later(controls.showOnboarding, ONBOARDING_DELAY_MS);
       return;
     }

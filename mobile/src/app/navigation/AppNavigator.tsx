@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import Splash from '../Splash';
 import Login from '../../screens/auth/Login';
 import { lazyScreen } from './lazyScreen';
+import { loadOnBoard } from './onBoardScreen';
 import { noHeader } from './screenOptions';
 import { signedInOnly } from './signedInOnly';
 import type { AuthStackParamList, RootStackParamList } from '../../navigation/types';
@@ -15,7 +16,7 @@ const Otp = lazyScreen(() => import('../../screens/auth/Otp'));
 const ForgotPassword = lazyScreen(() => import('../../screens/auth/ForgotPassword'));
 const ForgotPasswordOtp = lazyScreen(() => import('../../screens/auth/ForgotPasswordOtp'));
 const DashboardNavigator = signedInOnly(lazyScreen(() => import('./DashboardNavigator')));
-const OnBoardNavigator = lazyScreen(() => import('./OnBoardNavigator'));
+const OnBoardNavigator = lazyScreen(loadOnBoard);
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 const AuthStack = createNativeStackNavigator<AuthStackParamList>();

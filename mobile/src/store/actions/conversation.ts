@@ -1,5 +1,5 @@
 import { GONE_IDS_MAX } from '@kestrin/contract';
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '../../platform/randomUUID';
 import { fetchChatBody } from '../../api/chatBody';
 import { Api } from '../../api/endpoints';
 import { onAppStateChange } from '../../platform/appState';
