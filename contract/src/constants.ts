@@ -28,6 +28,11 @@ export const MAX_READ_REPORTS = 1000;
 /** Messages per page of a catch-up the app asks for in pages, and the most a page may hold. */
 export const CHAT_PAGE_SIZE = 500;
 export const MAX_CHAT_PAGE_SIZE = 2000;
+/**
+ * Unread messages per conversation that the newest messages carry: the matches list counts them
+ * before a first copy ends, and shows more only once it has them all.
+ */
+export const NEWEST_UNREAD_PER_MATCH = 200;
 
 /** Bytes of a push's data map (its JSON text) that a phone's push service carries at most. */
 export const PUSH_DATA_MAX_BYTES = 4096;

@@ -149,6 +149,13 @@ export const ChatPageSchema = Type.Object({
 });
 export type ChatPage = Static<typeof ChatPageSchema>;
 
+/**
+ * What the matches list is drawn from before a first copy ends: each match's newest message and
+ * the newest of those received unread (up to NEWEST_UNREAD_PER_MATCH each), the newest first.
+ */
+export const NewestChatsSchema = Type.Object({ data: Type.Array(ServedChatSchema) });
+export type NewestChats = Static<typeof NewestChatsSchema>;
+
 export const CheckResultSchema = Type.Object({ exists: Type.Boolean() });
 export type CheckResult = Static<typeof CheckResultSchema>;
 

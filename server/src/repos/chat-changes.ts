@@ -139,3 +139,46 @@ export async function* historyInChunks(
     yield chunk.flatMap((k) => byKey.get(`${k.sender_id}\n${k.hash}`) ?? []);
   }
 }
+
+// The conversation's order, newest first: the sender's time, then hash (as the phones hold it).
+function newestOfSide(db: Db, from: string, to: string, limit: number, unreadOnly: boolean) {
+  let q = db
+    .selectFrom('chats')
+    .selectAll()
+    .where('sender_id', '=', from)
+    .where('receiver_id', '=', to);
+  if (unreadOnly) q = q.where('status', '!=', 'read');
+  return q.orderBy('created_at', 'desc').orderBy('hash', 'desc').limit(limit).execute();
+}
+
+// The order of `historyOf`: the sender's time, then hash, then sender.
+function inOrder(a: Row, b: Row): number {
+  const text = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0);
+  return a.created_at - b.created_at || text(a.hash, b.hash) || text(a.sender_id, b.sender_id);
+}
+
+/**
+ * For each peer, the conversation's newest message and the newest `unread` of those the user
+ * received and has not read; each once, the newest first.
+ */
+export async function newestWith(
+  db: Db,
+  user: string,
+  peers: readonly string[],
+  unread: number,
+): Promise<Row[]> {
+  const found = await Promise.all(
+    peers.map(async (peer) => {
+      const [sent, received, unreadRows] = await Promise.all([
+        newestOfSide(db, user, peer, 1, false),
+        newestOfSide(db, peer, user, 1, false),
+        newestOfSide(db, peer, user, unread, true),
+      ]);
+      const newest = [...sent, ...received].sort(inOrder).slice(-1);
+      return [...newest, ...unreadRows];
+    }),
+  );
+  const byKey = new Map<string, Row>();
+  for (const row of found.flat()) byKey.set(`${row.sender_id}\n${row.hash}`, row);
+  return [...byKey.values()].sort((a, b) => inOrder(b, a));
+}

@@ -5,7 +5,7 @@ import { fixedQuery } from '../db/fixed';
 import { batchedByTurn } from '../lib/turns';
 import type { ChatsTable, Database } from '../db/schema';
 import type { ChangeMark } from '../lib/chat-mark';
-import { changesPage, historyInChunks } from './chat-changes';
+import { changesPage, historyInChunks, newestWith } from './chat-changes';
 
 export type ChatRow = Selectable<ChatsTable>;
 export type NewChat = Insertable<ChatsTable>;
@@ -42,6 +42,11 @@ export interface ChatsRepository {
    * changed from `since` on, after `mark` when given (the last of the page before).
    */
   changesPage(userId: string, limit: number, since?: number, mark?: ChangeMark): Promise<ChatRow[]>;
+  /**
+   * With each of `peers`, the newest message either way and the newest `unread` of those the user
+   * received unread; each once, the newest first (by the sender's time, then hash).
+   */
+  newestWith(userId: string, peers: readonly string[], unread: number): Promise<ChatRow[]>;
   /** Marks read what the user received and had not read yet; gives what changed. */
   markRead(receiverId: string, hashes: string[]): Promise<{ sender_id: string; hash: string }[]>;
   /** The conversation of two people, both directions. */
@@ -308,6 +313,7 @@ export function chatsRepository(db: Kysely<Database>): ChatsRepository {
     },
     historyInChunks: (userId, since, size) => historyInChunks(db, userId, since, size),
     changesPage: (userId, limit, since, mark) => changesPage(db, userId, limit, since, mark),
+    newestWith: (userId, peers, unread) => newestWith(db, userId, peers, unread),
     async markRead(receiverId, hashes) {
       if (hashes.length === 0) return [];
       return db

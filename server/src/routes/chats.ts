@@ -3,6 +3,7 @@ import {
   ChatPostBodySchema,
   ChatsQuerySchema,
   Data,
+  NewestChatsSchema,
   ReadReceiptsBodySchema,
   ReadResultSchema,
   ServedChatSchema,
@@ -10,7 +11,12 @@ import {
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors';
 import { displayName } from '../lib/users';
-import { CHAT_PAGE_SIZE, type ChatPage, type ChatPush } from '@kestrin/contract';
+import {
+  CHAT_PAGE_SIZE,
+  NEWEST_UNREAD_PER_MATCH,
+  type ChatPage,
+  type ChatPush,
+} from '@kestrin/contract';
 import { decodeMark, encodeMark } from '../lib/chat-mark';
 import { historyAnswer } from './chat-history';
 import { notify } from '../push/notify';
@@ -105,6 +111,21 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
           ? encodeMark({ at: last.updated_at, sender: last.sender_id, hash: last.hash })
           : undefined;
       return { data: rows.map(toServedChat), ...(next ? { next } : {}) };
+    },
+  );
+
+  // A new phone draws its matches from these while the whole history is still on its way.
+  app.get(
+    '/chats/newest',
+    { schema: { response: { 200: NewestChatsSchema } } },
+    async (request) => {
+      const peers = await matchesRepository(db).partnersOf(request.user.id);
+      const rows = await store.newestWith(
+        request.user.id,
+        peers.map((peer) => peer.id),
+        NEWEST_UNREAD_PER_MATCH,
+      );
+      return { data: rows.map(toServedChat) };
     },
   );
 
