@@ -32,7 +32,7 @@ export const MAX_CHAT_PAGE_SIZE = 2000;
  * Unread messages per conversation that the newest messages carry: the matches list counts them
  * before a first copy ends, and shows more only once it has them all.
  */
-export const NEWEST_UNREAD_PER_MATCH = 200;
+export const NEWEST_UNREAD_PER_MATCH = 1000;
 
 /** Bytes of a push's data map (its JSON text) that a phone's push service carries at most. */
 export const PUSH_DATA_MAX_BYTES = 4096;

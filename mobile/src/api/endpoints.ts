@@ -5,6 +5,7 @@ import type {
   ChatPostBody,
   DeleteAccountBody,
   ChatsQuery,
+  NewestChats,
   CheckQuery,
   CheckResult,
   LikeBody,
@@ -69,6 +70,8 @@ export const Api = {
     ApiClient.get<PageBody<User>>('users/liked-by', query as unknown as Query),
   /** With `pageSize` or `after`, one page of changes and the `next` that continues it. */
   getChats: (query: ChatsQuery = {}) => ApiClient.get<ChatPage>('chats', query as Query),
+  /** Each match's newest message and the newest of those unread, for the list before a copy ends. */
+  getNewestChats: () => ApiClient.get<NewestChats>('chats/newest'),
   reportRead: (body: ReadReceiptsBody) => ApiClient.put<unknown>('chats', body),
   postChat: (body: ChatPostBody) => ApiClient.post<SuccessBody<unknown>>('chats', body),
   block: (id: string) => ApiClient.post<SuccessBody<unknown>>('blocks', { id }),

@@ -1,9 +1,15 @@
 /**
  * @jest-environment node
  */
-import { CHAT_PAGE_SIZE, MAX_READ_REPORTS } from '@kestrin/contract';
+import {
+  CHAT_PAGE_SIZE,
+  MAX_READ_REPORTS,
+  type NewestChats,
+  type ServedChat,
+} from '@kestrin/contract';
 import { Api } from '../../api/endpoints';
 import { AppConfig } from '../../api/AppConfig';
+import { ApiClient } from '../../api/ApiClient';
 import * as MessageDb from '../../storage/MessageDb';
 import * as SessionStore from '../../storage/SessionStore';
 import { useNodeSqlite } from '../../../test/support/sqlite';
@@ -122,6 +128,8 @@ describe('catchUpMessages', () => {
 
   describe('a history longer than a page', () => {
     const LONG = 2 * CHAT_PAGE_SIZE + 37;
+    const READ_EARLY = 60;
+    const read = (hash: string) => ({ hash, status: 'read' as const });
     // Kim and Lou of their own, so that the other cases keep their short histories.
     let kim: TestPerson;
     let lou: TestPerson;
@@ -139,6 +147,9 @@ describe('catchUpMessages', () => {
       for (let at = 0; at < sends.length; at += 25) {
         await Promise.all(sends.slice(at, at + 25).map((send) => send()));
       }
+      // Some of the oldest read since: their changes come last, and they are not counted unread.
+      const readEarly = Array.from({ length: READ_EARLY }, (_, n) => `long-${2 * n}`);
+      await call(service, 'PUT', 'chats', { chats: readEarly.map(read) }, kim.token);
     });
 
     it('cut off between pages, keeps what it stored and resumes from its mark', async () => {
@@ -146,20 +157,33 @@ describe('catchUpMessages', () => {
       const getChats = Api.getChats;
       const asked: (number | undefined)[] = [];
       let pages = 0;
-      jest.spyOn(Api, 'getChats').mockImplementation((query = {}) => {
+      let firstPage: ServedChat[] = [];
+      jest.spyOn(Api, 'getChats').mockImplementation(async (query = {}) => {
         asked.push(query.startTimestamp);
         // The network goes after the first page has come.
         pages += 1;
         if (pages === 2) AppConfig.API_URL = closedUrl;
-        return getChats(query);
+        const page = await getChats(query);
+        if (pages === 1) firstPage = page.data;
+        return page;
       });
+      const newest = (await call<NewestChats>(service, 'GET', 'chats/newest', undefined, kim.token))
+        .data;
       await expect(app.store.dispatch(catchUpMessages())).rejects.toMatchObject({
         kind: 'offline',
       });
-      const firstPage = sqlite.rows(kimFile());
       expect(firstPage).toHaveLength(FIRST_PAGE_SIZE);
+      // The first page and each match's newest, once each; the mark only as far as the page.
+      const kept = [...new Set([...firstPage, ...newest].map((m) => m.hash))].sort();
+      expect(kept.length).toBeGreaterThan(FIRST_PAGE_SIZE);
+      expect(
+        sqlite
+          .rows(kimFile())
+          .map((r) => String(r.hash))
+          .sort(),
+      ).toEqual(kept);
       const mark = await SessionStore.getSyncMark(kim.id);
-      expect(mark).toBe(Math.max(...firstPage.map((r) => Number(r.updated_at))));
+      expect(mark).toBe(Math.max(...firstPage.map((m) => Date.parse(m.updatedAt))));
 
       AppConfig.API_URL = service.apiUrl;
       asked.length = 0;
@@ -174,7 +198,7 @@ describe('catchUpMessages', () => {
       );
     });
 
-    it('draws the matches from the first page, before the later pages come', async () => {
+    it('draws the matches from the first page with the last message and unread count they end with', async () => {
       const { app } = await signedInPhone(service, kim);
       await app.store.dispatch(getMatchedUsers());
       const getChats = Api.getChats;
@@ -195,13 +219,33 @@ describe('catchUpMessages', () => {
       await secondAsked;
       const entry = () => app.store.getState().matches.matches.find((e) => e.id === lou.id);
       await until(() => entry()?.lastMessage !== undefined);
-      expect(entry()?.unreadCount).toBeGreaterThan(0);
-      const early = entry()?.lastMessage?.hash;
+      const shown = () => [
+        entry()?.lastMessage?.hash,
+        entry()?.lastMessage?.body,
+        entry()?.unreadCount,
+      ];
+      const early = shown();
+      expect(sqlite.rows(kimFile()).length).toBeLessThan(LONG);
       answer();
       await copy;
       expect(sqlite.rows(kimFile())).toHaveLength(LONG);
-      // The end of the copy shows the newest message.
-      expect(entry()?.lastMessage?.hash).not.toBe(early);
+      // Lou sent every other one, the newest too; Kim read some of the oldest.
+      const fromLou = Math.ceil(LONG / 2);
+      expect(shown()).toEqual([`long-${LONG - 1}`, `long ${LONG - 1}`, fromLou - READ_EARLY]);
+      expect(early).toEqual(shown());
+    });
+
+    it('from a service without the newest messages, copies and draws as before', async () => {
+      const { app } = await signedInPhone(service, kim);
+      await app.store.dispatch(getMatchedUsers());
+      // A real refusal of a path the service does not know.
+      jest
+        .spyOn(Api, 'getNewestChats')
+        .mockImplementation(() => ApiClient.get<NewestChats>('chats/no-such-path'));
+      await app.store.dispatch(catchUpMessages());
+      expect(sqlite.rows(kimFile())).toHaveLength(LONG);
+      const entry = app.store.getState().matches.matches.find((e) => e.id === lou.id);
+      expect(entry?.lastMessage?.hash).toBe(`long-${LONG - 1}`);
     });
   });
 
