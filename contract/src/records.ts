@@ -151,7 +151,8 @@ export type ChatPage = Static<typeof ChatPageSchema>;
 
 /**
  * What the matches list is drawn from before a first copy ends: each match's newest message and
- * the newest of those received unread (up to NEWEST_UNREAD_PER_MATCH each), the newest first.
+ * the newest of those received unread (up to NEWEST_UNREAD_PER_MATCH each), oldest first as the
+ * whole history is.
  */
 export const NewestChatsSchema = Type.Object({ data: Type.Array(ServedChatSchema) });
 export type NewestChats = Static<typeof NewestChatsSchema>;

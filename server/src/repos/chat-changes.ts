@@ -159,7 +159,7 @@ function inOrder(a: Row, b: Row): number {
 
 /**
  * For each peer, the conversation's newest message and the newest `unread` of those the user
- * received and has not read; each once, the newest first.
+ * received and has not read; each once, in the order of the whole history.
  */
 export async function newestWith(
   db: Db,
@@ -180,5 +180,5 @@ export async function newestWith(
   );
   const byKey = new Map<string, Row>();
   for (const row of found.flat()) byKey.set(`${row.sender_id}\n${row.hash}`, row);
-  return [...byKey.values()].sort((a, b) => inOrder(b, a));
+  return [...byKey.values()].sort(inOrder);
 }

@@ -44,7 +44,7 @@ export interface ChatsRepository {
   changesPage(userId: string, limit: number, since?: number, mark?: ChangeMark): Promise<ChatRow[]>;
   /**
    * With each of `peers`, the newest message either way and the newest `unread` of those the user
-   * received unread; each once, the newest first (by the sender's time, then hash).
+   * received unread; each once, in the order of `historyOf`.
    */
   newestWith(userId: string, peers: readonly string[], unread: number): Promise<ChatRow[]>;
   /** Marks read what the user received and had not read yet; gives what changed. */

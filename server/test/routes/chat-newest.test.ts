@@ -37,7 +37,7 @@ function expectedFor(me: TestUser, peers: TestUser[]): ServedChat[] {
       picked.set(`${row.sender_id}/${row.hash}`, row);
     }
   }
-  return [...picked.values()].sort(newestFirst).map(toServedChat);
+  return [...picked.values()].sort((a, b) => newestFirst(b, a)).map(toServedChat);
 }
 
 const t = testApp({}, async (app) => {
@@ -116,7 +116,7 @@ function newest(user: TestUser) {
 }
 
 describe('GET chats/newest', () => {
-  it("gives each match's newest message and the newest of those unread, newest first", async () => {
+  it("gives each match's newest message and the newest of those unread, oldest first", async () => {
     const res = await newest(ada);
     assert.equal(res.statusCode, 200, res.body);
     const data = res.json().data as ServedChat[];
