@@ -180,6 +180,78 @@ describe('matches and the conversation', () => {
     await page.context().close();
   });
 
+  test('a new browser lists the newest message and unread count while the older pages still come', async () => {
+    const [a, b] = await matchedPair(rig.service, 'newest');
+    const start = Date.now() - 300 * 60_000;
+    // Three pages of a first copy, every third message Ada's; the oldest changes come first, the
+    // newest message and most of those unread on a later page.
+    const total = 301;
+    for (let n = 1; n <= total; n += 1) {
+      const [from, to] = n % 3 === 0 ? [a, b] : [b, a];
+      await post(rig.service, from, to, `Note ${n}`, start + n * 60_000);
+    }
+    // Ada read Bea's oldest elsewhere.
+    const all = await call<{ hash: string; sender: string; createdAt: string }[]>(
+      rig.service,
+      'GET',
+      'chats',
+      undefined,
+      a.session.auth.token,
+    );
+    const fromBea = all
+      .filter((m) => m.sender === idOf(b))
+      .sort((x, y) => (x.createdAt < y.createdAt ? -1 : 1));
+    const read = fromBea.slice(0, 51).map((m) => ({ hash: m.hash, status: 'read' }));
+    await call(rig.service, 'PUT', 'chats', { chats: read }, a.session.auth.token);
+    const changes = await call<{ updatedAt: string }[]>(
+      rig.service,
+      'GET',
+      'chats',
+      undefined,
+      a.session.auth.token,
+    );
+    const newestChange = Math.max(...changes.map((m) => Date.parse(m.updatedAt)));
+
+    const page = await openPhone(rig.browser, rig.service.url);
+    // The copy's later pages wait until the list has been looked at.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = () => {};
+    const heldBack = new Promise<void>((resolve) => (held = resolve));
+    await page.route(/\/v2\/chats\?.*after=/, async (route) => {
+      held();
+      await released;
+      await route.continue();
+    });
+    await logInToDeck(page, a);
+    await byId(page, 'dashboard-chat').click();
+    await byId(page, 'matches-tab-messages').click();
+    await heldBack;
+    const row = byId(page, `conversation-${idOf(b)}`);
+    const drawn = async () => {
+      await row
+        .locator('[data-testid="conversation-last"]')
+        .getByText(`Note ${total}`, { exact: true })
+        .waitFor();
+      await row
+        .locator('[data-testid="conversation-unread"]')
+        .getByText('150', { exact: true })
+        .waitFor();
+    };
+    await drawn();
+    release();
+    // The mark reaches the newest change, a reading, once the last page is stored.
+    await page.waitForFunction(
+      (newest) =>
+        ((JSON.parse(localStorage.getItem('syncMark') ?? 'null') as { at?: number } | null)?.at ??
+          0) >= newest,
+      newestChange,
+    );
+    await page.unroute(/\/v2\/chats\?.*after=/);
+    await drawn();
+    await page.context().close();
+  });
+
   test('an unmatch from the menu ends the conversation on both phones, also one that was off', async () => {
     const [a, b] = await matchedPair(rig.service, 'unmatch');
     await post(rig.service, b, a, 'Before the end');
