@@ -140,15 +140,39 @@ export async function* historyInChunks(
   }
 }
 
-// The conversation's order, newest first: the sender's time, then hash (as the phones hold it).
-function newestOfSide(db: Db, from: string, to: string, limit: number, unreadOnly: boolean) {
-  let q = db
+// The newest of one side of a conversation: the sender's time, then hash (as the phones hold it).
+function newestOfSide(db: Db, from: string, to: string) {
+  return db
     .selectFrom('chats')
     .selectAll()
     .where('sender_id', '=', from)
-    .where('receiver_id', '=', to);
-  if (unreadOnly) q = q.where('status', '!=', 'read');
-  return q.orderBy('created_at', 'desc').orderBy('hash', 'desc').limit(limit).execute();
+    .where('receiver_id', '=', to)
+    .orderBy('created_at', 'desc')
+    .orderBy('hash', 'desc')
+    .limit(1)
+    .execute();
+}
+
+// The newest `limit` unread from each peer, in one pass over what the user received.
+async function unreadFrom(db: Db, user: string, peers: readonly string[], limit: number) {
+  if (peers.length === 0) return [];
+  const ranked = db
+    .selectFrom('chats')
+    .selectAll()
+    .select(
+      sql<number>`row_number() over (partition by sender_id order by created_at desc, hash desc)`.as(
+        'place',
+      ),
+    )
+    .where('receiver_id', '=', user)
+    .where('sender_id', 'in', peers)
+    .where('status', '!=', 'read');
+  const rows = await db
+    .selectFrom(ranked.as('ranked'))
+    .selectAll()
+    .where('place', '<=', limit)
+    .execute();
+  return rows.map(({ place: _place, ...row }) => row);
 }
 
 // The order of `historyOf`: the sender's time, then hash, then sender.
@@ -167,18 +191,20 @@ export async function newestWith(
   peers: readonly string[],
   unread: number,
 ): Promise<Row[]> {
-  const found = await Promise.all(
-    peers.map(async (peer) => {
-      const [sent, received, unreadRows] = await Promise.all([
-        newestOfSide(db, user, peer, 1, false),
-        newestOfSide(db, peer, user, 1, false),
-        newestOfSide(db, peer, user, unread, true),
-      ]);
-      const newest = [...sent, ...received].sort(inOrder).slice(-1);
-      return [...newest, ...unreadRows];
-    }),
-  );
+  const [newest, unreadRows] = await Promise.all([
+    Promise.all(
+      peers.map(async (peer) => {
+        const both = [
+          ...(await newestOfSide(db, user, peer)),
+          ...(await newestOfSide(db, peer, user)),
+        ];
+        return both.sort(inOrder).slice(-1);
+      }),
+    ),
+    unreadFrom(db, user, peers, unread),
+  ]);
   const byKey = new Map<string, Row>();
-  for (const row of found.flat()) byKey.set(`${row.sender_id}\n${row.hash}`, row);
+  for (const row of [...newest.flat(), ...unreadRows])
+    byKey.set(`${row.sender_id}\n${row.hash}`, row);
   return [...byKey.values()].sort(inOrder);
 }
