@@ -320,8 +320,8 @@ async function copySinceMark(
       }),
     2 * MISSING_CHUNK,
   );
-  // A first copy starts from the oldest: the list is drawn from each match's newest beside it.
-  // An older service has none to give. The mark is left to the copy, which stores these once.
+  // A first copy starts from the oldest: the list is drawn from each match's newest beside it
+  // (an older service has none). The mark is left to the copy, which stores these once.
   let newest: Promise<ServedChat[]> | null =
     mark === null
       ? Api.getNewestChats().then(
@@ -340,9 +340,10 @@ async function copySinceMark(
     for (const served of (pages ?? []).flatMap((page) => page.data)) fetched.push(served);
     if (stored > 0 && !last && fetched.length - stored < MISSING_CHUNK) continue;
     const group = fetched.slice(stored);
-    if (newest) changed = (await storeServedMessages(db, await newest)) > 0;
+    // With the first page, in the same commits: a commit is what the browser's database pays for.
+    const rows = newest ? [...(await newest), ...group] : group;
     newest = null;
-    changed = (await storeServedMessages(db, group)) > 0 || changed;
+    changed = (await storeServedMessages(db, rows)) > 0 || changed;
     const times = group.map((served) => Date.parse(served.updatedAt)).filter(Number.isFinite);
     if (times.length > 0) await SessionStore.setSyncMark(id, Math.max(...times));
     stored = fetched.length;
