@@ -11,6 +11,12 @@ export function lastMessageText(body: string | null): string {
   return text.length >= LAST_MESSAGE_LENGTH ? `${text.slice(0, LAST_MESSAGE_LENGTH)}..` : text;
 }
 
+/** What is sent of the typed text: never the new lines it ends with; null for nothing to send. */
+export function outgoingText(text: string): string | null {
+  const body = text.replace(/[\r\n]+$/, '');
+  return body.trim() === '' ? null : body;
+}
+
 /** A bubble's time: the time of day only, as "8:05 PM". */
 export function bubbleTime(createdAt: number | null): string {
   return createdAt === null ? '' : dayjs(createdAt).format('LT');
