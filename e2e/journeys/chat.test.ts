@@ -59,6 +59,10 @@ describe('matches and the conversation', () => {
     const liked = answered(pageB, 'PUT', new RegExp(`/users/${idOf(a)}/like$`));
     await byId(pageB, 'deck-like').click();
     await liked;
+    // B made the match on the deck, which greets it; B swipes on.
+    await shown(pageB, 'match-moment');
+    await byId(pageB, 'match-moment-keep').click();
+    await anyById(pageB, 'match-moment').waitFor({ state: 'detached' });
     await shown(pageA, 'dashboard-chat-dot');
     await shown(pageB, 'dashboard-chat-dot');
 

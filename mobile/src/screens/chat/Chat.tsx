@@ -74,10 +74,11 @@ export default function Chat({ navigation, route }: Props) {
     (rows: MessageRow[]) =>
     ({ item, index }: { item: MessageRow; index: number }) => {
       const day = dayAbove(rows, index, now);
+      // Each row of the upside-down list is drawn flipped: what comes after it is shown above.
       return (
         <>
-          {day === null ? null : <DaySeparator label={day} />}
           <Bubble item={item} ownId={ownId} />
+          {day === null ? null : <DaySeparator label={day} />}
         </>
       );
     };

@@ -1,7 +1,4 @@
-import dayjs from 'dayjs';
-import localizedFormat from 'dayjs/plugin/localizedFormat';
-
-dayjs.extend(localizedFormat);
+import { timeOfDay } from './days';
 
 export const LAST_MESSAGE_LENGTH = 35;
 
@@ -17,9 +14,12 @@ export function outgoingText(text: string): string | null {
   return body.trim() === '' ? null : body;
 }
 
-/** A bubble's time: the time of day only, as "8:05 PM". */
+/** A bubble's time: the time of day only, as the matches list writes today's ("8:05 PM"). */
 export function bubbleTime(createdAt: number | null): string {
-  return createdAt === null ? '' : dayjs(createdAt).format('LT');
+  if (createdAt === null) return '';
+  // A row stored by an older build may hold its time as text.
+  const at = new Date(createdAt).getTime();
+  return Number.isFinite(at) ? timeOfDay(at) : '';
 }
 
 /** 'none' while sending; 'notDelivered' once the service refused it for good. */

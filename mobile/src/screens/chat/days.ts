@@ -71,11 +71,16 @@ export function dayLabel(at: number, context: DayContext): string {
   }).format(at);
 }
 
+/** The time of day of an instant, as the phone's locale writes it ("20:05", "8:05 PM"). */
+export function timeOfDay(at: number, context: Omit<DayContext, 'now'> = {}): string {
+  return format(context.locale, context.timeZone, { timeStyle: 'short' }).format(at);
+}
+
 /** When a conversation's last message came, as the matches list shows it beside the row. */
 export function rowTime(at: number, context: DayContext): string {
   const { locale, timeZone } = context;
   const before = daysBefore(at, context);
-  if (before === 0) return format(locale, timeZone, { timeStyle: 'short' }).format(at);
+  if (before === 0) return timeOfDay(at, context);
   if (before === 1) return 'Yesterday';
   if (before > 1 && before < WEEK) return format(locale, timeZone, { weekday: 'short' }).format(at);
   return format(locale, timeZone, { dateStyle: 'short' }).format(at);
