@@ -217,7 +217,9 @@ describe('a conversation that feels alive', () => {
       const day = byId(page, 'chat-list').locator('[data-testid="day-separator"]', {
         hasText: new RegExp(`^${label}$`),
       });
-      const first = byId(page, 'chat-list').getByText(body, { exact: true });
+      const first = byId(page, 'chat-list').locator('[data-testid="bubble-body"]', {
+        hasText: new RegExp(`^${body}$`),
+      });
       const [dayBox, bodyBox] = [await day.boundingBox(), await first.boundingBox()];
       assert.ok(
         dayBox && bodyBox && dayBox.y + dayBox.height <= bodyBox.y,

@@ -201,6 +201,9 @@ describe('matches and the conversation', () => {
     await screenshot(pageA, 'chat-11-menu');
     const unmatched = answered(pageA, 'PUT', new RegExp(`/users/${idOf(b)}/unmatch$`));
     await byId(pageA, 'chat-menu-unmatch').click();
+    // Unmatching asks first.
+    await shown(pageA, 'unmatch-box');
+    await byId(pageA, 'unmatch-confirm').click();
     assert.equal((await unmatched).status(), 200);
     await pageA.getByText('Unmatching was successful', { exact: true }).waitFor();
     await shown(pageA, 'matches-screen');
