@@ -26,8 +26,9 @@ export const markMatchOpened =
       const held = getState().matches.opened ?? [];
       if (held.includes(peerId)) return;
       const ids = [peerId, ...held].slice(0, MOST_OPENED);
-      dispatch(matchesOpened(ids));
+      // Stored first: what the list shows as opened is also what a reload finds.
       await SessionStore.setOpenedMatches(sessionOf(getState()).user.id, ids);
+      dispatch(matchesOpened(ids));
     });
     written = next.catch(() => undefined);
     return next;
