@@ -80,4 +80,24 @@ describe('days of messages', () => {
   ])('same day: %s', (_name, a, b, zone, same) => {
     expect(sameDay(at(a), at(b), zone)).toBe(same);
   });
+
+  test('an engine that ignores the style options still writes a time and a date, not the default', () => {
+    jest.isolateModules(() => {
+      const real = Intl.DateTimeFormat.prototype.resolvedOptions;
+      const spy = jest
+        .spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions')
+        .mockImplementation(function (this: Intl.DateTimeFormat) {
+          const { timeStyle: _t, dateStyle: _d, ...rest } = real.call(this);
+          return rest;
+        });
+      try {
+        const fresh = require('./days') as typeof import('./days');
+        // The parts write the hour without its zero, as the style does not: the parts were asked.
+        expect(fresh.rowTime(at('2027-01-02T06:00:00Z'), berlin)).toBe('7:00');
+        expect(fresh.rowTime(at('2026-11-05T12:00:00Z'), berlin)).toMatch(/^0?5\/11\/2026$/);
+      } finally {
+        spy.mockRestore();
+      }
+    });
+  });
 });

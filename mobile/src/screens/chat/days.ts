@@ -37,9 +37,22 @@ const DIGITS = { year: 'numeric', month: 'numeric', day: 'numeric' } as const;
 
 /** The calendar day of an instant in a zone, as a count of days since 1970-01-01. */
 export function dayNumber(at: number, timeZone?: string): number {
-  const parts = format('en-US', timeZone, DIGITS).formatToParts(new Date(at));
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return Math.round(Date.UTC(part('year'), part('month') - 1, part('day')) / 86_400_000);
+  // Read from the text, not formatToParts: the phones' engines do not all have the latter.
+  const digits = format('en-US', timeZone, DIGITS).format(at).match(/\d+/g) ?? [];
+  const [month, day, year] = digits.map(Number);
+  return Math.round(Date.UTC(year, month - 1, day) / 86_400_000);
+}
+
+// Some phones' engines ignore the style options (and draw a date for a time); what they do
+// understand is asked instead.
+let stylesKnown: boolean | undefined;
+function styled(
+  style: Intl.DateTimeFormatOptions,
+  parts: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormatOptions {
+  stylesKnown ??=
+    'timeStyle' in new Intl.DateTimeFormat('en-US', { timeStyle: 'short' }).resolvedOptions();
+  return stylesKnown ? style : parts;
 }
 
 /** How many calendar days before today an instant is; negative for a later day. */
@@ -73,7 +86,8 @@ export function dayLabel(at: number, context: DayContext): string {
 
 /** The time of day of an instant, as the phone's locale writes it ("20:05", "8:05 PM"). */
 export function timeOfDay(at: number, context: Omit<DayContext, 'now'> = {}): string {
-  return format(context.locale, context.timeZone, { timeStyle: 'short' }).format(at);
+  const options = styled({ timeStyle: 'short' }, { hour: 'numeric', minute: '2-digit' });
+  return format(context.locale, context.timeZone, options).format(at);
 }
 
 /** When a conversation's last message came, as the matches list shows it beside the row. */
@@ -83,5 +97,6 @@ export function rowTime(at: number, context: DayContext): string {
   if (before === 0) return timeOfDay(at, context);
   if (before === 1) return 'Yesterday';
   if (before > 1 && before < WEEK) return format(locale, timeZone, { weekday: 'short' }).format(at);
-  return format(locale, timeZone, { dateStyle: 'short' }).format(at);
+  const options = styled({ dateStyle: 'short' }, DIGITS);
+  return format(locale, timeZone, options).format(at);
 }
