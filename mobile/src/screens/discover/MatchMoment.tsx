@@ -5,6 +5,7 @@ import { ButtonGradient } from '../../components/ButtonGradient';
 import { MyText } from '../../components/MyText';
 import { mainPicture } from '../../components/pictures';
 import { useEscape } from '../../components/useEscape';
+import { takeBackButton } from '../../platform/backButton';
 import { Fonts } from '../../platform/fonts/families';
 import { focusDialog } from '../../platform/dialogFocus';
 import { Palette } from '../../theme/colors';
@@ -24,6 +25,10 @@ export function MatchMoment({ own, person, onMessage, onKeepSwiping }: MatchMome
   useEscape(true, onKeepSwiping);
   const box = useRef<View>(null);
   useEffect(() => focusDialog(box.current), []);
+  // A phone's back button closes the greeting, not the deck under it.
+  const keep = useRef(onKeepSwiping);
+  keep.current = onKeepSwiping;
+  useEffect(() => takeBackButton(() => keep.current()), []);
   const name = person.firstName?.trim() || 'them';
   return (
     <View
