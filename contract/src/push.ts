@@ -23,7 +23,11 @@ export type ChatPush = Static<typeof ChatPushSchema>;
 export const ChatUpdatePushSchema = Push('chat-update', { hash: Type.String() });
 export type ChatUpdatePush = Static<typeof ChatUpdatePushSchema>;
 
-export const MatchPushSchema = Push('match', { body: Type.String() });
+/** `sender` is the person matched with (absent from services before it was sent). */
+export const MatchPushSchema = Push('match', {
+  body: Type.String(),
+  sender: Type.Optional(Type.String()),
+});
 export type MatchPush = Static<typeof MatchPushSchema>;
 
 /** `data` is the JSON text of the liker's user record. */

@@ -68,6 +68,10 @@ export const UserSchema = Type.Object({
 });
 export type User = Static<typeof UserSchema>;
 
+/** A like's answer: the own record, and whether this like made a new match. */
+export const LikeAnswerSchema = Type.Object({ data: UserSchema, matched: Type.Boolean() });
+export type LikeAnswer = Static<typeof LikeAnswerSchema>;
+
 export const SessionAuthSchema = Type.Object({
   token: Type.String(),
   /** Expiry instant in seconds since 1970-01-01 UTC. */

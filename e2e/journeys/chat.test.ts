@@ -59,6 +59,10 @@ describe('matches and the conversation', () => {
     const liked = answered(pageB, 'PUT', new RegExp(`/users/${idOf(a)}/like$`));
     await byId(pageB, 'deck-like').click();
     await liked;
+    // B made the match on the deck, which greets it; B swipes on.
+    await shown(pageB, 'match-moment');
+    await byId(pageB, 'match-moment-keep').click();
+    await anyById(pageB, 'match-moment').waitFor({ state: 'detached' });
     await shown(pageA, 'dashboard-chat-dot');
     await shown(pageB, 'dashboard-chat-dot');
 
@@ -269,6 +273,9 @@ describe('matches and the conversation', () => {
     await screenshot(pageA, 'chat-11-menu');
     const unmatched = answered(pageA, 'PUT', new RegExp(`/users/${idOf(b)}/unmatch$`));
     await byId(pageA, 'chat-menu-unmatch').click();
+    // Unmatching asks first.
+    await shown(pageA, 'unmatch-box');
+    await byId(pageA, 'unmatch-confirm').click();
     assert.equal((await unmatched).status(), 200);
     await pageA.getByText('Unmatching was successful', { exact: true }).waitFor();
     await shown(pageA, 'matches-screen');

@@ -417,6 +417,9 @@ describe('the browser build as a web app', () => {
     await on(page, `/chat/${idOf(peer)}`, message);
     await press(page, button(page, 'Menu'));
     await press(page, page.getByRole('menuitem', { name: 'Unmatch' }));
+    // It asks first; the question takes the keyboard.
+    await page.getByRole('alertdialog', { name: 'Unmatch Oto?' }).waitFor();
+    await press(page, button(page, 'Unmatch Oto'));
     const done = page.getByText('Unmatching was successful', { exact: true });
     await done.waitFor();
     assert.match(await fontOf(done), /Roboto/);

@@ -8,6 +8,7 @@ import type {
   NewestChats,
   CheckQuery,
   CheckResult,
+  LikeAnswer,
   LikeBody,
   LocationBody,
   LoginBody,
@@ -60,7 +61,7 @@ export const Api = {
   updateSettings: (body: SettingsBody) => ApiClient.put<SuccessBody<User>>('users/settings', body),
   getDeck: () => ApiClient.get<SuccessBody<User[]>>('users'),
   like: (id: string, body: LikeBody = {}) =>
-    ApiClient.put<SuccessBody<User>>(`users/${segment(id)}/like`, body),
+    ApiClient.put<LikeAnswer>(`users/${segment(id)}/like`, body),
   dislike: (id: string) => ApiClient.put<SuccessBody<User>>(`users/${segment(id)}/dislike`),
   unmatch: (id: string) => ApiClient.put<SuccessBody<unknown>>(`users/${segment(id)}/unmatch`),
   getMatches: () => ApiClient.get<SuccessBody<User[]>>('matches'),

@@ -46,7 +46,12 @@ export const screens: PathConfigMap<RootStackParamList> = {
       EditUserProfile: 'my-profile',
       Settings: 'settings',
       Matches: { path: 'matches', parse: { noBack: flag } },
-      Chat: { path: 'chat/:id', parse: { noBack: flag }, stringify: { match: unaddressed } },
+      Chat: {
+        path: 'chat/:id',
+        parse: { noBack: flag },
+        // The keyboard is taken once, not again at a reload of the address.
+        stringify: { match: unaddressed, focus: unaddressed },
+      },
       SearchContainer: {
         screens: {
           Search: 'search',

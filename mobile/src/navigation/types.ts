@@ -34,7 +34,8 @@ export type DashboardDrawerParamList = {
   EditUserProfile: undefined;
   Settings: undefined;
   Matches: { noBack?: boolean } | undefined;
-  Chat: { id: string; match?: MatchEntry; noBack?: boolean };
+  /** `focus`: the composer takes the keyboard at once (a new match's first message). */
+  Chat: { id: string; match?: MatchEntry; noBack?: boolean; focus?: boolean };
   SearchContainer: NavigatorScreenParams<SearchStackParamList> | undefined;
 };
 

@@ -4,6 +4,7 @@ import type { AppStateName } from '../platform/appState/types';
 import type { ArrivalState, EventBusApi } from '../platform/events/types';
 import type { LocalNotificationsApi } from '../platform/notifications/types';
 import type { PushClientApi, PushData } from '../platform/push/types';
+import { matchNoticeHeld } from '../storage/matchNotice';
 import * as MessageDb from '../storage/MessageDb';
 import { storePushedChat } from '../storage/pushedChat';
 import * as SessionStore from '../storage/SessionStore';
@@ -143,7 +144,9 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
         return onChatUpdate(payload);
       case 'match': {
         const body = payload.body ?? '';
-        await post('Matched', body, payload);
+        // The deck in front greets this match itself.
+        const greeted = deps.currentAppState() === 'active' && matchNoticeHeld(payload.sender);
+        if (!greeted) await post('Matched', body, payload);
         deps.events.emit('matchReceived', { ...payload, type: 'match', body });
         return;
       }

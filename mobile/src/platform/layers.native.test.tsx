@@ -6,6 +6,7 @@ import { tray } from '../../test/fakes/expoNotifications';
 import * as cropPicker from '../../test/fakes/imageCropPicker';
 import { currentAppState } from './appState';
 import { DateDialog } from './dateDialog';
+import { enterKey } from './enterKey';
 import { ImagePicker } from './imagePicker';
 import { LocalNotifications, NotificationBanner } from './notifications';
 import channel from './notifications/channel.json';
@@ -24,6 +25,8 @@ describe(`the platform layers on ${Platform.OS}`, () => {
       () => expect(refreshGesture).toEqual({ pull: true, headerButton: false }),
     ],
     ['SQLite needs no driver installed', () => expect(() => sqliteDriver()).not.toThrow()],
+    // A tablet's width is no keyboard's: the composer's Enter stays a new line.
+    ['Enter makes a new line at any width', () => expect(enterKey.sends(1280)).toBe(false)],
     [
       'the system shows notifications',
       () =>

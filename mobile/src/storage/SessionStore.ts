@@ -15,6 +15,7 @@ export const Keys = {
   token: 'token',
   userId: 'userId',
   seenLikers: 'seenLikers',
+  openedMatches: 'openedMatches',
   onBoarding: 'onBoarding',
   unreportedReads: 'unreportedReads',
   syncMark: 'syncMark',
@@ -104,6 +105,16 @@ export async function getSeenLikers(ownerId: string): Promise<string[]> {
 
 export const setSeenLikers = (ownerId: string, ids: readonly string[]) =>
   write(Keys.seenLikers, { owner: ownerId, ids });
+
+/** The matches whose conversation the user has opened, by the matched person's id; per account. */
+export async function getOpenedMatches(ownerId: string): Promise<string[]> {
+  const stored = await read(Keys.openedMatches);
+  if (!isRecord(stored) || stored.owner !== ownerId || !Array.isArray(stored.ids)) return [];
+  return stored.ids.filter((id): id is string => typeof id === 'string');
+}
+
+export const setOpenedMatches = (ownerId: string, ids: readonly string[]) =>
+  write(Keys.openedMatches, { owner: ownerId, ids });
 
 // Read-modify-write of one key: overlapping changes would lose hashes.
 let readsDone: Promise<unknown> = Promise.resolve();

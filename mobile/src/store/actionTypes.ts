@@ -26,6 +26,7 @@ export const USER_LIKES_SUCCESS = 'user_likes_success';
 export const USER_LIKES_FAIL = 'user_likes_fail';
 export const LIKES_SEEN = 'likes_seen';
 export const PERSON_REMOVED = 'person_removed';
+export const MATCHES_OPENED = 'matches_opened';
 
 export type ActionType =
   | typeof LOADING_USER
@@ -55,4 +56,5 @@ export type ActionType =
   | typeof USER_LIKES_SUCCESS
   | typeof USER_LIKES_FAIL
   | typeof LIKES_SEEN
-  | typeof PERSON_REMOVED;
+  | typeof PERSON_REMOVED
+  | typeof MATCHES_OPENED;

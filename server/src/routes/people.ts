@@ -6,6 +6,7 @@ import {
   LikeBodySchema,
   Page,
   PageQuerySchema,
+  LikeAnswerSchema,
   UserSchema,
 } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -95,7 +96,11 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
       preValidation: async (request) => {
         request.body ??= {};
       },
-      schema: { params: IdParamsSchema, body: LikeBodySchema, response: Own },
+      schema: {
+        params: IdParamsSchema,
+        body: LikeBodySchema,
+        response: { 200: LikeAnswerSchema },
+      },
     },
     async (request) => {
       const me = request.user.row;
@@ -109,13 +114,15 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
         await notify(app, me.id, {
           type: 'match',
           body: `You have a new match with ${displayName(them)}`,
+          sender: them.id,
         });
         await notify(app, them.id, {
           type: 'match',
           body: `You have a new match with ${displayName(me)}`,
+          sender: me.id,
         });
       }
-      return { data: await ownRecord(me.id) };
+      return { data: await ownRecord(me.id), matched: outcome.newMatch };
     },
   );
 

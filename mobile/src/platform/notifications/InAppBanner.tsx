@@ -7,6 +7,9 @@ import type { BannerFonts } from './types';
 /** How long a banner stays unless tapped or closed. */
 const SHOW_MS = 5000;
 
+// Below the screens' headers (60 points high): their buttons stay in reach while it shows.
+const BELOW_HEADER = 64;
+
 /** The newest in-app notification, on top of everything; tapping it opens it. */
 export function InAppBanner({ store, fonts }: { store: BannerStore; fonts: BannerFonts }) {
   const banners = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
@@ -56,7 +59,7 @@ export function InAppBanner({ store, fonts }: { store: BannerStore; fonts: Banne
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', zIndex: 1000 },
   card: {
-    marginTop: 12,
+    marginTop: BELOW_HEADER,
     marginHorizontal: 12,
     maxWidth: 480,
     width: '94%',

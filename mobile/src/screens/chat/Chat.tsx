@@ -3,6 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { BackHeader, HeaderButton } from '../../components/BackHeader';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { MyText } from '../../components/MyText';
 import { Spinner } from '../../components/Spinner';
 import { useEscape } from '../../components/useEscape';
@@ -14,6 +15,7 @@ import { usePersonSafety } from '../profile/PersonSafety';
 import { Bubble } from './Bubbles';
 import { ChatMenu } from './ChatMenu';
 import { Composer } from './Composer';
+import { dayAbove, DaySeparator } from './DaySeparator';
 import { useListKeys } from './listKeys';
 import { useConversation } from './useConversation';
 import { Avatar } from './matchesParts';
@@ -28,11 +30,20 @@ export default function Chat({ navigation, route }: Props) {
   const { match, chats, snapshot, ownId, loading, pagingOlder, list, show, older, back } =
     conversation;
   const [showMenu, setShowMenu] = useState(false);
+  const [unmatching, setUnmatching] = useState<'asking' | 'busy' | null>(null);
   const keys = useListKeys(list);
   useEscape(showMenu, () => setShowMenu(false));
   // A menu left open does not greet the next visit, nor another conversation opened in its place.
   const { id, match: given } = route.params;
-  useFocusEffect(useCallback(() => () => setShowMenu(false), [id, given]));
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        setShowMenu(false);
+        setUnmatching(null);
+      },
+      [id, given],
+    ),
+  );
 
   const openProfile = () => {
     if (!match) return;
@@ -47,7 +58,30 @@ export default function Chat({ navigation, route }: Props) {
     safety[which]();
   };
 
-  const renderItem = ({ item }: { item: MessageRow }) => <Bubble item={item} ownId={ownId} />;
+  const askUnmatch = () => {
+    setShowMenu(false);
+    setUnmatching('asking');
+  };
+  const unmatch = async () => {
+    setUnmatching('busy');
+    await conversation.unmatch();
+    setUnmatching(null);
+  };
+  const name = match?.firstName?.trim() || 'this person';
+
+  const now = Date.now();
+  const renderFrom =
+    (rows: MessageRow[]) =>
+    ({ item, index }: { item: MessageRow; index: number }) => {
+      const day = dayAbove(rows, index, now);
+      // Each row of the upside-down list is drawn flipped: what comes after it is shown above.
+      return (
+        <>
+          <Bubble item={item} ownId={ownId} />
+          {day === null ? null : <DaySeparator label={day} />}
+        </>
+      );
+    };
 
   let content: React.ReactNode;
   if (chats.length > 0) {
@@ -64,7 +98,7 @@ export default function Chat({ navigation, route }: Props) {
           inverted
           data={chats}
           keyExtractor={keyOf}
-          renderItem={renderItem}
+          renderItem={renderFrom(chats)}
           initialNumToRender={20}
           onEndReachedThreshold={0.2}
           onEndReached={older}
@@ -80,7 +114,7 @@ export default function Chat({ navigation, route }: Props) {
         inverted
         data={snapshot}
         keyExtractor={keyOf}
-        renderItem={renderItem}
+        renderItem={renderFrom(snapshot)}
         contentContainerStyle={styles.listContent}
       />
     );
@@ -117,18 +151,35 @@ export default function Chat({ navigation, route }: Props) {
         }
       />
       {content}
-      {match ? <Composer match={match} messageObject={show} /> : null}
+      {match ? (
+        <Composer match={match} messageObject={show} autoFocus={route.params.focus === true} />
+      ) : null}
       {showMenu ? (
         <ChatMenu
           name={match?.firstName}
           close={() => setShowMenu(false)}
           openProfile={openProfile}
-          unmatch={() => void conversation.unmatch()}
+          unmatch={askUnmatch}
           block={() => ask('askBlock')}
           report={() => ask('askReport')}
         />
       ) : null}
       {safety.dialogs}
+      {unmatching ? (
+        <ConfirmDialog
+          testID="unmatch"
+          boxTestID="unmatch-box"
+          label={`Unmatch ${name}?`}
+          title={`Unmatch ${name}?`}
+          body="You will lose this conversation."
+          confirmText="Unmatch"
+          confirmLabel={`Unmatch ${name}`}
+          incomplete={false}
+          busy={unmatching === 'busy'}
+          onCancel={() => setUnmatching(null)}
+          onConfirm={() => void unmatch()}
+        />
+      ) : null}
     </View>
   );
 }

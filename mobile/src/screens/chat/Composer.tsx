@@ -4,45 +4,58 @@ import {
   Pressable,
   StyleSheet,
   TextInput,
+  useWindowDimensions,
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
 import { Images } from '../../assets/images';
+import { enterKey } from '../../platform/enterKey';
 import { Fonts } from '../../platform/fonts/families';
 import { Palette } from '../../theme/colors';
 import type { MatchEntry } from '../../navigation/types';
 import { sendChatMessage } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import type { MessageRow } from '../../store/types';
+import { outgoingText } from './chatText';
 
 export interface ComposerProps {
   match: MatchEntry;
   /** Puts a new entry in front of the open conversation. */
   messageObject(entry: MessageRow): void;
+  /** Takes the keyboard as it appears. */
+  autoFocus?: boolean;
 }
 
-export function Composer({ match, messageObject }: ComposerProps) {
+export function Composer({ match, messageObject, autoFocus }: ComposerProps) {
   const dispatch = useAppDispatch();
   const [text, setText] = useState('');
+  const enterSends = enterKey.sends(useWindowDimensions().width);
 
   const send = () => {
     const sent = text;
+    const body = outgoingText(sent);
+    if (body === null) return;
     // A failed insert keeps the text for another try; what was typed meanwhile is kept too.
-    dispatch(sendChatMessage(match, sent, messageObject)).then(
+    dispatch(sendChatMessage(match, body, messageObject)).then(
       () => setText((current) => (current === sent ? '' : current)),
       () => undefined,
     );
   };
 
-  // Enter makes a new line; with Ctrl or Cmd held it sends, as the button does. A phone's key
-  // events carry no modifiers, so only a keyboard that has them sends this way.
+  // With Ctrl or Cmd held Enter sends, as the button does; at a computer's width Enter alone
+  // does, and Shift+Enter makes the new line. A phone's key events carry no modifiers.
   const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const key = event.nativeEvent as TextInputKeyPressEventData & {
       ctrlKey?: boolean;
       metaKey?: boolean;
+      shiftKey?: boolean;
+      isComposing?: boolean;
     };
-    if (key.key !== 'Enter' || !(key.ctrlKey || key.metaKey)) return;
+    // Enter that ends a word being composed (Japanese, Chinese) belongs to the input method.
+    if (key.key !== 'Enter' || key.isComposing) return;
+    const sends = key.ctrlKey || key.metaKey || (enterSends && !key.shiftKey);
+    if (!sends) return;
     event.preventDefault();
     send();
   };
@@ -53,6 +66,7 @@ export function Composer({ match, messageObject }: ComposerProps) {
         testID="composer-input"
         style={styles.input}
         multiline
+        autoFocus={autoFocus}
         value={text}
         onChangeText={setText}
         onKeyPress={onKeyPress}

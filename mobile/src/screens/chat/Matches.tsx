@@ -6,7 +6,7 @@ import { BackHeader } from '../../components/BackHeader';
 import { MyText } from '../../components/MyText';
 import type { DashboardDrawerParamList } from '../../navigation/types';
 import { Ionicons } from '../../platform/icons';
-import { getUserLikes, loadSeenLikes } from '../../store/actions';
+import { getUserLikes, loadOpenedMatches, loadSeenLikes } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectUnseenLikes } from '../../store/selectors';
 import { Palette } from '../../theme/colors';
@@ -27,6 +27,7 @@ export default function Matches({ navigation, route }: Props) {
 
   useEffect(() => {
     dispatch(loadSeenLikes()).catch(ignore);
+    dispatch(loadOpenedMatches()).catch(ignore);
   }, [dispatch]);
 
   useFocusEffect(

@@ -11,11 +11,12 @@ import { selectOwnId } from '../../store/selectors';
 import { Palette } from '../../theme/colors';
 import { SharedStyles } from '../../theme/styles';
 import { lastMessageText } from './chatText';
+import { rowTime } from './days';
 import { Avatar, Empty, listStyles } from './matchesParts';
 
 /** The matches tab: new matches above, then the conversations. */
 export function MessagesTab({ onOpen }: { onOpen: (match: MatchEntry) => void }) {
-  const { matches, loadingMatches } = useAppSelector((state) => state.matches);
+  const { matches, loadingMatches, opened } = useAppSelector((state) => state.matches);
   const ownId = useAppSelector(selectOwnId);
 
   if (loadingMatches && matches.length === 0) return <Loading testID="matches-loading" />;
@@ -35,17 +36,31 @@ export function MessagesTab({ onOpen }: { onOpen: (match: MatchEntry) => void })
             </View>
           </View>
           <View style={styles.wrap}>
-            {fresh.map((match) => (
-              <Pressable
-                key={match.id}
-                testID={`new-match-${match.id}`}
-                accessibilityRole="button"
-                accessibilityLabel={match.firstName ?? ''}
-                onPress={() => onOpen(match)}
-              >
-                <Avatar person={match} size={64} />
-              </Pressable>
-            ))}
+            {fresh.map((match) => {
+              // Until its conversation is opened; nothing before storage has told which were.
+              const ringed = opened !== null && !opened.includes(match.id);
+              const name = match.firstName ?? '';
+              return (
+                <Pressable
+                  key={match.id}
+                  testID={`new-match-${match.id}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={ringed ? `${name}, new` : name}
+                  onPress={() => onOpen(match)}
+                  style={styles.fresh}
+                >
+                  <View
+                    style={[styles.ring, ringed && styles.ringed]}
+                    testID={ringed ? 'new-match-ring' : undefined}
+                  >
+                    <Avatar person={match} size={FRESH_PHOTO} />
+                  </View>
+                  <MyText style={styles.freshName} numberOfLines={1} testID="new-match-name">
+                    {name}
+                  </MyText>
+                </Pressable>
+              );
+            })}
           </View>
         </>
       ) : null}
@@ -71,6 +86,7 @@ function ConversationRow({
   const last = match.lastMessage;
   const own = last?.sender === ownId;
   const unread = match.unreadCount;
+  const at = last?.created_at;
   return (
     <View style={listStyles.row} testID={`conversation-${match.id}`}>
       {/* One stop for the keyboard and one name per conversation: the row's text says it all. */}
@@ -107,16 +123,37 @@ function ConversationRow({
           </MyText>
         </View>
       </Pressable>
-      {typeof unread === 'number' && unread > 0 ? (
-        <View style={listStyles.countBadge} testID="conversation-unread">
-          <MyText style={listStyles.badgeText}>{unread}</MyText>
-        </View>
-      ) : null}
+      <View style={styles.rowEnd}>
+        {typeof at === 'number' ? (
+          <MyText style={styles.time} testID="conversation-time">
+            {rowTime(at, { now: Date.now() })}
+          </MyText>
+        ) : null}
+        {typeof unread === 'number' && unread > 0 ? (
+          <View style={listStyles.countBadge} testID="conversation-unread">
+            <MyText style={listStyles.badgeText}>{unread}</MyText>
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
 
+const FRESH_PHOTO = 64;
+const RING = 3;
+
 const styles = StyleSheet.create({
+  fresh: { width: FRESH_PHOTO + 2 * (RING + 2), alignItems: 'center', gap: 4 },
+  ring: {
+    padding: 2,
+    borderWidth: RING,
+    borderColor: 'transparent',
+    borderRadius: FRESH_PHOTO,
+  },
+  ringed: { borderColor: Palette.secondary },
+  freshName: { color: Palette.white, fontSize: 13, maxWidth: '100%', textAlign: 'center' },
+  rowEnd: { alignItems: 'flex-end', gap: 6 },
+  time: { color: Palette.fadedWhite, fontSize: 12 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   headingText: { color: Palette.white, fontSize: 17, fontFamily: Fonts.bold },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },

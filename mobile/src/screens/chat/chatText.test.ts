@@ -1,4 +1,4 @@
-import { bubbleTime, lastMessageText, readMark } from './chatText';
+import { bubbleTime, lastMessageText, outgoingText, readMark } from './chatText';
 
 describe('chat texts', () => {
   test.each([
@@ -25,5 +25,19 @@ describe('chat texts', () => {
     [{ read: 0, sent: 0, not_delivered: 1 }, 'notDelivered'],
   ] as const)('mark of %o is %s', (row, mark) => {
     expect(readMark(row)).toBe(mark);
+  });
+
+  test.each([
+    ['plain', 'hello', 'hello'],
+    ['a trailing new line', 'hello\n', 'hello'],
+    ['several, and a Windows one', 'hello\r\n\n', 'hello'],
+    ['new lines inside are kept', 'one\ntwo\n', 'one\ntwo'],
+    ['spaces before the end are the text', 'hi  \n', 'hi  '],
+    ['leading new lines are the text', '\nhi', '\nhi'],
+    ['only new lines', '\n\n', null],
+    ['only blanks', ' \n ', null],
+    ['nothing', '', null],
+  ])('sent of the typed text, %s', (_name, typed, sent) => {
+    expect(outgoingText(typed)).toBe(sent);
   });
 });

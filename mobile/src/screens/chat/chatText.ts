@@ -1,7 +1,4 @@
-import dayjs from 'dayjs';
-import localizedFormat from 'dayjs/plugin/localizedFormat';
-
-dayjs.extend(localizedFormat);
+import { timeOfDay } from './days';
 
 export const LAST_MESSAGE_LENGTH = 35;
 
@@ -11,9 +8,18 @@ export function lastMessageText(body: string | null): string {
   return text.length >= LAST_MESSAGE_LENGTH ? `${text.slice(0, LAST_MESSAGE_LENGTH)}..` : text;
 }
 
-/** A bubble's time: the time of day only, as "8:05 PM". */
+/** What is sent of the typed text: never the new lines it ends with; null for nothing to send. */
+export function outgoingText(text: string): string | null {
+  const body = text.replace(/[\r\n]+$/, '');
+  return body.trim() === '' ? null : body;
+}
+
+/** A bubble's time: the time of day only, as the matches list writes today's ("8:05 PM"). */
 export function bubbleTime(createdAt: number | null): string {
-  return createdAt === null ? '' : dayjs(createdAt).format('LT');
+  if (createdAt === null) return '';
+  // A row stored by an older build may hold its time as text.
+  const at = new Date(createdAt).getTime();
+  return Number.isFinite(at) ? timeOfDay(at) : '';
 }
 
 /** 'none' while sending; 'notDelivered' once the service refused it for good. */

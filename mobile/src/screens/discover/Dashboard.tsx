@@ -16,6 +16,7 @@ import { countLikes, leaveDeck, watchDeckEvents } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { loginFailureText } from '../auth/failureText';
 import { DeckCard } from './DeckCard';
+import { MatchMoment } from './MatchMoment';
 import { RoundButton } from './RoundButton';
 import { PULSE_PHOTO, SearchingPulse } from './SearchingPulse';
 import { useDeck } from './useDeck';
@@ -62,6 +63,13 @@ export default function Dashboard({ navigation }: Props) {
   const showProfile = (index: number) => {
     const person = people[index];
     if (person) navigation.navigate('UserProfile', { id: person.id, user: person });
+  };
+
+  const matched = deck.matched;
+  const writeToMatch = () => {
+    if (!matched) return;
+    deck.endMatch();
+    navigation.navigate('Chat', { id: matched.id, match: matched, focus: true });
   };
 
   return (
@@ -162,6 +170,14 @@ export default function Dashboard({ navigation }: Props) {
           </View>
         </>
       )}
+      {matched ? (
+        <MatchMoment
+          own={own}
+          person={matched}
+          onMessage={writeToMatch}
+          onKeepSwiping={deck.endMatch}
+        />
+      ) : null}
     </View>
   );
 }

@@ -2,7 +2,7 @@ import type { User } from '@kestrin/contract';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import type Swiper from 'react-native-deck-swiper';
-import { dislikeMatch, getUsers, likeMatch } from '../../store/actions';
+import { dislikeMatch, endMatchMoment, getUsers, likeOnDeck } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 const ignore = () => undefined;
@@ -17,6 +17,10 @@ export interface Deck {
   loading: boolean;
   swiper: React.RefObject<Swiper<User> | null>;
   swiped(index: number, liked: boolean): void;
+  /** The person a like on this deck has just matched with, greeted over the deck. */
+  matched: User | null;
+  /** The greeting is gone (the user went on, or to the conversation). */
+  endMatch(): void;
 }
 
 /**
@@ -31,6 +35,8 @@ export function useDeck(onFailure: (failure: unknown) => void): Deck {
   const [cardIndex, setCardIndex] = useState(0);
   const [deckKey, setDeckKey] = useState(0);
   const [refilling, setRefilling] = useState(false);
+  const [matched, setMatched] = useState<User | null>(null);
+  const greeted = useRef<User | null>(null);
   const swiper = useRef<Swiper<User>>(null);
   const at = useRef(0);
   const list = useRef(people);
@@ -84,7 +90,13 @@ export function useDeck(onFailure: (failure: unknown) => void): Deck {
       const cards = list.current;
       const person = cards[index];
       if (!person) return;
-      const request = dispatch(liked ? likeMatch(person.id) : dislikeMatch(person.id));
+      const request = liked
+        ? dispatch(likeOnDeck(person.id)).then((match) => {
+            if (!match) return;
+            greeted.current = person;
+            setMatched(person);
+          })
+        : dispatch(dislikeMatch(person.id));
       inFlight.current.add(request);
       moveTo(index + 1, false);
       request
@@ -101,7 +113,16 @@ export function useDeck(onFailure: (failure: unknown) => void): Deck {
     [dispatch, moveTo, onFailure, refill],
   );
 
+  const endMatch = useCallback(() => {
+    const shown = greeted.current;
+    greeted.current = null;
+    if (shown) dispatch(endMatchMoment(shown.id));
+    setMatched(null);
+  }, [dispatch]);
+
   return {
+    matched,
+    endMatch,
     people,
     cardIndex,
     deckKey,

@@ -29,6 +29,7 @@ import {
   updateUnreadCount,
 } from './chat';
 import { getMatchedUsers } from './matches';
+import { markMatchOpened } from './openedMatches';
 import { postOwnMessage, reloadIfHeld } from './ownMessage';
 import { clearMatchMessages } from './plain';
 import { openUserDb, sessionOf } from './userDb';
@@ -44,6 +45,7 @@ export const enterConversation =
   (peerId: string): AppThunk<Promise<void>> =>
   async (dispatch) => {
     await SessionStore.setCurrentMatchId(peerId);
+    dispatch(markMatchOpened(peerId)).catch(ignore);
     // The page is asked first: the report's look-up of every unread row must not hold it up.
     const page = dispatch(getMatchMessages(peerId, NEWEST, DEFAULT_PAGE_SIZE)).catch(ignore);
     dispatch(reportUnreadMessages(peerId)).catch(ignore);

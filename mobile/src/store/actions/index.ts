@@ -29,12 +29,15 @@ export { findMatch, findPerson, heldPerson } from './lookup';
 export {
   countLikes,
   dislikeMatch,
+  endMatchMoment,
   getUserLikes,
   likeMatch,
+  likeOnDeck,
   loadSeenLikes,
   markLikesSeen,
 } from './likes';
 export { getMatchedUsers } from './matches';
+export { loadOpenedMatches, markMatchOpened } from './openedMatches';
 export * from './plain';
 export { completeProfile, editProfile, submitSettings, uploadPhoto } from './profile';
 export type { PhotoFile, PhotoRole } from './profile';

@@ -1,5 +1,6 @@
 import { LIKED_BY_PAGE_SIZE, type Session, type SuccessBody, type User } from '@kestrin/contract';
 import { Api } from '../../api/endpoints';
+import { holdMatchNotice, releaseMatchNotice } from '../../storage/matchNotice';
 import * as SessionStore from '../../storage/SessionStore';
 import type { AppThunk } from '../AppStore';
 import { asFailure } from '../types';
@@ -24,27 +25,59 @@ export const getUserLikes =
 let swipesSent = 0;
 let swipeKept = 0;
 
-function storeSwipe(send: () => Promise<SuccessBody<User>>): AppThunk<Promise<Session>> {
+function storeSwipe<A extends SuccessBody<User>>(
+  send: () => Promise<A>,
+): AppThunk<Promise<{ record: Session; answer: A }>> {
   return async (dispatch, getState) => {
     swipesSent += 1;
     const order = swipesSent;
-    const { data } = await send();
-    const record: Session = { ...sessionOf(getState()), user: data };
-    if (order < swipeKept) return record;
+    const answer = await send();
+    const record: Session = { ...sessionOf(getState()), user: answer.data };
+    if (order < swipeKept) return { record, answer };
     swipeKept = order;
     await SessionStore.setUser(record);
     // A later-sent answer may have been kept while this one was being written.
     if (order === swipeKept) dispatch(loginFromStorage(record));
-    return record;
+    return { record, answer };
   };
 }
 
 /** Likes a person; resolves with the signed-in record the answer brought. */
-export const likeMatch = (id: string, fromSearch?: boolean): AppThunk<Promise<Session>> =>
-  storeSwipe(() => Api.like(id, fromSearch === undefined ? undefined : { fromSearch }));
+export const likeMatch =
+  (id: string, fromSearch?: boolean): AppThunk<Promise<Session>> =>
+  async (dispatch) => {
+    const body = fromSearch === undefined ? undefined : { fromSearch };
+    return (await dispatch(storeSwipe(() => Api.like(id, body)))).record;
+  };
 
-export const dislikeMatch = (id: string): AppThunk<Promise<Session>> =>
-  storeSwipe(() => Api.dislike(id));
+/**
+ * A like on the deck; resolves true when it made a new match, which the deck greets itself: the
+ * match's pushed notice is held back until `endMatchMoment`.
+ */
+export const likeOnDeck =
+  (id: string): AppThunk<Promise<boolean>> =>
+  async (dispatch) => {
+    holdMatchNotice(id);
+    try {
+      const { answer } = await dispatch(storeSwipe(() => Api.like(id)));
+      if (!answer.matched) releaseMatchNotice(id);
+      return answer.matched;
+    } catch (failure) {
+      releaseMatchNotice(id);
+      throw failure;
+    }
+  };
+
+/** The deck's greeting of a new match is gone: later notices of that match are shown again. */
+export const endMatchMoment =
+  (id: string): AppThunk<void> =>
+  () =>
+    releaseMatchNotice(id);
+
+export const dislikeMatch =
+  (id: string): AppThunk<Promise<Session>> =>
+  async (dispatch) =>
+    (await dispatch(storeSwipe(() => Api.dislike(id)))).record;
 
 /** Which likers the user has seen in the likes list, from storage into the store; once. */
 export const loadSeenLikes = (): AppThunk<Promise<void>> => async (dispatch, getState) => {

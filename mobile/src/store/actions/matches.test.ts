@@ -91,6 +91,7 @@ describe('getMatchedUsers', () => {
       loadingMatches: false,
       matchesError: [],
       matches: entries,
+      opened: null,
     });
     expect(app.types()).toEqual(
       notify

@@ -55,5 +55,8 @@ export const userLikesFail = createAction<FailureValue>(T.USER_LIKES_FAIL);
 /** The ids of the likers the user has seen in the likes list, as stored. */
 export const likesSeen = createAction<string[]>(T.LIKES_SEEN);
 
+/** The ids of the matches whose conversation the user has opened, as stored. */
+export const matchesOpened = createAction<string[]>(T.MATCHES_OPENED);
+
 /** The person, by id, goes from every list held (blocked or reported). */
 export const personRemoved = createAction<string>(T.PERSON_REMOVED);

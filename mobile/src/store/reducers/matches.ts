@@ -1,17 +1,26 @@
 import { createReducer } from '@reduxjs/toolkit';
-import { loadingMatches, matchesFail, matchesSuccess, personRemoved } from '../actions/plain';
+import {
+  loadingMatches,
+  matchesFail,
+  matchesOpened,
+  matchesSuccess,
+  personRemoved,
+} from '../actions/plain';
 import type { FailureSlot, MatchEntry } from '../types';
 
 export interface MatchesState {
   loadingMatches: boolean;
   matchesError: FailureSlot;
   matches: MatchEntry[];
+  /** Whose conversation has been opened; null until read from storage (no ring is drawn yet). */
+  opened: string[] | null;
 }
 
 export const initialMatchesState: MatchesState = {
   loadingMatches: false,
   matchesError: [],
   matches: [],
+  opened: null,
 };
 
 export const matches = createReducer(initialMatchesState, (builder) =>
@@ -20,10 +29,14 @@ export const matches = createReducer(initialMatchesState, (builder) =>
       state.loadingMatches = true;
       state.matchesError = [];
     })
-    .addCase(matchesSuccess, (_state, { payload }) => ({
+    .addCase(matchesSuccess, (state, { payload }) => ({
       ...initialMatchesState,
       matches: payload,
+      opened: state.opened,
     }))
+    .addCase(matchesOpened, (state, { payload }) => {
+      state.opened = payload;
+    })
     .addCase(matchesFail, (state, { payload }) => {
       state.matchesError = payload;
       state.loadingMatches = false;

@@ -46,7 +46,12 @@ function busy(): RootState {
   return {
     auth: { loadingUser: true, error: failure, userData: session },
     users: { loadingUsers: true, usersError: failure, users: [person('d')] },
-    matches: { loadingMatches: true, matchesError: failure, matches: [person('m')] },
+    matches: {
+      loadingMatches: true,
+      matchesError: failure,
+      matches: [person('m')],
+      opened: ['m0'],
+    },
     message: { chats: [row('old')], messageError: failure },
     search: {
       ...s.search,
@@ -152,11 +157,11 @@ const cases: Case[] = [
     }),
   ],
   [
-    'MATCHES_SUCCESS replaces the matches',
+    'MATCHES_SUCCESS replaces the matches, keeps whose conversations were opened',
     busy,
     A.matchesSuccess([]),
     () => ({
-      matches: { loadingMatches: false, matchesError: [], matches: [] },
+      matches: { loadingMatches: false, matchesError: [], matches: [], opened: ['m0'] },
     }),
   ],
   [
@@ -333,6 +338,12 @@ const cases: Case[] = [
     busy,
     A.likesSeen(['l1', 'l2']),
     (b) => ({ userLikes: { ...b.userLikes, seen: ['l1', 'l2'] } }),
+  ],
+  [
+    'MATCHES_OPENED keeps whose conversations were opened and nothing else',
+    busy,
+    A.matchesOpened(['m0', 'm1']),
+    (b) => ({ matches: { ...b.matches, opened: ['m0', 'm1'] } }),
   ],
   ['SIGNOUT_USER_SUCCESSFUL resets every slice', busy, A.signOutSucceeded(), () => fresh()],
   ['an unknown type changes nothing', busy, { type: 'something_else', payload: 1 }, (b) => b],

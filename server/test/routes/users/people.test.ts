@@ -207,6 +207,7 @@ describe('likes, matches and their pushes', () => {
     const own = res.json().data as User;
     assert.equal(own.id, ada.id);
     assert.deepEqual(own.liked, [ben.id]);
+    assert.equal(res.json().matched, false);
     assert.equal(own.email, ada.email);
 
     const [push, ...more] = await benPush.drain();
@@ -227,12 +228,16 @@ describe('likes, matches and their pushes', () => {
     const res = await call(ada.token, 'PUT', `/users/${ben.id}/like`);
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json().data.liked, [ben.id]);
+    assert.equal(res.json().matched, false);
     assert.deepEqual(await benPush.drain(), []);
   });
 
   it('the like back makes a match that reaches both', async () => {
     const res = await call(ben.token, 'PUT', `/users/${ada.id}/like`);
     assert.equal(res.statusCode, 200);
+    // The liker's answer says so, for the moment on the deck; a like once matched says no more.
+    assert.equal(res.json().matched, true);
+    assert.equal((await call(ben.token, 'PUT', `/users/${ada.id}/like`)).json().matched, false);
     const adaFrames = await adaPush.drain();
     assert.deepEqual(
       adaFrames.map((f) => (f.op === 'push' ? f.data.type : f.op)),
@@ -246,11 +251,13 @@ describe('likes, matches and their pushes', () => {
     assert.deepEqual(adaMatch.data, {
       type: 'match',
       body: 'You have a new match with Ben',
+      sender: ben.id,
       seq: '2',
     });
     assert.deepEqual(benMatch.data, {
       type: 'match',
       body: 'You have a new match with Ada',
+      sender: ada.id,
       seq: '2',
     });
 
