@@ -26,6 +26,7 @@ import pictureStore from './plugins/picture-store';
 import web from './plugins/web';
 import { failureBody, registerErrorHandling } from './errors';
 import demo from './plugins/demo';
+import presence, { type Clock } from './plugins/presence';
 import push from './plugins/push';
 import chatsRepository from './repos/chats';
 import knownAddressesRepository from './repos/known-addresses';
@@ -40,6 +41,7 @@ import lookup from './routes/lookup';
 import matches from './routes/matches';
 import pages from './routes/pages';
 import people from './routes/people';
+import presenceRoutes from './routes/presence';
 import pictures from './routes/picture-files';
 import profiles from './routes/profiles';
 import reports from './routes/reports';
@@ -56,6 +58,8 @@ export interface BuildOptions {
   onRoute?: onRouteHookHandler;
   /** One of several processes: their primary has migrated the database and seeded the demo. */
   prepared?: boolean;
+  /** The service's time (the real one unless a test moves it). */
+  clock?: Clock;
 }
 
 /**
@@ -147,6 +151,7 @@ export async function buildApp(
   await app.register(knownAddressesRepository);
   await app.register(pushStreamsRepository);
   await app.register(throttle);
+  await app.register(presence, { clock: options.clock });
   await app.register(auth);
   await app.register(web);
   await app.register(demo, { prepared: options.prepared });
@@ -169,6 +174,7 @@ export async function buildApp(
             uploads,
             people,
             matches,
+            presenceRoutes,
             chats,
             blocks,
             reports,
