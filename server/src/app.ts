@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   type onRequestAsyncHookHandler,
+  type onResponseAsyncHookHandler,
   type onRouteHookHandler,
 } from 'fastify';
 import auth from './plugins/auth';
@@ -69,9 +70,11 @@ export interface BuildOptions {
 function scope(
   routes: FastifyPluginAsyncTypebox[],
   authenticate?: onRequestAsyncHookHandler,
+  answered?: onResponseAsyncHookHandler,
 ): FastifyPluginAsyncTypebox {
   return async (app) => {
     if (authenticate) app.addHook('onRequest', authenticate);
+    if (answered) app.addHook('onResponse', answered);
     for (const route of routes) await app.register(route);
   };
 }
@@ -181,6 +184,10 @@ export async function buildApp(
             deletion,
           ],
           app.authenticate,
+          // A refused request changes nothing, the last activity included.
+          async (request, reply) => {
+            if (reply.statusCode < 400) app.markSeen(request.user.id);
+          },
         ),
       );
       // A blocked account still has to learn that it is blocked.

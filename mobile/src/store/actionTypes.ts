@@ -26,6 +26,8 @@ export const USER_LIKES_SUCCESS = 'user_likes_success';
 export const USER_LIKES_FAIL = 'user_likes_fail';
 export const LIKES_SEEN = 'likes_seen';
 export const PERSON_REMOVED = 'person_removed';
+export const PEER_TYPING = 'peer_typing';
+export const PEER_STOPPED_TYPING = 'peer_stopped_typing';
 
 export type ActionType =
   | typeof LOADING_USER
@@ -55,4 +57,6 @@ export type ActionType =
   | typeof USER_LIKES_SUCCESS
   | typeof USER_LIKES_FAIL
   | typeof LIKES_SEEN
-  | typeof PERSON_REMOVED;
+  | typeof PERSON_REMOVED
+  | typeof PEER_TYPING
+  | typeof PEER_STOPPED_TYPING;

@@ -63,7 +63,6 @@ export default fp(
       if (!session) throw new HttpError(401, UNAUTHORISED);
       if (!session.row.is_active && !allowBlocked) throw new HttpError(403, BLOCKED_MESSAGE);
       request.user = { id: session.row.id, row: session.row, session: session.claims };
-      if (session.row.is_active) app.markSeen(session.row.id);
     }
 
     app.decorate('authenticate', async (request: FastifyRequest) => identify(request, false));
@@ -80,5 +79,5 @@ export default fp(
       }
     });
   },
-  { name: 'kestrin-auth', dependencies: ['kestrin-db', 'kestrin-users', 'kestrin-presence'] },
+  { name: 'kestrin-auth', dependencies: ['kestrin-db', 'kestrin-users'] },
 );

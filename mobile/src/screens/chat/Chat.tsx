@@ -16,6 +16,8 @@ import { ChatMenu } from './ChatMenu';
 import { Composer } from './Composer';
 import { useListKeys } from './listKeys';
 import { useConversation } from './useConversation';
+import { headerLine } from './presenceText';
+import { usePresence, useTyping } from './usePresence';
 import { Avatar } from './matchesParts';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'Chat'>;
@@ -29,6 +31,7 @@ export default function Chat({ navigation, route }: Props) {
     conversation;
   const [showMenu, setShowMenu] = useState(false);
   const keys = useListKeys(list);
+  const line = headerLine(useTyping(match?.id), usePresence(match?.id));
   useEscape(showMenu, () => setShowMenu(false));
   // A menu left open does not greet the next visit, nor another conversation opened in its place.
   const { id, match: given } = route.params;
@@ -102,6 +105,7 @@ export default function Chat({ navigation, route }: Props) {
     <View style={styles.screen} testID="chat-screen">
       <BackHeader
         title={match?.firstName ?? 'new user'}
+        subtitle={line}
         back
         onPressBack={back}
         testID="chat-header"

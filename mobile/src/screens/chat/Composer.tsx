@@ -12,7 +12,7 @@ import { Images } from '../../assets/images';
 import { Fonts } from '../../platform/fonts/families';
 import { Palette } from '../../theme/colors';
 import type { MatchEntry } from '../../navigation/types';
-import { sendChatMessage } from '../../store/actions';
+import { sendChatMessage, tellTyping } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import type { MessageRow } from '../../store/types';
 
@@ -54,7 +54,10 @@ export function Composer({ match, messageObject }: ComposerProps) {
         style={styles.input}
         multiline
         value={text}
-        onChangeText={setText}
+        onChangeText={(next) => {
+          setText(next);
+          if (next.trim() !== '') dispatch(tellTyping(match.id));
+        }}
         onKeyPress={onKeyPress}
         accessibilityLabel="Message"
         placeholder="Type a message"

@@ -11,6 +11,7 @@ import { selectOwnId } from '../../store/selectors';
 import { Palette } from '../../theme/colors';
 import { SharedStyles } from '../../theme/styles';
 import { lastMessageText } from './chatText';
+import { TYPING_TEXT } from './presenceText';
 import { Avatar, Empty, listStyles } from './matchesParts';
 
 /** The matches tab: new matches above, then the conversations. */
@@ -71,6 +72,7 @@ function ConversationRow({
   const last = match.lastMessage;
   const own = last?.sender === ownId;
   const unread = match.unreadCount;
+  const typing = useAppSelector((state) => state.typing.peers[match.id] === true);
   return (
     <View style={listStyles.row} testID={`conversation-${match.id}`}>
       {/* One stop for the keyboard and one name per conversation: the row's text says it all. */}
@@ -86,7 +88,12 @@ function ConversationRow({
           {`${match.firstName ?? ''} ${match.lastName ?? ''}`}
         </MyText>
         <View style={styles.lastLine}>
-          {own && last ? (
+          {typing ? (
+            <MyText style={[listStyles.lastText, styles.typing]} testID="conversation-typing">
+              {TYPING_TEXT}
+            </MyText>
+          ) : null}
+          {typing ? null : own && last ? (
             last.read === 1 ? (
               <Image
                 testID="conversation-read"
@@ -102,9 +109,11 @@ function ConversationRow({
               />
             )
           ) : null}
-          <MyText style={listStyles.lastText} numberOfLines={1} testID="conversation-last">
-            {lastMessageText(last?.body ?? null)}
-          </MyText>
+          {typing ? null : (
+            <MyText style={listStyles.lastText} numberOfLines={1} testID="conversation-last">
+              {lastMessageText(last?.body ?? null)}
+            </MyText>
+          )}
         </View>
       </Pressable>
       {typeof unread === 'number' && unread > 0 ? (
@@ -122,4 +131,5 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   lastLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   pinkTicks: { width: 16, height: 15 },
+  typing: { color: Palette.secondary, fontStyle: 'italic' },
 });
