@@ -48,6 +48,20 @@ const marks = (page: Page) =>
     () => (window as unknown as { textMarks: { shown?: number; hidden?: number } }).textMarks,
   );
 
+/** The screen as a phone and as a desktop browser show it, then back to the page's own size. */
+async function shots(page: Page, name: string): Promise<void> {
+  const own = page.viewportSize();
+  for (const [width, height, kind] of [
+    [390, 844, 'phone'],
+    [1280, 800, 'desktop'],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await screenshot(page, `${name}-${kind}`);
+  }
+  if (own) await page.setViewportSize(own);
+}
+
 /** Types one key, giving the page's time of it. */
 async function key(page: Page, char: string): Promise<number> {
   const at = await page.evaluate(() => Date.now());
@@ -75,7 +89,7 @@ describe('typing and presence between two matches', () => {
     await row.getByText('typing…').waitFor();
     const seen = (await marks(pageB)).shown ?? Infinity;
     assert.ok(seen - first < 300 * SLOWDOWN, `typing… seen ${seen - first} ms after the key`);
-    await screenshot(pageB, 'typing-1-matches-row');
+    await shots(pageB, 'typing-1-matches-row');
 
     // In the conversation the header says it; the message sent ends it at once.
     await row.getByText('Are you there?').or(row.getByText('typing…')).first().click();
@@ -84,7 +98,7 @@ describe('typing and presence between two matches', () => {
     await watchText(pageB, 'chat-header-subtitle', 'typing…');
     for (const char of 'es, here') await byId(pageA, 'composer-input').press(char);
     await subtitle.getByText('typing…').waitFor();
-    await screenshot(pageB, 'typing-2-header');
+    await shots(pageB, 'typing-2-header');
     await byId(pageA, 'composer-send').click();
     await byId(pageB, 'chat-list').getByText('Yes, here').waitFor();
     await subtitle.getByText('Active now').waitFor();
@@ -119,12 +133,12 @@ describe('typing and presence between two matches', () => {
     await openConversation(pageB, a);
     const subtitle = byId(pageB, 'chat-header-subtitle');
     await subtitle.getByText('Active now').waitFor();
-    await screenshot(pageB, 'presence-1-header-desktop');
+    await shots(pageB, 'presence-1-header');
 
     await byId(pageB, 'chat-menu').click();
     await byId(pageB, 'chat-menu-profile').click();
     await (await shown(pageB, 'profile-presence')).getByText('Active now').waitFor();
-    await screenshot(pageB, 'presence-2-profile-desktop');
+    await shots(pageB, 'presence-2-profile');
     await byId(pageB, 'back-header-back').click();
     await shown(pageB, 'chat-screen');
 
@@ -147,7 +161,7 @@ describe('typing and presence between two matches', () => {
     };
     await again(2 * HOUR, 'Active today');
     await again(3 * DAY, 'Active this week');
-    await screenshot(pageB, 'presence-3-this-week-desktop');
+    await shots(pageB, 'presence-3-this-week');
     await again(5 * DAY, null);
 
     // A back, B no longer sharing: B sees nobody's presence either.
@@ -158,7 +172,7 @@ describe('typing and presence between two matches', () => {
     await byId(pageB, 'open-side-menu').click();
     await byId(pageB, 'side-menu-settings').click();
     await shown(pageB, 'settings-screen');
-    await screenshot(pageB, 'presence-4-settings-desktop');
+    await shots(pageB, 'presence-4-settings');
     const sharing = byId(pageB, 'settings-show-active').locator('input');
     assert.equal(await sharing.isChecked(), true);
     await byId(pageB, 'settings-show-active').click();

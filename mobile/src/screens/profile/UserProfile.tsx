@@ -185,9 +185,12 @@ export default function UserProfile({ navigation, route }: Props) {
           {`${user.firstName ?? ''} ${user.lastName ?? ''}, ${age ?? ''}`}
         </MyText>
         {presence ? (
-          <MyText testID="profile-presence" style={styles.presence}>
-            {PRESENCE_TEXT[presence]}
-          </MyText>
+          <View style={styles.presenceRow}>
+            {presence === 'now' ? <View style={styles.presenceDot} /> : null}
+            <MyText testID="profile-presence" style={styles.presence}>
+              {PRESENCE_TEXT[presence]}
+            </MyText>
+          </View>
         ) : null}
         <MyText testID="profile-place" style={[SharedStyles.textWhite, SharedStyles.textH2Style]}>
           {`${place.city ?? ''}, ${place.country ?? ''}`}
@@ -247,7 +250,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.primary },
   content: { padding: 16, paddingBottom: 40 },
   safety: { marginTop: 30, gap: 12 },
-  presence: { color: Palette.fadedWhite, fontSize: 13, marginBottom: 2 },
+  presenceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 2,
+    marginBottom: 6,
+  },
+  presenceDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.accent },
+  presence: { color: Palette.fadedWhite, fontSize: 14 },
   safetyButton: {
     borderWidth: 1,
     borderColor: Palette.secondary,
