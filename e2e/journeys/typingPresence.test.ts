@@ -172,6 +172,11 @@ describe('typing and presence between two matches', () => {
     await byId(pageB, 'open-side-menu').click();
     await byId(pageB, 'side-menu-settings').click();
     await shown(pageB, 'settings-screen');
+    // The side menu slides away over the settings.
+    await pageB.waitForFunction(() => {
+      const menu = document.querySelector('[data-testid="side-menu"]');
+      return !menu || menu.getBoundingClientRect().right <= 0;
+    });
     await shots(pageB, 'presence-4-settings');
     const sharing = byId(pageB, 'settings-show-active').locator('input');
     assert.equal(await sharing.isChecked(), true);
