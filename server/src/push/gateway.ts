@@ -96,7 +96,8 @@ export class PushGateway implements PushSender {
       conn.alive = true;
     });
     socket.on('message', (raw) => {
-      conn.turn = conn.turn.then(() => this.onMessage(conn, raw));
+      // A frame that failed must not stop the ones after it.
+      conn.turn = conn.turn.then(() => this.onMessage(conn, raw)).catch(() => undefined);
     });
     socket.on('close', () => this.drop(conn));
     socket.on('error', () => this.drop(conn));
