@@ -72,3 +72,11 @@ export const REPORT_REASON_KEYS = REPORT_REASONS.map((reason) => reason.key) as 
 export const REPORT_TEXT_MAX = 1000;
 /** The most ids one question about deleted accounts may name. */
 export const GONE_IDS_MAX = 100;
+
+/** A conversation's typing frames go out at most this often, from the app and from the service. */
+export const TYPING_EVERY_MS = 2000;
+/** "typing…" ends this long after the last frame, unless a message comes first. */
+export const TYPING_SHOWN_MS = 5000;
+
+/** How recently seen a person is, as matches are told it: never an exact time. */
+export const PRESENCE_BUCKETS = ['now', 'today', 'week'] as const;

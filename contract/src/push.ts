@@ -53,11 +53,22 @@ export type PushPayload = Static<typeof PushPayloadSchema>;
 export type PushType = PushPayload['type'];
 
 const Topic = Type.String();
+/** A matched person's id, as the service names people. */
+const Peer = Type.String({ minLength: 1, maxLength: 100 });
+
+/** The composer is being typed in, for the person talked to: never stored, never sent to Firebase. */
+export const TypingClientFrameSchema = Type.Object({ op: Type.Literal('typing'), to: Peer });
+export type TypingClientFrame = Static<typeof TypingClientFrameSchema>;
+
+/** The person `from` is typing to the receiver. */
+export const TypingServerFrameSchema = Type.Object({ op: Type.Literal('typing'), from: Peer });
+export type TypingServerFrame = Static<typeof TypingServerFrameSchema>;
 
 export const GatewayClientFrameSchema = Type.Union([
   Type.Object({ op: Type.Literal('auth'), token: Type.String() }),
   Type.Object({ op: Type.Literal('subscribe'), topic: Topic }),
   Type.Object({ op: Type.Literal('unsubscribe'), topic: Topic }),
+  TypingClientFrameSchema,
 ]);
 export type GatewayClientFrame = Static<typeof GatewayClientFrameSchema>;
 
@@ -71,5 +82,6 @@ export const GatewayServerFrameSchema = Type.Union([
     topic: Topic,
     data: Type.Record(Type.String(), Type.String()),
   }),
+  TypingServerFrameSchema,
 ]);
 export type GatewayServerFrame = Static<typeof GatewayServerFrameSchema>;

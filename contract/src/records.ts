@@ -1,6 +1,6 @@
 /** Records the service sends and the app stores. Dates travel as ISO texts. */
 import { type Static, type TSchema, Type } from 'typebox';
-import { GENDERS } from './constants';
+import { GENDERS, PRESENCE_BUCKETS } from './constants';
 
 export const GenderSchema = Type.Union([Type.Literal(GENDERS[0]), Type.Literal(GENDERS[1])]);
 export type Gender = Static<typeof GenderSchema>;
@@ -14,6 +14,8 @@ export const InterestsSchema = Type.Object({
   maxAge: Type.Number(),
   gender: Type.Array(GenderSchema),
   visibility: Type.Optional(Type.Boolean()),
+  /** Matches see when this person was last active, and this person sees theirs; on unless off. */
+  showActive: Type.Optional(Type.Boolean()),
 });
 export type Interests = Static<typeof InterestsSchema>;
 
@@ -167,3 +169,16 @@ export type CheckResult = Static<typeof CheckResultSchema>;
 /** The read reports the service took: hashes of messages now marked read. */
 export const ReadResultSchema = Type.Object({ read: Type.Array(Type.String()) });
 export type ReadResult = Static<typeof ReadResultSchema>;
+
+export const PresenceBucketSchema = Type.Union([
+  Type.Literal(PRESENCE_BUCKETS[0]),
+  Type.Literal(PRESENCE_BUCKETS[1]),
+  Type.Literal(PRESENCE_BUCKETS[2]),
+]);
+export type PresenceBucket = Static<typeof PresenceBucketSchema>;
+
+/** A match's last activity as a bucket; null when either side does not share it, or long ago. */
+export const PresenceSchema = Type.Object({
+  active: Type.Union([PresenceBucketSchema, Type.Null()]),
+});
+export type Presence = Static<typeof PresenceSchema>;

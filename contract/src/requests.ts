@@ -61,6 +61,7 @@ export const InterestsBodySchema = Type.Object({
   maxAge: Age,
   gender: Type.Array(GenderSchema, { minItems: 1, maxItems: 2 }),
   visibility: Type.Optional(Type.Boolean()),
+  showActive: Type.Optional(Type.Boolean()),
 });
 export type InterestsBody = Static<typeof InterestsBodySchema>;
 
@@ -93,6 +94,8 @@ export const SettingsBodySchema = Type.Object({
   maxAge: InterestsBodySchema.properties.maxAge,
   gender: InterestsBodySchema.properties.gender,
   visibility: Type.Boolean(),
+  /** Older apps leave it out, which keeps what was chosen. */
+  showActive: Type.Optional(Type.Boolean()),
 });
 export type SettingsBody = Static<typeof SettingsBodySchema>;
 

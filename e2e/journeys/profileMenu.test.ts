@@ -213,6 +213,7 @@ describe('profile menu', () => {
       maxAge,
       gender: ['female'],
       visibility,
+      showActive: true,
     });
 
     // A fresh start at the app's root (a reload now stays on the screen's own address).

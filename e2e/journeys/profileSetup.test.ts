@@ -104,6 +104,7 @@ describe('profile setup', () => {
       maxAge: 55,
       gender: ['male'],
       visibility: true,
+      showActive: true,
     });
 
     assert.equal(record.otherPics?.length, 2);

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { artifactsDir, serverDir, webDistDir } from './paths.ts';
 
 export interface StartServiceOptions {
@@ -9,6 +10,8 @@ export interface StartServiceOptions {
   seedDemo?: boolean;
   /** Further settings for the service; they win over the journey defaults. */
   env?: Record<string, string>;
+  /** A service whose clock the journey moves (`moveClock`). */
+  movableClock?: boolean;
 }
 
 export interface StartedService {
@@ -19,6 +22,8 @@ export interface StartedService {
   /** Where the service's output goes. */
   logFile: string;
   stop(): Promise<void>;
+  /** Moves the service's clock on by `ms`; only for a service started with `movableClock`. */
+  moveClock(ms: number): Promise<void>;
 }
 
 const READY = /Kestrin service listening on (http:\/\/\S+)/;
@@ -77,10 +82,13 @@ export async function startService(options: StartServiceOptions = {}): Promise<S
     ...options.env,
   });
 
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+  const entry = options.movableClock
+    ? path.join(path.dirname(fileURLToPath(import.meta.url)), 'clockedService.ts')
+    : path.join('src', 'main.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: serverDir,
     env,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe', ...(options.movableClock ? (['ipc'] as const) : [])],
   });
   running.add(child);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -101,8 +109,8 @@ export async function startService(options: StartServiceOptions = {}): Promise<S
         resolve(ready[1]);
       }
     };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
     child.once('exit', (code, signal) => {
       clearTimeout(guard);
       // Once listening, the folder is removed on stop, and kept until then for a look inside.
@@ -125,5 +133,14 @@ export async function startService(options: StartServiceOptions = {}): Promise<S
     })();
     return stopping;
   };
-  return { url, dataDir, logFile, stop };
+  const moveClock = (ms: number) =>
+    new Promise<void>((resolve, reject) => {
+      if (!child.send) {
+        reject(new Error('this service was not started with a movable clock'));
+        return;
+      }
+      child.once('message', () => resolve());
+      child.send({ moveClock: ms });
+    });
+  return { url, dataDir, logFile, stop, moveClock };
 }

@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   type onRequestAsyncHookHandler,
+  type onResponseAsyncHookHandler,
   type onRouteHookHandler,
 } from 'fastify';
 import auth from './plugins/auth';
@@ -26,6 +27,7 @@ import pictureStore from './plugins/picture-store';
 import web from './plugins/web';
 import { failureBody, registerErrorHandling } from './errors';
 import demo from './plugins/demo';
+import presence, { type Clock } from './plugins/presence';
 import push from './plugins/push';
 import chatsRepository from './repos/chats';
 import knownAddressesRepository from './repos/known-addresses';
@@ -40,6 +42,7 @@ import lookup from './routes/lookup';
 import matches from './routes/matches';
 import pages from './routes/pages';
 import people from './routes/people';
+import presenceRoutes from './routes/presence';
 import pictures from './routes/picture-files';
 import profiles from './routes/profiles';
 import reports from './routes/reports';
@@ -56,6 +59,8 @@ export interface BuildOptions {
   onRoute?: onRouteHookHandler;
   /** One of several processes: their primary has migrated the database and seeded the demo. */
   prepared?: boolean;
+  /** The service's time (the real one unless a test moves it). */
+  clock?: Clock;
 }
 
 /**
@@ -65,9 +70,11 @@ export interface BuildOptions {
 function scope(
   routes: FastifyPluginAsyncTypebox[],
   authenticate?: onRequestAsyncHookHandler,
+  answered?: onResponseAsyncHookHandler,
 ): FastifyPluginAsyncTypebox {
   return async (app) => {
     if (authenticate) app.addHook('onRequest', authenticate);
+    if (answered) app.addHook('onResponse', answered);
     for (const route of routes) await app.register(route);
   };
 }
@@ -147,6 +154,7 @@ export async function buildApp(
   await app.register(knownAddressesRepository);
   await app.register(pushStreamsRepository);
   await app.register(throttle);
+  await app.register(presence, { clock: options.clock });
   await app.register(auth);
   await app.register(web);
   await app.register(demo, { prepared: options.prepared });
@@ -169,12 +177,17 @@ export async function buildApp(
             uploads,
             people,
             matches,
+            presenceRoutes,
             chats,
             blocks,
             reports,
             deletion,
           ],
           app.authenticate,
+          // A refused request changes nothing, the last activity included.
+          async (request, reply) => {
+            if (reply.statusCode < 400) app.markSeen(request.user.id);
+          },
         ),
       );
       // A blocked account still has to learn that it is blocked.

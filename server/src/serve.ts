@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import type { Clock } from './plugins/presence';
 import type { Settings } from './settings';
 
 /** Longest a stop may take; a request or socket still open then is cut off. */
@@ -37,9 +38,9 @@ function listenFailure(err: unknown, settings: Settings): string | undefined {
  */
 export async function serve(
   settings: Settings,
-  { prepared = false }: { prepared?: boolean } = {},
+  { prepared = false, clock }: { prepared?: boolean; clock?: Clock } = {},
 ): Promise<FastifyInstance> {
-  const app = await buildApp(settings, { prepared });
+  const app = await buildApp(settings, { prepared, clock });
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {

@@ -14,6 +14,7 @@ import type {
   LoginBody,
   PageBody,
   PageQuery,
+  Presence,
   ProfileBody,
   ReadReceiptsBody,
   ReportBody,
@@ -64,6 +65,8 @@ export const Api = {
     ApiClient.put<LikeAnswer>(`users/${segment(id)}/like`, body),
   dislike: (id: string) => ApiClient.put<SuccessBody<User>>(`users/${segment(id)}/dislike`),
   unmatch: (id: string) => ApiClient.put<SuccessBody<unknown>>(`users/${segment(id)}/unmatch`),
+  getPresence: (id: string) =>
+    ApiClient.get<SuccessBody<Presence>>(`users/${segment(id)}/presence`),
   getMatches: () => ApiClient.get<SuccessBody<User[]>>('matches'),
   search: (query: SearchQuery) =>
     ApiClient.get<PageBody<User>>('matches/search', query as unknown as Query),

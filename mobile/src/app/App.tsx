@@ -9,7 +9,7 @@ import { useFonts } from 'expo-font';
 import { Fonts } from '../platform/fonts/families';
 import { Palette } from '../theme';
 import { createAppStore } from '../store/AppStore';
-import { startResendTriggers } from '../store/actions';
+import { startResendTriggers, startTypingWatch } from '../store/actions';
 import AppNavigator from './navigation/AppNavigator';
 import { linking } from '../navigation/linking';
 import { NotificationBanner } from '../platform/notifications';
@@ -61,6 +61,7 @@ export default function App() {
 
   // Messages left sending by a failed post go out again once the service can be reached.
   useEffect(() => startResendTriggers(store), [store]);
+  useEffect(() => startTypingWatch(store), [store]);
 
   // Text must not flash in a fallback face; a font that fails to load still lets the app start.
   const ready = fontsLoaded || fontError != null;

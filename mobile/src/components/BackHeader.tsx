@@ -12,6 +12,8 @@ export interface BackNavigation {
 
 export interface BackHeaderProps {
   title?: string;
+  /** A small line under the title, such as a match's "Active now". */
+  subtitle?: string;
   back?: boolean;
   onPressBack?: () => void;
   more?: boolean;
@@ -24,6 +26,7 @@ export interface BackHeaderProps {
 
 export function BackHeader({
   title = 'Title',
+  subtitle,
   back = false,
   onPressBack,
   more = false,
@@ -38,7 +41,16 @@ export function BackHeader({
       {back ? (
         <HeaderButton testID={`${testID}-back`} label="Back" icon="arrow-back" onPress={goBack} />
       ) : null}
-      <HeaderTitle title={title} testID={`${testID}-title`} />
+      {subtitle === undefined ? (
+        <HeaderTitle title={title} testID={`${testID}-title`} />
+      ) : (
+        <View style={styles.titles}>
+          <HeaderTitle title={title} testID={`${testID}-title`} />
+          <MyText testID={`${testID}-subtitle`} numberOfLines={1} style={styles.subtitle}>
+            {subtitle}
+          </MyText>
+        </View>
+      )}
       {/* Without `more`, an empty space of its size keeps the title balanced. */}
       {right ??
         (more ? (
@@ -110,6 +122,8 @@ export const headerStyles = StyleSheet.create({
     paddingVertical: 12,
   },
   buttonSpace: { width: 25, height: 25 },
+  titles: { alignItems: 'center', flexShrink: 1 },
+  subtitle: { color: Palette.fadedWhite, fontSize: 12, marginTop: 1 },
 });
 
 const styles = headerStyles;

@@ -27,6 +27,8 @@ export const USER_LIKES_FAIL = 'user_likes_fail';
 export const LIKES_SEEN = 'likes_seen';
 export const PERSON_REMOVED = 'person_removed';
 export const MATCHES_OPENED = 'matches_opened';
+export const PEER_TYPING = 'peer_typing';
+export const PEER_STOPPED_TYPING = 'peer_stopped_typing';
 
 export type ActionType =
   | typeof LOADING_USER
@@ -57,4 +59,6 @@ export type ActionType =
   | typeof USER_LIKES_FAIL
   | typeof LIKES_SEEN
   | typeof PERSON_REMOVED
-  | typeof MATCHES_OPENED;
+  | typeof MATCHES_OPENED
+  | typeof PEER_TYPING
+  | typeof PEER_STOPPED_TYPING;

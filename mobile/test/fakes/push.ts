@@ -43,6 +43,20 @@ export class FakePushClient implements PushClientApi {
     return () => this.reconnected.delete(listener);
   }
   reconnectNow(): void {}
+  readonly typedTo: string[] = [];
+  private readonly typing = new Set<(from: string) => void>();
+  sendTyping(to: string): void {
+    this.typedTo.push(to);
+  }
+  onTyping(listener: (from: string) => void): () => void {
+    const entry = (from: string) => listener(from);
+    this.typing.add(entry);
+    return () => this.typing.delete(entry);
+  }
+  /** A match is typing. */
+  typingFrom(from: string): void {
+    for (const listener of [...this.typing]) listener(from);
+  }
 
   /** Delivers to the listeners of that state; resolves when all have handled it. */
   async deliver(data: PushData, arrival: 'foreground' | 'background'): Promise<void> {

@@ -36,6 +36,12 @@ class SwitchablePush implements PushClientApi {
   reconnectNow() {
     this.target?.reconnectNow();
   }
+  sendTyping(to: string) {
+    this.target?.sendTyping(to);
+  }
+  onTyping(listener: (from: string) => void) {
+    return this.client.onTyping(listener);
+  }
 }
 
 export const PushClient = new SwitchablePush();

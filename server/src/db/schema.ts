@@ -38,6 +38,10 @@ export interface UsersTable {
   interest_female: Flag | null;
   /** Shown to others (settings.interests.visibility). */
   visible: Generated<Flag>;
+  /** Shares, and sees, matches' last activity (settings.interests.showActive). */
+  show_active: Generated<Flag>;
+  /** Last request or open push socket, written at most about once a minute; null if never since. */
+  last_seen_at: number | null;
   verified: Generated<Flag>;
   is_profile_complete: Generated<Flag>;
   is_active: Generated<Flag>;

@@ -50,6 +50,7 @@ export function interestsOf(row: UserRow): Interests | [] {
     maxAge: row.interest_max_age,
     gender,
     visibility: row.visible === 1,
+    showActive: row.show_active !== 0,
   };
 }
 

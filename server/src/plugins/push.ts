@@ -3,6 +3,7 @@ import { PostgresBus } from '../push/bus';
 import { createFcmSender } from '../push/fcm';
 import pushPlugin from '../push/plugin';
 import type { PushSender } from '../push/sender';
+import { matched } from '../social/presence';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,6 +40,9 @@ export default fp(
     await app.register(pushPlugin, {
       senders,
       bus,
+      now: () => app.clock.now(),
+      onSeen: (userId) => app.markSeen(userId),
+      mayType: (from, to) => matched(app.db, from, to),
       // The same checks as an HTTP request: a live session of an unblocked account.
       verifyToken: async (token) => {
         const session = await app.sessionOf(token);
@@ -48,5 +52,8 @@ export default fp(
       },
     });
   },
-  { name: 'kestrin-push', dependencies: ['kestrin-db', 'kestrin-users', 'kestrin-auth'] },
+  {
+    name: 'kestrin-push',
+    dependencies: ['kestrin-db', 'kestrin-users', 'kestrin-auth', 'kestrin-presence'],
+  },
 );

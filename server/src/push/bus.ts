@@ -9,12 +9,15 @@ import {
   loggedByOthersAfter,
   loggedPayload,
   newestLogged,
+  notifyOnly,
 } from '../repos/push-log';
 
 /** What one process does to the sockets it holds, and every other process must do to theirs. */
 export type GatewayEvent =
   | { op: 'push'; topic: string; data: Record<string, string> }
-  | { op: 'end'; userId: string; sessionId?: string };
+  | { op: 'end'; userId: string; sessionId?: string }
+  /** Live only: never logged, and lost to a process not listening at that moment. */
+  | { op: 'typing'; from: string; to: string };
 
 /**
  * The way from one service process's gateway to the others'. The process where an event starts
@@ -22,6 +25,8 @@ export type GatewayEvent =
  */
 export interface PushBus {
   toOthers(event: GatewayEvent): Promise<void>;
+  /** As `toOthers`, for what is worth nothing later: not logged, not kept while away. */
+  passOn(event: GatewayEvent): void;
   /** Events started by other processes, in their order. */
   onEvent(handler: (event: GatewayEvent) => void): void;
   close(): Promise<void>;
@@ -31,6 +36,7 @@ export interface PushBus {
 export function soleProcess(): PushBus {
   return {
     toOthers: async () => {},
+    passOn: () => {},
     onEvent: () => {},
     close: async () => {},
   };
@@ -58,8 +64,8 @@ class LostConnection extends Error {
 
 interface Notice {
   from: string;
-  /** Its row in push_log. */
-  seq: number;
+  /** Its row in push_log; none for a live-only notice. */
+  seq?: number;
   /** Left out when they do not fit a notice: they are read from the row. */
   events?: GatewayEvent[];
 }
@@ -132,6 +138,14 @@ export class PostgresBus implements PushBus {
       this.queue.push({ json: JSON.stringify(event), resolve, reject });
       this.startSending();
     });
+  }
+
+  passOn(event: GatewayEvent): void {
+    const client = this.client;
+    if (!client || this.closed) return;
+    const notice = JSON.stringify({ from: this.id, events: [event] } satisfies Notice);
+    if (Buffer.byteLength(notice, 'utf8') > NOTIFY_MAX_BYTES) return;
+    notifyOnly(client, this.channel, notice).catch((error: unknown) => this.options.onError(error));
   }
 
   private startSending(): void {
@@ -222,17 +236,22 @@ export class PostgresBus implements PushBus {
       this.options.onError(error);
       return;
     }
+    const { seq } = notice;
+    if (seq === undefined) {
+      if (notice.from !== this.id) this.deliverLive(notice.events ?? []);
+      return;
+    }
     if (notice.from === this.id) {
-      this.heard(notice.seq);
+      this.heard(seq);
       return;
     }
     // A row read for its events holds up later notices, to keep their order.
     this.inbound = this.inbound
       .then(async () => {
-        if (this.seen.has(notice.seq)) return;
-        const events = notice.events ?? (await this.logged(client, notice.seq));
+        if (this.seen.has(seq)) return;
+        const events = notice.events ?? (await this.logged(client, seq));
         // Read meanwhile by the catching up of a connection opened again.
-        if (!this.seen.has(notice.seq)) this.deliver(notice.seq, events);
+        if (!this.seen.has(seq)) this.deliver(seq, events);
       })
       .catch((error: unknown) => this.options.onError(error));
   }
@@ -246,6 +265,13 @@ export class PostgresBus implements PushBus {
   private deliver(seq: number, events: GatewayEvent[]): void {
     this.heard(seq);
     for (const event of events) for (const handler of this.handlers) handler(event);
+  }
+
+  private deliverLive(events: GatewayEvent[]): void {
+    for (const event of events) {
+      if (event.op !== 'typing') continue;
+      for (const handler of this.handlers) handler(event);
+    }
   }
 
   private async logged(client: pg.Client, seq: number): Promise<GatewayEvent[]> {

@@ -3,6 +3,7 @@ import {
   CLOSE_SESSION_EXPIRED,
   CLOSE_UNAUTHORIZED,
   GENERAL_TOPIC,
+  TYPING_EVERY_MS,
   type GatewayClientFrame,
   type GatewayServerFrame,
 } from '@kestrin/contract';
@@ -27,6 +28,12 @@ export interface GatewayOptions {
   bus?: PushBus;
   /** A push or a closing that could not be passed on to the other processes. */
   onBusError?: (error: unknown) => void;
+  /** Whether `from` may tell `to` of typing (they are matched); no typing at all without it. */
+  mayType?: (from: string, to: string) => Promise<boolean>;
+  /** An account holds an open socket: told as it authenticates and at every ping. */
+  onSeen?: (userId: string) => void;
+  /** The service's time, for the typing frames' pace. */
+  now?: () => number;
 }
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -39,6 +46,8 @@ interface Connection {
   topics: Set<string>;
   alive: boolean;
   timer?: NodeJS.Timeout;
+  /** Its frames are handled one after the other, in the order sent. */
+  turn: Promise<void>;
 }
 
 function parseFrame(raw: RawData): GatewayClientFrame | null {
@@ -58,17 +67,27 @@ export class PushGateway implements PushSender {
   private readonly pinger: NodeJS.Timeout;
   private readonly authTimeoutMs: number;
   private readonly bus: PushBus;
+  /** When each sender last told each peer of typing ("from to" → ms). */
+  private readonly typedAt = new Map<string, number>();
+  private readonly now: () => number;
 
   constructor(private readonly options: GatewayOptions) {
     this.authTimeoutMs = options.authTimeoutMs ?? 10_000;
     this.pinger = setInterval(() => this.pingAll(), options.pingIntervalMs ?? 30_000);
     this.pinger.unref();
+    this.now = options.now ?? Date.now;
     this.bus = options.bus ?? soleProcess();
     this.bus.onEvent((event) => this.apply(event));
   }
 
   attach(socket: WebSocket): void {
-    const conn: Connection = { socket, userId: null, topics: new Set(), alive: true };
+    const conn: Connection = {
+      socket,
+      userId: null,
+      topics: new Set(),
+      alive: true,
+      turn: Promise.resolve(),
+    };
     this.connections.add(conn);
     conn.timer = setTimeout(() => {
       if (conn.userId === null) this.refuse(conn, 'Authenticate first', CLOSE_UNAUTHORIZED);
@@ -77,7 +96,8 @@ export class PushGateway implements PushSender {
       conn.alive = true;
     });
     socket.on('message', (raw) => {
-      void this.onMessage(conn, raw);
+      // A frame that failed must not stop the ones after it.
+      conn.turn = conn.turn.then(() => this.onMessage(conn, raw)).catch(() => undefined);
     });
     socket.on('close', () => this.drop(conn));
     socket.on('error', () => this.drop(conn));
@@ -113,6 +133,10 @@ export class PushGateway implements PushSender {
       this.deliver(event.topic, event.data);
       return 0;
     }
+    if (event.op === 'typing') {
+      this.deliverTyping(event.from, event.to);
+      return 0;
+    }
     return this.closeSessions(event.userId, event.sessionId);
   }
 
@@ -123,6 +147,35 @@ export class PushGateway implements PushSender {
     for (const conn of listeners) {
       if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(frame);
     }
+  }
+
+  private deliverTyping(from: string, to: string): void {
+    const frame = JSON.stringify({ op: 'typing', from } satisfies GatewayServerFrame);
+    for (const conn of this.byTopic.get(to) ?? []) {
+      if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(frame);
+    }
+  }
+
+  /**
+   * One frame per conversation every 2 s at most, whatever a client sends; between matches only.
+   * A frame refused is dropped without an answer: it is a hint, and the client expects none.
+   */
+  private async typing(from: string, to: string): Promise<void> {
+    const { mayType } = this.options;
+    if (!mayType || from === to) return;
+    const key = `${from} ${to}`;
+    const now = this.now();
+    const last = this.typedAt.get(key);
+    if (last !== undefined && now - last < TYPING_EVERY_MS && now >= last) return;
+    this.typedAt.set(key, now);
+    try {
+      if (!(await mayType(from, to))) return;
+    } catch {
+      return;
+    }
+    const event: GatewayEvent = { op: 'typing', from, to };
+    this.apply(event);
+    this.bus.passOn(event);
   }
 
   private closeSessions(userId: string, sessionId: string | undefined): number {
@@ -166,7 +219,9 @@ export class PushGateway implements PushSender {
       this.refuse(conn, 'Authenticate first', CLOSE_UNAUTHORIZED);
       return;
     }
-    if (frame.op === 'subscribe') {
+    if (frame.op === 'typing') {
+      await this.typing(conn.userId, frame.to);
+    } else if (frame.op === 'subscribe') {
       if (frame.topic !== GENERAL_TOPIC && frame.topic !== conn.userId) {
         this.send(conn, { op: 'error', message: `Not allowed to subscribe to ${frame.topic}` });
         return;
@@ -211,6 +266,7 @@ export class PushGateway implements PushSender {
       );
     }
     this.send(conn, { op: 'ready' });
+    this.options.onSeen?.(identity.userId);
   }
 
   private subscribe(conn: Connection, topic: string): void {
@@ -248,6 +304,8 @@ export class PushGateway implements PushSender {
   }
 
   private pingAll(): void {
+    const now = this.now();
+    for (const [key, at] of this.typedAt) if (now - at >= TYPING_EVERY_MS) this.typedAt.delete(key);
     for (const conn of [...this.connections]) {
       if (!conn.alive) {
         conn.socket.terminate();
@@ -256,6 +314,7 @@ export class PushGateway implements PushSender {
       }
       conn.alive = false;
       conn.socket.ping();
+      if (conn.userId !== null) this.options.onSeen?.(conn.userId);
     }
   }
 }

@@ -3,7 +3,7 @@ import { API_PREFIX, PUSH_PATH } from '@kestrin/contract';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { PushBus } from './bus';
-import { PushGateway, type VerifyToken } from './gateway';
+import { type GatewayOptions, PushGateway, type VerifyToken } from './gateway';
 import { FanOutSender, type PushSender } from './sender';
 
 declare module 'fastify' {
@@ -21,6 +21,9 @@ export interface PushPluginOptions {
   pingIntervalMs?: number;
   /** The other service processes, when there are any. */
   bus?: PushBus;
+  mayType?: GatewayOptions['mayType'];
+  onSeen?: GatewayOptions['onSeen'];
+  now?: GatewayOptions['now'];
 }
 
 async function pushPlugin(app: FastifyInstance, options: PushPluginOptions): Promise<void> {
@@ -28,6 +31,9 @@ async function pushPlugin(app: FastifyInstance, options: PushPluginOptions): Pro
     verifyToken: options.verifyToken,
     pingIntervalMs: options.pingIntervalMs,
     bus: options.bus,
+    mayType: options.mayType,
+    onSeen: options.onSeen,
+    now: options.now,
     onBusError: (error) => app.log.warn({ err: error }, 'closing sockets elsewhere failed'),
   });
   const others = options.senders ?? [];

@@ -31,6 +31,15 @@ export async function logAndNotify(
   );
 }
 
+/** A notice that leaves no row: for what is of no use once missed. */
+export async function notifyOnly(
+  client: BusClient,
+  channel: string,
+  notice: string,
+): Promise<void> {
+  await client.query('SELECT pg_notify($1, $2)', [channel, notice]);
+}
+
 export async function loggedPayload(client: BusClient, seq: number): Promise<string | null> {
   const { rows } = await client.query<{ payload: string }>(
     'SELECT payload FROM push_log WHERE seq = $1',

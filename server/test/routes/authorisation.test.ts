@@ -82,6 +82,8 @@ const endpoints: Endpoint[] = [
     ownerOnly: false,
   },
   { name: 'blocks', method: 'GET', url: () => '/v2/blocks', ownerOnly: false },
+  // Not matched with the owner: a stranger learns nothing of when the owner was active.
+  { name: 'presence', method: 'GET', url: () => `/v2/users/${owner.id}/presence`, ownerOnly: true },
   {
     name: 'deleted accounts',
     method: 'GET',

@@ -9,7 +9,8 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import type { FastifyInstance, FastifySchema, HTTPMethods } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../../src/app';
+import { buildApp, type BuildOptions } from '../../src/app';
+import type { Clock } from '../../src/plugins/presence';
 import { loadSettings, type Settings } from '../../src/settings';
 
 export interface Route {
@@ -33,6 +34,7 @@ export async function createTestApp(
   overrides: Partial<Settings> = {},
   /** Extra routes for a test, added before the app is ready. */
   extend?: (app: FastifyInstance) => void,
+  build: Pick<BuildOptions, 'clock'> = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-test-'));
   const databaseUrl = process.env.DATABASE_URL || undefined;
@@ -52,6 +54,7 @@ export async function createTestApp(
   };
   const routes: Route[] = [];
   const app = await buildApp(settings, {
+    ...build,
     onRoute: ({ method, url, schema }) => {
       for (const one of [method].flat()) routes.push({ method: one, url, schema });
     },
@@ -133,4 +136,20 @@ export function outboxFiles(dataDir: string): string[] {
   } catch {
     return [];
   }
+}
+
+/** The service's clock, standing still until a test moves it on. */
+export interface MovableClock extends Clock {
+  move(ms: number): void;
+}
+
+export function movableClock(): MovableClock {
+  const start = Date.now();
+  let offset = 0;
+  return {
+    now: () => start + offset,
+    move: (ms) => {
+      offset += ms;
+    },
+  };
 }

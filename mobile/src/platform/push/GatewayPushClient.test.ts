@@ -127,6 +127,20 @@ describe('the push gateway client against the service', () => {
     ]);
   });
 
+  it('tells the match of typing over the open connection', async () => {
+    const adas = phone(ada.token);
+    const bobs = phone(bob.token);
+    const heard: string[] = [];
+    bobs.client.onTyping((from) => heard.push(from));
+    await bobs.client.subscribeToTopic(bob.id);
+    // Not connected yet: nothing to send it on, and no failure either.
+    adas.client.sendTyping(bob.id);
+    await adas.client.subscribeToTopic(ada.id);
+    adas.client.sendTyping(bob.id);
+    await until(() => heard.length > 0);
+    expect(heard).toEqual([ada.id]);
+  });
+
   it('a reload keeps the topic subscribed at log-in until sign-out unsubscribes it', async () => {
     let remembered: string[] = [];
     const memory: TopicMemory = {

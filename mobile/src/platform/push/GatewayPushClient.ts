@@ -79,6 +79,7 @@ export class GatewayPushClient implements PushClientApi {
   /** Pushes that came while nothing listened for the app's state: kept for the first listener. */
   private unheard: PushData[] = [];
   private readonly reconnectListeners = new Set<() => void>();
+  private readonly typingListeners = new Set<(from: string) => void>();
   /** Topics left in this run before the remembered ones were read: they must not come back. */
   private readonly left = new Set<string>();
   /** Settles once the remembered topics are in `topics`. */
@@ -149,6 +150,16 @@ export class GatewayPushClient implements PushClientApi {
     if (this.stopped || this.socket || this.connecting || !this.retryTimer) return;
     this.clearRetry();
     void this.connect();
+  }
+
+  sendTyping(to: string): void {
+    if (this.ready && this.socket) this.send(this.socket, { op: 'typing', to });
+  }
+
+  onTyping(listener: (from: string) => void): () => void {
+    const entry = (from: string) => listener(from);
+    this.typingListeners.add(entry);
+    return () => this.typingListeners.delete(entry);
   }
 
   /** Stops for good: closes the connection and never reconnects. */
@@ -237,6 +248,9 @@ export class GatewayPushClient implements PushClientApi {
       }
       case 'push':
         void this.deliver(frame.data);
+        break;
+      case 'typing':
+        for (const listener of [...this.typingListeners]) listener(frame.from);
         break;
     }
   }

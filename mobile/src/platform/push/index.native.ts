@@ -53,6 +53,9 @@ export const PushClient: PushClientApi = {
   // Firebase keeps its own connection and redelivers; there is nothing to report.
   onReconnected: () => () => {},
   reconnectNow: () => {},
+  // Firebase carries no live frames; typing needs the gateway's socket.
+  sendTyping: () => {},
+  onTyping: () => () => {},
 };
 
 export type { PushClientApi, PushData, PushListener, PushPermission } from './types';

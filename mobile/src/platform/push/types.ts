@@ -25,4 +25,11 @@ export interface PushClientApi {
    * request was answered): a lost connection is tried again at once, its back-off from the start.
    */
   reconnectNow(): void;
+  /**
+   * Tells the person talked to that this one is typing, if the connection is open: a hint that is
+   * worth nothing later, so it is never kept to be sent. Where there is no such way, nothing.
+   */
+  sendTyping(to: string): void;
+  /** Hears that a match is typing; returns the removal of this listener. */
+  onTyping(listener: (from: string) => void): () => void;
 }

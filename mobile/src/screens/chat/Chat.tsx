@@ -18,6 +18,8 @@ import { Composer } from './Composer';
 import { dayAbove, DaySeparator } from './DaySeparator';
 import { useListKeys } from './listKeys';
 import { useConversation } from './useConversation';
+import { headerLine } from './presenceText';
+import { usePresence, useTyping } from './usePresence';
 import { Avatar } from './matchesParts';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'Chat'>;
@@ -32,6 +34,7 @@ export default function Chat({ navigation, route }: Props) {
   const [showMenu, setShowMenu] = useState(false);
   const [unmatching, setUnmatching] = useState<'asking' | 'busy' | null>(null);
   const keys = useListKeys(list);
+  const line = headerLine(useTyping(match?.id), usePresence(match?.id));
   useEscape(showMenu, () => setShowMenu(false));
   // A menu left open does not greet the next visit, nor another conversation opened in its place.
   const { id, match: given } = route.params;
@@ -136,6 +139,7 @@ export default function Chat({ navigation, route }: Props) {
     <View style={styles.screen} testID="chat-screen">
       <BackHeader
         title={match?.firstName ?? 'new user'}
+        subtitle={line}
         back
         onPressBack={back}
         testID="chat-header"

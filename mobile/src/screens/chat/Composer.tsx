@@ -14,7 +14,7 @@ import { enterKey } from '../../platform/enterKey';
 import { Fonts } from '../../platform/fonts/families';
 import { Palette } from '../../theme/colors';
 import type { MatchEntry } from '../../navigation/types';
-import { sendChatMessage } from '../../store/actions';
+import { sendChatMessage, tellTyping } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import type { MessageRow } from '../../store/types';
 import { outgoingText } from './chatText';
@@ -68,7 +68,10 @@ export function Composer({ match, messageObject, autoFocus }: ComposerProps) {
         multiline
         autoFocus={autoFocus}
         value={text}
-        onChangeText={setText}
+        onChangeText={(next) => {
+          setText(next);
+          if (next.trim() !== '') dispatch(tellTyping(match.id));
+        }}
         onKeyPress={onKeyPress}
         accessibilityLabel="Message"
         placeholder="Type a message"

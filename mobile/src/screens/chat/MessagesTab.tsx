@@ -12,6 +12,7 @@ import { Palette } from '../../theme/colors';
 import { SharedStyles } from '../../theme/styles';
 import { lastMessageText } from './chatText';
 import { rowTime } from './days';
+import { TYPING_TEXT } from './presenceText';
 import { Avatar, Empty, listStyles } from './matchesParts';
 
 /** The matches tab: new matches above, then the conversations. */
@@ -87,6 +88,7 @@ function ConversationRow({
   const own = last?.sender === ownId;
   const unread = match.unreadCount;
   const at = last?.created_at;
+  const typing = useAppSelector((state) => state.typing.peers[match.id] === true);
   return (
     <View style={listStyles.row} testID={`conversation-${match.id}`}>
       {/* One stop for the keyboard and one name per conversation: the row's text says it all. */}
@@ -102,7 +104,12 @@ function ConversationRow({
           {`${match.firstName ?? ''} ${match.lastName ?? ''}`}
         </MyText>
         <View style={styles.lastLine}>
-          {own && last ? (
+          {typing ? (
+            <MyText style={[listStyles.lastText, styles.typing]} testID="conversation-typing">
+              {TYPING_TEXT}
+            </MyText>
+          ) : null}
+          {typing ? null : own && last ? (
             last.read === 1 ? (
               <Image
                 testID="conversation-read"
@@ -118,9 +125,11 @@ function ConversationRow({
               />
             )
           ) : null}
-          <MyText style={listStyles.lastText} numberOfLines={1} testID="conversation-last">
-            {lastMessageText(last?.body ?? null)}
-          </MyText>
+          {typing ? null : (
+            <MyText style={listStyles.lastText} numberOfLines={1} testID="conversation-last">
+              {lastMessageText(last?.body ?? null)}
+            </MyText>
+          )}
         </View>
       </Pressable>
       <View style={styles.rowEnd}>
@@ -159,4 +168,5 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   lastLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   pinkTicks: { width: 16, height: 15 },
+  typing: { color: Palette.secondary, fontStyle: 'italic' },
 });

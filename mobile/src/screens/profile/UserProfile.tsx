@@ -4,6 +4,8 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useToast } from '../../components/toast/toastHost';
 import { BackHeader } from '../../components/BackHeader';
+import { PRESENCE_TEXT } from '../chat/presenceText';
+import { usePresence } from '../chat/usePresence';
 import { Loading } from '../../components/Loading';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../theme/colors';
@@ -61,6 +63,10 @@ export default function UserProfile({ navigation, route }: Props) {
   const [imageIndex, setImageIndex] = useState(0);
   const [viewing, setViewing] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
+  const isMatch = useAppSelector((state) =>
+    state.matches.matches.some((match) => match.id === user?.id),
+  );
+  const presence = usePresence(isMatch ? user?.id : undefined);
 
   // The screen stays mounted between visits: each visit may bring another person.
   const { id, user: given, notify: fromNotification } = route.params;
@@ -178,6 +184,14 @@ export default function UserProfile({ navigation, route }: Props) {
         >
           {`${user.firstName ?? ''} ${user.lastName ?? ''}, ${age ?? ''}`}
         </MyText>
+        {presence ? (
+          <View style={styles.presenceRow}>
+            {presence === 'now' ? <View style={styles.presenceDot} /> : null}
+            <MyText testID="profile-presence" style={styles.presence}>
+              {PRESENCE_TEXT[presence]}
+            </MyText>
+          </View>
+        ) : null}
         <MyText testID="profile-place" style={[SharedStyles.textWhite, SharedStyles.textH2Style]}>
           {`${place.city ?? ''}, ${place.country ?? ''}`}
         </MyText>
@@ -236,6 +250,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.primary },
   content: { padding: 16, paddingBottom: 40 },
   safety: { marginTop: 30, gap: 12 },
+  presenceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 2,
+    marginBottom: 6,
+  },
+  presenceDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.accent },
+  presence: { color: Palette.fadedWhite, fontSize: 14 },
   safetyButton: {
     borderWidth: 1,
     borderColor: Palette.secondary,

@@ -126,6 +126,12 @@ export default function Settings({ navigation }: Props) {
           value={prefs.visibility}
           onValueChange={(visibility) => change({ visibility })}
         />
+        <SwitchRow
+          testID="settings-show-active"
+          label="Show when I'm active"
+          value={prefs.showActive}
+          onValueChange={(showActive) => change({ showActive })}
+        />
 
         <View style={styles.links}>
           {user ? (

@@ -6,6 +6,8 @@ export interface Preferences {
   female: boolean;
   male: boolean;
   visibility: boolean;
+  /** Matches see how recently this person was active, and this person sees theirs. */
+  showActive: boolean;
 }
 
 export const DEFAULT_PREFERENCES: Preferences = {
@@ -14,6 +16,7 @@ export const DEFAULT_PREFERENCES: Preferences = {
   female: false,
   male: false,
   visibility: false,
+  showActive: true,
 };
 
 /** The preferences a record holds; an account that never chose any has the defaults. */
@@ -29,6 +32,7 @@ export function preferencesOf(user: User | null | undefined): Preferences {
     female: genders.includes('female'),
     male: genders.includes('male'),
     visibility: interests.visibility === true,
+    showActive: interests.showActive !== false,
   };
 }
 
@@ -48,6 +52,7 @@ export function samePreferences(a: Preferences, b: Preferences): boolean {
     a.maxAge === b.maxAge &&
     a.female === b.female &&
     a.male === b.male &&
-    a.visibility === b.visibility
+    a.visibility === b.visibility &&
+    a.showActive === b.showActive
   );
 }

@@ -12,12 +12,17 @@ describe('preferences', () => {
     [
       'both genders and a range',
       { minAge: 21, maxAge: 40, gender: ['female', 'male'], visibility: true },
-      { minAge: 21, maxAge: 40, female: true, male: true, visibility: true },
+      { minAge: 21, maxAge: 40, female: true, male: true, visibility: true, showActive: true },
     ],
     [
       'one gender as a plain text, visibility absent',
       { minAge: 18, maxAge: 55, gender: 'male' },
-      { minAge: 18, maxAge: 55, female: false, male: true, visibility: false },
+      { minAge: 18, maxAge: 55, female: false, male: true, visibility: false, showActive: true },
+    ],
+    [
+      'activity not shared',
+      { minAge: 18, maxAge: 55, gender: ['female'], visibility: true, showActive: false },
+      { minAge: 18, maxAge: 55, female: true, male: false, visibility: true, showActive: false },
     ],
   ])('a record with %s', (_name, interests, expected) => {
     expect(preferencesOf(user(interests))).toEqual(expected);

@@ -62,6 +62,7 @@ export function useSettingsForm(
           maxAge: chosen.maxAge,
           gender: gendersOf(chosen),
           visibility: chosen.visibility,
+          showActive: chosen.showActive,
         }),
       ),
     [dispatch],

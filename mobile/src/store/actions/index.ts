@@ -60,3 +60,5 @@ export {
   watchConversationPushes,
 } from './conversation';
 export type { ConversationWatch } from './conversation';
+export { fetchPresence, startTypingWatch, tellTyping } from './typing';
+export type { TypingSources } from './typing';

@@ -60,3 +60,7 @@ export const matchesOpened = createAction<string[]>(T.MATCHES_OPENED);
 
 /** The person, by id, goes from every list held (blocked or reported). */
 export const personRemoved = createAction<string>(T.PERSON_REMOVED);
+
+/** A match, by id, is typing to the user; it stops after a while or with their message. */
+export const peerTyping = createAction<string>(T.PEER_TYPING);
+export const peerStoppedTyping = createAction<string>(T.PEER_STOPPED_TYPING);

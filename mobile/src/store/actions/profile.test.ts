@@ -72,7 +72,14 @@ describe('profile requests', () => {
     ['an edit', (id: string) => editProfile({ bio: `Edited ${id}` }), 'bio'],
     [
       'settings',
-      () => submitSettings({ minAge: 30, maxAge: 40, gender: ['male'], visibility: true }),
+      () =>
+        submitSettings({
+          minAge: 30,
+          maxAge: 40,
+          gender: ['male'],
+          visibility: true,
+          showActive: false,
+        }),
       'settings',
     ],
   ] as const)(
@@ -92,6 +99,7 @@ describe('profile requests', () => {
           maxAge: 40,
           gender: ['male'],
           visibility: true,
+          showActive: false,
         });
     },
   );

@@ -6,6 +6,7 @@ import { matches } from './matches';
 import { message } from './message';
 import { notify } from './notify';
 import { search } from './search';
+import { typing } from './typing';
 import { userLikes } from './userLikes';
 import { users } from './users';
 
@@ -18,6 +19,7 @@ const slices = combineReducers({
   notify,
   allChats,
   userLikes,
+  typing,
 });
 
 export type RootState = ReturnType<typeof slices>;
@@ -36,6 +38,7 @@ export { initialMatchesState } from './matches';
 export { initialMessageState } from './message';
 export { initialNotifyState } from './notify';
 export { initialSearchState } from './search';
+export { initialTypingState } from './typing';
 export { initialUserLikesState } from './userLikes';
 export { initialUsersState } from './users';
 export type { AllChatsState } from './allChats';
@@ -45,5 +48,6 @@ export type { MatchesState } from './matches';
 export type { MessageState } from './message';
 export type { NotifyState } from './notify';
 export type { SearchState } from './search';
+export type { TypingState } from './typing';
 export type { UserLikesState } from './userLikes';
 export type { UsersState } from './users';

@@ -73,6 +73,7 @@ function busy(): RootState {
       totalPages: 3,
       seen: ['l1'],
     },
+    typing: { peers: { m: true } },
   };
 }
 

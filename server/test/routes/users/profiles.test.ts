@@ -88,6 +88,7 @@ describe('PUT users/:id/profile', () => {
       maxAge: 55,
       gender: ['female'],
       visibility: true,
+      showActive: true,
     });
   });
 
@@ -281,7 +282,8 @@ describe('PUT users/settings', () => {
         payload,
       });
       assert.equal(res.statusCode, 200);
-      assert.deepEqual(res.json().data.settings.interests, payload);
+      // Sharing one's activity stays on unless turned off.
+      assert.deepEqual(res.json().data.settings.interests, { ...payload, showActive: true });
     }
   });
 
