@@ -72,6 +72,9 @@ function quoteIdent(name: string): string {
 }
 
 const POOL_SIZE = 16;
+// Half the pool: short statements always find a connection, and a database on the service's own
+// machine keeps cores for the service beside the long statements it runs.
+const LONG_AT_ONCE = POOL_SIZE / 2;
 // Two answers a turn keep a short request within a few milliseconds of the loop, and the loop
 // busy with long ones in between.
 const LONG_ANSWERS_PER_TURN = 2;
@@ -201,7 +204,7 @@ export async function openPostgres(url: string, schema: string | undefined, warn
   return {
     db,
     engine: 'postgres',
-    runLong: sharingPool(POOL_SIZE - 3, LONG_ANSWERS_PER_TURN),
+    runLong: sharingPool(LONG_AT_ONCE, LONG_ANSWERS_PER_TURN),
     reachable: () => watch.up(),
     async close() {
       watch.close();
