@@ -2,7 +2,8 @@
 // 1 000 000 with BENCH_SEARCH_SIZES=100000,1000000) on SQLite and on a throw-away PostgreSQL with
 // fsync on, logging at the default level: one request's time (median), requests per second under
 // 50 connections, and the p99 of a cheap request (GET matches of someone without any) beside
-// that load. The service runs in a process of its own, as bench:service starts it.
+// that load. The service runs in a process of its own, as bench:service starts it; BENCH_SRC names
+// other sources of the service to measure (an earlier commit's, unpacked with git archive).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
@@ -45,7 +46,7 @@ async function startService(engine: Engine, size: number, postgres: Postgres | n
   const schema = `s_${randomBytes(6).toString('hex')}`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    SERVICE_SRC: path.join(root, 'server', 'src'),
+    SERVICE_SRC: process.env.BENCH_SRC ?? path.join(root, 'server', 'src'),
     CROWD_SIZE: String(size),
     CROWD_KIND: 'large',
     DATA_DIR: dataDir,
