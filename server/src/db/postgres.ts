@@ -10,7 +10,7 @@ import { isConnectionFailure } from './unavailable';
  * At most `perTurn` callers a turn of the event loop go on at once; the others go on in the turns
  * after, `perTurn` each, the I/O read meanwhile handled in between.
  */
-export function fewPerTurn(perTurn: number): () => Promise<void> {
+function fewPerTurn(perTurn: number): () => Promise<void> {
   const waiting: (() => void)[] = [];
   let gone = 0;
   let turning = false;
