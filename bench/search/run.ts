@@ -2,10 +2,11 @@
 // 1 000 000 with BENCH_SEARCH_SIZES=100000,1000000) on SQLite and on a throw-away PostgreSQL with
 // fsync on, logging at the default level: one request's time (median), requests per second under
 // 50 connections, and the p99 of a cheap request (GET matches of someone without any) beside
-// that load. The service runs in a process of its own, as bench:service starts it.
+// that load. The service runs in a process of its own, as bench:service starts it; BENCH_SRC names
+// other sources of the service to measure (an earlier commit's, unpacked with git archive).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -45,7 +46,7 @@ async function startService(engine: Engine, size: number, postgres: Postgres | n
   const schema = `s_${randomBytes(6).toString('hex')}`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    SERVICE_SRC: path.join(root, 'server', 'src'),
+    SERVICE_SRC: process.env.BENCH_SRC ?? path.join(root, 'server', 'src'),
     CROWD_SIZE: String(size),
     CROWD_KIND: 'large',
     DATA_DIR: dataDir,
@@ -55,23 +56,18 @@ async function startService(engine: Engine, size: number, postgres: Postgres | n
     DATABASE_SCHEMA: engine === 'postgres' ? schema : '',
   };
   delete env.LOG_LEVEL;
+  // The service's log in a file, as a deployment keeps one; its address comes on descriptor 3.
+  const logFile = openSync(path.join(dataDir, 'service.log'), 'a');
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'bench', 'service', 'serve.ts')],
-    { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] },
+    { cwd: root, env, stdio: ['ignore', logFile, 'inherit', 'pipe'] },
   );
+  closeSync(logFile);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const started = await new Promise<{ url: string; crowd: Crowd }>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout });
-    lines.on('line', (line) => {
-      if (!line.includes('"crowd"')) return;
-      try {
-        const found = JSON.parse(line) as { url?: string; crowd?: Crowd };
-        if (found.url && found.crowd) resolve({ url: found.url, crowd: found.crowd });
-      } catch {
-        // A log line that names a crowd: not the one looked for.
-      }
-    });
+    const lines = createInterface({ input: child.stdio[3] as NodeJS.ReadableStream });
+    lines.once('line', (line) => resolve(JSON.parse(line) as { url: string; crowd: Crowd }));
     child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
   });
   if (engine === 'postgres') {

@@ -6,21 +6,59 @@ import { namingStatements, type Reachability } from './kept';
 import type { Database } from './schema';
 import { isConnectionFailure } from './unavailable';
 
-/** At most `most` long statements at once, so that the pool keeps connections for short ones. */
-export function sharingPool(most: number): RunLong {
+/**
+ * At most `perTurn` callers a turn of the event loop go on at once; the others go on in the turns
+ * after, `perTurn` each, the I/O read meanwhile handled in between.
+ */
+function fewPerTurn(perTurn: number): () => Promise<void> {
+  const waiting: (() => void)[] = [];
+  let gone = 0;
+  let turning = false;
+  const nextTurn = () => {
+    gone = 0;
+    for (; gone < perTurn && waiting.length > 0; gone += 1) waiting.shift()!();
+    // One more turn with none gone, to know that the count can start again from nothing.
+    if (gone > 0) setImmediate(nextTurn);
+    else turning = false;
+  };
+  return () => {
+    if (!turning) {
+      turning = true;
+      setImmediate(nextTurn);
+    }
+    if (gone < perTurn && waiting.length === 0) {
+      gone += 1;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => waiting.push(resolve));
+  };
+}
+
+/**
+ * At most `most` long statements at once, so that the pool keeps connections for short ones; and
+ * at most `answersPerTurn` of their answers taken up in a turn of the event loop. Each answer costs
+ * the loop far more than a short request (rows made into a page, the reply written, a next ring
+ * sent): taken up all at once, they hold a short request read meanwhile for as many turns of that.
+ */
+export function sharingPool(most: number, answersPerTurn = most): RunLong {
   let running = 0;
   const waiting: (() => void)[] = [];
-  return async (statement) => {
+  const turn = fewPerTurn(answersPerTurn);
+  return async <T>(statement: () => Promise<T>): Promise<T> => {
     if (running < most) running += 1;
     else await new Promise<void>((resolve) => waiting.push(resolve));
+    let answer: T;
     try {
-      return await statement();
+      answer = await statement();
     } finally {
       // The place goes straight to the next in line, if any.
       const next = waiting.shift();
       if (next) next();
       else running -= 1;
     }
+    // The statement's connection is free already; only the answer waits.
+    await turn();
+    return answer;
   };
 }
 
@@ -34,6 +72,12 @@ function quoteIdent(name: string): string {
 }
 
 const POOL_SIZE = 16;
+// Half the pool: short statements always find a connection, and a database on the service's own
+// machine keeps cores for the service beside the long statements it runs.
+const LONG_AT_ONCE = POOL_SIZE / 2;
+// Two answers a turn keep a short request within a few milliseconds of the loop, and the loop
+// busy with long ones in between.
+const LONG_ANSWERS_PER_TURN = 2;
 // Long enough for a loaded server to answer, short enough that nobody waits on one that is gone.
 const CONNECT_TIMEOUT_MS = 5000;
 const PROBE_FIRST_MS = 100;
@@ -160,7 +204,7 @@ export async function openPostgres(url: string, schema: string | undefined, warn
   return {
     db,
     engine: 'postgres',
-    runLong: sharingPool(POOL_SIZE - 3),
+    runLong: sharingPool(LONG_AT_ONCE, LONG_ANSWERS_PER_TURN),
     reachable: () => watch.up(),
     async close() {
       watch.close();

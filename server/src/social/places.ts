@@ -55,6 +55,9 @@ export class RingStarts {
     // full further in still: the next one looks there, and so on until a ring comes short. Too
     // wide a ring reads a whole city; too narrow a one costs a short look-up in the index.
     const known = this.cells.get(cell);
+    // Started before the ring known now was learnt (many run at once): it tells nothing newer, and
+    // taken up it would send the start back out again and again.
+    if (known && (start > known.ring || (known.inward && start === known.ring))) return;
     const wentIn = !known || start < known.ring;
     this.learn(cell, ring, wentIn && ring === start && ring > 0);
   }

@@ -139,6 +139,31 @@ describe('long statements sharing a pool', () => {
     assert.deepEqual(await Promise.all(all), ['refused', 'done', 'refused', 'done', 'done']);
     assert.equal(most, 2);
   });
+
+  it('takes up so many answers a turn of the loop, the rest in the turns after', async () => {
+    const runLong = sharingPool(8, 2);
+    const order: string[] = [];
+    // What the loop does between turns, as a request read from the network would be.
+    let turns = 0;
+    const everyTurn = () => {
+      order.push('turn');
+      if ((turns += 1) < 4) setImmediate(everyTurn);
+    };
+    setImmediate(everyTurn);
+    const answers = await Promise.all(
+      [1, 2, 3, 4, 5].map(async (n) => {
+        const answer = await runLong(async () => n * 10);
+        order.push(`answer ${n}`);
+        return answer;
+      }),
+    );
+    assert.deepEqual(answers, [10, 20, 30, 40, 50]);
+    assert.deepEqual(order, [
+      ...['answer 1', 'answer 2', 'turn'],
+      ...['answer 3', 'answer 4', 'turn'],
+      'answer 5',
+    ]);
+  });
 });
 
 describe('SQLite statements committed together', () => {

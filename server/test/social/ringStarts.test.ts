@@ -22,6 +22,17 @@ function decks(starts: RingStarts, full: number, count: number): number[][] {
   return read;
 }
 
+/** As `decks`, `together` at a time: each of a batch starts before any of them has ended. */
+function decksAtOnce(starts: RingStarts, full: number, batches: number, together: number) {
+  const read: number[] = [];
+  for (let n = 0; n < batches; n += 1) {
+    const begun = Array.from({ length: together }, () => starts.startFor('here'));
+    for (const start of begun) starts.filled('here', Math.max(start, full), start);
+    read.push(...new Set(begun));
+  }
+  return read;
+}
+
 describe('where the deck of a place starts', () => {
   const cases = [
     // A city: each deck full at its start looks one ring further in, until one comes short.
@@ -37,6 +48,13 @@ describe('where the deck of a place starts', () => {
       assert.deepEqual(decks(new RingStarts(3), full, first.length), first);
     });
   }
+
+  it('goes in as fast with many decks at once as with one at a time', () => {
+    // Those begun before the start moved in must not move it back out.
+    assert.deepEqual(decksAtOnce(new RingStarts(3), 0, 6, 50), [3, 2, 1, 0, 0, 0]);
+    // Fewer at once than a look inside comes every so many decks.
+    assert.deepEqual(decksAtOnce(new RingStarts(3, 16), 1, 6, 5), [3, 2, 1, 0, 1, 1]);
+  });
 
   it('looks inside the settled ring only now and then, and follows a crowd that grows', () => {
     const starts = new RingStarts(3, 16);

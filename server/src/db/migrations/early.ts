@@ -2,7 +2,7 @@ import { type Kysely, type Migration, sql } from 'kysely';
 import { SqliteAdapter } from 'kysely';
 
 // Column types chosen to mean the same in SQLite and PostgreSQL.
-export const migrations: Record<string, Migration> = {
+export const early: Record<string, Migration> = {
   '0001_initial': {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
     async up(db: Kysely<any>) {
@@ -302,97 +302,6 @@ export const migrations: Record<string, Migration> = {
         .on('known_addresses')
         .column('last_seen')
         .execute();
-    },
-  },
-  '0010_push_log': {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
-    async up(db: Kysely<any>) {
-      const postgres = !(db.getExecutor().adapter instanceof SqliteAdapter);
-      // Every event of the push bus, numbered: a process that stopped listening for a while reads
-      // what it missed. Relayed rows held only the events too large for a notice, for moments.
-      await db.schema.dropTable('push_relay').execute();
-      await db.schema
-        .createTable('push_log')
-        .addColumn('seq', postgres ? 'bigserial' : 'integer', (c) =>
-          postgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
-        )
-        .addColumn('sender', 'text', (c) => c.notNull())
-        .addColumn('payload', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('push_log_created').on('push_log').column('created_at').execute();
-    },
-  },
-  '0011_generated_secrets': {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
-    async up(db: Kysely<any>) {
-      // Secrets generated for settings left unset, made once by whichever process comes first, so
-      // that every host on the database signs and checks alike.
-      await db.schema
-        .createTable('generated_secrets')
-        .addColumn('name', 'text', (c) => c.primaryKey())
-        .addColumn('value', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .execute();
-    },
-  },
-  '0012_push_streams': {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
-    async up(db: Kysely<any>) {
-      // Each user's pushes numbered in the database, so that the numbers go on across processes,
-      // hosts and restarts: the app tells a lost push by the number it skipped.
-      await db.schema
-        .createTable('push_streams')
-        .addColumn('user_id', 'text', (c) =>
-          c.primaryKey().references('users.id').onDelete('cascade'),
-        )
-        .addColumn('seq', 'bigint', (c) => c.notNull())
-        .execute();
-    },
-  },
-  '0013_picture_sizes': {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
-    async up(db: Kysely<any>) {
-      // The digest names a picture's smaller copies; null until they are made (pictures uploaded
-      // before copies existed get them after start), empty when the bytes could not be read.
-      await db.schema.alterTable('uploads').addColumn('digest', 'text').execute();
-      // The digests of the profile's own pictures by stored name, so that lists of people give
-      // the copies' addresses without reading the uploads.
-      await db.schema
-        .alterTable('users')
-        .addColumn('pic_sizes', 'text', (c) => c.notNull().defaultTo('{}'))
-        .execute();
-      await db.schema
-        .createIndex('uploads_without_digest')
-        .on('uploads')
-        .column('created_at')
-        .where(sql.ref('digest'), 'is', null)
-        .execute();
-    },
-  },
-  '0014_search_near': {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
-    async up(db: Kysely<any>) {
-      // As the deck's, for the search by country; birth dates are checked in both (repos/people.ts).
-      const near = `(floor(longitude * 10)), (floor(latitude * 100 + 0.5) / 100), (floor(longitude * 100 + 0.5) / 100), (substr(dob, 1, 10))`;
-      for (const [name, leading] of [
-        ['users_near_born', 'gender'],
-        ['users_country_near', '(lower(country)), gender'],
-      ]) {
-        const on = `is_active, is_profile_complete, visible, ${leading}, ${near}`;
-        await sql.raw(`create index ${name} on users (${on})`).execute(db);
-      }
-      await sql`drop index users_near_served`.execute(db);
-    },
-  },
-  '0015_history_order': {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
-    async up(db: Kysely<any>) {
-      // Older apps' one request for a whole history is read in its order a chunk at a time.
-      await sql`create index chats_sender_sent on chats (sender_id, created_at, hash)`.execute(db);
-      await sql`create index chats_receiver_sent on chats (receiver_id, created_at, hash, sender_id)`.execute(
-        db,
-      );
     },
   },
 };
