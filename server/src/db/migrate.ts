@@ -1,8 +1,5 @@
 import { type Kysely, type MigrationProvider, Migrator, sql } from 'kysely';
-import { migrations as earlier } from './migrations';
-import { presenceMigrations } from './migrations-alive';
-
-const migrations = { ...earlier, ...presenceMigrations };
+import { migrations } from './migrations';
 
 /** The newest migration: a database that has it is up to date. */
 export const NEWEST_MIGRATION = Object.keys(migrations).sort().at(-1) ?? '';
