@@ -14,6 +14,7 @@ import AppNavigator from './navigation/AppNavigator';
 import { linking } from '../navigation/linking';
 import { NotificationBanner } from '../platform/notifications';
 import { GestureRoot } from '../platform/gestureRoot';
+import { initialSafeArea } from '../platform/safeArea';
 import { fontFiles } from '../platform/fonts';
 import AnotherTabNotice from './AnotherTabNotice';
 import BlockedNotice from './BlockedNotice';
@@ -34,6 +35,7 @@ export default function App() {
   const [store] = useState(createAppStore);
   const [showModal, setShowModal] = useState(false);
   const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const [safeArea] = useState(initialSafeArea);
   const [toastScope] = useState(() =>
     createToastScope(routesInFront, (run) => requestAnimationFrame(run)),
   );
@@ -67,7 +69,7 @@ export default function App() {
 
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <ToastProvider placement="bottom" textStyle={TOAST_TEXT}>
           {ready ? (
             <Provider store={store}>
