@@ -4,12 +4,10 @@
 // service sends them without compressing on every request.
 // Usage: npm run export:web -w mobile [-- <folder>]
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { Script } from 'node:vm';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -140,51 +138,6 @@ async function markEntryScripts(files) {
   }
 }
 
-// The page waits for the entry script to be compiled, and Chrome compiles one script on one
-// background thread: cut in parts, each compiles on a thread of its own while the others do.
-// A part only defines modules (`__d`), which run from the last part's `__r` on; deferred scripts
-// run in the page's order. Each cut costs brotli some context (about 5 KiB), hence two parts.
-const ENTRY_PARTS = 2;
-const ENTRY_TAG =
-  /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]{32}\.js)" defer><\/script>/;
-const MODULE_START = /\n(?=__d\(function)/;
-
-function cutModules(code, parts) {
-  const modules = code.split(MODULE_START);
-  const cuts = [];
-  let size = 0;
-  let taken = 0;
-  for (const [index, module] of modules.entries()) {
-    size += module.length + 1;
-    if (cuts.length < parts - 1 && size >= (code.length * (cuts.length + 1)) / parts) {
-      cuts.push(modules.slice(taken, index + 1).join('\n'));
-      taken = index + 1;
-    }
-  }
-  return [...cuts, modules.slice(taken).join('\n')].filter((part) => part.length > 0);
-}
-
-async function splitEntry() {
-  const page = join(out, 'index.html');
-  const html = await readFile(page, 'utf8');
-  const tag = ENTRY_TAG.exec(html);
-  if (!tag) throw new Error('the page names no entry script to cut');
-  const dir = join(out, '_expo/static/js/web');
-  const code = await readFile(join(dir, tag[1]), 'utf8');
-  const parts = cutModules(code, ENTRY_PARTS);
-  const names = [];
-  for (const part of parts) {
-    // A cut inside a module would break the page: each part must parse on its own.
-    new Script(part, { filename: tag[1] });
-    const name = `index-${createHash('md5').update(part).digest('hex')}.js`;
-    await writeFile(join(dir, name), `${part}\n`);
-    names.push(name);
-  }
-  await rm(join(dir, tag[1]));
-  const scripts = names.map((name) => `<script src="/_expo/static/js/web/${name}" defer></script>`);
-  await writeFile(page, html.replace(tag[0], scripts.join('')));
-}
-
 // Cut the fonts anew first, so an icon or letter added since the last cut is never drawn blank.
 const cut = spawnSync(process.execPath, [join(root, 'scripts/subset-fonts.mjs')], {
   cwd: root,
@@ -198,7 +151,6 @@ const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--out
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
 });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
-await splitEntry();
 const all = await filesUnder(out);
 await declareFonts(all);
 await deferShared(all);
