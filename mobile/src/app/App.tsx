@@ -14,7 +14,6 @@ import AppNavigator from './navigation/AppNavigator';
 import { linking } from '../navigation/linking';
 import { NotificationBanner } from '../platform/notifications';
 import { GestureRoot } from '../platform/gestureRoot';
-import { initialSafeArea } from '../platform/safeArea';
 import { fontFiles } from '../platform/fonts';
 import AnotherTabNotice from './AnotherTabNotice';
 import BlockedNotice from './BlockedNotice';
@@ -35,7 +34,6 @@ export default function App() {
   const [store] = useState(createAppStore);
   const [showModal, setShowModal] = useState(false);
   const [fontsLoaded, fontError] = useFonts(fontFiles);
-  const [safeArea] = useState(initialSafeArea);
   const [toastScope] = useState(() =>
     createToastScope(routesInFront, (run) => requestAnimationFrame(run)),
   );
@@ -69,7 +67,7 @@ export default function App() {
 
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={safeArea}>
+      <SafeAreaProvider>
         <ToastProvider placement="bottom" textStyle={TOAST_TEXT}>
           {ready ? (
             <Provider store={store}>
