@@ -19,6 +19,7 @@ import { median } from '../support/percentile.ts';
 const THROTTLE = 4;
 const ROUNDS = 5;
 const LOGIN = '[data-testid="login-submit"]';
+const DRAWN = 'kestrin-bench-drawn';
 const GOALS: { js: Goal; drawMs: Goal } = {
   js: { atMost: 230, unit: 'KiB' },
   drawMs: { atMost: 450, unit: 'ms' },
@@ -78,17 +79,20 @@ async function firstLoad(browser: Browser, url: string, network: Network): Promi
   try {
     // A returning visitor: the onboarding pages were seen, the log-in screen comes first.
     await context.addInitScript(() => window.localStorage.setItem('onBoarding', 'true'));
-    // The frame after the button enters the page, in the page's own clock (0 = navigation).
-    await context.addInitScript((selector: string) => {
-      const seen = new MutationObserver(() => {
-        if (!document.querySelector(selector)) return;
-        seen.disconnect();
-        requestAnimationFrame(() => {
-          (globalThis as unknown as { __drawn: number }).__drawn = performance.now();
+    // The frame after the button enters the page, in the page's own clock (0 = navigation). Told
+    // through the console: waiting on a page function would have Playwright compile its own
+    // script in the page while it loads, on the very thread being timed.
+    await context.addInitScript(
+      ({ selector, mark }: { selector: string; mark: string }) => {
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector(selector)) return;
+          seen.disconnect();
+          requestAnimationFrame(() => console.debug(mark, performance.now()));
         });
-      });
-      seen.observe(document, { childList: true, subtree: true });
-    }, LOGIN);
+        seen.observe(document, { childList: true, subtree: true });
+      },
+      { selector: LOGIN, mark: DRAWN },
+    );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -101,13 +105,13 @@ async function firstLoad(browser: Browser, url: string, network: Network): Promi
       });
     }
     const bytes = countBytes(cdp);
+    const drawn = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(`${DRAWN} `),
+    });
     await page.goto(url);
-    await page.waitForFunction(() => (globalThis as unknown as { __drawn?: number }).__drawn);
+    const drawMs = Number((await drawn).text().slice(DRAWN.length + 1));
     // What the first screen still fetches once drawn belongs to it too.
     await page.waitForLoadState('networkidle');
-    const drawMs = await page.evaluate(
-      () => (globalThis as unknown as { __drawn: number }).__drawn,
-    );
     return { bytes: bytes(), drawMs };
   } finally {
     await context.close();
