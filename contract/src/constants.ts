@@ -72,3 +72,5 @@ export const REPORT_REASON_KEYS = REPORT_REASONS.map((reason) => reason.key) as 
 export const REPORT_TEXT_MAX = 1000;
 /** The most ids one question about deleted accounts may name. */
 export const GONE_IDS_MAX = 100;
+/** The reaction a receiver puts under a message. */
+export const HEART = 'heart';

@@ -1,5 +1,8 @@
 import { type Kysely, type MigrationProvider, Migrator, sql } from 'kysely';
-import { migrations } from './migrations';
+import { migrations as firstMigrations } from './migrations';
+import { reactionMigrations } from './migrations-reactions';
+
+const migrations = { ...firstMigrations, ...reactionMigrations };
 
 /** The newest migration: a database that has it is up to date. */
 export const NEWEST_MIGRATION = Object.keys(migrations).sort().at(-1) ?? '';
