@@ -15,7 +15,9 @@ import type {
   PageBody,
   PageQuery,
   ProfileBody,
+  ReactionBody,
   ReadReceiptsBody,
+  ServedChat,
   ReportBody,
   ResetPasswordBody,
   SearchQuery,
@@ -74,6 +76,9 @@ export const Api = {
   /** Each match's newest message and the newest of those unread, for the list before a copy ends. */
   getNewestChats: () => ApiClient.get<NewestChats>('chats/newest'),
   reportRead: (body: ReadReceiptsBody) => ApiClient.put<unknown>('chats', body),
+  /** The receiver's heart under a message, or none; answers the message as stored. */
+  setReaction: (body: ReactionBody) =>
+    ApiClient.put<SuccessBody<ServedChat>>('chats/reaction', body),
   postChat: (body: ChatPostBody) => ApiClient.post<SuccessBody<unknown>>('chats', body),
   block: (id: string) => ApiClient.post<SuccessBody<unknown>>('blocks', { id }),
   getBlocks: () => ApiClient.get<SuccessBody<BlockedPerson[]>>('blocks'),

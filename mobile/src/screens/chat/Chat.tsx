@@ -18,6 +18,7 @@ import { Composer } from './Composer';
 import { dayAbove, DaySeparator } from './DaySeparator';
 import { useListKeys } from './listKeys';
 import { useConversation } from './useConversation';
+import { useReactions } from './useReactions';
 import { Avatar } from './matchesParts';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'Chat'>;
@@ -33,6 +34,8 @@ export default function Chat({ navigation, route }: Props) {
   const [unmatching, setUnmatching] = useState<'asking' | 'busy' | null>(null);
   const keys = useListKeys(list);
   useEscape(showMenu, () => setShowMenu(false));
+  const reactions = useReactions();
+  useEscape(reactions.menuFor !== null, reactions.closeMenu);
   // A menu left open does not greet the next visit, nor another conversation opened in its place.
   const { id, match: given } = route.params;
   useFocusEffect(
@@ -77,7 +80,7 @@ export default function Chat({ navigation, route }: Props) {
       // Each row of the upside-down list is drawn flipped: what comes after it is shown above.
       return (
         <>
-          <Bubble item={item} ownId={ownId} />
+          <Bubble item={item} ownId={ownId} reactions={reactions} />
           {day === null ? null : <DaySeparator label={day} />}
         </>
       );

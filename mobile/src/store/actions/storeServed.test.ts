@@ -5,7 +5,7 @@ import { mulberry32, type ServedChat } from '@kestrin/contract';
 import * as MessageDb from '../../storage/MessageDb';
 import { plainMessageDb as plain } from '../../../test/support/plainMessageDb';
 import { useNodeSqlite } from '../../../test/support/sqlite';
-import { servedToRow, storeServedMessages } from './chat';
+import { servedToRow, storeServedMessages } from './storeServed';
 
 const sqlite = useNodeSqlite();
 const ONE_BY_ONE = 'plain000_kestrin.db';
