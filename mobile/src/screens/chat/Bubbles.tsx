@@ -13,8 +13,11 @@ import type { Reactions } from './useReactions';
 export function ReceivedBubble({ item, reactions }: { item: MessageRow; reactions?: Reactions }) {
   const open = () => reactions?.openMenu(item);
   const menuOpen = reactions !== undefined && item.hash !== null && reactions.menuFor === item.hash;
+  // Before the bubble: a row of the upside-down list draws what comes first below.
   return (
     <>
+      {menuOpen ? <ReactionMenu row={item} onHeart={() => reactions.toggleHeart(item)} /> : null}
+      <HeartUnder row={item} side="received" />
       <Pressable
         style={[styles.bubble, styles.received]}
         testID={`bubble-${item.hash}`}
@@ -29,8 +32,6 @@ export function ReceivedBubble({ item, reactions }: { item: MessageRow; reaction
         </MyText>
         <MyText style={[styles.time, styles.receivedTime]}>{bubbleTime(item.created_at)}</MyText>
       </Pressable>
-      <HeartUnder row={item} side="received" />
-      {menuOpen ? <ReactionMenu row={item} onHeart={() => reactions.toggleHeart(item)} /> : null}
     </>
   );
 }
@@ -73,8 +74,8 @@ export function Bubble({
   if (item.sender === ownId) {
     return (
       <>
-        <SentBubble item={item} />
         <HeartUnder row={item} side="sent" />
+        <SentBubble item={item} />
       </>
     );
   }
