@@ -88,8 +88,12 @@ describe('a heart between two phones', () => {
     await anaPhone.kill();
     anaPushes = 'deliver';
     const freshPhone = await phoneOf(ana, ben, () => 'deliver');
-    expect(reactionIn(await freshPhone.conversation(), hash)).toBe(HEART);
-    expect(reactionIn(freshPhone.shown(), hash)).toBe(HEART);
+    // The copy goes on after the start; the conversation follows it.
+    const freshSees = async () => ({
+      shown: reactionIn(freshPhone.shown(), hash),
+      stored: reactionIn(await freshPhone.conversation(), hash),
+    });
+    await until('the fresh copy holds the heart', freshSees, { shown: HEART, stored: HEART });
 
     // A message of one's own takes no heart: refused, and nothing changes here.
     await expect(freshPhone.react(hash, null)).rejects.toMatchObject({
