@@ -96,6 +96,7 @@ describe('a heart under a message', () => {
     // Taken back from the menu a right click opens, as a computer's mouse does.
     await bubble(pageB, hash).click({ button: 'right' });
     await (await shown(pageB, 'reaction-heart')).getByText('Remove heart').waitFor();
+    await bothWidths(pageB, 'remove-menu', () => shown(pageB, 'reaction-menu'));
     await byId(pageB, 'reaction-heart').click();
     await heart(pageB, hash).waitFor({ state: 'detached' });
     await heart(pageA, hash).waitFor({ state: 'detached' });
