@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DatabaseHandle } from '../../server/src/db/handle.ts';
 import type { ChatsTable, NewUser } from '../../server/src/db/schema.ts';
 
-type NewChat = Omit<ChatsTable, 'status'> & { status: string };
+type NewChat = Omit<ChatsTable, 'status' | 'reaction'> & { status: string };
 import type { Settings } from '../../server/src/settings.ts';
 import { seedCrowd } from '../service/crowd.ts';
 import { PASSWORD, type Seeded } from './seeded.ts';

@@ -80,3 +80,6 @@ export const TYPING_SHOWN_MS = 5000;
 
 /** How recently seen a person is, as matches are told it: never an exact time. */
 export const PRESENCE_BUCKETS = ['now', 'today', 'week'] as const;
+
+/** The reaction a receiver puts under a message. */
+export const HEART = 'heart';

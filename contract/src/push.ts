@@ -23,6 +23,13 @@ export type ChatPush = Static<typeof ChatPushSchema>;
 export const ChatUpdatePushSchema = Push('chat-update', { hash: Type.String() });
 export type ChatUpdatePush = Static<typeof ChatUpdatePushSchema>;
 
+/** To a message's sender: its receiver's reaction, '' once taken away. */
+export const ReactionPushSchema = Push('reaction', {
+  hash: Type.String(),
+  reaction: Type.String(),
+});
+export type ReactionPush = Static<typeof ReactionPushSchema>;
+
 /** `sender` is the person matched with (absent from services before it was sent). */
 export const MatchPushSchema = Push('match', {
   body: Type.String(),
@@ -44,6 +51,7 @@ export type UnmatchPush = Static<typeof UnmatchPushSchema>;
 export const PushPayloadSchema = Type.Union([
   ChatPushSchema,
   ChatUpdatePushSchema,
+  ReactionPushSchema,
   MatchPushSchema,
   LikePushSchema,
   BlockPushSchema,

@@ -1,6 +1,6 @@
 /** Records the service sends and the app stores. Dates travel as ISO texts. */
 import { type Static, type TSchema, Type } from 'typebox';
-import { GENDERS, PRESENCE_BUCKETS } from './constants';
+import { GENDERS, HEART, PRESENCE_BUCKETS } from './constants';
 
 export const GenderSchema = Type.Union([Type.Literal(GENDERS[0]), Type.Literal(GENDERS[1])]);
 export type Gender = Static<typeof GenderSchema>;
@@ -136,6 +136,10 @@ export type FailureBody = Static<typeof FailureBodySchema>;
 export const ChatStatusSchema = Type.Union([Type.Literal('sent'), Type.Literal('read')]);
 export type ChatStatus = Static<typeof ChatStatusSchema>;
 
+/** What the receiver of a message may put under it. */
+export const ReactionSchema = Type.Literal(HEART);
+export type Reaction = Static<typeof ReactionSchema>;
+
 export const ServedChatSchema = Type.Object({
   hash: Type.String(),
   sender: Type.String(),
@@ -145,6 +149,8 @@ export const ServedChatSchema = Type.Object({
   status: Type.String(),
   createdAt: Type.String(),
   updatedAt: Type.String(),
+  /** The receiver's reaction; absent for none (and from services before reactions). */
+  reaction: Type.Optional(ReactionSchema),
 });
 export type ServedChat = Static<typeof ServedChatSchema>;
 

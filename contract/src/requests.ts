@@ -1,7 +1,7 @@
 /** Request bodies, queries and path parameters the app sends, with the bounds the service checks. */
 import { type Static, Type } from 'typebox';
 import { MAX_CHAT_PAGE_SIZE, MAX_READ_REPORTS, OLDEST_AGE, YOUNGEST_AGE } from './constants';
-import { GenderSchema } from './records';
+import { GenderSchema, ReactionSchema } from './records';
 import { Text } from './text';
 
 /** Passwords are checked for length by the service itself, with a message of their own. */
@@ -144,6 +144,14 @@ export const ReadReceiptsBodySchema = Type.Object({
   chats: Type.Array(ReadReportSchema, { maxItems: MAX_READ_REPORTS }),
 });
 export type ReadReceiptsBody = Static<typeof ReadReceiptsBodySchema>;
+
+/** The receiver's reaction to the message `sender` sent under `hash`; null takes it away. */
+export const ReactionBodySchema = Type.Object({
+  sender: Id,
+  hash: Hash,
+  reaction: Type.Union([ReactionSchema, Type.Null()]),
+});
+export type ReactionBody = Static<typeof ReactionBodySchema>;
 
 /** The app sends `senderName` and `createdAt`; the service takes the message without them too. */
 export const ChatPostBodySchema = Type.Object({

@@ -58,6 +58,7 @@ export const LIMIT_NAMES = [
   'signUpCaller',
   'checkCaller',
   'uploadAccount',
+  'reactionAccount',
 ] as const;
 
 export type LimitName = (typeof LIMIT_NAMES)[number];
@@ -77,6 +78,8 @@ export const DEFAULT_LIMITS: Limits = {
   signUpCaller: { max: 10, windowSeconds: HOUR },
   checkCaller: { max: 60, windowSeconds: MINUTE },
   uploadAccount: { max: 30, windowSeconds: 24 * HOUR },
+  // Hearts given and taken back by one account: far above a person's tapping, below a script's.
+  reactionAccount: { max: 300, windowSeconds: 15 * MINUTE },
 };
 
 /** LIMIT_LOGIN_ACCOUNT_CALLER for loginAccountCaller. */

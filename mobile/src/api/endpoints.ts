@@ -16,7 +16,9 @@ import type {
   PageQuery,
   Presence,
   ProfileBody,
+  ReactionBody,
   ReadReceiptsBody,
+  ServedChat,
   ReportBody,
   ResetPasswordBody,
   SearchQuery,
@@ -77,6 +79,9 @@ export const Api = {
   /** Each match's newest message and the newest of those unread, for the list before a copy ends. */
   getNewestChats: () => ApiClient.get<NewestChats>('chats/newest'),
   reportRead: (body: ReadReceiptsBody) => ApiClient.put<unknown>('chats', body),
+  /** The receiver's heart under a message, or none; answers the message as stored. */
+  setReaction: (body: ReactionBody) =>
+    ApiClient.put<SuccessBody<ServedChat>>('chats/reaction', body),
   postChat: (body: ChatPostBody) => ApiClient.post<SuccessBody<unknown>>('chats', body),
   block: (id: string) => ApiClient.post<SuccessBody<unknown>>('blocks', { id }),
   getBlocks: () => ApiClient.get<SuccessBody<BlockedPerson[]>>('blocks'),

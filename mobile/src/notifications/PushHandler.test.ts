@@ -149,7 +149,9 @@ describe('chat messages', () => {
       sending: 0,
       sent: 1,
     };
-    expect(rows).toEqual([{ ...row, created_at: NOW, updated_at: NOW, not_delivered: 0 }]);
+    expect(rows).toEqual([
+      { ...row, created_at: NOW, updated_at: NOW, not_delivered: 0, reaction: null },
+    ]);
     expect(raised).toEqual([
       { name: 'messageStored', value: { ...row, created_at: NOW, updated_at: NOW } },
     ]);

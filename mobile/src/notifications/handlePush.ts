@@ -103,6 +103,22 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
     deps.events.emit('updateRead', { ...payload, type: 'chat-update', hash });
   }
 
+  // No notification: the heart shows under the bubble, and the sync brings it should this fail.
+  async function onReaction(payload: Payload): Promise<void> {
+    const session = await SessionStore.getUser();
+    const userId = session?.user?.id;
+    const { hash } = payload;
+    if (!text(userId) || !text(hash)) return;
+    const reaction = payload.reaction ?? '';
+    try {
+      const db = MessageDb.openDb(MessageDb.messageDbName(userId));
+      await MessageDb.updateReaction(db, hash, reaction || null, now());
+    } catch {
+      return;
+    }
+    deps.events.emit('reactionChanged', { ...payload, type: 'reaction', hash, reaction });
+  }
+
   // The likes badge counts the list as the service serves it; the list is loaded again.
   async function onLike(payload: Payload): Promise<void> {
     deps.events.emit('likeReceived', { ...payload, type: 'like', data: payload.data ?? '' });
@@ -142,6 +158,8 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
         return onChat(payload);
       case 'chat-update':
         return onChatUpdate(payload);
+      case 'reaction':
+        return onReaction(payload);
       case 'match': {
         const body = payload.body ?? '';
         // The deck in front greets this match itself.

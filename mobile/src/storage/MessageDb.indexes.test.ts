@@ -219,7 +219,11 @@ describe('conversation summaries', () => {
       expect([peer, unread]).toEqual([peer, await MessageDb.countUnreadMessages(db, peer)]);
     }
     // The whole row, as every read returns it.
-    expect(summaries.get('none-read')?.lastMessage).toEqual({ ...rows[1], not_delivered: 0 });
+    expect(summaries.get('none-read')?.lastMessage).toEqual({
+      ...rows[1],
+      not_delivered: 0,
+      reaction: null,
+    });
     expect(await MessageDb.getConversationSummaries(db, [])).toEqual(new Map());
   });
 });

@@ -59,7 +59,37 @@ describe('file and table', () => {
       ['created_at', 'INTEGER', 0, null],
       ['updated_at', 'INTEGER', 0, null],
       ['not_delivered', 'INTEGER', 0, '0'],
+      ['reaction', 'TEXT', 0, null],
     ]);
+  });
+
+  it('brings a file made before reactions up to date: its rows kept, none with a heart', async () => {
+    sqlite.exec(
+      FILE,
+      `CREATE TABLE Messages (hash VARCHAR(255), sender VARCHAR(255) NOT NULL,
+        receiver VARCHAR(255) NOT NULL, body TEXT, read INTEGER DEFAULT 0,
+        sending INTEGER DEFAULT 0, sent INTEGER DEFAULT 0, created_at INTEGER, updated_at INTEGER,
+        not_delivered INTEGER DEFAULT 0);
+       INSERT INTO Messages (hash, sender, receiver, body, read, sending, sent, created_at, updated_at, not_delivered) VALUES
+         ('mine', '${ME}', 'p1', 'a', 1, 0, 1, 1, 5, 0),
+         ('refused', '${ME}', 'p1', 'b', 0, 0, 0, 2, 6, 1);`,
+    );
+    const db = MessageDb.openDb(FILE);
+    await MessageDb.createTable(db);
+    const state = () =>
+      Object.fromEntries(
+        sqlite.rows(FILE).map((r) => [r.hash, [r.updated_at, r.not_delivered, r.reaction]]),
+      );
+    expect(state()).toEqual({ mine: [5, 0, null], refused: [6, 1, null] });
+    await MessageDb.updateReaction(db, 'mine', 'heart', 7);
+    // Given twice: the second changes nothing, not even the time.
+    expect((await MessageDb.updateReaction(db, 'mine', 'heart', 8)).changes).toBe(0);
+    await MessageDb.createTable(db);
+    expect(state()).toEqual({ mine: [7, 0, 'heart'], refused: [6, 1, null] });
+    const [summary] = (await MessageDb.getConversationSummaries(db, ['p1'])).values();
+    expect(summary?.lastMessage).toMatchObject({ hash: 'refused', reaction: null });
+    await MessageDb.updateReaction(db, 'mine', null, 9);
+    expect(state()).toMatchObject({ mine: [9, 0, null] });
   });
 
   it('brings a file made before the not-delivered mark up to date, marking its refused posts', async () => {
@@ -147,6 +177,7 @@ describe('inserting and reading rows', () => {
         created_at: 11,
         updated_at: 12,
         not_delivered: 0,
+        reaction: null,
       },
     ]);
   });

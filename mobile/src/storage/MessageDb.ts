@@ -26,6 +26,11 @@ export interface MessageRow {
    * has it; a row is always stored without it (as 0), so rows made before it stay as they were.
    */
   not_delivered?: number;
+  /**
+   * The receiver's reaction (a heart), null or absent for none. Every read has it; a row is
+   * stored without it and takes it from `updateReaction` or `applyReactions`.
+   */
+  reaction?: string | null;
 }
 
 /**
@@ -249,6 +254,30 @@ export function updateNotDelivered(
 
 export function updateRead(db: MessageDbHandle, hash: string, time: number): Promise<RunResult> {
   return db.run(statements.markRead, [time, hash]);
+}
+
+/** Sets (null: clears) the reaction under the message with this hash; changes only a different one. */
+export function updateReaction(
+  db: MessageDbHandle,
+  hash: string,
+  reaction: string | null,
+  time: number,
+): Promise<RunResult> {
+  return db.run(statements.setReaction, [reaction, time, hash, reaction]);
+}
+
+/**
+ * Gives every stored row among these hashes the reaction listed for it (null: none), in one
+ * statement. Completes with the number of rows changed.
+ */
+export async function applyReactions(
+  db: MessageDbHandle,
+  reactions: readonly (readonly [string, string | null])[],
+  time: number,
+): Promise<number> {
+  if (reactions.length === 0) return 0;
+  const listed = JSON.stringify(reactions);
+  return (await db.run(statements.setReactionsJson, [time, listed, listed, listed])).changes;
 }
 
 // Hashes per look-up, sent as one JSON list: one call to the browser's worker per chunk.

@@ -15,7 +15,8 @@ const CREATE_TABLE = `CREATE TABLE Messages (
   sent INTEGER DEFAULT 0,
   created_at INTEGER,
   updated_at INTEGER,
-  not_delivered INTEGER DEFAULT 0
+  not_delivered INTEGER DEFAULT 0,
+  reaction TEXT
 )`;
 
 // Columns added after the first release, each with what an older file gains along with it: its
@@ -26,6 +27,8 @@ const ADDED_COLUMNS = [
     add: 'ALTER TABLE Messages ADD COLUMN not_delivered INTEGER DEFAULT 0',
     fill: 'UPDATE Messages SET not_delivered = 1 WHERE sending = 0 AND sent = 0',
   },
+  // No message had a reaction before: the next sync brings those given meanwhile.
+  { name: 'reaction', add: 'ALTER TABLE Messages ADD COLUMN reaction TEXT', fill: null },
 ];
 
 // Without these every look-up scans the whole table (seconds for a matches list at 100 000 rows).
@@ -52,7 +55,11 @@ const conversationNewest = (filter: string, limit: string) =>
 
 const COLUMNS = 'hash, sender, receiver, body, read, sending, sent, created_at, updated_at';
 // What a read gives back: the stored columns and the flags only an update sets.
-export const COLUMN_NAMES: readonly string[] = [...COLUMNS.split(', '), 'not_delivered'];
+export const COLUMN_NAMES: readonly string[] = [
+  ...COLUMNS.split(', '),
+  'not_delivered',
+  'reaction',
+];
 
 // Every match at once: in the browser each statement is a round trip to the database's worker,
 // so two statements per match cost more than the reads themselves. Per peer of the JSON list, the
@@ -128,6 +135,18 @@ export const statements = {
   markNotDelivered:
     'UPDATE Messages SET sending = 0, sent = 0, not_delivered = 1, updated_at = ? WHERE hash = ?',
   markRead: 'UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ?',
+  // (reaction or null, time, hash)
+  setReaction:
+    'UPDATE Messages SET reaction = ?, updated_at = ? WHERE hash = ? AND reaction IS NOT ?',
+  // (time, JSON list of [hash, reaction or null] three times): each stored row whose reaction
+  // differs takes the one listed, in one call to the browser's worker for a whole sync.
+  setReactionsJson: `UPDATE Messages SET updated_at = ?, reaction = (
+      SELECT json_extract(served.value, '$[1]') FROM json_each(?) AS served
+      WHERE json_extract(served.value, '$[0]') = Messages.hash)
+    WHERE hash IN (SELECT json_extract(value, '$[0]') FROM json_each(?))
+    AND reaction IS NOT (
+      SELECT json_extract(served.value, '$[1]') FROM json_each(?) AS served
+      WHERE json_extract(served.value, '$[0]') = Messages.hash)`,
   // (time, hash): a row read already keeps its time
   markUnreadRead: 'UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ? AND read = 0',
   /** (`rows` hashes): those of them stored and not read yet */
@@ -159,7 +178,7 @@ export async function createTable(db: SqlDatabase): Promise<void> {
       for (const column of ADDED_COLUMNS) {
         if (columns.has(column.name)) continue;
         await tx.run(column.add);
-        await tx.run(column.fill);
+        if (column.fill) await tx.run(column.fill);
       }
     }
     for (const index of INDEXES) await tx.run(index);

@@ -6,7 +6,7 @@
  * phones share nothing but the service. A run ends as a killed app does: its connections and
  * database handles go, while the files and the key-value store stay for the next run.
  */
-import type { Session } from '@kestrin/contract';
+import type { Reaction, Session } from '@kestrin/contract';
 import WebSocket from 'ws';
 import { onServiceAnswered } from '../../src/api/ApiClient';
 import { AppConfig, pushUrlFor } from '../../src/api/AppConfig';
@@ -21,6 +21,7 @@ import * as MessageDb from '../../src/storage/MessageDb';
 import * as SessionStore from '../../src/storage/SessionStore';
 import { createAppStore, type AppStore } from '../../src/store/AppStore';
 import { catchUpMessages } from '../../src/store/actions/chat';
+import { reactToMessage } from '../../src/store/actions/reactions';
 import {
   enterConversation,
   leaveConversation,
@@ -74,6 +75,12 @@ export interface Phone {
   lookAgain(): Promise<void>;
   /** The whole conversation as the screen pages it, newest first. */
   conversation(): Promise<MessageDb.MessageRow[]>;
+  /** Resolves once the gateway confirms the user's own topic: pushes from then on reach here. */
+  pushReady(): Promise<void>;
+  /** The rows the open conversation shows now, newest first. */
+  shown(): MessageDb.MessageRow[];
+  /** The long press's heart (or its removal, with null) on the stored message of this hash. */
+  react(hash: string, reaction: Reaction | null): Promise<void>;
   pending(): Promise<MessageDb.MessageRow[]>;
   unreportedReads(): Promise<string[]>;
   /** The hashes of the chat notifications posted in this run, in order. */
@@ -260,6 +267,17 @@ export function createPhone(options: PhoneOptions): Phone {
     async conversation() {
       const db = MessageDb.openDb(MessageDb.messageDbName(ownId));
       return MessageDb.selectUserMessagesWithLimit(db, peerId, Number.MAX_SAFE_INTEGER, 1_000_000);
+    },
+
+    pushReady: () => current().client.subscribeToTopic(ownId),
+
+    shown: () => current().store.getState().message.chats,
+
+    async react(hash, reaction) {
+      const db = MessageDb.openDb(MessageDb.messageDbName(ownId));
+      const [row] = await MessageDb.checkMessageExists(db, hash);
+      if (!row) throw new Error(`no stored message ${hash}`);
+      await current().store.dispatch(reactToMessage(row, reaction));
     },
 
     pending: () =>

@@ -97,6 +97,8 @@ export interface ChatsTable {
   updated_at: number;
   /** When the service stored it (ms). */
   stored_at: number;
+  /** The receiver's reaction (a Reaction); null for none. */
+  reaction: Generated<string | null>;
 }
 
 export interface UploadsTable {

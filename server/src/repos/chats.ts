@@ -1,4 +1,4 @@
-import type { ServedChat } from '@kestrin/contract';
+import type { Reaction, ServedChat } from '@kestrin/contract';
 import fp from 'fastify-plugin';
 import { type Insertable, type Kysely, PostgresAdapter, type Selectable, sql } from 'kysely';
 import { fixedQuery } from '../db/fixed';
@@ -7,7 +7,8 @@ import type { ChatsTable, Database } from '../db/schema';
 import type { ChangeMark } from '../lib/chat-mark';
 import { changesPage, historyInChunks, newestWith } from './chat-changes';
 
-export type ChatRow = Selectable<ChatsTable>;
+/** A stored message; its reaction is read with it but never written with a new one. */
+export type ChatRow = Omit<Selectable<ChatsTable>, 'reaction'> & { reaction?: string | null };
 export type NewChat = Insertable<ChatsTable>;
 
 /** The chats table: every read and write of a message goes through here. */
@@ -49,6 +50,17 @@ export interface ChatsRepository {
   newestWith(userId: string, peers: readonly string[], unread: number): Promise<ChatRow[]>;
   /** Marks read what the user received and had not read yet; gives what changed. */
   markRead(receiverId: string, hashes: string[]): Promise<{ sender_id: string; hash: string }[]>;
+  /**
+   * Sets (or with null clears) the receiver's reaction to the message `sender` sent under `hash`,
+   * moving its time of change; undefined when the receiver already had that one or is not the
+   * receiver (then `find` tells which).
+   */
+  setReaction(
+    receiverId: string,
+    sender: string,
+    hash: string,
+    reaction: string | null,
+  ): Promise<ChatRow | undefined>;
   /** The conversation of two people, both directions. */
   removeConversation(a: string, b: string): Promise<void>;
 }
@@ -62,11 +74,14 @@ export function toServedChat(row: ChatRow): ServedChat {
     status: row.status,
     createdAt: new Date(row.created_at).toISOString(),
     updatedAt: new Date(row.updated_at).toISOString(),
+    // Left out when there is none, as services before reactions answered.
+    // Only a validated reaction is ever stored.
+    ...(row.reaction ? { reaction: row.reaction as Reaction } : {}),
   };
 }
 
 // Every column with its type, so that one added to the table cannot be left out of the stored
-// message unseen.
+// message unseen; but the reaction, which only the receiver sets later.
 const CHAT_TYPES = {
   sender_id: 'text',
   receiver_id: 'text',
@@ -76,8 +91,8 @@ const CHAT_TYPES = {
   created_at: 'bigint',
   updated_at: 'bigint',
   stored_at: 'bigint',
-} as const satisfies Record<keyof ChatRow, 'text' | 'bigint'>;
-const CHAT_COLUMNS = Object.keys(CHAT_TYPES) as (keyof ChatRow)[];
+} as const satisfies Record<Exclude<keyof ChatRow, 'reaction'>, 'text' | 'bigint'>;
+const CHAT_COLUMNS = Object.keys(CHAT_TYPES) as (keyof typeof CHAT_TYPES)[];
 
 // Each message sent runs one of them.
 const insertQuery = fixedQuery(CHAT_COLUMNS.length, (db, ...values: unknown[]) =>
@@ -325,6 +340,20 @@ export function chatsRepository(db: Kysely<Database>): ChatsRepository {
         .returning(['sender_id', 'hash'])
         .execute();
     },
+    setReaction: (receiverId, sender, hash, reaction) =>
+      db
+        .updateTable('chats')
+        .set({ reaction, updated_at: Date.now() })
+        .where('sender_id', '=', sender)
+        .where('hash', '=', hash)
+        .where('receiver_id', '=', receiverId)
+        .where((eb) =>
+          reaction === null
+            ? eb('reaction', 'is not', null)
+            : eb.or([eb('reaction', 'is', null), eb('reaction', '!=', reaction)]),
+        )
+        .returningAll()
+        .executeTakeFirst(),
     async removeConversation(a, b) {
       await db
         .deleteFrom('chats')

@@ -4,6 +4,7 @@ import {
   ChatsQuerySchema,
   Data,
   NewestChatsSchema,
+  ReactionBodySchema,
   ReadReceiptsBodySchema,
   ReadResultSchema,
   ServedChatSchema,
@@ -141,6 +142,30 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
         updated.map((row) => notify(app, row.sender_id, { type: 'chat-update', hash: row.hash })),
       );
       return { data: { read: updated.map((row) => row.hash) } };
+    },
+  );
+
+  app.put(
+    '/chats/reaction',
+    {
+      schema: { body: ReactionBodySchema, response: { 200: Chat } },
+      onRequest: async (request) => app.throttle('reactionAccount')(request.user.id),
+    },
+    async (request) => {
+      const { sender, hash, reaction } = request.body;
+      const me = request.user.id;
+      const changed = await store.setReaction(me, sender, hash, reaction);
+      if (changed) {
+        await notify(app, sender, { type: 'reaction', hash, reaction: reaction ?? '' });
+        return { data: toServedChat(changed) };
+      }
+      // Nothing changed: a repeat (answered as the first was), or not this user's to react to.
+      const stored = await store.find(sender, hash);
+      if (!stored) throw new HttpError(404, 'That message was not found.', ['hash']);
+      if (stored.receiver_id !== me) {
+        throw new HttpError(403, 'Only the receiver of a message can react to it.');
+      }
+      return { data: toServedChat(stored) };
     },
   );
 };

@@ -3,6 +3,7 @@ import type {
   ChatUpdatePush,
   LikePush,
   MatchPush,
+  ReactionPush,
   UnmatchPush,
 } from '@kestrin/contract';
 
@@ -18,6 +19,8 @@ export type Handled<P> = P & { appState: ArrivalState };
  */
 export interface AppEvents {
   updateRead: Handled<ChatUpdatePush>;
+  /** A reaction under one of the user's messages changed; stored by now ('' for none). */
+  reactionChanged: Handled<ReactionPush>;
   matchReceived: Handled<MatchPush>;
   /** Someone liked the user: the likes list is behind. */
   likeReceived: Handled<LikePush>;

@@ -1,20 +1,38 @@
 import { Ionicons } from '../../platform/icons';
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Images } from '../../assets/images';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../theme/colors';
 import type { MessageRow } from '../../store/types';
+import { contextMenuProps } from '../../platform/contextMenu';
 import { bubbleTime, readMark } from './chatText';
+import { HeartUnder, ReactionMenu } from './Reactions';
+import type { Reactions } from './useReactions';
 
-export function ReceivedBubble({ item }: { item: MessageRow }) {
+export function ReceivedBubble({ item, reactions }: { item: MessageRow; reactions?: Reactions }) {
+  const open = () => reactions?.openMenu(item);
+  const menuOpen = reactions !== undefined && item.hash !== null && reactions.menuFor === item.hash;
+  // Before the bubble: a row of the upside-down list draws what comes first below.
   return (
-    <View style={[styles.bubble, styles.received]} testID={`bubble-${item.hash}`}>
-      <MyText style={styles.receivedText} testID="bubble-body">
-        {item.body}
-      </MyText>
-      <MyText style={[styles.time, styles.receivedTime]}>{bubbleTime(item.created_at)}</MyText>
-    </View>
+    <>
+      {menuOpen ? <ReactionMenu row={item} onHeart={() => reactions.toggleHeart(item)} /> : null}
+      <HeartUnder row={item} side="received" />
+      <Pressable
+        style={[styles.bubble, styles.received]}
+        testID={`bubble-${item.hash}`}
+        accessibilityHint="Long press to react"
+        delayLongPress={400}
+        onLongPress={open}
+        onPress={menuOpen ? reactions.closeMenu : undefined}
+        {...contextMenuProps(open)}
+      >
+        <MyText style={styles.receivedText} testID="bubble-body">
+          {item.body}
+        </MyText>
+        <MyText style={[styles.time, styles.receivedTime]}>{bubbleTime(item.created_at)}</MyText>
+      </Pressable>
+    </>
   );
 }
 
@@ -43,9 +61,24 @@ export function SentBubble({ item }: { item: MessageRow }) {
 }
 
 /** The bubble the conversation list draws for an entry. */
-export function Bubble({ item, ownId }: { item: MessageRow; ownId: string }) {
-  if (item.receiver === ownId) return <ReceivedBubble item={item} />;
-  if (item.sender === ownId) return <SentBubble item={item} />;
+export function Bubble({
+  item,
+  ownId,
+  reactions,
+}: {
+  item: MessageRow;
+  ownId: string;
+  reactions?: Reactions;
+}) {
+  if (item.receiver === ownId) return <ReceivedBubble item={item} reactions={reactions} />;
+  if (item.sender === ownId) {
+    return (
+      <>
+        <HeartUnder row={item} side="sent" />
+        <SentBubble item={item} />
+      </>
+    );
+  }
   return null;
 }
 

@@ -20,6 +20,7 @@ import { useListKeys } from './listKeys';
 import { useConversation } from './useConversation';
 import { headerLine } from './presenceText';
 import { usePresence, useTyping } from './usePresence';
+import { useReactions } from './useReactions';
 import { Avatar } from './matchesParts';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'Chat'>;
@@ -36,6 +37,8 @@ export default function Chat({ navigation, route }: Props) {
   const keys = useListKeys(list);
   const line = headerLine(useTyping(match?.id), usePresence(match?.id));
   useEscape(showMenu, () => setShowMenu(false));
+  const reactions = useReactions();
+  useEscape(reactions.menuFor !== null, reactions.closeMenu);
   // A menu left open does not greet the next visit, nor another conversation opened in its place.
   const { id, match: given } = route.params;
   useFocusEffect(
@@ -80,7 +83,7 @@ export default function Chat({ navigation, route }: Props) {
       // Each row of the upside-down list is drawn flipped: what comes after it is shown above.
       return (
         <>
-          <Bubble item={item} ownId={ownId} />
+          <Bubble item={item} ownId={ownId} reactions={reactions} />
           {day === null ? null : <DaySeparator label={day} />}
         </>
       );

@@ -32,6 +32,7 @@ import { getMatchedUsers } from './matches';
 import { markMatchOpened } from './openedMatches';
 import { postOwnMessage, reloadIfHeld } from './ownMessage';
 import { clearMatchMessages } from './plain';
+import { showReaction } from './reactions';
 import { openUserDb, sessionOf } from './userDb';
 
 const ignore = () => undefined;
@@ -123,6 +124,9 @@ export const watchConversationFocus =
       EventBus.on('updateRead', (event) => {
         dispatch(updateStateRead(event));
         dispatch(updateUnreadCount(db)).catch(ignore);
+      }),
+      EventBus.on('reactionChanged', (event) => {
+        dispatch(showReaction(event.hash, event.reaction || null));
       }),
       onAppStateChange((state) => {
         if (state === 'background') {

@@ -5,7 +5,7 @@ import { mulberry32, type ServedChat } from '@kestrin/contract';
 import * as MessageDb from '../../storage/MessageDb';
 import { plainMessageDb as plain } from '../../../test/support/plainMessageDb';
 import { useNodeSqlite } from '../../../test/support/sqlite';
-import { servedToRow, storeServedMessages } from './chat';
+import { servedToRow, storeServedMessages } from './storeServed';
 
 const sqlite = useNodeSqlite();
 const ONE_BY_ONE = 'plain000_kestrin.db';
@@ -102,5 +102,36 @@ describe('storeServedMessages', () => {
     expect(plainFailure).toMatch(/NOT NULL/);
     await expect(storeServedMessages(ours, served, CHUNK)).rejects.toThrow(plainFailure as string);
     expect(stored(OURS)).toEqual(stored(ONE_BY_ONE));
+  });
+});
+
+describe('reactions in a copy', () => {
+  // What the phone held of the message (nothing, or stored with or without a heart), what the
+  // service serves, what the phone holds after.
+  it.each([
+    ['a first copy brings a heart', 'absent', 'heart', 'heart'],
+    ['a later copy brings a heart given since', null, 'heart', 'heart'],
+    ['a later copy takes away a heart taken back', 'heart', undefined, null],
+    ['a later copy keeps a heart', 'heart', 'heart', 'heart'],
+  ] as const)('%s', async (_name, held, served, after) => {
+    const file = 'react000_kestrin.db';
+    const db = MessageDb.openDb(file);
+    await MessageDb.createTable(db);
+    // Another message with a heart, not in the copy: left as it is.
+    const other = servedToRow(chat('other', 1));
+    await MessageDb.insertInTable(db, other);
+    await MessageDb.updateReaction(db, 'other', 'heart', START);
+    const message = chat('liked', 2);
+    if (held !== 'absent') {
+      await MessageDb.insertInTable(db, servedToRow(message));
+      if (held) await MessageDb.updateReaction(db, 'liked', held, START);
+    }
+    await storeServedMessages(db, [{ ...message, ...(served ? { reaction: served } : {}) }]);
+    const reactions = Object.fromEntries(
+      sqlite
+        .query(file, 'SELECT hash, reaction FROM Messages')
+        .map((row) => [row.hash, row.reaction]),
+    );
+    expect(reactions).toEqual({ other: 'heart', liked: after });
   });
 });
