@@ -31,6 +31,7 @@ export default function Chat({ navigation, route }: Props) {
     conversation;
   const [showMenu, setShowMenu] = useState(false);
   const [unmatching, setUnmatching] = useState<'asking' | 'busy' | null>(null);
+  const [undelivered, setUndelivered] = useState<MessageRow | null>(null);
   const keys = useListKeys(list);
   useEscape(showMenu, () => setShowMenu(false));
   // A menu left open does not greet the next visit, nor another conversation opened in its place.
@@ -40,6 +41,7 @@ export default function Chat({ navigation, route }: Props) {
       () => () => {
         setShowMenu(false);
         setUnmatching(null);
+        setUndelivered(null);
       },
       [id, given],
     ),
@@ -68,6 +70,12 @@ export default function Chat({ navigation, route }: Props) {
     setUnmatching(null);
   };
   const name = match?.firstName?.trim() || 'this person';
+  // The dialog closes at once: the bubble shows the message waiting, then how it ended.
+  const settleUndelivered = (how: 'retry' | 'remove') => {
+    const hash = undelivered?.hash;
+    setUndelivered(null);
+    if (hash) void conversation[how](hash);
+  };
 
   const now = Date.now();
   const renderFrom =
@@ -77,7 +85,7 @@ export default function Chat({ navigation, route }: Props) {
       // Each row of the upside-down list is drawn flipped: what comes after it is shown above.
       return (
         <>
-          <Bubble item={item} ownId={ownId} />
+          <Bubble item={item} ownId={ownId} onNotDelivered={setUndelivered} />
           {day === null ? null : <DaySeparator label={day} />}
         </>
       );
@@ -178,6 +186,26 @@ export default function Chat({ navigation, route }: Props) {
           busy={unmatching === 'busy'}
           onCancel={() => setUnmatching(null)}
           onConfirm={() => void unmatch()}
+        />
+      ) : null}
+      {undelivered ? (
+        <ConfirmDialog
+          testID="undelivered"
+          boxTestID="undelivered-box"
+          label="Not delivered"
+          title="Not delivered"
+          body={`This message did not reach ${name}.`}
+          confirmText="Try again"
+          confirmLabel="Try again"
+          alternative={{
+            text: 'Delete',
+            label: 'Delete this message',
+            onPress: () => settleUndelivered('remove'),
+          }}
+          incomplete={false}
+          busy={false}
+          onCancel={() => setUndelivered(null)}
+          onConfirm={() => settleUndelivered('retry')}
         />
       ) : null}
     </View>
