@@ -131,7 +131,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  box: { backgroundColor: Palette.white, borderRadius: 8, padding: 18 },
+  // At a computer's width a question across the whole window reads as a banner.
+  box: {
+    backgroundColor: Palette.white,
+    borderRadius: 8,
+    padding: 18,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
   title: { color: Palette.primary, fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
   body: { color: Palette.primary, fontSize: 15, marginBottom: 10 },
   actions: { justifyContent: 'flex-end', gap: 10, marginTop: 14 },

@@ -87,7 +87,7 @@ export function Bubble({
 // White on the pink bubble reads at 2.9:1; the app's navy reads at 6:1 and keeps the bubble's colour.
 const SENT_INK = Palette.primary;
 // Under the bubble, on the screen's navy: a light red that reads at 4.5:1 or more there.
-export const NOT_DELIVERED_RED = '#FF7A7A';
+export const NOT_DELIVERED_RED = '#FF6B6B';
 
 const styles = StyleSheet.create({
   bubble: {
