@@ -2,11 +2,12 @@
 // a reload or from a shared address, the likes badge after answering, a match that blocked them.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page, WebSocketRoute } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { journeyRig, newPage, screenshot } from '../support/index.ts';
 import { call, type Account } from '../support/accounts.ts';
 import { createPerson } from '../support/people.ts';
 import { answered, idOf, logInToDeck, matchedPair, openConversation, openPhone } from './phones.ts';
+import { pushLine } from './pushLine.ts';
 import { absent, anyById, byId, logIn, markOnboardingSeen, shown } from './ui.ts';
 
 /** Moves the photo pager to a page, as a sideways swipe on a trackpad would. */
@@ -82,56 +83,6 @@ async function answerFromResults(page: Page, id: string, how: 'like' | 'dislike'
   await byId(page, 'back-header-back').click();
   await shown(page, 'search-result-screen');
   await anyById(page, `search-tile-${id}`).waitFor({ state: 'detached' });
-}
-
-/** The push frames of a phone's socket pass through here; a test may hold some back. */
-interface PushLine {
-  /** Frames of this type wait until `release`. */
-  hold(type: string): void;
-  release(): void;
-  /** Resolves once a frame of the held type has arrived and is waiting. */
-  holding(): Promise<void>;
-  /** Resolves once the service confirmed a subscription to the topic. */
-  subscribed(topic: string): Promise<void>;
-}
-
-async function pushLine(page: Page): Promise<PushLine> {
-  let held: string | null = null;
-  const waiting: string[] = [];
-  let toPage: WebSocketRoute | null = null;
-  const topics = new Set<string>();
-  const wakers: (() => void)[] = [];
-  const wake = () => wakers.splice(0).forEach((resolve) => resolve());
-  const until = async (done: () => boolean) => {
-    while (!done()) await new Promise<void>((resolve) => wakers.push(resolve));
-  };
-  await page.context().routeWebSocket(/\/v2\/push$/, (socket) => {
-    const server = socket.connectToServer();
-    toPage = socket;
-    socket.onMessage((message) => server.send(message));
-    server.onMessage((message) => {
-      const frame = JSON.parse(String(message)) as {
-        op?: string;
-        topic?: string;
-        data?: { type?: string };
-      };
-      if (frame.op === 'subscribed' && frame.topic) topics.add(frame.topic);
-      if (frame.op === 'push' && frame.data?.type === held) waiting.push(String(message));
-      else socket.send(message);
-      wake();
-    });
-  });
-  return {
-    hold(type) {
-      held = type;
-    },
-    release() {
-      held = null;
-      for (const message of waiting.splice(0)) toPage?.send(message);
-    },
-    holding: () => until(() => waiting.length > 0),
-    subscribed: (topic) => until(() => topics.has(topic)),
-  };
 }
 
 describe('coming back', () => {

@@ -25,6 +25,8 @@ interface Props {
   busy: boolean;
   onCancel: () => void;
   onConfirm: () => void;
+  /** A second way out beside the confirmation (`<testID>-alternative`), as Delete beside Try again. */
+  alternative?: { text: string; label: string; onPress: () => void };
 }
 
 /**
@@ -44,6 +46,7 @@ export function ConfirmDialog({
   busy,
   onCancel,
   onConfirm,
+  alternative,
 }: Props) {
   useEscape(!busy, onCancel);
   const box = useRef<View>(null);
@@ -73,6 +76,18 @@ export function ConfirmDialog({
           >
             <MyText style={styles.cancelText}>Cancel</MyText>
           </Pressable>
+          {alternative ? (
+            <Pressable
+              testID={`${testID}-alternative`}
+              accessibilityRole="button"
+              accessibilityLabel={alternative.label}
+              disabled={busy}
+              onPress={alternative.onPress}
+              style={[styles.action, styles.alternative]}
+            >
+              <MyText style={styles.alternativeText}>{alternative.text}</MyText>
+            </Pressable>
+          ) : null}
           <Pressable
             testID={`${testID}-confirm`}
             accessibilityRole="button"
@@ -116,7 +131,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  box: { backgroundColor: Palette.white, borderRadius: 8, padding: 18 },
+  // At a computer's width a question across the whole window reads as a banner.
+  box: {
+    backgroundColor: Palette.white,
+    borderRadius: 8,
+    padding: 18,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
   title: { color: Palette.primary, fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
   body: { color: Palette.primary, fontSize: 15, marginBottom: 10 },
   actions: { justifyContent: 'flex-end', gap: 10, marginTop: 14 },
@@ -124,5 +147,7 @@ const styles = StyleSheet.create({
   confirm: { backgroundColor: Palette.secondary, alignItems: 'center' },
   inactive: { opacity: 0.5 },
   cancelText: { color: Palette.primary, fontSize: 15 },
+  alternative: { borderWidth: 1, borderColor: Palette.primary, alignItems: 'center' },
+  alternativeText: { color: Palette.primary, fontSize: 15, fontWeight: 'bold' },
   confirmText: { color: Palette.white, fontSize: 15, fontWeight: 'bold' },
 });

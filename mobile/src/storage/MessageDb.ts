@@ -252,6 +252,20 @@ export function updateNotDelivered(
   return db.run(statements.markNotDelivered, [time, hash]);
 }
 
+/** A not delivered own message goes again: sending, no longer not delivered. Changes 0 rows else. */
+export function updateRetrying(
+  db: MessageDbHandle,
+  hash: string,
+  time: number,
+): Promise<RunResult> {
+  return db.run(statements.markRetrying, [time, hash]);
+}
+
+/** Removes an own message the service never took; any other row stays. */
+export function deleteNotDelivered(db: MessageDbHandle, hash: string): Promise<RunResult> {
+  return db.run(statements.deleteNotDelivered, [hash]);
+}
+
 export function updateRead(db: MessageDbHandle, hash: string, time: number): Promise<RunResult> {
   return db.run(statements.markRead, [time, hash]);
 }

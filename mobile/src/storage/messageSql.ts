@@ -134,6 +134,11 @@ export const statements = {
   // An own post the service refused for good: not posted again, and marked so in its bubble.
   markNotDelivered:
     'UPDATE Messages SET sending = 0, sent = 0, not_delivered = 1, updated_at = ? WHERE hash = ?',
+  // (time, hash): a not delivered post the user tries again is sending once more
+  markRetrying:
+    'UPDATE Messages SET sending = 1, not_delivered = 0, updated_at = ? WHERE hash = ? AND not_delivered = 1',
+  // (hash): only a post that never reached the service, so no copy of it is left anywhere
+  deleteNotDelivered: 'DELETE FROM Messages WHERE hash = ? AND not_delivered = 1 AND sent = 0',
   markRead: 'UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ?',
   // (reaction or null, time, hash)
   setReaction:

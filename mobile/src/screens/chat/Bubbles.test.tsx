@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet, type ColorValue } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import type { MessageRow } from '../../store/types';
 import { loadIconFontsBeforeAll } from '../../../test/support/testFonts';
+import { Palette } from '../../theme/colors';
 import { Bubble } from './Bubbles';
 
 loadIconFontsBeforeAll();
@@ -76,5 +77,37 @@ describe('message bubbles', () => {
         ratio: true,
       });
     }
+  });
+
+  // Waiting and refused for good must never look alike: one resolves by itself, one needs the user.
+  test.each([
+    ['waiting', { sent: 0 }, ['bubble-waiting']],
+    ['delivered', { sent: 1 }, ['bubble-sent']],
+    ['read', { read: 1 }, ['bubble-read']],
+    ['not delivered', { sent: 0, not_delivered: 1 }, ['bubble-not-delivered']],
+  ])('%s shows only its own mark', (_kind, fields, marks) => {
+    render(<Bubble item={row({ sender: ME, receiver: 'peer', ...fields })} ownId={ME} />);
+    const drawn = ['bubble-waiting', 'bubble-sent', 'bubble-read', 'bubble-not-delivered'].filter(
+      (id) => screen.queryByTestId(id) !== null,
+    );
+    expect(drawn).toEqual(marks);
+  });
+
+  test('"Not delivered" under the bubble reads on the screen and hands its message to a tap', () => {
+    const tapped = jest.fn();
+    const item = row({ sender: ME, receiver: 'peer', sent: 0, not_delivered: 1 });
+    render(<Bubble item={item} ownId={ME} onNotDelivered={tapped} />);
+    const line = screen.getByTestId('bubble-not-delivered');
+    expect(screen.getByTestId('bubble-h1').findAll((n) => n === line)).toEqual([]);
+    expect(screen.getByText('Not delivered')).toBeTruthy();
+    expect(inks(line).length).toBeGreaterThanOrEqual(2);
+    for (const { what, colour } of inks(line)) {
+      expect({ what, ratio: contrast(String(colour), Palette.primary) >= 4.5 }).toEqual({
+        what,
+        ratio: true,
+      });
+    }
+    fireEvent.press(line);
+    expect(tapped).toHaveBeenCalledWith(item);
   });
 });

@@ -36,9 +36,15 @@ export function ReceivedBubble({ item, reactions }: { item: MessageRow; reaction
   );
 }
 
-export function SentBubble({ item }: { item: MessageRow }) {
+export function SentBubble({
+  item,
+  onNotDelivered,
+}: {
+  item: MessageRow;
+  onNotDelivered?: (item: MessageRow) => void;
+}) {
   const mark = readMark(item);
-  return (
+  const bubble = (
     <View style={[styles.bubble, styles.sent]} testID={`bubble-${item.hash}`}>
       <MyText style={styles.sentText} testID="bubble-body">
         {item.body}
@@ -49,13 +55,34 @@ export function SentBubble({ item }: { item: MessageRow }) {
           <Image source={Images.double_check} style={styles.doubleTick} testID="bubble-read" />
         ) : mark === 'sent' ? (
           <Ionicons name="checkmark" size={10} color={SENT_INK} testID="bubble-sent" />
-        ) : mark === 'notDelivered' ? (
-          <View style={styles.notDelivered} testID="bubble-not-delivered">
-            <Ionicons name="alert-circle" size={12} color={SENT_INK} />
-            <MyText style={[styles.time, styles.notDeliveredText]}>Not delivered</MyText>
-          </View>
+        ) : mark === 'none' ? (
+          <Ionicons
+            name="time-outline"
+            size={11}
+            color={SENT_INK}
+            style={styles.clock}
+            testID="bubble-waiting"
+            accessibilityLabel="Waiting to send"
+          />
         ) : null}
       </View>
+    </View>
+  );
+  if (mark !== 'notDelivered') return bubble;
+  return (
+    <View style={styles.sentColumn} testID={`bubble-row-${item.hash}`}>
+      {bubble}
+      <Pressable
+        testID="bubble-not-delivered"
+        accessibilityRole="button"
+        accessibilityLabel="Not delivered. Try again or delete"
+        style={styles.notDelivered}
+        disabled={!onNotDelivered}
+        onPress={() => onNotDelivered?.(item)}
+      >
+        <Ionicons name="alert-circle" size={13} color={NOT_DELIVERED_RED} />
+        <MyText style={styles.notDeliveredText}>Not delivered</MyText>
+      </Pressable>
     </View>
   );
 }
@@ -65,17 +92,19 @@ export function Bubble({
   item,
   ownId,
   reactions,
+  onNotDelivered,
 }: {
   item: MessageRow;
   ownId: string;
   reactions?: Reactions;
+  onNotDelivered?: (item: MessageRow) => void;
 }) {
   if (item.receiver === ownId) return <ReceivedBubble item={item} reactions={reactions} />;
   if (item.sender === ownId) {
     return (
       <>
         <HeartUnder row={item} side="sent" />
-        <SentBubble item={item} />
+        <SentBubble item={item} onNotDelivered={onNotDelivered} />
       </>
     );
   }
@@ -84,6 +113,8 @@ export function Bubble({
 
 // White on the pink bubble reads at 2.9:1; the app's navy reads at 6:1 and keeps the bubble's colour.
 const SENT_INK = Palette.primary;
+// Under the bubble, on the screen's navy: a light red that reads at 4.5:1 or more there.
+export const NOT_DELIVERED_RED = '#FF6B6B';
 
 const styles = StyleSheet.create({
   bubble: {
@@ -103,6 +134,15 @@ const styles = StyleSheet.create({
   receivedTime: { color: Palette.primary, textAlign: 'right' },
   sentTime: { color: SENT_INK },
   doubleTick: { width: 12, height: 10, marginTop: 4, tintColor: SENT_INK },
-  notDelivered: { flexDirection: 'row', alignItems: 'center', gap: 2, marginTop: 4 },
-  notDeliveredText: { color: SENT_INK, marginTop: 0, fontStyle: 'italic' },
+  clock: { marginTop: 4 },
+  sentColumn: { alignSelf: 'stretch', alignItems: 'flex-end' },
+  notDelivered: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    marginHorizontal: 12,
+    marginBottom: 4,
+    paddingVertical: 2,
+  },
+  notDeliveredText: { color: NOT_DELIVERED_RED, fontSize: 12, fontWeight: 'bold' },
 });

@@ -34,6 +34,7 @@ export default function Chat({ navigation, route }: Props) {
     conversation;
   const [showMenu, setShowMenu] = useState(false);
   const [unmatching, setUnmatching] = useState<'asking' | 'busy' | null>(null);
+  const [undelivered, setUndelivered] = useState<MessageRow | null>(null);
   const keys = useListKeys(list);
   const line = headerLine(useTyping(match?.id), usePresence(match?.id));
   useEscape(showMenu, () => setShowMenu(false));
@@ -46,6 +47,7 @@ export default function Chat({ navigation, route }: Props) {
       () => () => {
         setShowMenu(false);
         setUnmatching(null);
+        setUndelivered(null);
       },
       [id, given],
     ),
@@ -74,6 +76,12 @@ export default function Chat({ navigation, route }: Props) {
     setUnmatching(null);
   };
   const name = match?.firstName?.trim() || 'this person';
+  // The dialog closes at once: the bubble shows the message waiting, then how it ended.
+  const settleUndelivered = (how: 'retry' | 'remove') => {
+    const hash = undelivered?.hash;
+    setUndelivered(null);
+    if (hash) void conversation[how](hash);
+  };
 
   const now = Date.now();
   const renderFrom =
@@ -83,7 +91,7 @@ export default function Chat({ navigation, route }: Props) {
       // Each row of the upside-down list is drawn flipped: what comes after it is shown above.
       return (
         <>
-          <Bubble item={item} ownId={ownId} reactions={reactions} />
+          <Bubble item={item} ownId={ownId} reactions={reactions} onNotDelivered={setUndelivered} />
           {day === null ? null : <DaySeparator label={day} />}
         </>
       );
@@ -185,6 +193,26 @@ export default function Chat({ navigation, route }: Props) {
           busy={unmatching === 'busy'}
           onCancel={() => setUnmatching(null)}
           onConfirm={() => void unmatch()}
+        />
+      ) : null}
+      {undelivered ? (
+        <ConfirmDialog
+          testID="undelivered"
+          boxTestID="undelivered-box"
+          label="Not delivered"
+          title="Not delivered"
+          body={`This message did not reach ${name}.`}
+          confirmText="Try again"
+          confirmLabel="Try again"
+          alternative={{
+            text: 'Delete',
+            label: 'Delete this message',
+            onPress: () => settleUndelivered('remove'),
+          }}
+          incomplete={false}
+          busy={false}
+          onCancel={() => setUndelivered(null)}
+          onConfirm={() => settleUndelivered('retry')}
         />
       ) : null}
     </View>

@@ -22,7 +22,7 @@ export function bubbleTime(createdAt: number | null): string {
   return Number.isFinite(at) ? timeOfDay(at) : '';
 }
 
-/** 'none' while sending; 'notDelivered' once the service refused it for good. */
+/** 'none' while waiting to reach the service (a clock); 'notDelivered' once refused for good. */
 export type ReadMark = 'read' | 'sent' | 'none' | 'notDelivered';
 
 /** The mark of an own message in its bubble. */

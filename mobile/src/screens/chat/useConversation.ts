@@ -6,10 +6,12 @@ import { useToast } from '../../components/toast/toastHost';
 import { showPillToast, showSuccessToast } from '../../components/toast/toasts';
 import type { DashboardDrawerParamList, MatchEntry } from '../../navigation/types';
 import {
+  deleteNotDeliveredMessage,
   enterConversation,
   findMatch,
   leaveConversation,
   loadOlderMessages,
+  retryNotDelivered,
   showInConversation,
   unmatchPeer,
   watchConversationFocus,
@@ -45,6 +47,10 @@ export interface Conversation {
   back(): void;
   openProfile(): void;
   unmatch(): Promise<void>;
+  /** Posts a not delivered message again; settles once it is sent, refused or left waiting. */
+  retry(hash: string): Promise<void>;
+  /** Removes a not delivered message from this phone, where alone it is. */
+  remove(hash: string): Promise<void>;
 }
 
 /**
@@ -148,6 +154,18 @@ export function useConversation(
     navigation.goBack();
   };
 
+  // The bubble tells how it ended; a failure to store that leaves it as it was, told by a toast.
+  const retry = async (hash: string) => {
+    await dispatch(retryNotDelivered(hash)).catch(() =>
+      showPillToast(toast, 'Something went wrong, try again'),
+    );
+  };
+  const remove = async (hash: string) => {
+    await dispatch(deleteNotDeliveredMessage(hash)).catch(() =>
+      showPillToast(toast, 'Something went wrong, try again'),
+    );
+  };
+
   const snapshot = match ? (snapshots?.[match.id] ?? []) : [];
   return {
     match,
@@ -162,5 +180,7 @@ export function useConversation(
     back,
     openProfile,
     unmatch,
+    retry,
+    remove,
   };
 }

@@ -41,6 +41,7 @@ export { loadOpenedMatches, markMatchOpened } from './openedMatches';
 export * from './plain';
 export { completeProfile, editProfile, submitSettings, uploadPhoto } from './profile';
 export type { PhotoFile, PhotoRole } from './profile';
+export { deleteNotDeliveredMessage, retryNotDelivered } from './ownMessage';
 export { reactToMessage } from './reactions';
 export { resendPendingMessages, startResendTriggers } from './resend';
 export { blockPerson, deleteAccount, liftBlock, loadBlockedPeople, reportPerson } from './safety';
