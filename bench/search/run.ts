@@ -5,7 +5,7 @@
 // that load. The service runs in a process of its own, as bench:service starts it.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -54,26 +54,32 @@ async function startService(engine: Engine, size: number, postgres: Postgres | n
     DATABASE_URL: engine === 'postgres' ? postgres!.url : '',
     DATABASE_SCHEMA: engine === 'postgres' ? schema : '',
   };
+  // The service's own level (info), its log in a file as a deployment keeps one.
   delete env.LOG_LEVEL;
+  const logFile = openSync(path.join(dataDir, 'service.log'), 'a');
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'bench', 'service', 'serve.ts')],
-    { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] },
+    { cwd: root, env, stdio: ['ignore', logFile, 'inherit', 'pipe'] },
   );
+  closeSync(logFile);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const started = await new Promise<{ url: string; crowd: Crowd }>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout });
-    lines.on('line', (line) => {
-      if (!line.includes('"crowd"')) return;
-      try {
-        const found = JSON.parse(line) as { url?: string; crowd?: Crowd };
-        if (found.url && found.crowd) resolve({ url: found.url, crowd: found.crowd });
-      } catch {
-        // A log line that names a crowd: not the one looked for.
-      }
+  let started: { url: string; crowd: Crowd };
+  try {
+    // The service writes its address and tokens on descriptor 3 once the crowd is in.
+    const line = await new Promise<string>((resolve, reject) => {
+      const lines = createInterface({ input: child.stdio[3] as NodeJS.ReadableStream });
+      lines.once('line', resolve);
+      child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
     });
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
-  });
+    started = JSON.parse(line) as { url: string; crowd: Crowd };
+  } catch (error) {
+    // A crowd of a million leaves gigabytes behind: never on a failed start either.
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   if (engine === 'postgres') {
     // As autovacuum would in time: plans from the statistics of the crowd just inserted.
     const client = new pg.Client({ connectionString: postgres!.url });
