@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, sql } from 'kysely';
 import { SqliteAdapter } from 'kysely';
+import { laterMigrations } from './later-migrations';
 
 // Column types chosen to mean the same in SQLite and PostgreSQL.
 export const migrations: Record<string, Migration> = {
@@ -395,4 +396,5 @@ export const migrations: Record<string, Migration> = {
       );
     },
   },
+  ...laterMigrations,
 };

@@ -68,7 +68,7 @@ export interface PeopleShape {
   country: boolean;
   city: boolean;
   place: boolean;
-  ring: null | { lon: boolean; cells: boolean };
+  ring: null | { lon: boolean; cells: boolean; lats: boolean };
   /**
    * 'page': the first `pageSize` whole, with how many there are up to the limit (`found`);
    * 'count': only how many there are, up to the limit, in no order.
@@ -97,6 +97,8 @@ export interface PeopleValues extends Record<string, unknown> {
   lonLow?: number;
   lonHigh?: number;
   cells?: number[];
+  /** Every served latitude the box can hold: each is one short range of the index. */
+  lats?: number[];
   reach?: number;
   ties: number[];
   /** Of the count, which reads no more than this many. */
@@ -163,6 +165,7 @@ function inRing(s: PeopleShape, v: PeopleValues) {
         eb(served('u.longitude'), '<=', v.lonHigh!),
       );
       if (s.ring.cells) inBox.push(eb(longitudeCell, 'in', v.cells!));
+      if (s.ring.lats) inBox.push(eb(served('u.latitude'), 'in', v.lats!));
     }
     return eb.and([...inBox, eb(haversineFrom(v), '<=', v.reach!)]);
   };
@@ -190,8 +193,8 @@ const literal = (n: number) => sql<number>`${sql.lit(Math.trunc(n))}`;
  */
 export const peopleStatement = shapedQuery(
   (db: Db, s: PeopleShape, v: PeopleValues): Compilable<Found> => {
+    // No birth date compares as none: the index alone answers, without reading the row.
     let q = shownPeople(db, v.me)
-      .where('u.dob', 'is not', null)
       .where(birthDate, '<=', v.bornBy)
       .where('u.gender', 'in', v.genders as Gender[]);
     if (s.maxAge) q = q.where(birthDate, '>', v.bornAfter!);
@@ -208,7 +211,8 @@ export const peopleStatement = shapedQuery(
     }
     const ties = tieOrder(db.getExecutor().adapter instanceof SqliteAdapter, v.ties);
     const unplacedLast = sql`case when u.latitude is null or u.longitude is null then 1 else 0 end`;
-    if (s.columns === 'page') return pageOf(db, q, s, v, ties, unplacedLast);
+    // Within a ring everyone has a position; the index has no raw one to test.
+    if (s.columns === 'page') return pageOf(db, q, s, v, ties, s.ring ? sql`0` : unplacedLast);
     if (s.place) q = q.orderBy(unplacedLast).orderBy(haversineFrom(v));
     else q = q.orderBy('u.created_at', 'desc');
     q = q.orderBy(ties).orderBy('u.id').limit(literal(s.limit));

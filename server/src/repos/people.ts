@@ -7,7 +7,7 @@ import {
   OPEN_MAX_AGE,
   YOUNGEST_AGE,
 } from '@kestrin/contract';
-import type { Kysely } from 'kysely';
+import { type Kysely, SqliteAdapter } from 'kysely';
 import type { Database, UserRow } from '../db/schema';
 import { roundCoordinate, type ShownRow } from '../lib/users';
 import {
@@ -43,6 +43,8 @@ const CELL_MARGIN_DEGREES = 0.006;
 const BOX_MARGIN_DEGREES = 1e-9;
 
 const MOST_CELLS = 60;
+// Past this many, one range of latitudes in each cell reads fewer rows than it skips.
+const MOST_LATITUDES = 40;
 
 function cellsBetween(west: number, east: number): number[] {
   const cells: number[] = [];
@@ -59,14 +61,26 @@ interface RingValues {
   lonLow?: number;
   lonHigh?: number;
   cells?: number[];
+  lats?: number[];
   reach: number;
+}
+
+/** The served latitudes (hundredths of a degree, as the SQL rounds them) between two bounds. */
+function latitudesBetween(low: number, high: number): number[] {
+  const lats: number[] = [];
+  for (let n = Math.floor(low * 100); n <= Math.ceil(high * 100); n += 1) {
+    // The very double the SQL's floor(...) / 100 gives, so that the index finds it by equality.
+    const lat = n / 100;
+    if (lat >= low && lat <= high) lats.push(lat);
+  }
+  return lats;
 }
 
 /**
  * People whose served position lies within `km` of the place. The distance alone would decide it;
  * the box around it lets the engine read only a band of the position index.
  */
-function ringAround(place: ServedPlace, km: number): RingValues {
+function ringAround(place: ServedPlace, km: number, byLatitude: boolean): RingValues {
   const angle = km / EARTH_RADIUS_KM;
   const degrees = (angle * 180) / Math.PI;
   const lat = (place.lat * 180) / Math.PI;
@@ -87,6 +101,10 @@ function ringAround(place: ServedPlace, km: number): RingValues {
       ring.lonHigh = lon + spread + BOX_MARGIN_DEGREES;
       const cells = cellsBetween(west, east);
       if (cells.length <= MOST_CELLS) ring.cells = cells;
+      // In a crowded city a cell holds ten served longitudes for each latitude: reading the box's
+      // latitudes one by one leaves the other nine unread.
+      const lats = latitudesBetween(ring.latLow, ring.latHigh);
+      if (byLatitude && ring.cells && lats.length <= MOST_LATITUDES) ring.lats = lats;
     }
   }
   return ring;
@@ -96,6 +114,7 @@ function ringAround(place: ServedPlace, km: number): RingValues {
 function near(
   me: UserRow,
   ring: { place: ServedPlace; km: number } | undefined,
+  byLatitude = false,
 ): { shape: Partial<PeopleShape>; values: Partial<PeopleValues> } {
   const place = servedPlaceOf(me);
   if (place === null) return { shape: {}, values: {} };
@@ -105,9 +124,16 @@ function near(
     cosLat: Math.cos(place.lat),
   };
   if (!ring) return { shape: { place: true }, values };
-  const box = ringAround(ring.place, ring.km);
+  const box = ringAround(ring.place, ring.km, byLatitude);
   return {
-    shape: { place: true, ring: { lon: box.lonLow !== undefined, cells: box.cells !== undefined } },
+    shape: {
+      place: true,
+      ring: {
+        lon: box.lonLow !== undefined,
+        cells: box.cells !== undefined,
+        lats: box.lats !== undefined,
+      },
+    },
     values: { ...values, ...box },
   };
 }
@@ -171,6 +197,8 @@ function searched(me: UserRow, filter: SearchFilter, now: Date) {
 
 /** Over a database or a transaction. */
 export function peopleRepository(db: Db): PeopleRepository {
+  // PostgreSQL plans the band of latitudes well as it is; SQLite reads the whole band in each cell.
+  const byLatitude = db.getExecutor().adapter instanceof SqliteAdapter;
   return {
     deck(me, genders, key, now, ring) {
       const maxAge = me.interest_max_age ?? OPEN_MAX_AGE;
@@ -200,7 +228,7 @@ export function peopleRepository(db: Db): PeopleRepository {
     },
     async search(me, filter, { offset, limit, pageSize }, key, now, ring) {
       const { shape, values } = searched(me, filter, now);
-      const where = near(me, ring);
+      const where = near(me, ring, byLatitude);
       const rows = await peopleStatement(
         db,
         { ...shape, ...where.shape, offset: offset > 0, limit, pageSize },
