@@ -110,14 +110,31 @@ export interface PeopleValues extends Record<string, unknown> {
  * Accounts that others may find: active, shown to others, with a finished profile, and not
  * blocked either way with the viewer.
  */
-function shownPeople(db: Db, exceptId: string): PeopleQuery {
-  return db
+function shownPeople(db: Db, exceptId: string, blocks = true): PeopleQuery {
+  const q = db
     .selectFrom('users as u')
     .where('u.id', '!=', exceptId)
     .where('u.is_active', '=', 1)
     .where('u.visible', '=', 1)
-    .where('u.is_profile_complete', '=', 1)
-    .where(notBlockedWith(exceptId));
+    .where('u.is_profile_complete', '=', 1);
+  return blocks ? q.where(notBlockedWith(exceptId)) : q;
+}
+
+/**
+ * How many people the viewer has swiped or is blocked with: no more than that many of those
+ * ahead in the order can be left out.
+ */
+function leftOutAtMost(db: Db, me: string) {
+  const n = sql`count(*)`;
+  return sql.join(
+    [
+      db.selectFrom('likes').where('liker_id', '=', me).select(n.as('n')),
+      db.selectFrom('dislikes').where('user_id', '=', me).select(n.as('n')),
+      db.selectFrom('blocks').where('blocker_id', '=', me).select(n.as('n')),
+      db.selectFrom('blocks').where('blocked_id', '=', me).select(n.as('n')),
+    ].map((q) => sql`(${q})`),
+    sql` + `,
+  );
 }
 
 const birthDate = sql<string>`substr(u.dob, 1, 10)`;
@@ -193,12 +210,16 @@ const literal = (n: number) => sql<number>`${sql.lit(Math.trunc(n))}`;
  */
 export const peopleStatement = shapedQuery(
   (db: Db, s: PeopleShape, v: PeopleValues): Compilable<Found> => {
+    const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+    // SQLite reads a crowded ring from its index alone; the look-ups of swipes and blocks for
+    // everyone in it cost more than the rest, so they wait for the few ahead in the order.
+    const probesLater = sqlite && s.ring !== null && s.columns === 'page';
     // No birth date compares as none: the index alone answers, without reading the row.
-    let q = shownPeople(db, v.me)
+    let q = shownPeople(db, v.me, !probesLater)
       .where(birthDate, '<=', v.bornBy)
       .where('u.gender', 'in', v.genders as Gender[]);
     if (s.maxAge) q = q.where(birthDate, '>', v.bornAfter!);
-    q = q.where(notSwipedBy(v.me));
+    if (!probesLater) q = q.where(notSwipedBy(v.me));
     if (s.deck) q = wantingBack(q, s, v);
     // The engine's lower() on both sides: it may leave letters beyond ASCII alone, which JS would not.
     if (s.country) q = q.where(sql`lower(u.country)`, '=', sql`lower(${v.country})`);
@@ -209,10 +230,12 @@ export const peopleStatement = shapedQuery(
         .selectFrom(q.select(sql.lit(1).as('one')).limit(v.most!).as('found'))
         .select((eb) => eb.fn.countAll<number>().as('n'));
     }
-    const ties = tieOrder(db.getExecutor().adapter instanceof SqliteAdapter, v.ties);
+    const ties = tieOrder(sqlite, v.ties);
     const unplacedLast = sql`case when u.latitude is null or u.longitude is null then 1 else 0 end`;
     // Within a ring everyone has a position; the index has no raw one to test.
-    if (s.columns === 'page') return pageOf(db, q, s, v, ties, s.ring ? sql`0` : unplacedLast);
+    if (s.columns === 'page') {
+      return pageOf(db, q, s, v, ties, s.ring ? sql`0` : unplacedLast, probesLater);
+    }
     if (s.place) q = q.orderBy(unplacedLast).orderBy(haversineFrom(v));
     else q = q.orderBy('u.created_at', 'desc');
     q = q.orderBy(ties).orderBy('u.id').limit(literal(s.limit));
@@ -234,14 +257,9 @@ function pageOf(
   v: PeopleValues,
   ties: RawBuilder<unknown>,
   unplacedLast: RawBuilder<unknown>,
+  probesLater: boolean,
 ) {
   const keys = s.place ? [unplacedLast, haversineFrom(v), ties] : [sql`u.created_at`, ties];
-  let ordered = q.select(['u.id as person', ...keys.map((key, n) => key.as(`k${n}`))]);
-  for (const [n] of keys.entries()) {
-    ordered = ordered.orderBy(sql.ref(`k${n}`), !s.place && n === 0 ? 'desc' : 'asc');
-  }
-  ordered = ordered.orderBy('u.id').limit(literal(s.limit));
-  if (s.offset) ordered = ordered.offset(v.offset!);
   const inOrder = (table: string) =>
     sql.join([
       ...keys.map(
@@ -250,6 +268,31 @@ function pageOf(
       ),
       sql.ref(`${table}.person`),
     ]);
+  let ordered = q.select(['u.id as person', ...keys.map((key, n) => key.as(`k${n}`))]);
+  for (const [n] of keys.entries()) {
+    ordered = ordered.orderBy(sql.ref(`k${n}`), !s.place && n === 0 ? 'desc' : 'asc');
+  }
+  ordered = ordered.orderBy('u.id');
+  if (probesLater) {
+    // Those ahead, up to as many more as the viewer could have left out; the look-ups on them.
+    const upTo = s.offset ? sql`${v.offset!} + ${literal(s.limit)}` : literal(s.limit);
+    const ahead = ordered
+      .select('u.id')
+      .limit(sql<number>`${upTo} + ${leftOutAtMost(db, v.me)}`)
+      .as('u');
+    // The people ahead stand in for the users table: the look-ups read only their id.
+    let kept = (db.selectFrom(ahead) as unknown as PeopleQuery)
+      .selectAll('u')
+      .where(notBlockedWith(v.me))
+      .where(notSwipedBy(v.me))
+      .orderBy(inOrder('u'))
+      .limit(literal(s.limit));
+    if (s.offset) kept = kept.offset(v.offset!);
+    ordered = kept as unknown as typeof ordered;
+  } else {
+    ordered = ordered.limit(literal(s.limit));
+    if (s.offset) ordered = ordered.offset(v.offset!);
+  }
   // The page's own people are looked up whole, not those counted beyond it.
   return db
     .with('p', () => ordered)
