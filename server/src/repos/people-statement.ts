@@ -68,7 +68,8 @@ export interface PeopleShape {
   country: boolean;
   city: boolean;
   place: boolean;
-  ring: null | { lon: boolean; cells: boolean; lats: boolean };
+  /** points: people are looked up at each served position in the box, each one's distance known. */
+  ring: null | { lon: boolean; cells: boolean; lats: boolean; points: boolean };
   /**
    * 'page': the first `pageSize` whole, with how many there are up to the limit (`found`);
    * 'count': only how many there are, up to the limit, in no order.
@@ -99,6 +100,7 @@ export interface PeopleValues extends Record<string, unknown> {
   cells?: number[];
   /** Every served latitude the box can hold: each is one short range of the index. */
   lats?: number[];
+  points?: number[];
   reach?: number;
   ties: number[];
   /** Of the count, which reads no more than this many. */
@@ -193,10 +195,30 @@ function inRing(s: PeopleShape, v: PeopleValues) {
  * person: it orders by great-circle distance without the domain error that rounding can cause in
  * asin on PostgreSQL.
  */
-function haversineFrom(v: PeopleValues) {
-  const theirLat = served('u.latitude');
-  const theirLon = served('u.longitude');
+function haversineFrom(
+  v: PeopleValues,
+  theirLat: RawBuilder<unknown> = served('u.latitude'),
+  theirLon: RawBuilder<unknown> = served('u.longitude'),
+) {
   return sql<number>`(power(sin((radians(${theirLat}) - ${v.lat}) / 2), 2) + ${v.cosLat} * cos(radians(${theirLat})) * power(sin((radians(${theirLon}) - ${v.lon}) / 2), 2))`;
+}
+
+/**
+ * The people at each served position of the box within the ring, each position's distance
+ * worked out once (by the same expression, on the same values) instead of once a person.
+ */
+function atPoints(q: PeopleQuery, v: PeopleValues): PeopleQuery {
+  const points = v.points!;
+  const rows = [];
+  for (let n = 0; n < points.length; n += 2) rows.push(sql`(${points[n]}, ${points[n + 1]})`);
+  const distance = haversineFrom(v, sql`column1`, sql`column2`);
+  const near = sql`(select column1 as plat, column2 as plon, ${distance} as k1 from (values ${sql.join(rows)}) where ${distance} <= ${v.reach})`;
+  // The positions are a table of their own; the people at them keep the users table's shape.
+  return q
+    .innerJoin(near.as('h'), (join) =>
+      join.on(sql<boolean>`${served('u.latitude')} = h.plat and ${served('u.longitude')} = h.plon`),
+    )
+    .where(longitudeCell, 'in', v.cells!) as unknown as PeopleQuery;
 }
 
 type Found = Record<string, unknown>;
@@ -224,7 +246,8 @@ export const peopleStatement = shapedQuery(
     // The engine's lower() on both sides: it may leave letters beyond ASCII alone, which JS would not.
     if (s.country) q = q.where(sql`lower(u.country)`, '=', sql`lower(${v.country})`);
     if (s.city) q = q.where(sql`lower(u.city)`, '=', sql`lower(${v.city})`);
-    if (s.ring) q = q.where(inRing(s, v));
+    if (s.ring?.points) q = atPoints(q, v);
+    else if (s.ring) q = q.where(inRing(s, v));
     if (s.columns === 'count') {
       return db
         .selectFrom(q.select(sql.lit(1).as('one')).limit(v.most!).as('found'))
@@ -259,7 +282,8 @@ function pageOf(
   unplacedLast: RawBuilder<unknown>,
   probesLater: boolean,
 ) {
-  const keys = s.place ? [unplacedLast, haversineFrom(v), ties] : [sql`u.created_at`, ties];
+  const distance = s.ring?.points ? sql`h.k1` : haversineFrom(v);
+  const keys = s.place ? [unplacedLast, distance, ties] : [sql`u.created_at`, ties];
   const inOrder = (table: string) =>
     sql.join([
       ...keys.map(

@@ -45,6 +45,8 @@ const BOX_MARGIN_DEGREES = 1e-9;
 const MOST_CELLS = 60;
 // Past this many, one range of latitudes in each cell reads fewer rows than it skips.
 const MOST_LATITUDES = 40;
+// Up to this many served positions in the box, the distance is worked out once for each.
+const MOST_POINTS = 100;
 
 function cellsBetween(west: number, east: number): number[] {
   const cells: number[] = [];
@@ -62,18 +64,20 @@ interface RingValues {
   lonHigh?: number;
   cells?: number[];
   lats?: number[];
+  /** The served positions in the box, latitude and longitude in turn. */
+  points?: number[];
   reach: number;
 }
 
-/** The served latitudes (hundredths of a degree, as the SQL rounds them) between two bounds. */
-function latitudesBetween(low: number, high: number): number[] {
-  const lats: number[] = [];
+/** The served coordinates (hundredths of a degree, as the SQL rounds them) between two bounds. */
+function servedBetween(low: number, high: number): number[] {
+  const values: number[] = [];
   for (let n = Math.floor(low * 100); n <= Math.ceil(high * 100); n += 1) {
     // The very double the SQL's floor(...) / 100 gives, so that the index finds it by equality.
-    const lat = n / 100;
-    if (lat >= low && lat <= high) lats.push(lat);
+    const value = n / 100;
+    if (value >= low && value <= high) values.push(value);
   }
-  return lats;
+  return values;
 }
 
 /**
@@ -103,8 +107,14 @@ function ringAround(place: ServedPlace, km: number, byLatitude: boolean): RingVa
       if (cells.length <= MOST_CELLS) ring.cells = cells;
       // In a crowded city a cell holds ten served longitudes for each latitude: reading the box's
       // latitudes one by one leaves the other nine unread.
-      const lats = latitudesBetween(ring.latLow, ring.latHigh);
-      if (byLatitude && ring.cells && lats.length <= MOST_LATITUDES) ring.lats = lats;
+      const lats = servedBetween(ring.latLow, ring.latHigh);
+      if (byLatitude && ring.cells && lats.length <= MOST_LATITUDES) {
+        ring.lats = lats;
+        const lons = servedBetween(ring.lonLow, ring.lonHigh);
+        if (lats.length * lons.length <= MOST_POINTS) {
+          ring.points = lats.flatMap((lat) => lons.flatMap((lon) => [lat, lon]));
+        }
+      }
     }
   }
   return ring;
@@ -132,9 +142,13 @@ function near(
         lon: box.lonLow !== undefined,
         cells: box.cells !== undefined,
         lats: box.lats !== undefined,
+        points: box.points !== undefined,
       },
     },
-    values: { ...values, ...box },
+    // At the positions themselves, the box's bounds go unused; a statement takes only its own.
+    values: box.points
+      ? { ...values, cells: box.cells, points: box.points, reach: box.reach }
+      : { ...values, ...box },
   };
 }
 
