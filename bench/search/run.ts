@@ -3,9 +3,9 @@
 // fsync on, logging at the default level: one request's time (median), requests per second under
 // 50 connections, and the p99 of a cheap request (GET matches of someone without any) beside
 // that load. The service runs in a process of its own, as bench:service starts it.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,6 +22,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const require = createRequire(import.meta.url);
 const SIZES = (process.env.BENCH_SEARCH_SIZES ?? '100000').split(',').map(Number);
+// The service at an earlier commit instead of the working tree, for figures before a change.
+const AT = process.env.BENCH_SEARCH_AT;
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
 // What the app sends for a search of the viewer's country, anyone, any age.
@@ -39,13 +41,25 @@ interface Running {
   stop(): Promise<void>;
 }
 
+/** The service's sources at `commit`, unpacked where they find the service's packages. */
+function sourcesAt(commit: string): string {
+  const dir = path.join(root, 'server', '.bench', commit);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const archive = execFileSync('git', ['-C', root, 'archive', `${commit}:server`, 'src'], {
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  return path.join(dir, 'src');
+}
+
 /** bench:service's own service process, at the default log level; its log is read and let go. */
 async function startService(engine: Engine, size: number, postgres: Postgres | null) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-bench-search-'));
   const schema = `s_${randomBytes(6).toString('hex')}`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    SERVICE_SRC: path.join(root, 'server', 'src'),
+    SERVICE_SRC: AT ? sourcesAt(AT) : path.join(root, 'server', 'src'),
     CROWD_SIZE: String(size),
     CROWD_KIND: 'large',
     DATA_DIR: dataDir,
@@ -203,6 +217,7 @@ async function main(): Promise<void> {
     }
   } finally {
     postgres?.stop();
+    if (AT) rmSync(path.join(root, 'server', '.bench', AT), { recursive: true, force: true });
   }
   log('');
   for (const line of lines) log(line);
