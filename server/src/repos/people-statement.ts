@@ -236,10 +236,10 @@ export const peopleStatement = shapedQuery(
     // SQLite reads a crowded ring from its index alone; the look-ups of swipes and blocks for
     // everyone in it cost more than the rest, so they wait for the few ahead in the order.
     const probesLater = sqlite && s.ring !== null && s.columns === 'page';
-    // No birth date compares as none: the index alone answers, without reading the row.
-    let q = shownPeople(db, v.me, !probesLater)
-      .where(birthDate, '<=', v.bornBy)
-      .where('u.gender', 'in', v.genders as Gender[]);
+    let q = shownPeople(db, v.me, !probesLater);
+    // No birth date compares as none: on SQLite's ring the index alone answers, without the row.
+    if (!probesLater) q = q.where('u.dob', 'is not', null);
+    q = q.where(birthDate, '<=', v.bornBy).where('u.gender', 'in', v.genders as Gender[]);
     if (s.maxAge) q = q.where(birthDate, '>', v.bornAfter!);
     if (!probesLater) q = q.where(notSwipedBy(v.me));
     if (s.deck) q = wantingBack(q, s, v);
