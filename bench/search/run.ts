@@ -2,11 +2,10 @@
 // 1 000 000 with BENCH_SEARCH_SIZES=100000,1000000) on SQLite and on a throw-away PostgreSQL with
 // fsync on, logging at the default level: one request's time (median), requests per second under
 // 50 connections, and the p99 of a cheap request (GET matches of someone without any) beside
-// that load. The service runs in a process of its own, as bench:service starts it; BENCH_SRC names
-// other sources of the service to measure (an earlier commit's, unpacked with git archive).
-import { spawn } from 'node:child_process';
+// that load. The service runs in a process of its own, as bench:service starts it.
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,6 +22,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const require = createRequire(import.meta.url);
 const SIZES = (process.env.BENCH_SEARCH_SIZES ?? '100000').split(',').map(Number);
+// The service at an earlier commit instead of the working tree, for figures before a change.
+const AT = process.env.BENCH_SEARCH_AT;
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
 // What the app sends for a search of the viewer's country, anyone, any age.
@@ -40,13 +41,25 @@ interface Running {
   stop(): Promise<void>;
 }
 
+/** The service's sources at `commit`, unpacked where they find the service's packages. */
+function sourcesAt(commit: string): string {
+  const dir = path.join(root, 'server', '.bench', commit);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const archive = execFileSync('git', ['-C', root, 'archive', `${commit}:server`, 'src'], {
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  return path.join(dir, 'src');
+}
+
 /** bench:service's own service process, at the default log level; its log is read and let go. */
 async function startService(engine: Engine, size: number, postgres: Postgres | null) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrin-bench-search-'));
   const schema = `s_${randomBytes(6).toString('hex')}`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    SERVICE_SRC: process.env.BENCH_SRC ?? path.join(root, 'server', 'src'),
+    SERVICE_SRC: AT ? sourcesAt(AT) : path.join(root, 'server', 'src'),
     CROWD_SIZE: String(size),
     CROWD_KIND: 'large',
     DATA_DIR: dataDir,
@@ -55,8 +68,8 @@ async function startService(engine: Engine, size: number, postgres: Postgres | n
     DATABASE_URL: engine === 'postgres' ? postgres!.url : '',
     DATABASE_SCHEMA: engine === 'postgres' ? schema : '',
   };
+  // The service's own level (info), its log in a file as a deployment keeps one.
   delete env.LOG_LEVEL;
-  // The service's log in a file, as a deployment keeps one; its address comes on descriptor 3.
   const logFile = openSync(path.join(dataDir, 'service.log'), 'a');
   const child = spawn(
     process.execPath,
@@ -65,11 +78,22 @@ async function startService(engine: Engine, size: number, postgres: Postgres | n
   );
   closeSync(logFile);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const started = await new Promise<{ url: string; crowd: Crowd }>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdio[3] as NodeJS.ReadableStream });
-    lines.once('line', (line) => resolve(JSON.parse(line) as { url: string; crowd: Crowd }));
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
-  });
+  let started: { url: string; crowd: Crowd };
+  try {
+    // The service writes its address and tokens on descriptor 3 once the crowd is in.
+    const line = await new Promise<string>((resolve, reject) => {
+      const lines = createInterface({ input: child.stdio[3] as NodeJS.ReadableStream });
+      lines.once('line', resolve);
+      child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+    });
+    started = JSON.parse(line) as { url: string; crowd: Crowd };
+  } catch (error) {
+    // A crowd of a million leaves gigabytes behind: never on a failed start either.
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   if (engine === 'postgres') {
     // As autovacuum would in time: plans from the statistics of the crowd just inserted.
     const client = new pg.Client({ connectionString: postgres!.url });
@@ -193,6 +217,7 @@ async function main(): Promise<void> {
     }
   } finally {
     postgres?.stop();
+    if (AT) rmSync(path.join(root, 'server', '.bench', AT), { recursive: true, force: true });
   }
   log('');
   for (const line of lines) log(line);

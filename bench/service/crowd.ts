@@ -80,8 +80,13 @@ async function insertInBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unk
 
 export async function seedCrowd(app: FastifyInstance, size: number) {
   const service = app as unknown as Service;
-  const { db } = service;
   const rows = people(size);
+  // One transaction: batch by batch, the log of a million people grew to tens of gigabytes.
+  return service.db.transaction().execute((db) => seedIn(db, service, rows));
+}
+
+async function seedIn(db: Service['db'], service: Service, rows: NewUser[]) {
+  const size = rows.length;
   await insertInBatches(rows, (batch) => db.insertInto('users').values(batch).execute());
 
   const random = randomFrom(size + 1);

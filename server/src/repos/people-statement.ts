@@ -68,7 +68,8 @@ export interface PeopleShape {
   country: boolean;
   city: boolean;
   place: boolean;
-  ring: null | { lon: boolean; cells: boolean };
+  /** points: people are looked up at each served position in the box, each one's distance known. */
+  ring: null | { lon: boolean; cells: boolean; lats: boolean; points: boolean };
   /**
    * 'page': the first `pageSize` whole, with how many there are up to the limit (`found`);
    * 'count': only how many there are, up to the limit, in no order.
@@ -97,6 +98,9 @@ export interface PeopleValues extends Record<string, unknown> {
   lonLow?: number;
   lonHigh?: number;
   cells?: number[];
+  /** Every served latitude the box can hold: each is one short range of the index. */
+  lats?: number[];
+  points?: number[];
   reach?: number;
   ties: number[];
   /** Of the count, which reads no more than this many. */
@@ -108,14 +112,31 @@ export interface PeopleValues extends Record<string, unknown> {
  * Accounts that others may find: active, shown to others, with a finished profile, and not
  * blocked either way with the viewer.
  */
-function shownPeople(db: Db, exceptId: string): PeopleQuery {
-  return db
+function shownPeople(db: Db, exceptId: string, blocks = true): PeopleQuery {
+  const q = db
     .selectFrom('users as u')
     .where('u.id', '!=', exceptId)
     .where('u.is_active', '=', 1)
     .where('u.visible', '=', 1)
-    .where('u.is_profile_complete', '=', 1)
-    .where(notBlockedWith(exceptId));
+    .where('u.is_profile_complete', '=', 1);
+  return blocks ? q.where(notBlockedWith(exceptId)) : q;
+}
+
+/**
+ * How many people the viewer has swiped or is blocked with: no more than that many of those
+ * ahead in the order can be left out.
+ */
+function leftOutAtMost(db: Db, me: string) {
+  const n = sql`count(*)`;
+  return sql.join(
+    [
+      db.selectFrom('likes').where('liker_id', '=', me).select(n.as('n')),
+      db.selectFrom('dislikes').where('user_id', '=', me).select(n.as('n')),
+      db.selectFrom('blocks').where('blocker_id', '=', me).select(n.as('n')),
+      db.selectFrom('blocks').where('blocked_id', '=', me).select(n.as('n')),
+    ].map((q) => sql`(${q})`),
+    sql` + `,
+  );
 }
 
 const birthDate = sql<string>`substr(u.dob, 1, 10)`;
@@ -163,6 +184,7 @@ function inRing(s: PeopleShape, v: PeopleValues) {
         eb(served('u.longitude'), '<=', v.lonHigh!),
       );
       if (s.ring.cells) inBox.push(eb(longitudeCell, 'in', v.cells!));
+      if (s.ring.lats) inBox.push(eb(served('u.latitude'), 'in', v.lats!));
     }
     return eb.and([...inBox, eb(haversineFrom(v), '<=', v.reach!)]);
   };
@@ -173,10 +195,30 @@ function inRing(s: PeopleShape, v: PeopleValues) {
  * person: it orders by great-circle distance without the domain error that rounding can cause in
  * asin on PostgreSQL.
  */
-function haversineFrom(v: PeopleValues) {
-  const theirLat = served('u.latitude');
-  const theirLon = served('u.longitude');
+function haversineFrom(
+  v: PeopleValues,
+  theirLat: RawBuilder<unknown> = served('u.latitude'),
+  theirLon: RawBuilder<unknown> = served('u.longitude'),
+) {
   return sql<number>`(power(sin((radians(${theirLat}) - ${v.lat}) / 2), 2) + ${v.cosLat} * cos(radians(${theirLat})) * power(sin((radians(${theirLon}) - ${v.lon}) / 2), 2))`;
+}
+
+/**
+ * The people at each served position of the box within the ring, each position's distance
+ * worked out once (by the same expression, on the same values) instead of once a person.
+ */
+function atPoints(q: PeopleQuery, v: PeopleValues): PeopleQuery {
+  const points = v.points!;
+  const rows = [];
+  for (let n = 0; n < points.length; n += 2) rows.push(sql`(${points[n]}, ${points[n + 1]})`);
+  const distance = haversineFrom(v, sql`column1`, sql`column2`);
+  const near = sql`(select column1 as plat, column2 as plon, ${distance} as k1 from (values ${sql.join(rows)}) where ${distance} <= ${v.reach})`;
+  // The positions are a table of their own; the people at them keep the users table's shape.
+  return q
+    .innerJoin(near.as('h'), (join) =>
+      join.on(sql<boolean>`${served('u.latitude')} = h.plat and ${served('u.longitude')} = h.plon`),
+    )
+    .where(longitudeCell, 'in', v.cells!) as unknown as PeopleQuery;
 }
 
 type Found = Record<string, unknown>;
@@ -190,25 +232,33 @@ const literal = (n: number) => sql<number>`${sql.lit(Math.trunc(n))}`;
  */
 export const peopleStatement = shapedQuery(
   (db: Db, s: PeopleShape, v: PeopleValues): Compilable<Found> => {
-    let q = shownPeople(db, v.me)
-      .where('u.dob', 'is not', null)
-      .where(birthDate, '<=', v.bornBy)
-      .where('u.gender', 'in', v.genders as Gender[]);
+    const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+    // SQLite reads a crowded ring from its index alone; the look-ups of swipes and blocks for
+    // everyone in it cost more than the rest, so they wait for the few ahead in the order.
+    const probesLater = sqlite && s.ring !== null && s.columns === 'page';
+    let q = shownPeople(db, v.me, !probesLater);
+    // No birth date compares as none: on SQLite's ring the index alone answers, without the row.
+    if (!probesLater) q = q.where('u.dob', 'is not', null);
+    q = q.where(birthDate, '<=', v.bornBy).where('u.gender', 'in', v.genders as Gender[]);
     if (s.maxAge) q = q.where(birthDate, '>', v.bornAfter!);
-    q = q.where(notSwipedBy(v.me));
+    if (!probesLater) q = q.where(notSwipedBy(v.me));
     if (s.deck) q = wantingBack(q, s, v);
     // The engine's lower() on both sides: it may leave letters beyond ASCII alone, which JS would not.
     if (s.country) q = q.where(sql`lower(u.country)`, '=', sql`lower(${v.country})`);
     if (s.city) q = q.where(sql`lower(u.city)`, '=', sql`lower(${v.city})`);
-    if (s.ring) q = q.where(inRing(s, v));
+    if (s.ring?.points) q = atPoints(q, v);
+    else if (s.ring) q = q.where(inRing(s, v));
     if (s.columns === 'count') {
       return db
         .selectFrom(q.select(sql.lit(1).as('one')).limit(v.most!).as('found'))
         .select((eb) => eb.fn.countAll<number>().as('n'));
     }
-    const ties = tieOrder(db.getExecutor().adapter instanceof SqliteAdapter, v.ties);
+    const ties = tieOrder(sqlite, v.ties);
     const unplacedLast = sql`case when u.latitude is null or u.longitude is null then 1 else 0 end`;
-    if (s.columns === 'page') return pageOf(db, q, s, v, ties, unplacedLast);
+    // Within a ring everyone has a position; the index has no raw one to test.
+    if (s.columns === 'page') {
+      return pageOf(db, q, s, v, ties, s.ring ? sql`0` : unplacedLast, probesLater);
+    }
     if (s.place) q = q.orderBy(unplacedLast).orderBy(haversineFrom(v));
     else q = q.orderBy('u.created_at', 'desc');
     q = q.orderBy(ties).orderBy('u.id').limit(literal(s.limit));
@@ -230,14 +280,10 @@ function pageOf(
   v: PeopleValues,
   ties: RawBuilder<unknown>,
   unplacedLast: RawBuilder<unknown>,
+  probesLater: boolean,
 ) {
-  const keys = s.place ? [unplacedLast, haversineFrom(v), ties] : [sql`u.created_at`, ties];
-  let ordered = q.select(['u.id as person', ...keys.map((key, n) => key.as(`k${n}`))]);
-  for (const [n] of keys.entries()) {
-    ordered = ordered.orderBy(sql.ref(`k${n}`), !s.place && n === 0 ? 'desc' : 'asc');
-  }
-  ordered = ordered.orderBy('u.id').limit(literal(s.limit));
-  if (s.offset) ordered = ordered.offset(v.offset!);
+  const distance = s.ring?.points ? sql`h.k1` : haversineFrom(v);
+  const keys = s.place ? [unplacedLast, distance, ties] : [sql`u.created_at`, ties];
   const inOrder = (table: string) =>
     sql.join([
       ...keys.map(
@@ -246,6 +292,31 @@ function pageOf(
       ),
       sql.ref(`${table}.person`),
     ]);
+  let ordered = q.select(['u.id as person', ...keys.map((key, n) => key.as(`k${n}`))]);
+  for (const [n] of keys.entries()) {
+    ordered = ordered.orderBy(sql.ref(`k${n}`), !s.place && n === 0 ? 'desc' : 'asc');
+  }
+  ordered = ordered.orderBy('u.id');
+  if (probesLater) {
+    // Those ahead, up to as many more as the viewer could have left out; the look-ups on them.
+    const upTo = s.offset ? sql`${v.offset!} + ${literal(s.limit)}` : literal(s.limit);
+    const ahead = ordered
+      .select('u.id')
+      .limit(sql<number>`${upTo} + ${leftOutAtMost(db, v.me)}`)
+      .as('u');
+    // The people ahead stand in for the users table: the look-ups read only their id.
+    let kept = (db.selectFrom(ahead) as unknown as PeopleQuery)
+      .selectAll('u')
+      .where(notBlockedWith(v.me))
+      .where(notSwipedBy(v.me))
+      .orderBy(inOrder('u'))
+      .limit(literal(s.limit));
+    if (s.offset) kept = kept.offset(v.offset!);
+    ordered = kept as unknown as typeof ordered;
+  } else {
+    ordered = ordered.limit(literal(s.limit));
+    if (s.offset) ordered = ordered.offset(v.offset!);
+  }
   // The page's own people are looked up whole, not those counted beyond it.
   return db
     .with('p', () => ordered)

@@ -7,7 +7,7 @@ import {
   OPEN_MAX_AGE,
   YOUNGEST_AGE,
 } from '@kestrin/contract';
-import type { Kysely } from 'kysely';
+import { type Kysely, SqliteAdapter } from 'kysely';
 import type { Database, UserRow } from '../db/schema';
 import { roundCoordinate, type ShownRow } from '../lib/users';
 import {
@@ -43,6 +43,10 @@ const CELL_MARGIN_DEGREES = 0.006;
 const BOX_MARGIN_DEGREES = 1e-9;
 
 const MOST_CELLS = 60;
+// Past this many, one range of latitudes in each cell reads fewer rows than it skips.
+const MOST_LATITUDES = 40;
+// Up to this many served positions in the box, the distance is worked out once for each.
+const MOST_POINTS = 100;
 
 function cellsBetween(west: number, east: number): number[] {
   const cells: number[] = [];
@@ -59,14 +63,28 @@ interface RingValues {
   lonLow?: number;
   lonHigh?: number;
   cells?: number[];
+  lats?: number[];
+  /** The served positions in the box, latitude and longitude in turn. */
+  points?: number[];
   reach: number;
+}
+
+/** The served coordinates (hundredths of a degree, as the SQL rounds them) between two bounds. */
+function servedBetween(low: number, high: number): number[] {
+  const values: number[] = [];
+  for (let n = Math.floor(low * 100); n <= Math.ceil(high * 100); n += 1) {
+    // The very double the SQL's floor(...) / 100 gives, so that the index finds it by equality.
+    const value = n / 100;
+    if (value >= low && value <= high) values.push(value);
+  }
+  return values;
 }
 
 /**
  * People whose served position lies within `km` of the place. The distance alone would decide it;
  * the box around it lets the engine read only a band of the position index.
  */
-function ringAround(place: ServedPlace, km: number): RingValues {
+function ringAround(place: ServedPlace, km: number, byLatitude: boolean): RingValues {
   const angle = km / EARTH_RADIUS_KM;
   const degrees = (angle * 180) / Math.PI;
   const lat = (place.lat * 180) / Math.PI;
@@ -87,6 +105,16 @@ function ringAround(place: ServedPlace, km: number): RingValues {
       ring.lonHigh = lon + spread + BOX_MARGIN_DEGREES;
       const cells = cellsBetween(west, east);
       if (cells.length <= MOST_CELLS) ring.cells = cells;
+      // In a crowded city a cell holds ten served longitudes for each latitude: reading the box's
+      // latitudes one by one leaves the other nine unread.
+      const lats = servedBetween(ring.latLow, ring.latHigh);
+      if (byLatitude && ring.cells && lats.length <= MOST_LATITUDES) {
+        ring.lats = lats;
+        const lons = servedBetween(ring.lonLow, ring.lonHigh);
+        if (lats.length * lons.length <= MOST_POINTS) {
+          ring.points = lats.flatMap((lat) => lons.flatMap((lon) => [lat, lon]));
+        }
+      }
     }
   }
   return ring;
@@ -96,6 +124,7 @@ function ringAround(place: ServedPlace, km: number): RingValues {
 function near(
   me: UserRow,
   ring: { place: ServedPlace; km: number } | undefined,
+  byLatitude = false,
 ): { shape: Partial<PeopleShape>; values: Partial<PeopleValues> } {
   const place = servedPlaceOf(me);
   if (place === null) return { shape: {}, values: {} };
@@ -105,10 +134,21 @@ function near(
     cosLat: Math.cos(place.lat),
   };
   if (!ring) return { shape: { place: true }, values };
-  const box = ringAround(ring.place, ring.km);
+  const box = ringAround(ring.place, ring.km, byLatitude);
   return {
-    shape: { place: true, ring: { lon: box.lonLow !== undefined, cells: box.cells !== undefined } },
-    values: { ...values, ...box },
+    shape: {
+      place: true,
+      ring: {
+        lon: box.lonLow !== undefined,
+        cells: box.cells !== undefined,
+        lats: box.lats !== undefined,
+        points: box.points !== undefined,
+      },
+    },
+    // At the positions themselves, the box's bounds go unused; a statement takes only its own.
+    values: box.points
+      ? { ...values, cells: box.cells, points: box.points, reach: box.reach }
+      : { ...values, ...box },
   };
 }
 
@@ -171,6 +211,8 @@ function searched(me: UserRow, filter: SearchFilter, now: Date) {
 
 /** Over a database or a transaction. */
 export function peopleRepository(db: Db): PeopleRepository {
+  // PostgreSQL plans the band of latitudes well as it is; SQLite reads the whole band in each cell.
+  const byLatitude = db.getExecutor().adapter instanceof SqliteAdapter;
   return {
     deck(me, genders, key, now, ring) {
       const maxAge = me.interest_max_age ?? OPEN_MAX_AGE;
@@ -200,7 +242,7 @@ export function peopleRepository(db: Db): PeopleRepository {
     },
     async search(me, filter, { offset, limit, pageSize }, key, now, ring) {
       const { shape, values } = searched(me, filter, now);
-      const where = near(me, ring);
+      const where = near(me, ring, byLatitude);
       const rows = await peopleStatement(
         db,
         { ...shape, ...where.shape, offset: offset > 0, limit, pageSize },

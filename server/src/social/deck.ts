@@ -74,8 +74,9 @@ export async function deckFor(
   return deck();
 }
 
-// A search starts where searches with the same filter filled their page nearby; at first, 15 km.
-const searchRingStarts = new RingStarts(14);
+// A search starts where searches with the same filter filled their page nearby; at first, at the
+// viewer's own position: a ring that holds few people costs little to read, one too wide a lot.
+const searchRingStarts = new RingStarts(0);
 
 const searchCellOf = (place: ServedPlace, filter: SearchFilter) =>
   `${Math.floor((place.lat * 1800) / Math.PI)}:${Math.floor((place.lon * 1800) / Math.PI)}:${JSON.stringify(filter)}`;

@@ -220,3 +220,75 @@ describe('the search ring by ring', () => {
     });
   }
 });
+
+describe('the search ring edge', () => {
+  // A ring of 0.035 degrees: its box's corners (0.03, 0.03) lie beyond it, and people just past
+  // the box (0.04, 0) are nearer than they are.
+  const km = ((0.035 * Math.PI) / 180) * 6371.0088;
+  const spots: [number, number, number][] = [
+    [0.01, 0, 2],
+    [0.04, 0, 3],
+    [0.03, 0.03, 2],
+    [-0.03, 0.03, 2],
+    [0.03, -0.03, 2],
+    [-0.03, -0.03, 2],
+  ];
+  it('leaves out the corners of the box around a ring, page by page', async () => {
+    const random = randomFrom(5);
+    const people = population(random, [0, 0], 1, 1 + spots.reduce((n, [, , k]) => n + k, 0));
+    const placed = [
+      [0, 0] as const,
+      ...spots.flatMap(([dlat, dlon, k]) => Array.from({ length: k }, () => [dlat, dlon] as const)),
+    ];
+    const rows = await seed(
+      t.app.db,
+      people.map((row, n) => ({
+        ...row,
+        gender: 'female',
+        dob: dobForAge(30, 3, NOW),
+        country: 'Nigeria',
+        city: 'Lagos',
+        visible: 1,
+        is_profile_complete: 1,
+        is_active: 1,
+        latitude: 10 + placed[n]![0],
+        longitude: 20 + placed[n]![1],
+      })),
+      random,
+    );
+    // Nobody swiped or blocked: everyone placed counts.
+    for (const table of ['likes', 'dislikes', 'blocks'] as const) {
+      await t.app.db.deleteFrom(table).execute();
+    }
+    const me = rows[0]!;
+    const key = tieKey(t.settings.tokenSecret, me.id, NOW);
+    const filter: SearchFilter = {
+      country: null,
+      city: null,
+      genders: ['female'],
+      minAge: 18,
+      maxAge: null,
+    };
+    for (const [page, pageSize] of [
+      [1, 3],
+      [2, 3],
+      [1, 2],
+      [3, 1],
+    ] as const) {
+      const everyone = await searchPeople(t.app.db, me, filter, page, pageSize, key, {
+        now: NOW,
+        rings: [],
+      });
+      const ring = await searchPeople(t.app.db, me, filter, page, pageSize, key, {
+        now: NOW,
+        rings: [km],
+      });
+      assert.deepEqual(
+        ring.rows.map((row) => row.id),
+        everyone.rows.map((row) => row.id),
+        `page ${page} of ${pageSize}`,
+      );
+      assert.equal(ring.total, everyone.total, `page ${page} of ${pageSize}`);
+    }
+  });
+});
