@@ -1,5 +1,6 @@
 import {
   CHAT_PAGE_SIZE,
+  MAX_CHAT_PAGE_SIZE,
   MAX_READ_REPORTS,
   type ReadReport,
   type ServedChat,
@@ -9,9 +10,7 @@ import { isRefusedForGood } from '../../api/failure';
 import * as SessionStore from '../../storage/SessionStore';
 import {
   DEFAULT_PAGE_SIZE,
-  MISSING_CHUNK,
   getConversationSummaries,
-  insertMissingMessages,
   markReadMany,
   newestFirst,
   selectUserMessagesWithLimit,
@@ -31,6 +30,7 @@ import {
   setNotify,
 } from './plain';
 import { fetchAhead } from './fetchAhead';
+import { storeServedMessages } from './storeServed';
 import { openUserDb, sessionOf } from './userDb';
 
 /** Something new: an entry with unread messages (or no count at all), or one never written to. */
@@ -71,6 +71,8 @@ function refreshMatches(withUnread: boolean) {
 export const updateLastMessage = refreshMatches(false);
 export const updateUnreadCount = refreshMatches(true);
 
+export { servedToRow, storeServedMessages } from './storeServed';
+
 export const CACHED_MESSAGES_PER_MATCH = 20;
 
 /** Keeps each match's newest stored messages at hand for the conversation screen. */
@@ -91,60 +93,6 @@ export const getCacheChats = (): AppThunk<Promise<void>> => async (dispatch, get
   }
   dispatch(allChatsSuccess(cache));
 };
-
-/** A served message as a stored row: flags of a delivered message, service times in ms. */
-export function servedToRow(served: ServedChat): MessageRow {
-  return {
-    hash: served.hash,
-    sender: served.sender,
-    receiver: served.receiver,
-    body: served.body,
-    read: served.status === 'read' ? 1 : 0,
-    sending: 0,
-    sent: 1,
-    created_at: new Date(served.createdAt).getTime(),
-    updated_at: new Date(served.updatedAt).getTime(),
-  };
-}
-
-/**
- * Stores each served message not stored yet, in order; a stored one keeps its flags, but a read
- * status served for it sets its read mark (a receipt whose push was lost, or a reading done
- * before the phone last lost track). The rows are those of a look-up and an insert per message,
- * written a chunk per transaction (in the browser each commit costs a round of file writes). The
- * first failure ends it with exactly the messages before the failing one stored: a failed chunk
- * is stored again in halves down to that message. Completes with the number of rows added or
- * marked read.
- */
-export async function storeServedMessages(
-  db: MessageDbHandle,
-  served: ServedChat[],
-  chunkSize: number = MISSING_CHUNK,
-  readAt: number = Date.now(),
-): Promise<number> {
-  const rows = served.map(servedToRow);
-  let changed = 0;
-  for (let start = 0; start < rows.length; start += chunkSize) {
-    changed += await storeUpToFailure(db, rows.slice(start, start + chunkSize));
-  }
-  // All of them new (a first copy): none was stored unread to be marked.
-  if (changed === rows.length) return changed;
-  const read = rows.flatMap((row) => (row.read === 1 && row.hash !== null ? [row.hash] : []));
-  return changed + (await markReadMany(db, read, readAt));
-}
-
-async function storeUpToFailure(db: MessageDbHandle, rows: MessageRow[]): Promise<number> {
-  try {
-    return await insertMissingMessages(db, rows, rows.length);
-  } catch (error) {
-    if (rows.length === 1) throw error;
-    const half = Math.ceil(rows.length / 2);
-    return (
-      (await storeUpToFailure(db, rows.slice(0, half))) +
-      (await storeUpToFailure(db, rows.slice(half)))
-    );
-  }
-}
 
 export const NEWEST = Number.MAX_SAFE_INTEGER;
 
@@ -287,6 +235,20 @@ export const SYNC_OVERLAP_MS = 5000;
 /** A short first page: the matches are drawn from it while the rest comes. */
 export const FIRST_PAGE_SIZE = 100;
 
+/**
+ * Rows of a copy stored together, at least: each commit rewrites every index page it touched
+ * (a random hash reaches all of the hash index's), and in the browser a page written is a slow
+ * call to the file pool. A copy of 100 000 writes about half as many pages as in commits of 10 000.
+ */
+export const COPY_GROUP = 20_000;
+
+/**
+ * Once this many have come the pages are as large as the service gives (the app's thread pays
+ * about the same for each request whatever its size); the first ones stay small, so that the
+ * matches are drawn without waiting behind a large one.
+ */
+export const LARGE_PAGES_FROM = 5000;
+
 interface CatchUp {
   current: Promise<ServedChat[]>;
   next: Promise<ServedChat[]> | null;
@@ -296,12 +258,12 @@ const catchUps = new WeakMap<object, CatchUp>();
 /**
  * Fetches what the service stored or marked read since the mark (everything when no mark is kept
  * for this user), a page at a time by time of change, later pages on their way while earlier ones
- * are stored. The first page is stored at once; later ones together, up to `MISSING_CHUNK` rows,
- * as a commit is what the browser's database pays for. After each store the mark moves to its
- * newest change: a copy cut short starts again from there. When anything changed here the
- * matches follow, and so does the open conversation (reloaded, the peer's new messages reported
- * read): after the first store, so that the screens need not wait for a long history, and once
- * more at the end for what came after.
+ * are stored. The first page is stored at once; later ones in one commit once `COPY_GROUP` rows
+ * (or the last page) have come, as a commit is what the browser's database pays for. After each
+ * store the mark moves to its newest change: a copy cut short starts again from there. When
+ * anything changed here the matches follow, and so does the open conversation (reloaded, the
+ * peer's new messages reported read): after the first store, so that the screens need not wait
+ * for a long history, and once more at the end for what came after.
  */
 async function copySinceMark(
   dispatch: AppDispatch,
@@ -313,12 +275,17 @@ async function copySinceMark(
   const mark = await SessionStore.getSyncMark(id);
   const since = mark === null ? {} : { startTimestamp: Math.max(0, mark - SYNC_OVERLAP_MS) };
   const take = fetchAhead(
-    (after) =>
+    (after, fetchedSoFar) =>
       Api.getChats({
         ...since,
-        ...(after ? { after, pageSize: CHAT_PAGE_SIZE } : { pageSize: FIRST_PAGE_SIZE }),
+        ...(after
+          ? {
+              after,
+              pageSize: fetchedSoFar < LARGE_PAGES_FROM ? CHAT_PAGE_SIZE : MAX_CHAT_PAGE_SIZE,
+            }
+          : { pageSize: FIRST_PAGE_SIZE }),
       }),
-    2 * MISSING_CHUNK,
+    2 * COPY_GROUP,
   );
   // A first copy starts from the oldest: the list is drawn from each match's newest beside it
   // (an older service has none). The mark is left to the copy, which stores these once.
@@ -338,12 +305,13 @@ async function copySinceMark(
     const pages = await take();
     last = pages === null || pages[pages.length - 1].next === undefined;
     for (const served of (pages ?? []).flatMap((page) => page.data)) fetched.push(served);
-    if (stored > 0 && !last && fetched.length - stored < MISSING_CHUNK) continue;
+    if (stored > 0 && !last && fetched.length - stored < COPY_GROUP) continue;
     const group = fetched.slice(stored);
     // With the first page, in the same commits: a commit is what the browser's database pays for.
     const rows = newest ? [...(await newest), ...group] : group;
     newest = null;
-    changed = (await storeServedMessages(db, rows)) > 0 || changed;
+    // The whole group in one commit (see COPY_GROUP).
+    changed = (await storeServedMessages(db, rows, Math.max(1, rows.length))) > 0 || changed;
     const times = group.map((served) => Date.parse(served.updatedAt)).filter(Number.isFinite);
     if (times.length > 0) await SessionStore.setSyncMark(id, Math.max(...times));
     stored = fetched.length;
