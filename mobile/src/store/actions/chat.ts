@@ -31,7 +31,7 @@ import {
 } from './plain';
 import { fetchAhead } from './fetchAhead';
 import { storeServedMessages } from './storeServed';
-import { openUserDb, sessionOf } from './userDb';
+import { NoSessionError, openUserDb, sessionOf } from './userDb';
 
 /** Something new: an entry with unread messages (or no count at all), or one never written to. */
 export function notifyRule(entries: MatchEntry[]): boolean {
@@ -268,23 +268,26 @@ const catchUps = new WeakMap<object, CatchUp>();
 async function copySinceMark(
   dispatch: AppDispatch,
   getState: () => RootState,
+  ready: Promise<void> | undefined,
 ): Promise<ServedChat[]> {
   const { id } = sessionOf(getState()).user;
   const db = openUserDb(getState());
-  dispatch(gettingChats());
   const mark = await SessionStore.getSyncMark(id);
   const since = mark === null ? {} : { startTimestamp: Math.max(0, mark - SYNC_OVERLAP_MS) };
+  let abandoned = false;
   const take = fetchAhead(
     (after, fetchedSoFar) =>
-      Api.getChats({
-        ...since,
-        ...(after
-          ? {
-              after,
-              pageSize: fetchedSoFar < LARGE_PAGES_FROM ? CHAT_PAGE_SIZE : MAX_CHAT_PAGE_SIZE,
-            }
-          : { pageSize: FIRST_PAGE_SIZE }),
-      }),
+      abandoned
+        ? Promise.reject(new NoSessionError())
+        : Api.getChats({
+            ...since,
+            ...(after
+              ? {
+                  after,
+                  pageSize: fetchedSoFar < LARGE_PAGES_FROM ? CHAT_PAGE_SIZE : MAX_CHAT_PAGE_SIZE,
+                }
+              : { pageSize: FIRST_PAGE_SIZE }),
+          }),
     2 * COPY_GROUP,
   );
   // A first copy starts from the oldest: the list is drawn from each match's newest beside it
@@ -296,6 +299,14 @@ async function copySinceMark(
           () => [],
         )
       : null;
+  // The first pages come while the session's table is made; nothing is shown or stored before.
+  try {
+    await ready;
+  } catch (error) {
+    abandoned = true;
+    throw error;
+  }
+  dispatch(gettingChats());
   const fetched: ServedChat[] = [];
   // How many of the fetched are stored, and shown; whether those not shown changed anything.
   let stored = 0;
@@ -341,9 +352,13 @@ async function showCaughtUp(
   if (served.some((m) => m.sender === open)) await dispatch(reportUnreadMessages(open));
 }
 
-function startCatchUp(dispatch: AppDispatch, getState: () => RootState): Promise<ServedChat[]> {
+function startCatchUp(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  ready?: Promise<void>,
+): Promise<ServedChat[]> {
   const entry: CatchUp = { current: Promise.resolve([]), next: null };
-  entry.current = copySinceMark(dispatch, getState).finally(() => {
+  entry.current = copySinceMark(dispatch, getState, ready).finally(() => {
     if (catchUps.get(getState) === entry) catchUps.delete(getState);
   });
   catchUps.set(getState, entry);
@@ -354,15 +369,19 @@ function startCatchUp(dispatch: AppDispatch, getState: () => RootState): Promise
  * The one catch-up: after log-in, at start, on return to the front and when the push connection
  * or the network is back. A run under way may have asked before what called for this one, so one
  * more run follows it, shared by every call made meanwhile. Completes with what was fetched.
+ * `ready`: a session's start, whose message table is being made; the first requests go out
+ * meanwhile, and nothing is shown or stored if it fails.
  */
-export const catchUpMessages = (): AppThunk<Promise<ServedChat[]>> => (dispatch, getState) => {
-  const held = catchUps.get(getState);
-  if (!held) return startCatchUp(dispatch, getState);
-  held.next ??= held.current
-    .then(
-      () => undefined,
-      () => undefined,
-    )
-    .then(() => startCatchUp(dispatch, getState));
-  return held.next;
-};
+export const catchUpMessages =
+  (ready?: Promise<void>): AppThunk<Promise<ServedChat[]>> =>
+  (dispatch, getState) => {
+    const held = catchUps.get(getState);
+    if (!held) return startCatchUp(dispatch, getState, ready);
+    held.next ??= held.current
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => startCatchUp(dispatch, getState, ready));
+    return held.next;
+  };
