@@ -31,7 +31,7 @@ import {
 } from './plain';
 import { fetchAhead } from './fetchAhead';
 import { storeServedMessages } from './storeServed';
-import { NoSessionError, openUserDb, sessionOf } from './userDb';
+import { openUserDb, sessionOf } from './userDb';
 
 /** Something new: an entry with unread messages (or no count at all), or one never written to. */
 export function notifyRule(entries: MatchEntry[]): boolean {
@@ -274,20 +274,20 @@ async function copySinceMark(
   const db = openUserDb(getState());
   const mark = await SessionStore.getSyncMark(id);
   const since = mark === null ? {} : { startTimestamp: Math.max(0, mark - SYNC_OVERLAP_MS) };
-  let abandoned = false;
+  // Only the first page goes out before the table is there: later ones would take the app's
+  // thread from the screens drawn meanwhile.
+  const tableMade = ready ?? Promise.resolve();
   const take = fetchAhead(
     (after, fetchedSoFar) =>
-      abandoned
-        ? Promise.reject(new NoSessionError())
-        : Api.getChats({
-            ...since,
-            ...(after
-              ? {
-                  after,
-                  pageSize: fetchedSoFar < LARGE_PAGES_FROM ? CHAT_PAGE_SIZE : MAX_CHAT_PAGE_SIZE,
-                }
-              : { pageSize: FIRST_PAGE_SIZE }),
-          }),
+      after
+        ? tableMade.then(() =>
+            Api.getChats({
+              ...since,
+              after,
+              pageSize: fetchedSoFar < LARGE_PAGES_FROM ? CHAT_PAGE_SIZE : MAX_CHAT_PAGE_SIZE,
+            }),
+          )
+        : Api.getChats({ ...since, pageSize: FIRST_PAGE_SIZE }),
     2 * COPY_GROUP,
   );
   // A first copy starts from the oldest: the list is drawn from each match's newest beside it
@@ -299,13 +299,8 @@ async function copySinceMark(
           () => [],
         )
       : null;
-  // The first pages come while the session's table is made; nothing is shown or stored before.
-  try {
-    await ready;
-  } catch (error) {
-    abandoned = true;
-    throw error;
-  }
+  // Nothing is shown or stored before the table is there.
+  await tableMade;
   dispatch(gettingChats());
   const fetched: ServedChat[] = [];
   // How many of the fetched are stored, and shown; whether those not shown changed anything.
