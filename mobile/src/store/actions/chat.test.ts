@@ -32,6 +32,7 @@ import { signedInPhone } from '../../../test/support/storeHarness';
 import * as T from '../actionTypes';
 import { getMatchedUsers, resendPendingMessages, updateReadStatus } from './index';
 import { catchUpMessages, FIRST_PAGE_SIZE, SYNC_OVERLAP_MS } from './chat';
+import { NoSessionError } from './userDb';
 
 jest.setTimeout(60_000);
 
@@ -246,6 +247,49 @@ describe('catchUpMessages', () => {
       expect(sqlite.rows(kimFile())).toHaveLength(LONG);
       const entry = app.store.getState().matches.matches.find((e) => e.id === lou.id);
       expect(entry?.lastMessage?.hash).toBe(`long-${LONG - 1}`);
+    });
+  });
+
+  describe('started with a session whose table is still being made', () => {
+    // Ready when the test says so; the requests pass through to the real service.
+    async function starting(outcome: 'made' | 'failed') {
+      const { app } = await signedInPhone(service, ann);
+      let settle = () => {};
+      const ready = new Promise<void>((resolve, reject) => {
+        settle = () => (outcome === 'made' ? resolve() : reject(new NoSessionError()));
+      });
+      const getChats = Api.getChats;
+      let asked = 0;
+      jest.spyOn(Api, 'getChats').mockImplementation((query) => {
+        asked += 1;
+        return getChats(query);
+      });
+      const copy = app.store.dispatch(catchUpMessages(ready));
+      await until(() => asked > 0);
+      // Asked, but nothing shown or stored yet.
+      expect(app.types()).not.toContain(T.GETTING_CHATS);
+      expect(sqlite.rows(file())).toEqual([]);
+      settle();
+      return { app, copy };
+    }
+
+    it('asks its first page meanwhile and stores the history once the table is there', async () => {
+      await sendChat(service, bob, ann, 'early-1', 'hello', Date.UTC(2030, 5, 1));
+      const { app, copy } = await starting('made');
+      const served = await copy;
+      expect(app.types()).toContain(T.GETTING_CHATS);
+      const stored = sqlite.rows(file()).map((r) => r.hash);
+      expect([...stored].sort()).toEqual(served.map((m) => m.hash).sort());
+      expect(stored).toContain('early-1');
+      expect(await SessionStore.getSyncMark(ann.id)).toBe(await newestChange());
+    });
+
+    it('stores nothing, shows nothing and keeps no mark when the session ends first', async () => {
+      const { app, copy } = await starting('failed');
+      await expect(copy).rejects.toBeInstanceOf(NoSessionError);
+      expect(app.types()).not.toContain(T.GETTING_CHATS);
+      expect(sqlite.rows(file())).toEqual([]);
+      expect(await SessionStore.getSyncMark(ann.id)).toBeNull();
     });
   });
 

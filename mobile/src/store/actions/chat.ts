@@ -1,5 +1,6 @@
 import {
   CHAT_PAGE_SIZE,
+  MAX_CHAT_PAGE_SIZE,
   MAX_READ_REPORTS,
   type ReadReport,
   type ServedChat,
@@ -9,7 +10,6 @@ import { isRefusedForGood } from '../../api/failure';
 import * as SessionStore from '../../storage/SessionStore';
 import {
   DEFAULT_PAGE_SIZE,
-  MISSING_CHUNK,
   getConversationSummaries,
   markReadMany,
   newestFirst,
@@ -72,6 +72,8 @@ function refreshMatches(withUnread: boolean) {
 
 export const updateLastMessage = refreshMatches(false);
 export const updateUnreadCount = refreshMatches(true);
+
+export { servedToRow, storeServedMessages } from './storeServed';
 
 export const CACHED_MESSAGES_PER_MATCH = 20;
 
@@ -235,6 +237,20 @@ export const SYNC_OVERLAP_MS = 5000;
 /** A short first page: the matches are drawn from it while the rest comes. */
 export const FIRST_PAGE_SIZE = 100;
 
+/**
+ * Rows of a copy stored together, at least: each commit rewrites every index page it touched
+ * (a random hash reaches all of the hash index's), and in the browser a page written is a slow
+ * call to the file pool. A copy of 100 000 writes about half as many pages as in commits of 10 000.
+ */
+export const COPY_GROUP = 20_000;
+
+/**
+ * Once this many have come the pages are as large as the service gives (the app's thread pays
+ * about the same for each request whatever its size); the first ones stay small, so that the
+ * matches are drawn without waiting behind a large one.
+ */
+export const LARGE_PAGES_FROM = 5000;
+
 interface CatchUp {
   current: Promise<ServedChat[]>;
   next: Promise<ServedChat[]> | null;
@@ -244,29 +260,37 @@ const catchUps = new WeakMap<object, CatchUp>();
 /**
  * Fetches what the service stored or marked read since the mark (everything when no mark is kept
  * for this user), a page at a time by time of change, later pages on their way while earlier ones
- * are stored. The first page is stored at once; later ones together, up to `MISSING_CHUNK` rows,
- * as a commit is what the browser's database pays for. After each store the mark moves to its
- * newest change: a copy cut short starts again from there. When anything changed here the
- * matches follow, and so does the open conversation (reloaded, the peer's new messages reported
- * read): after the first store, so that the screens need not wait for a long history, and once
- * more at the end for what came after.
+ * are stored. The first page is stored at once; later ones in one commit once `COPY_GROUP` rows
+ * (or the last page) have come, as a commit is what the browser's database pays for. After each
+ * store the mark moves to its newest change: a copy cut short starts again from there. When
+ * anything changed here the matches follow, and so does the open conversation (reloaded, the
+ * peer's new messages reported read): after the first store, so that the screens need not wait
+ * for a long history, and once more at the end for what came after.
  */
 async function copySinceMark(
   dispatch: AppDispatch,
   getState: () => RootState,
+  ready: Promise<void> | undefined,
 ): Promise<ServedChat[]> {
   const { id } = sessionOf(getState()).user;
   const db = openUserDb(getState());
-  dispatch(gettingChats());
   const mark = await SessionStore.getSyncMark(id);
   const since = mark === null ? {} : { startTimestamp: Math.max(0, mark - SYNC_OVERLAP_MS) };
+  // Only the first page goes out before the table is there: later ones would take the app's
+  // thread from the screens drawn meanwhile.
+  const tableMade = ready ?? Promise.resolve();
   const take = fetchAhead(
-    (after) =>
-      Api.getChats({
-        ...since,
-        ...(after ? { after, pageSize: CHAT_PAGE_SIZE } : { pageSize: FIRST_PAGE_SIZE }),
-      }),
-    2 * MISSING_CHUNK,
+    (after, fetchedSoFar) =>
+      after
+        ? tableMade.then(() =>
+            Api.getChats({
+              ...since,
+              after,
+              pageSize: fetchedSoFar < LARGE_PAGES_FROM ? CHAT_PAGE_SIZE : MAX_CHAT_PAGE_SIZE,
+            }),
+          )
+        : Api.getChats({ ...since, pageSize: FIRST_PAGE_SIZE }),
+    2 * COPY_GROUP,
   );
   // A first copy starts from the oldest: the list is drawn from each match's newest beside it
   // (an older service has none). The mark is left to the copy, which stores these once.
@@ -277,6 +301,9 @@ async function copySinceMark(
           () => [],
         )
       : null;
+  // Nothing is shown or stored before the table is there.
+  await tableMade;
+  dispatch(gettingChats());
   const fetched: ServedChat[] = [];
   // How many of the fetched are stored, and shown; whether those not shown changed anything.
   let stored = 0;
@@ -286,12 +313,13 @@ async function copySinceMark(
     const pages = await take();
     last = pages === null || pages[pages.length - 1].next === undefined;
     for (const served of (pages ?? []).flatMap((page) => page.data)) fetched.push(served);
-    if (stored > 0 && !last && fetched.length - stored < MISSING_CHUNK) continue;
+    if (stored > 0 && !last && fetched.length - stored < COPY_GROUP) continue;
     const group = fetched.slice(stored);
     // With the first page, in the same commits: a commit is what the browser's database pays for.
     const rows = newest ? [...(await newest), ...group] : group;
     newest = null;
-    changed = (await storeServedMessages(db, rows)) > 0 || changed;
+    // The whole group in one commit (see COPY_GROUP).
+    changed = (await storeServedMessages(db, rows, Math.max(1, rows.length))) > 0 || changed;
     const times = group.map((served) => Date.parse(served.updatedAt)).filter(Number.isFinite);
     if (times.length > 0) await SessionStore.setSyncMark(id, Math.max(...times));
     stored = fetched.length;
@@ -321,9 +349,13 @@ async function showCaughtUp(
   if (served.some((m) => m.sender === open)) await dispatch(reportUnreadMessages(open));
 }
 
-function startCatchUp(dispatch: AppDispatch, getState: () => RootState): Promise<ServedChat[]> {
+function startCatchUp(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  ready?: Promise<void>,
+): Promise<ServedChat[]> {
   const entry: CatchUp = { current: Promise.resolve([]), next: null };
-  entry.current = copySinceMark(dispatch, getState).finally(() => {
+  entry.current = copySinceMark(dispatch, getState, ready).finally(() => {
     if (catchUps.get(getState) === entry) catchUps.delete(getState);
   });
   catchUps.set(getState, entry);
@@ -334,15 +366,19 @@ function startCatchUp(dispatch: AppDispatch, getState: () => RootState): Promise
  * The one catch-up: after log-in, at start, on return to the front and when the push connection
  * or the network is back. A run under way may have asked before what called for this one, so one
  * more run follows it, shared by every call made meanwhile. Completes with what was fetched.
+ * `ready`: a session's start, whose message table is being made; the first requests go out
+ * meanwhile, and nothing is shown or stored if it fails.
  */
-export const catchUpMessages = (): AppThunk<Promise<ServedChat[]>> => (dispatch, getState) => {
-  const held = catchUps.get(getState);
-  if (!held) return startCatchUp(dispatch, getState);
-  held.next ??= held.current
-    .then(
-      () => undefined,
-      () => undefined,
-    )
-    .then(() => startCatchUp(dispatch, getState));
-  return held.next;
-};
+export const catchUpMessages =
+  (ready?: Promise<void>): AppThunk<Promise<ServedChat[]>> =>
+  (dispatch, getState) => {
+    const held = catchUps.get(getState);
+    if (!held) return startCatchUp(dispatch, getState, ready);
+    held.next ??= held.current
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => startCatchUp(dispatch, getState, ready));
+    return held.next;
+  };

@@ -1,11 +1,14 @@
 import type { ChatPage } from '@kestrin/contract';
 
 /**
- * Pages fetched one after another, each asked with the `next` of the one before, while those
- * fetched earlier are stored: at most `ahead` messages wait. `take` gives every page fetched
+ * Pages fetched one after another, each asked with the `next` of the one before and the number of
+ * messages fetched so far, while those fetched earlier are stored: at most `ahead` messages wait. `take` gives every page fetched
  * since the last take (waiting for one), null once all are taken, or the failure that stopped it.
  */
-export function fetchAhead(ask: (after?: string) => Promise<ChatPage>, ahead: number) {
+export function fetchAhead(
+  ask: (after: string | undefined, fetched: number) => Promise<ChatPage>,
+  ahead: number,
+) {
   const ready: ChatPage[] = [];
   let waiting = 0;
   let ended = false;
@@ -14,11 +17,13 @@ export function fetchAhead(ask: (after?: string) => Promise<ChatPage>, ahead: nu
   let wakeFetcher = () => {};
   void (async () => {
     let after: string | undefined;
+    let fetched = 0;
     try {
       do {
         while (waiting >= ahead) await new Promise<void>((resolve) => (wakeFetcher = resolve));
-        const page = await ask(after);
+        const page = await ask(after, fetched);
         ready.push(page);
+        fetched += page.data.length;
         waiting += page.data.length;
         after = page.next;
         wakeTaker();

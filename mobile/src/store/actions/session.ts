@@ -29,8 +29,9 @@ export interface StartedSession {
  * The one way a session begins on this phone. It stores a served record, subscribes the user's
  * push topic, makes sure the message table exists and puts the session into the store; then, once
  * the table is there, it loads the matches once, catches up with what the service stored or marked
- * read since this phone last fetched (all of it the first time) and posts again what was left
- * sending. Resolves as soon as the session is in the store.
+ * read since this phone last fetched (all of it the first time; its first pages are asked for
+ * while the table is made) and posts again what was left sending. Resolves as soon as the
+ * session is in the store.
  */
 export const startSession =
   (session: Session, origin: SessionOrigin): AppThunk<Promise<StartedSession>> =>
@@ -54,7 +55,8 @@ export const startSession =
     const matches = ready.then(() => dispatch(getMatchedUsers()));
     // Callers that only start the session never read the matches; their failure is theirs to see.
     matches.catch(() => undefined);
-    const copied = ready.then(() => dispatch(catchUpMessages()));
+    // Its first requests go out while the table is made (a new phone's history takes seconds).
+    const copied = dispatch(catchUpMessages(ready));
     void Promise.allSettled([matches, copied])
       .then(async ([served]) => {
         if (served.status === 'rejected' || !stillCurrent()) return;
