@@ -73,8 +73,6 @@ function refreshMatches(withUnread: boolean) {
 export const updateLastMessage = refreshMatches(false);
 export const updateUnreadCount = refreshMatches(true);
 
-export { servedToRow, storeServedMessages } from './storeServed';
-
 export const CACHED_MESSAGES_PER_MATCH = 20;
 
 /** Keeps each match's newest stored messages at hand for the conversation screen. */
