@@ -74,7 +74,15 @@ export type TypingServerFrame = Static<typeof TypingServerFrameSchema>;
 
 export const GatewayClientFrameSchema = Type.Union([
   Type.Object({ op: Type.Literal('auth'), token: Type.String() }),
-  Type.Object({ op: Type.Literal('subscribe'), topic: Topic }),
+  Type.Object({
+    op: Type.Literal('subscribe'),
+    topic: Topic,
+    /**
+     * Live frames (typing) only, no pushes: a phone takes its pushes from Firebase and keeps this
+     * socket beside it while in front. Without it the socket gets everything.
+     */
+    live: Type.Optional(Type.Boolean()),
+  }),
   Type.Object({ op: Type.Literal('unsubscribe'), topic: Topic }),
   TypingClientFrameSchema,
 ]);

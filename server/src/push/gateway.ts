@@ -44,6 +44,8 @@ interface Connection {
   userId: string | null;
   sessionId?: string;
   topics: Set<string>;
+  /** Topics this connection takes live frames of but no pushes (a phone beside Firebase). */
+  liveOnly: Set<string>;
   alive: boolean;
   timer?: NodeJS.Timeout;
   /** Its frames are handled one after the other, in the order sent. */
@@ -85,6 +87,7 @@ export class PushGateway implements PushSender {
       socket,
       userId: null,
       topics: new Set(),
+      liveOnly: new Set(),
       alive: true,
       turn: Promise.resolve(),
     };
@@ -145,6 +148,7 @@ export class PushGateway implements PushSender {
     if (!listeners) return;
     const frame = JSON.stringify({ op: 'push', topic, data } satisfies GatewayServerFrame);
     for (const conn of listeners) {
+      if (conn.liveOnly.has(topic)) continue;
       if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(frame);
     }
   }
@@ -226,7 +230,7 @@ export class PushGateway implements PushSender {
         this.send(conn, { op: 'error', message: `Not allowed to subscribe to ${frame.topic}` });
         return;
       }
-      this.subscribe(conn, frame.topic);
+      this.subscribe(conn, frame.topic, frame.live === true);
       this.send(conn, { op: 'subscribed', topic: frame.topic });
     } else {
       this.unsubscribe(conn, frame.topic);
@@ -269,8 +273,10 @@ export class PushGateway implements PushSender {
     this.options.onSeen?.(identity.userId);
   }
 
-  private subscribe(conn: Connection, topic: string): void {
+  private subscribe(conn: Connection, topic: string, liveOnly: boolean): void {
     conn.topics.add(topic);
+    if (liveOnly) conn.liveOnly.add(topic);
+    else conn.liveOnly.delete(topic);
     let set = this.byTopic.get(topic);
     if (!set) {
       set = new Set();
@@ -281,6 +287,7 @@ export class PushGateway implements PushSender {
 
   private unsubscribe(conn: Connection, topic: string): void {
     conn.topics.delete(topic);
+    conn.liveOnly.delete(topic);
     const set = this.byTopic.get(topic);
     if (!set) return;
     set.delete(conn);

@@ -84,6 +84,45 @@ describe('typing frames through the gateway', () => {
     assert.equal(typingFrames(await sockets.ben.drain()).length, 1);
   });
 
+  it("reach a phone's live-only socket, which gets no pushes, beside an ordinary one with both", async () => {
+    const phone = await connectPush(t.app);
+    try {
+      phone.send({ op: 'auth', token: cast.ben.token });
+      assert.deepEqual(await phone.next(), { op: 'ready' });
+      phone.send({ op: 'subscribe', topic: cast.ben.id, live: true });
+      assert.deepEqual(await phone.next(), { op: 'subscribed', topic: cast.ben.id });
+      const chat = await t.app.inject({
+        method: 'POST',
+        url: '/v2/chats',
+        headers: { authorization: `Bearer ${cast.ada.token}` },
+        payload: { receiver: cast.ben.id, hash: 'live-1', body: 'hello', senderName: 'Ada' },
+      });
+      assert.equal(chat.statusCode, 201, chat.body);
+      clock.move(TYPING_EVERY_MS);
+      await typed(sockets.ada, cast.ada, [cast.ben.id]);
+      const ops = async (socket: PushClient) => (await socket.drain()).map((f) => f.op);
+      assert.deepEqual(await ops(phone), ['typing']);
+      assert.deepEqual(await ops(sockets.ben), ['push', 'typing']);
+      // Subscribed again without the flag, the same socket takes everything as before.
+      phone.send({ op: 'subscribe', topic: cast.ben.id });
+      assert.deepEqual(await phone.next(), { op: 'subscribed', topic: cast.ben.id });
+      await t.app.inject({
+        method: 'POST',
+        url: '/v2/chats',
+        headers: { authorization: `Bearer ${cast.ada.token}` },
+        payload: { receiver: cast.ben.id, hash: 'live-2', body: 'again', senderName: 'Ada' },
+      });
+      assert.deepEqual(await ops(phone), ['push']);
+      await sockets.ben.drain();
+      for (const live of [1, 'yes']) {
+        phone.send({ op: 'subscribe', topic: cast.ben.id, live });
+        assert.deepEqual(await phone.next(), { op: 'error', message: 'Malformed frame' });
+      }
+    } finally {
+      phone.close();
+    }
+  });
+
   it('stop once the two are no longer matched', async () => {
     const unmatched = await t.app.inject({
       method: 'PUT',
