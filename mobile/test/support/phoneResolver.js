@@ -6,7 +6,8 @@ const path = require('path');
 const src = path.join(__dirname, '..', '..', 'src') + path.sep;
 const webOnly = path.join(__dirname, 'webOnly.js');
 const BROWSER_PACKAGES = /^(react-dom|react-native-web|react-image-crop)(\/|$)/;
-const BROWSER_FILES = /\.web\.tsx?$|\/(browserVault|GatewayPushClient)\.ts$|\/sqlite\/web\.ts$/;
+// The gateway's client is not among them: a phone keeps its socket beside Firebase for typing.
+const BROWSER_FILES = /\.web\.tsx?$|\/browserVault\.ts$|\/sqlite\/web\.ts$/;
 
 module.exports = (request, options) => {
   const fromApp = options.basedir.startsWith(src);

@@ -37,6 +37,8 @@ export interface GatewayOptions {
    * launches: the personal topic is subscribed at log-in only, yet a reload must still get it.
    */
   memory?: TopicMemory;
+  /** Asks for live frames (typing) alone: a phone's pushes come by Firebase. */
+  liveOnly?: boolean;
 }
 
 export interface TopicMemory {
@@ -300,7 +302,9 @@ export class GatewayPushClient implements PushClientApi {
   private request(op: 'subscribe' | 'unsubscribe', topic: string): void {
     if (!this.socket) return;
     this.inflight.push({ op, topic });
-    this.send(this.socket, { op, topic });
+    const frame: GatewayClientFrame =
+      op === 'subscribe' && this.options.liveOnly ? { op, topic, live: true } : { op, topic };
+    this.send(this.socket, frame);
   }
 
   private send(socket: SocketLike, frame: GatewayClientFrame): void {

@@ -10,6 +10,12 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { currentAppState, onAppStateChange } from '../appState';
+import { gatewaySettings } from './gatewaySettings';
+import { GatewayPushClient, type SocketLike, type TopicMemory } from './GatewayPushClient';
+import { LiveSocket } from './LiveSocket';
 import type { PushClientApi, PushData, PushPermission } from './types';
 
 // Firebase types data values as text or object; the service sends text only, but keep any
@@ -35,6 +41,30 @@ function permissionOf(status: number): PushPermission {
   }
 }
 
+const LIVE_TOPICS_KEY = 'liveTopics';
+
+const storedTopics: TopicMemory = {
+  async load() {
+    const stored: unknown = JSON.parse((await AsyncStorage.getItem(LIVE_TOPICS_KEY)) ?? '[]');
+    return Array.isArray(stored) ? stored.filter((topic) => typeof topic === 'string') : [];
+  },
+  save: (topics) => AsyncStorage.setItem(LIVE_TOPICS_KEY, JSON.stringify(topics)),
+};
+
+// Firebase carries no live frames: typing takes the gateway's socket, for typing alone.
+const live = new LiveSocket({
+  open: () =>
+    new GatewayPushClient({
+      url: () => gatewaySettings().url(),
+      getToken: () => gatewaySettings().getToken(),
+      currentAppState,
+      openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+      liveOnly: true,
+    }),
+  appState: { currentAppState, onAppStateChange },
+  memory: storedTopics,
+});
+
 // getMessaging() is called per use so that merely importing this module needs no native module.
 export const PushClient: PushClientApi = {
   requestPermission: async () => permissionOf(await requestPermission(getMessaging())),
@@ -48,14 +78,19 @@ export const PushClient: PushClientApi = {
       await listener(dataOf(message));
     }),
   getToken: () => getToken(getMessaging()),
-  subscribeToTopic: (topic) => subscribeToTopic(getMessaging(), topic),
-  unsubscribeFromTopic: (topic) => unsubscribeFromTopic(getMessaging(), topic),
+  subscribeToTopic: (topic) => {
+    live.subscribe(topic);
+    return subscribeToTopic(getMessaging(), topic);
+  },
+  unsubscribeFromTopic: (topic) => {
+    live.unsubscribe(topic);
+    return unsubscribeFromTopic(getMessaging(), topic);
+  },
   // Firebase keeps its own connection and redelivers; there is nothing to report.
   onReconnected: () => () => {},
-  reconnectNow: () => {},
-  // Firebase carries no live frames; typing needs the gateway's socket.
-  sendTyping: () => {},
-  onTyping: () => () => {},
+  reconnectNow: () => live.reconnectNow(),
+  sendTyping: (to) => live.sendTyping(to),
+  onTyping: (listener) => live.onTyping(listener),
 };
 
 export type { PushClientApi, PushData, PushListener, PushPermission } from './types';
