@@ -291,7 +291,7 @@ export async function applyReactions(
 ): Promise<number> {
   if (reactions.length === 0) return 0;
   const listed = JSON.stringify(reactions);
-  return (await db.run(statements.setReactionsJson, [time, listed, listed, listed])).changes;
+  return (await db.run(statements.setReactionsJson, [time, listed])).changes;
 }
 
 // Hashes per look-up, sent as one JSON list: one call to the browser's worker per chunk.

@@ -145,13 +145,11 @@ export const statements = {
     'UPDATE Messages SET reaction = ?, updated_at = ? WHERE hash = ? AND reaction IS NOT ?',
   // (time, JSON list of [hash, reaction or null] three times): each stored row whose reaction
   // differs takes the one listed, in one call to the browser's worker for a whole sync.
-  setReactionsJson: `UPDATE Messages SET updated_at = ?, reaction = (
-      SELECT json_extract(served.value, '$[1]') FROM json_each(?) AS served
-      WHERE json_extract(served.value, '$[0]') = Messages.hash)
-    WHERE hash IN (SELECT json_extract(value, '$[0]') FROM json_each(?))
-    AND reaction IS NOT (
-      SELECT json_extract(served.value, '$[1]') FROM json_each(?) AS served
-      WHERE json_extract(served.value, '$[0]') = Messages.hash)`,
+  // A join, not a look-up into the list per row: a group of 20 000 served rows took 40 s so.
+  setReactionsJson: `UPDATE Messages SET updated_at = ?, reaction = served.reaction
+    FROM (SELECT json_extract(value, '$[0]') AS hash, json_extract(value, '$[1]') AS reaction
+      FROM json_each(?)) AS served
+    WHERE Messages.hash = served.hash AND Messages.reaction IS NOT served.reaction`,
   // (time, hash): a row read already keeps its time
   markUnreadRead: 'UPDATE Messages SET read = 1, updated_at = ? WHERE hash = ? AND read = 0',
   /** (`rows` hashes): those of them stored and not read yet */
