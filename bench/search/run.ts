@@ -3,9 +3,9 @@
 // fsync on, logging at the default level: one request's time (median), requests per second under
 // 50 connections, and the p99 of a cheap request (GET matches of someone without any) beside
 // that load. The service runs in a process of its own, as bench:service starts it.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +15,7 @@ import pg from 'pg';
 import type { Crowd } from '../service/crowd.ts';
 import { type Goal, verdict } from '../support/goal.ts';
 import { percentile } from '../support/percentile.ts';
+import { dropSourcesAt, sourcesAt } from '../support/sourcesAt.ts';
 import { get, oneAtATime } from '../support/requests.ts';
 import { type Postgres, startPostgres } from '../support/postgres.ts';
 
@@ -39,18 +40,6 @@ interface Running {
   url: string;
   crowd: Crowd;
   stop(): Promise<void>;
-}
-
-/** The service's sources at `commit`, unpacked where they find the service's packages. */
-function sourcesAt(commit: string): string {
-  const dir = path.join(root, 'server', '.bench', commit);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const archive = execFileSync('git', ['-C', root, 'archive', `${commit}:server`, 'src'], {
-    maxBuffer: 256 * 1024 * 1024,
-  });
-  execFileSync('tar', ['-x', '-C', dir], { input: archive });
-  return path.join(dir, 'src');
 }
 
 /** bench:service's own service process, at the default log level; its log is read and let go. */
@@ -217,7 +206,7 @@ async function main(): Promise<void> {
     }
   } finally {
     postgres?.stop();
-    if (AT) rmSync(path.join(root, 'server', '.bench', AT), { recursive: true, force: true });
+    if (AT) dropSourcesAt(AT);
   }
   log('');
   for (const line of lines) log(line);

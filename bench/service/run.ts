@@ -10,9 +10,9 @@
 // be started) with fsync on, SQLite as the service opens it, and the service logging at its
 // default level to a file. Each figure with a goal is printed beside it, PASS or FAIL. Packages
 // the earlier code needs and this tree no longer does (@fastify/helmet) are the benchmark's own.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -21,6 +21,7 @@ import { createRequire } from 'node:module';
 import pg from 'pg';
 import { type Goal, verdict } from '../support/goal.ts';
 import { median, percentile } from '../support/percentile.ts';
+import { sourcesAt } from '../support/sourcesAt.ts';
 import { get, oneAtATime } from '../support/requests.ts';
 import { type Postgres, startPostgres } from '../support/postgres.ts';
 import type { Crowd } from './crowd.ts';
@@ -41,20 +42,6 @@ type Code = 'before' | 'now';
 
 function log(text: string): void {
   process.stdout.write(`${text}\n`);
-}
-
-// --- the code measured -------------------------------------------------------------------------
-
-/** The service's sources at `commit`, unpacked where they find the service's packages. */
-function sourcesAt(commit: string): string {
-  const dir = path.join(root, 'server', '.bench', commit);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const archive = execFileSync('git', ['-C', root, 'archive', `${commit}:server`, 'src'], {
-    maxBuffer: 256 * 1024 * 1024,
-  });
-  execFileSync('tar', ['-x', '-C', dir], { input: archive });
-  return path.join(dir, 'src');
 }
 
 // --- a throw-away PostgreSQL ---------------------------------------------------------------------

@@ -7,9 +7,9 @@
 // BENCH_SYNC_BEFORE=<commit> measures the service at that commit first (today's app against it).
 // SYNC_MESSAGES (100 000) and CROWD_SIZE (100 000) make a quicker look; BENCH_SYNC_BROWSER=0
 // leaves the browser out.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,6 +23,7 @@ import { ensureWebBuild } from '../../e2e/support/webBuild.ts';
 import { verdict } from '../support/goal.ts';
 import { phonePage } from '../support/logIn.ts';
 import { percentile } from '../support/percentile.ts';
+import { dropSourcesAt, sourcesAt } from '../support/sourcesAt.ts';
 import { PASSWORD, type Seeded } from './seeded.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -45,18 +46,6 @@ const GOALS = {
 
 function log(text: string): void {
   process.stdout.write(`${text}\n`);
-}
-
-/** The service's sources at `commit`, unpacked where they find the service's packages. */
-function sourcesAt(commit: string): string {
-  const dir = path.join(root, 'server', '.bench', commit);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const archive = execFileSync('git', ['-C', root, 'archive', `${commit}:server`, 'src'], {
-    maxBuffer: 256 * 1024 * 1024,
-  });
-  execFileSync('tar', ['-x', '-C', dir], { input: archive });
-  return path.join(dir, 'src');
 }
 
 interface Running extends Seeded {
@@ -307,7 +296,7 @@ async function main(): Promise<void> {
     try {
       await measure(`service at ${before} (today's app)`, sourcesAt(before), browser);
     } finally {
-      rmSync(path.join(root, 'server', '.bench', before), { recursive: true, force: true });
+      dropSourcesAt(before);
     }
   }
   await measure('service now', path.join(root, 'server', 'src'), browser);
