@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeyRig, screenshot } from '../support/index.ts';
 import { call } from '../support/accounts.ts';
+import { bothWidths, DESKTOP, PHONE } from '../support/widths.ts';
 import { createPerson } from '../support/people.ts';
 import {
   answered,
@@ -16,24 +17,7 @@ import {
 } from './phones.ts';
 import { anyById, byId, dialogsGone, shown } from './ui.ts';
 
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 800 };
 const DAY = 86_400_000;
-
-/** The same screen at a phone's and a computer's width, for looking at. */
-async function bothWidths(page: Page, name: string, settle: () => Promise<unknown>) {
-  const before = page.viewportSize() ?? PHONE;
-  for (const [width, size] of [
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ] as const) {
-    await page.setViewportSize(size);
-    await settle();
-    await screenshot(page, `alive-${name}-${width}`);
-  }
-  await page.setViewportSize(before);
-  await settle();
-}
 
 /** Drags the top card sideways with the mouse, as a person would with a finger. */
 async function drag(page: Page, dx: number): Promise<void> {
@@ -104,7 +88,7 @@ describe('a conversation that feels alive', () => {
       .waitFor();
     await shown(pageB, 'match-moment-own');
     await shown(pageB, 'match-moment-person');
-    await bothWidths(pageB, 'match-moment', () => shown(pageB, 'match-moment-keep'));
+    await bothWidths(pageB, 'alive-match-moment', () => shown(pageB, 'match-moment-keep'));
 
     // The moment covers the match's notice on the deck; the one elsewhere is told as before.
     if (firstMatch === ada) await shown(pageA, 'dashboard-chat-dot');
@@ -141,7 +125,7 @@ describe('a conversation that feels alive', () => {
     const circle = await shown(pageA, `new-match-${idOf(bea)}`);
     assert.equal(await circle.locator('[data-testid="new-match-name"]').textContent(), 'Bea');
     await circle.locator('[data-testid="new-match-ring"]').waitFor();
-    await bothWidths(pageA, 'new-match-ring', () => shown(pageA, `new-match-${idOf(bea)}`));
+    await bothWidths(pageA, 'alive-new-match-ring', () => shown(pageA, `new-match-${idOf(bea)}`));
     await circle.click();
     await shown(pageA, 'chat-screen');
     await byId(pageA, 'chat-header-back').click();
@@ -192,7 +176,9 @@ describe('a conversation that feels alive', () => {
       await row.locator('[data-testid="conversation-time"]').textContent(),
       todayAt.format(sent[4][1]),
     );
-    await bothWidths(page, 'matches-row-time', () => shown(page, `conversation-${idOf(bea)}`));
+    await bothWidths(page, 'alive-matches-row-time', () =>
+      shown(page, `conversation-${idOf(bea)}`),
+    );
 
     await row.getByText('Today').click();
     await shown(page, 'chat-screen');
@@ -234,7 +220,9 @@ describe('a conversation that feels alive', () => {
       .locator('[data-testid^="bubble-"]')
       .filter({ hasText: 'Three days ago' });
     await bubble.getByText(todayAt.format(sent[2][1])).waitFor();
-    await bothWidths(page, 'day-separators', () => byId(page, 'day-separator').first().waitFor());
+    await bothWidths(page, 'alive-day-separators', () =>
+      byId(page, 'day-separator').first().waitFor(),
+    );
 
     // Unmatching asks first, naming her; Cancel keeps everything.
     await byId(page, 'chat-menu').click();
@@ -242,7 +230,7 @@ describe('a conversation that feels alive', () => {
     const dialog = await shown(page, 'unmatch-box');
     await dialog.getByText('Unmatch Bea?').waitFor();
     await dialog.getByText('You will lose this conversation.').waitFor();
-    await bothWidths(page, 'unmatch-confirm', () => shown(page, 'unmatch-box'));
+    await bothWidths(page, 'alive-unmatch-confirm', () => shown(page, 'unmatch-box'));
     await byId(page, 'unmatch-cancel').click();
     await dialogsGone(page);
     assert.equal(

@@ -4,24 +4,13 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { journeyRig, newPage, screenshot } from '../support/index.ts';
+import { bothWidths, PHONE } from '../support/widths.ts';
 import { answered, idOf, logInToDeck, matchedPair, openConversation, openPhone } from './phones.ts';
 import { pushLine } from './pushLine.ts';
 import { byId, logIn, markOnboardingSeen, shown } from './ui.ts';
 
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 800 };
-
 const ownBubble = (page: Page, body: string): Locator =>
   byId(page, 'chat-list').locator('[data-testid^="bubble-"]').filter({ hasText: body }).first();
-
-/** A screenshot at phone width and one at desktop width; the page is left at phone width. */
-async function bothWidths(page: Page, name: string): Promise<void> {
-  await screenshot(page, `${name}-phone`);
-  await page.setViewportSize(DESKTOP);
-  await byId(page, 'chat-screen').waitFor();
-  await screenshot(page, `${name}-desktop`);
-  await page.setViewportSize(PHONE);
-}
 
 describe('a message that does not arrive', () => {
   const rig = journeyRig();
@@ -52,7 +41,7 @@ describe('a message that does not arrive', () => {
     await byId(pageB, 'composer-input').fill('Hi Ada');
     await byId(pageB, 'composer-send').click();
     await ownBubble(pageB, 'Hi Ada').locator('[data-testid="bubble-waiting"]').waitFor();
-    await bothWidths(pageB, 'not-delivered-1-waiting');
+    await bothWidths(pageB, 'not-delivered-1-waiting', () => byId(pageB, 'chat-screen').waitFor());
     const posted = answered(pageB, 'POST', /\/v2\/chats$/);
     release();
     assert.equal((await posted).status(), 201);
@@ -77,13 +66,13 @@ describe('a message that does not arrive', () => {
     await ownBubble(pageB, 'Are you still there?')
       .locator('[data-testid="bubble-not-delivered"]')
       .waitFor();
-    await bothWidths(pageB, 'not-delivered-2-refused');
+    await bothWidths(pageB, 'not-delivered-2-refused', () => byId(pageB, 'chat-screen').waitFor());
 
     // Trying again gets the same answer, with the same message: still not delivered.
     await undelivered.click();
     const dialog = await shown(pageB, 'undelivered-box');
     await dialog.getByText('This message did not reach Ada.', { exact: true }).waitFor();
-    await bothWidths(pageB, 'not-delivered-3-choice');
+    await bothWidths(pageB, 'not-delivered-3-choice', () => byId(pageB, 'chat-screen').waitFor());
     const again = answered(pageB, 'POST', /\/v2\/chats$/);
     await byId(pageB, 'undelivered-confirm').click();
     const retried = await again;

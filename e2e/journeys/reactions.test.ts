@@ -1,31 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { journeyRig, screenshot } from '../support/index.ts';
+import { journeyRig } from '../support/index.ts';
 import { call } from '../support/accounts.ts';
+import { bothWidths, PHONE } from '../support/widths.ts';
 import { answered, idOf, logInToDeck, matchedPair, openConversation, openPhone } from './phones.ts';
 import { byId, shown } from './ui.ts';
-
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 800 };
 
 const bubble = (page: Page, hash: string) => byId(page, 'chat-list').getByTestId(`bubble-${hash}`);
 const heart = (page: Page, hash: string) =>
   byId(page, 'chat-list').getByTestId(`bubble-heart-${hash}`);
-
-/** The same screen at a phone's and a computer's width, for looking at. */
-async function bothWidths(page: Page, name: string, settle: () => Promise<unknown>) {
-  for (const [width, size] of [
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ] as const) {
-    await page.setViewportSize(size);
-    await settle();
-    await screenshot(page, `reactions-${name}-${width}`);
-  }
-  await page.setViewportSize(PHONE);
-  await settle();
-}
 
 /** Holds the mouse on the bubble until its menu opens, as a finger's long press. */
 async function longPress(page: Page, hash: string): Promise<void> {
@@ -67,15 +51,15 @@ describe('a heart under a message', () => {
 
     // A long press on the message received offers the heart; its sender sees it come.
     await longPress(pageB, hash);
-    await bothWidths(pageB, 'menu', () => shown(pageB, 'reaction-menu'));
+    await bothWidths(pageB, 'reactions-menu', () => shown(pageB, 'reaction-menu'));
     const given = answered(pageB, 'PUT', /\/chats\/reaction$/);
     await byId(pageB, 'reaction-heart').click();
     assert.equal((await given).status(), 200);
     await heart(pageB, hash).waitFor();
     await byId(pageB, 'reaction-menu').waitFor({ state: 'detached' });
     await heart(pageA, hash).waitFor();
-    await bothWidths(pageA, 'sent-heart', () => heart(pageA, hash).waitFor());
-    await bothWidths(pageB, 'received-heart', () => heart(pageB, hash).waitFor());
+    await bothWidths(pageA, 'reactions-sent-heart', () => heart(pageA, hash).waitFor());
+    await bothWidths(pageB, 'reactions-received-heart', () => heart(pageB, hash).waitFor());
 
     // A message of one's own offers nothing.
     await byId(pageB, 'composer-input').fill('Yes, at ten');
@@ -96,7 +80,7 @@ describe('a heart under a message', () => {
     // Taken back from the menu a right click opens, as a computer's mouse does.
     await bubble(pageB, hash).click({ button: 'right' });
     await (await shown(pageB, 'reaction-heart')).getByText('Remove heart').waitFor();
-    await bothWidths(pageB, 'remove-menu', () => shown(pageB, 'reaction-menu'));
+    await bothWidths(pageB, 'reactions-remove-menu', () => shown(pageB, 'reaction-menu'));
     await byId(pageB, 'reaction-heart').click();
     await heart(pageB, hash).waitFor({ state: 'detached' });
     await heart(pageA, hash).waitFor({ state: 'detached' });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { journeyRig, screenshot } from '../support/index.ts';
+import { journeyRig } from '../support/index.ts';
+import { bothWidths, DESKTOP } from '../support/widths.ts';
 import {
   answered,
   idOf,
@@ -48,20 +49,6 @@ const marks = (page: Page) =>
     () => (window as unknown as { textMarks: { shown?: number; hidden?: number } }).textMarks,
   );
 
-/** The screen as a phone and as a desktop browser show it, then back to the page's own size. */
-async function shots(page: Page, name: string): Promise<void> {
-  const own = page.viewportSize();
-  for (const [width, height, kind] of [
-    [390, 844, 'phone'],
-    [1280, 800, 'desktop'],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    await screenshot(page, `${name}-${kind}`);
-  }
-  if (own) await page.setViewportSize(own);
-}
-
 /** Types one key, giving the page's time of it. */
 async function key(page: Page, char: string): Promise<number> {
   const at = await page.evaluate(() => Date.now());
@@ -89,7 +76,7 @@ describe('typing and presence between two matches', () => {
     await row.getByText('typing…').waitFor();
     const seen = (await marks(pageB)).shown ?? Infinity;
     assert.ok(seen - first < 300 * SLOWDOWN, `typing… seen ${seen - first} ms after the key`);
-    await shots(pageB, 'typing-1-matches-row');
+    await bothWidths(pageB, 'typing-1-matches-row');
 
     // In the conversation the header says it; the message sent ends it at once.
     await row.getByText('Are you there?').or(row.getByText('typing…')).first().click();
@@ -98,7 +85,7 @@ describe('typing and presence between two matches', () => {
     await watchText(pageB, 'chat-header-subtitle', 'typing…');
     for (const char of 'es, here') await byId(pageA, 'composer-input').press(char);
     await subtitle.getByText('typing…').waitFor();
-    await shots(pageB, 'typing-2-header');
+    await bothWidths(pageB, 'typing-2-header');
     await byId(pageA, 'composer-send').click();
     await byId(pageB, 'chat-list').getByText('Yes, here').waitFor();
     await subtitle.getByText('Active now').waitFor();
@@ -127,18 +114,18 @@ describe('typing and presence between two matches', () => {
     const pageA = await openPhone(rig.browser, rig.service.url);
     await logInToDeck(pageA, a);
     const pageB = await openPhone(rig.browser, rig.service.url, {
-      viewport: { width: 1280, height: 800 },
+      viewport: DESKTOP,
     });
     await logInToDeck(pageB, b);
     await openConversation(pageB, a);
     const subtitle = byId(pageB, 'chat-header-subtitle');
     await subtitle.getByText('Active now').waitFor();
-    await shots(pageB, 'presence-1-header');
+    await bothWidths(pageB, 'presence-1-header');
 
     await byId(pageB, 'chat-menu').click();
     await byId(pageB, 'chat-menu-profile').click();
     await (await shown(pageB, 'profile-presence')).getByText('Active now').waitFor();
-    await shots(pageB, 'presence-2-profile');
+    await bothWidths(pageB, 'presence-2-profile');
     await byId(pageB, 'back-header-back').click();
     await shown(pageB, 'chat-screen');
 
@@ -161,7 +148,7 @@ describe('typing and presence between two matches', () => {
     };
     await again(2 * HOUR, 'Active today');
     await again(3 * DAY, 'Active this week');
-    await shots(pageB, 'presence-3-this-week');
+    await bothWidths(pageB, 'presence-3-this-week');
     await again(5 * DAY, null);
 
     // A back, B no longer sharing: B sees nobody's presence either.
@@ -177,7 +164,7 @@ describe('typing and presence between two matches', () => {
       const menu = document.querySelector('[data-testid="side-menu"]');
       return !menu || menu.getBoundingClientRect().right <= 0;
     });
-    await shots(pageB, 'presence-4-settings');
+    await bothWidths(pageB, 'presence-4-settings');
     const sharing = byId(pageB, 'settings-show-active').locator('input');
     assert.equal(await sharing.isChecked(), true);
     await byId(pageB, 'settings-show-active').click();
