@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { journeyRig, screenshot } from '../support/index.ts';
 import { call } from '../support/accounts.ts';
 import { bothWidths, DESKTOP, PHONE } from '../support/widths.ts';
+import { dragTopCard } from '../support/drag.ts';
 import { createPerson } from '../support/people.ts';
 import {
   answered,
@@ -18,22 +19,6 @@ import {
 import { anyById, byId, dialogsGone, shown } from './ui.ts';
 
 const DAY = 86_400_000;
-
-/** Drags the top card sideways with the mouse, as a person would with a finger. */
-async function drag(page: Page, dx: number): Promise<void> {
-  const box = await page
-    .locator('[data-testid^="deck-top-"]')
-    .filter({ visible: true })
-    .first()
-    .boundingBox();
-  assert.ok(box, 'the deck has a top card');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + 10, { steps: 15 });
-  await page.mouse.up();
-}
 
 async function separators(page: Page): Promise<string[]> {
   // The list is drawn upside down: its first row is the newest, at the bottom.
@@ -78,7 +63,7 @@ describe('a conversation that feels alive', () => {
     let top = await deckTop();
     assert.ok(top === idOf(ada) || top === idOf(cal));
     const liked = answered(pageB, 'PUT', new RegExp(`/users/${top}/like$`));
-    await drag(pageB, 260);
+    await dragTopCard(pageB, 260);
     await liked;
     const moment = await shown(pageB, 'match-moment');
     const firstMatch = top === idOf(ada) ? ada : cal;
@@ -107,7 +92,7 @@ describe('a conversation that feels alive', () => {
     const second = top === idOf(ada) ? ada : cal;
     assert.notEqual(second, firstMatch);
     const likedAgain = answered(pageB, 'PUT', new RegExp(`/users/${top}/like$`));
-    await drag(pageB, 260);
+    await dragTopCard(pageB, 260);
     await likedAgain;
     await shown(pageB, 'match-moment');
     await byId(pageB, 'match-moment-message').click();

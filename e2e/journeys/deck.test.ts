@@ -5,6 +5,7 @@ import type { User } from '@kestrin/contract';
 import { journeyRig, screenshot } from '../support/index.ts';
 import { call, ownRecord, type Account } from '../support/accounts.ts';
 import { createCrowd, createPerson } from '../support/people.ts';
+import { dragTopCard } from '../support/drag.ts';
 import { absent, byId, logIn, openApp, shown, toast } from './ui.ts';
 
 const TOP = '[data-testid^="deck-top-"]';
@@ -33,18 +34,6 @@ function deckLoaded(page: Page): Promise<Response> {
   return page.waitForResponse(
     (response) => response.request().method() === 'GET' && /\/v2\/users$/.test(response.url()),
   );
-}
-
-/** Drags the top card sideways with the mouse, as a person would with a finger. */
-async function drag(page: Page, dx: number): Promise<void> {
-  const box = await page.locator(TOP).filter({ visible: true }).first().boundingBox();
-  assert.ok(box, 'the deck has a top card');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + 10, { steps: 15 });
-  await page.mouse.up();
 }
 
 async function logInToDeck(page: Page, me: Account): Promise<void> {
@@ -84,13 +73,13 @@ describe('the deck', () => {
     await screenshot(page, 'deck-1-cards');
 
     const liked = answered(page, first, 'like');
-    await drag(page, 260);
+    await dragTopCard(page, 260);
     await liked;
     await leftTop(page, first);
     const second = await topOfDeck(page);
     assert.ok(second);
     const disliked = answered(page, second, 'dislike');
-    await drag(page, -260);
+    await dragTopCard(page, -260);
     await disliked;
     await leftTop(page, second);
 
@@ -167,7 +156,7 @@ describe('a failing like', () => {
     const first = await topOfDeck(page);
     assert.ok(first);
     await page.route(`**/v2/users/${first}/like`, (route) => route.abort());
-    await drag(page, 260);
+    await dragTopCard(page, 260);
     await toast(page, 'An unexpected error occurred. Please, check your internet and try again.');
     await page.locator(`[data-testid="deck-top-${first}"]`).waitFor();
     // Back in its place once the swipe back has sprung home.
@@ -193,7 +182,7 @@ describe('a mutual like', () => {
     assert.equal(await topOfDeck(page), mia.session.user.id);
     await absent(page, 'dashboard-chat-dot');
     const liked = answered(page, mia.session.user.id, 'like');
-    await drag(page, 260);
+    await dragTopCard(page, 260);
     await liked;
     await shown(page, 'dashboard-chat-dot');
     await screenshot(page, 'deck-3-match-dot');
