@@ -9,6 +9,7 @@ import { createPerson } from '../support/people.ts';
 import {
   answered,
   idOf,
+  likedPair,
   logInToDeck,
   markOf,
   matchedPair,
@@ -37,16 +38,8 @@ describe('a conversation that feels alive', () => {
   const rig = journeyRig();
 
   test('a drag that makes a match greets it; the other side is told; a new match keeps its ring until opened', async () => {
-    const ada = await createPerson(rig.service, 'momenta', { firstName: 'Ada', gender: 'male' });
-    const bea = await createPerson(
-      rig.service,
-      'momentb',
-      { firstName: 'Bea', gender: 'female' },
-      0,
-      2,
-    );
+    const [ada, bea] = await likedPair(rig.service, 'moment');
     const cal = await createPerson(rig.service, 'momentc', { firstName: 'Cal', gender: 'male' });
-    await call(rig.service, 'PUT', `users/${idOf(bea)}/like`, {}, ada.session.auth.token);
     await call(rig.service, 'PUT', `users/${idOf(bea)}/like`, {}, cal.session.auth.token);
 
     const pageA = await openPhone(rig.browser, rig.service.url, { viewport: PHONE });

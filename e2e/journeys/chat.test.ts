@@ -7,6 +7,7 @@ import { createPerson } from '../support/people.ts';
 import {
   answered,
   idOf,
+  likedPair,
   logInToDeck,
   markOf,
   matchedPair,
@@ -39,15 +40,7 @@ describe('matches and the conversation', () => {
   const rig = journeyRig();
 
   test('a match on the deck, a first message with its marks, a reply while both are in', async () => {
-    const a = await createPerson(rig.service, 'chata', { firstName: 'Ada', gender: 'male' });
-    const b = await createPerson(
-      rig.service,
-      'chatb',
-      { firstName: 'Bea', gender: 'female' },
-      0,
-      2,
-    );
-    await call(rig.service, 'PUT', `users/${idOf(b)}/like`, {}, a.session.auth.token);
+    const [a, b] = await likedPair(rig.service, 'chat');
 
     const pageA = await openPhone(rig.browser, rig.service.url);
     const pageB = await openPhone(rig.browser, rig.service.url);

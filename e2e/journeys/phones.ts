@@ -80,14 +80,23 @@ export async function openConversation(page: Page, peer: Account): Promise<void>
   await shown(page, 'chat-screen');
 }
 
-/** Two people who liked each other through the service. */
-export async function matchedPair(
+/** Ada, who liked Bea through the service, and Bea, who has not answered yet. */
+export async function likedPair(
   service: { url: string; dataDir: string },
   tag: string,
 ): Promise<[Account, Account]> {
   const a = await createPerson(service, `${tag}a`, { firstName: 'Ada', gender: 'male' });
   const b = await createPerson(service, `${tag}b`, { firstName: 'Bea', gender: 'female' }, 0, 2);
   await call(service, 'PUT', `users/${idOf(b)}/like`, {}, a.session.auth.token);
+  return [a, b];
+}
+
+/** Two people who liked each other through the service. */
+export async function matchedPair(
+  service: { url: string; dataDir: string },
+  tag: string,
+): Promise<[Account, Account]> {
+  const [a, b] = await likedPair(service, tag);
   await call(service, 'PUT', `users/${idOf(a)}/like`, {}, b.session.auth.token);
   return [a, b];
 }
