@@ -80,6 +80,13 @@ export async function openConversation(page: Page, peer: Account): Promise<void>
   await shown(page, 'chat-screen');
 }
 
+/** The other person's profile, opened from the conversation's menu. */
+export async function openPeerProfile(page: Page): Promise<void> {
+  await byId(page, 'chat-menu').click();
+  await byId(page, 'chat-menu-profile').click();
+  await shown(page, 'user-profile-screen');
+}
+
 /** Ada, who liked Bea through the service, and Bea, who has not answered yet. */
 export async function likedPair(
   service: { url: string; dataDir: string },

@@ -12,6 +12,7 @@ import {
   logInToDeck,
   matchedPair,
   openConversation,
+  openPeerProfile,
   openPhone,
   post,
   subscribed,
@@ -153,9 +154,7 @@ describe('blocking, reporting and deleting an account', () => {
     const page = await openPhone(rig.browser, rig.service.url);
     await logInToDeck(page, a);
     await openConversation(page, b);
-    await byId(page, 'chat-menu').click();
-    await byId(page, 'chat-menu-profile').click();
-    await shown(page, 'user-profile-screen');
+    await openPeerProfile(page);
     await byId(page, 'profile-report').click();
     await shown(page, 'safety-report-dialog');
     const confirm = byId(page, 'safety-confirm');

@@ -9,6 +9,7 @@ import {
   logInToDeck,
   matchedPair,
   openConversation,
+  openPeerProfile,
   openPhone,
   post,
 } from './phones.ts';
@@ -122,8 +123,7 @@ describe('typing and presence between two matches', () => {
     await subtitle.getByText('Active now').waitFor();
     await bothWidths(pageB, 'presence-1-header');
 
-    await byId(pageB, 'chat-menu').click();
-    await byId(pageB, 'chat-menu-profile').click();
+    await openPeerProfile(pageB);
     await (await shown(pageB, 'profile-presence')).getByText('Active now').waitFor();
     await bothWidths(pageB, 'presence-2-profile');
     await byId(pageB, 'back-header-back').click();
