@@ -3,12 +3,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { journeyRig, newPage, screenshot } from '../support/index.ts';
+import { journeyRig, screenshot } from '../support/index.ts';
 import { call, type Account } from '../support/accounts.ts';
 import { createPerson } from '../support/people.ts';
 import { answered, idOf, logInToDeck, matchedPair, openConversation, openPhone } from './phones.ts';
-import { pushLine } from './pushLine.ts';
-import { absent, anyById, byId, logIn, markOnboardingSeen, shown } from './ui.ts';
+import { phoneOnPushLine } from './pushLine.ts';
+import { absent, anyById, byId, logIn, shown } from './ui.ts';
 
 /** Moves the photo pager to a page, as a sideways swipe on a trackpad would. */
 async function toPhoto(page: Page, index: number): Promise<void> {
@@ -243,14 +243,7 @@ describe('coming back', () => {
     await logInToDeck(pageA, a);
     // B's pushes pass through the test, which holds the end of the match back for a moment:
     // B writes before hearing of it.
-    const pageB = await newPage(rig.browser);
-    await markOnboardingSeen(pageB.context());
-    const line = await pushLine(pageB);
-    await pageB.goto(rig.service.url);
-    await shown(pageB, 'login-screen');
-    await logIn(pageB, b.username, b.password);
-    await shown(pageB, 'dashboard-screen');
-    await line.subscribed(idOf(b));
+    const { page: pageB, line } = await phoneOnPushLine(rig.browser, rig.service.url, b);
     await openConversation(pageB, a);
 
     line.hold('unmatch');

@@ -3,11 +3,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { journeyRig, newPage, screenshot } from '../support/index.ts';
+import { journeyRig, screenshot } from '../support/index.ts';
 import { bothWidths, PHONE } from '../support/widths.ts';
-import { answered, idOf, logInToDeck, matchedPair, openConversation, openPhone } from './phones.ts';
-import { pushLine } from './pushLine.ts';
-import { byId, logIn, markOnboardingSeen, shown } from './ui.ts';
+import { answered, logInToDeck, matchedPair, openConversation, openPhone } from './phones.ts';
+import { phoneOnPushLine } from './pushLine.ts';
+import { byId, shown } from './ui.ts';
 
 const ownBubble = (page: Page, body: string): Locator =>
   byId(page, 'chat-list').locator('[data-testid^="bubble-"]').filter({ hasText: body }).first();
@@ -20,14 +20,7 @@ describe('a message that does not arrive', () => {
     const pageA = await openPhone(rig.browser, rig.service.url);
     await logInToDeck(pageA, a);
     // Bea hears of the unmatch a moment late: she writes before her conversation closes.
-    const pageB = await newPage(rig.browser);
-    await markOnboardingSeen(pageB.context());
-    const line = await pushLine(pageB);
-    await pageB.goto(rig.service.url);
-    await shown(pageB, 'login-screen');
-    await logIn(pageB, b.username, b.password);
-    await shown(pageB, 'dashboard-screen');
-    await line.subscribed(idOf(b));
+    const { page: pageB, line } = await phoneOnPushLine(rig.browser, rig.service.url, b);
     await pageB.setViewportSize(PHONE);
     await openConversation(pageB, a);
 

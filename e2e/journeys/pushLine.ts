@@ -1,5 +1,8 @@
 // A phone's push frames passing through the test, which may hold some back for a moment.
-import type { Page, WebSocketRoute } from 'playwright-core';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
+import { newPage } from '../support/index.ts';
+import type { Account } from '../support/accounts.ts';
+import { logIn, markOnboardingSeen, shown } from './ui.ts';
 
 /** The push frames of a phone's socket pass through here; a test may hold some back. */
 export interface PushLine {
@@ -49,4 +52,21 @@ export async function pushLine(page: Page): Promise<PushLine> {
     holding: () => until(() => waiting.length > 0),
     subscribed: (topic) => until(() => topics.has(topic)),
   };
+}
+
+/** A phone logged in as `me` whose pushes pass through a line the test may hold. */
+export async function phoneOnPushLine(
+  browser: Browser,
+  url: string,
+  me: Account,
+): Promise<{ page: Page; line: PushLine }> {
+  const page = await newPage(browser);
+  await markOnboardingSeen(page.context());
+  const line = await pushLine(page);
+  await page.goto(url);
+  await shown(page, 'login-screen');
+  await logIn(page, me.username, me.password);
+  await shown(page, 'dashboard-screen');
+  await line.subscribed(me.session.user.id);
+  return { page, line };
 }
