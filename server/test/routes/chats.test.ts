@@ -1,26 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { PUSH_DATA_MAX_BYTES, type ServedChat } from '@kestrin/contract';
-import { testApp } from '../support/app';
-import { connectPush, type PushClient } from '../support/push-client';
-import { bearer, createCast, type TestUser } from '../support/users';
+import { castOnPushes, type PushClient } from '../support/push-client';
+import { bearer, type TestUser } from '../support/users';
 
 let ada: TestUser;
 let ben: TestUser;
 let eve: TestUser;
 let adaPush: PushClient;
 let benPush: PushClient;
-const t = testApp({}, async (app) => {
-  ({ ada, ben, eve } = await createCast(app));
-  adaPush = await connectPush(app);
-  benPush = await connectPush(app);
-  await adaPush.login(ada.token, [ada.id]);
-  await benPush.login(ben.token, [ben.id]);
-});
-after(() => {
-  adaPush.close();
-  benPush.close();
-});
+const t = castOnPushes({}, (cast) => ({ ada, ben, eve, adaPush, benPush } = cast));
 
 function post(from: TestUser, payload: object) {
   return t.app.inject({ method: 'POST', url: '/v2/chats', headers: bearer(from.token), payload });

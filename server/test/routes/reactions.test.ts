@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { ServedChat } from '@kestrin/contract';
 import { DEFAULT_LIMITS } from '../../src/settings';
-import { testApp } from '../support/app';
-import { connectPush, type PushClient } from '../support/push-client';
-import { bearer, createCast, type TestUser } from '../support/users';
+import { castOnPushes, type PushClient } from '../support/push-client';
+import { bearer, type TestUser } from '../support/users';
 
 let ada: TestUser;
 let ben: TestUser;
@@ -12,22 +11,12 @@ let eve: TestUser;
 let adaPush: PushClient;
 let benPush: PushClient;
 const REACTIONS_ALLOWED = 12;
-const t = testApp(
+const t = castOnPushes(
   {
     limits: { ...DEFAULT_LIMITS, reactionAccount: { max: REACTIONS_ALLOWED, windowSeconds: 900 } },
   },
-  async (app) => {
-    ({ ada, ben, eve } = await createCast(app));
-    adaPush = await connectPush(app);
-    benPush = await connectPush(app);
-    await adaPush.login(ada.token, [ada.id]);
-    await benPush.login(ben.token, [ben.id]);
-  },
+  (cast) => ({ ada, ben, eve, adaPush, benPush } = cast),
 );
-after(() => {
-  adaPush.close();
-  benPush.close();
-});
 
 async function send(from: TestUser, to: TestUser, hash: string): Promise<ServedChat> {
   const res = await t.app.inject({

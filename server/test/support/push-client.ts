@@ -1,7 +1,11 @@
 /** A real WebSocket client of the push gateway, reading frames one at a time in arrival order. */
 import type { GatewayServerFrame } from '@kestrin/contract';
+import { after } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
+import type { Settings } from '../../src/settings';
+import { testApp, type TestApp } from './app';
+import { createCast, type Cast } from './users';
 
 export interface PushClient {
   socket: WebSocket;
@@ -89,4 +93,33 @@ export async function connectPushAt(url: string): Promise<PushClient> {
     close: () => socket.close(),
   };
   return client;
+}
+
+export interface CastOnPushes extends Cast {
+  adaPush: PushClient;
+  benPush: PushClient;
+}
+
+/**
+ * The file's service with the matched cast, Ada and Ben each on a gateway socket logged in to their
+ * own topic; `setUp` is handed them before the first test, and the sockets close after the last.
+ */
+export function castOnPushes(
+  overrides: Partial<Settings>,
+  setUp: (cast: CastOnPushes) => void,
+): TestApp {
+  let sockets: PushClient[] = [];
+  const t = testApp(overrides, async (app) => {
+    const cast = await createCast(app);
+    const adaPush = await connectPush(app);
+    const benPush = await connectPush(app);
+    sockets = [adaPush, benPush];
+    await adaPush.login(cast.ada.token, [cast.ada.id]);
+    await benPush.login(cast.ben.token, [cast.ben.id]);
+    setUp({ ...cast, adaPush, benPush });
+  });
+  after(() => {
+    for (const socket of sockets) socket.close();
+  });
+  return t;
 }
