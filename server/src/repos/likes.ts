@@ -35,6 +35,13 @@ export function notSwipedBy(userId: string) {
     ]);
 }
 
+/** One swipe of a person, as `lastSwipe` finds it. */
+export interface Swipe {
+  otherId: string;
+  liked: boolean;
+  at: number;
+}
+
 /** The likes and dislikes tables: each person's swipes. */
 export interface LikesRepository {
   /** False when the like was there already. */
@@ -47,6 +54,8 @@ export interface LikesRepository {
   /** Keeps the dislike; one already there stays as it was. */
   addDislike(userId: string, otherId: string, now: number): Promise<void>;
   removeDislike(userId: string, otherId: string): Promise<void>;
+  /** The user's newest like or dislike; of two in the same millisecond, the like. */
+  lastSwipe(userId: string): Promise<Swipe | undefined>;
   /**
    * People who liked the user and are still only that, newest like first: not those the user
    * has since disliked or unmatched (both leave a dislike) nor those now matched, whom the
@@ -115,6 +124,29 @@ export function likesRepository(db: Db): LikesRepository {
         .where('user_id', '=', userId)
         .where('disliked_id', '=', otherId)
         .execute();
+    },
+    async lastSwipe(userId) {
+      const [like, dislike] = await Promise.all([
+        db
+          .selectFrom('likes')
+          .select(['liked_id as other_id', 'created_at'])
+          .where('liker_id', '=', userId)
+          .orderBy('created_at', 'desc')
+          .limit(1)
+          .executeTakeFirst(),
+        db
+          .selectFrom('dislikes')
+          .select(['disliked_id as other_id', 'created_at'])
+          .where('user_id', '=', userId)
+          .orderBy('created_at', 'desc')
+          .limit(1)
+          .executeTakeFirst(),
+      ]);
+      const likeAt = like === undefined ? -Infinity : Number(like.created_at);
+      const dislikeAt = dislike === undefined ? -Infinity : Number(dislike.created_at);
+      if (like && likeAt >= dislikeAt) return { otherId: like.other_id, liked: true, at: likeAt };
+      if (dislike) return { otherId: dislike.other_id, liked: false, at: dislikeAt };
+      return undefined;
     },
     async likersOf(meId, page, pageSize) {
       const q = db

@@ -63,3 +63,29 @@ export async function recordDislike(db: Db, userId: string, otherId: string): Pr
   if (await endMatch(db, userId, otherId)) return;
   await db.transaction().execute((trx) => dislikeIn(trx, userId, otherId));
 }
+
+export type RewindRefusal = 'notLast' | 'matched';
+
+/**
+ * Takes back the user's last swipe, which must be on `otherId`: the like or dislike is gone, so
+ * that the deck offers the person again. A like that made a match stays, since the other side has
+ * been told; an older swipe stays too, as the user saw it long ago.
+ */
+export async function rewindSwipe(
+  db: Db,
+  userId: string,
+  otherId: string,
+): Promise<RewindRefusal | null> {
+  return db.transaction().execute(async (trx) => {
+    const likes = likesRepository(trx);
+    const last = await likes.lastSwipe(userId);
+    if (!last || last.otherId !== otherId) return 'notLast';
+    if (!last.liked) {
+      await likes.removeDislike(userId, otherId);
+      return null;
+    }
+    if (await matchesRepository(trx).between(userId, otherId)) return 'matched';
+    await likes.removeLike(userId, otherId);
+    return null;
+  });
+}
