@@ -51,12 +51,12 @@ async function logInToDeck(page: Page, me: Account): Promise<void> {
   await loaded;
 }
 
+/** The rewind button shown and off (`true`) or on. */
 async function rewindOff(page: Page, off: boolean): Promise<void> {
-  const button = byId(page, 'deck-rewind');
-  await page.waitForFunction(
-    ([element, wanted]) => (element?.getAttribute('aria-disabled') === 'true') === wanted,
-    [await button.elementHandle(), off] as const,
-  );
+  await page.waitForFunction((wanted) => {
+    const button = document.querySelector('[data-testid="deck-rewind"]');
+    return !!button && (button.getAttribute('aria-disabled') === 'true') === wanted;
+  }, off);
 }
 
 async function rewind(page: Page): Promise<void> {
@@ -123,6 +123,11 @@ describe('rewind after a match', () => {
   test('a like that made a match cannot be taken back: the button is off', async () => {
     const me = await createPerson(rig.service, 'rewmatch', { gender: 'male' });
     const [mia] = await createCrowd(rig.service, 1, 'rewmia', () => ({ firstName: 'Mia' }));
+    // Farther off, so that Mia comes first and a card is left after her.
+    const ned = await createPerson(rig.service, 'rewned', {
+      firstName: 'Nell',
+      location: { latitude: 6.75, longitude: 3.4 },
+    });
     await call(rig.service, 'PUT', `users/${me.session.user.id}/like`, {}, mia.session.auth.token);
     const page = await openApp(rig.browser, rig.service.url);
     await logInToDeck(page, me);
@@ -130,7 +135,7 @@ describe('rewind after a match', () => {
     await swipeBy(page, mia, 'like');
     await shown(page, 'match-moment');
     await byId(page, 'match-moment-keep').click();
-    await shown(page, 'deck-empty');
+    await onTop(page, ned);
     await rewindOff(page, true);
     await shot(page, 'rewind-4-matched-off');
     await page.context().close();

@@ -154,13 +154,16 @@ export default function Dashboard({ navigation }: Props) {
             )}
           </View>
           <View style={styles.footer}>
-            <RoundButton
-              testID="deck-rewind"
-              kind="rewind"
-              size={REWIND_SIZE}
-              disabled={!deck.canRewind}
-              onPress={deck.rewind}
-            />
+            {/* Off beside the cards; on the empty deck only when it can bring one back. */}
+            {hasCards || deck.canRewind ? (
+              <RoundButton
+                testID="deck-rewind"
+                kind="rewind"
+                size={REWIND_SIZE}
+                disabled={!deck.canRewind}
+                onPress={deck.rewind}
+              />
+            ) : null}
             {hasCards ? (
               <RoundButton
                 testID="deck-dislike"

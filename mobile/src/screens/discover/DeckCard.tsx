@@ -161,7 +161,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.lightDot },
+  // Light over any photo, as the pager's dots are over the dark screen.
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: 'rgba(255,255,255,0.55)',
+    shadowColor: '#000',
+    shadowOpacity: 0.4,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 0 },
+  },
   current: { backgroundColor: Palette.accent },
   name: { padding: 20, userSelect: 'none' },
 });
