@@ -34,6 +34,7 @@ import { pageMeta, pageOf } from '../lib/paging';
 const REWIND_REFUSALS: Record<RewindRefusal, string> = {
   notLast: 'Only your last swipe can be taken back.',
   matched: 'This like made a match and cannot be taken back.',
+  ended: 'An unmatch or a block cannot be taken back.',
 };
 
 /** The deck, who liked the user, and what the user does to other people. */

@@ -47,15 +47,15 @@ export async function endMatch(db: Db, userId: string, otherId: string): Promise
   return db.transaction().execute(async (trx) => {
     if (!(await matchesRepository(trx).remove(userId, otherId))) return false;
     await chatsRepository(trx).removeConversation(userId, otherId);
-    await dislikeIn(trx, userId, otherId);
+    await dislikeIn(trx, userId, otherId, true);
     return true;
   });
 }
 
-async function dislikeIn(db: Db, userId: string, otherId: string): Promise<void> {
+async function dislikeIn(db: Db, userId: string, otherId: string, kept = false): Promise<void> {
   const likes = likesRepository(db);
   await likes.removeLike(userId, otherId);
-  await likes.addDislike(userId, otherId, Date.now());
+  await likes.addDislike(userId, otherId, Date.now(), kept);
 }
 
 /** A dislike withdraws a like; of a matched person it ends the match as an unmatch does. */
@@ -64,12 +64,13 @@ export async function recordDislike(db: Db, userId: string, otherId: string): Pr
   await db.transaction().execute((trx) => dislikeIn(trx, userId, otherId));
 }
 
-export type RewindRefusal = 'notLast' | 'matched';
+export type RewindRefusal = 'notLast' | 'matched' | 'ended';
 
 /**
  * Takes back the user's last swipe, which must be on `otherId`: the like or dislike is gone, so
  * that the deck offers the person again. A like that made a match stays, since the other side has
- * been told; an older swipe stays too, as the user saw it long ago.
+ * been told, and so does the dislike an unmatch or block left, which ended the pair for good; an
+ * older swipe stays too.
  */
 export async function rewindSwipe(
   db: Db,
@@ -81,6 +82,7 @@ export async function rewindSwipe(
     const last = await likes.lastSwipe(userId);
     if (!last || last.otherId !== otherId) return 'notLast';
     if (!last.liked) {
+      if (last.kept) return 'ended';
       await likes.removeDislike(userId, otherId);
       return null;
     }

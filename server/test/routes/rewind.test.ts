@@ -121,6 +121,30 @@ describe('taking back the last swipe', () => {
       left: ['Kim=Me', 'Kim>Me', 'Me>Kim'],
     },
     {
+      name: 'an unmatch is refused: the pair ended for good',
+      swipes: async ({ me, kim }) => {
+        await swipe(kim, me, true);
+        await swipe(me, kim, true);
+        await nextMs();
+        const res = await call(me, 'PUT', `/users/${kim.id}/unmatch`);
+        assert.equal(res.statusCode, 200, res.body);
+      },
+      target: ({ kim }) => kim.id,
+      status: 409,
+      left: ['Kim>Me', 'Me x Kim'],
+    },
+    {
+      name: 'a block is refused',
+      swipes: async ({ me, kim }) => {
+        await nextMs();
+        const res = await call(me, 'POST', '/blocks', { id: kim.id });
+        assert.equal(res.statusCode, 200, res.body);
+      },
+      target: ({ kim }) => kim.id,
+      status: 409,
+      left: ['Me x Kim'],
+    },
+    {
       name: "another's swipe is refused",
       swipes: async ({ kim, lou }) => void (await swipe(lou, kim, true)),
       target: ({ kim }) => kim.id,
