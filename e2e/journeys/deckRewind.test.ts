@@ -6,7 +6,7 @@ import type { Locator, Page, Response } from 'playwright-core';
 import { journeyRig, screenshot } from '../support/index.ts';
 import { call, ownRecord, type Account } from '../support/accounts.ts';
 import { createCrowd, createPerson } from '../support/people.ts';
-import { byId, logIn, openApp, shown } from './ui.ts';
+import { byId, logIn, openApp, shown, toast } from './ui.ts';
 
 const TOP = '[data-testid^="deck-top-"]';
 const SHOTS = process.env.SHOTS_DIR;
@@ -113,6 +113,50 @@ describe('rewind', () => {
     assert.deepEqual(record.liked, [first.session.user.id]);
     assert.deepEqual(record.disliked ?? [], []);
     await shot(page, 'rewind-3-back-on-top');
+    await page.context().close();
+  });
+});
+
+describe('rewind while the service is slow or away', () => {
+  const rig = journeyRig();
+
+  test('is off until the swipe is answered; a failed rewind leaves the deck and can be tried again', async () => {
+    const crowd = await createCrowd(rig.service, 2, 'rewslow', (n) => ({ firstName: `Ona${n}` }));
+    const me = await createPerson(rig.service, 'rewslowme', { gender: 'male' });
+    const page = await openApp(rig.browser, rig.service.url, {
+      allowConsoleErrors: [/net::ERR_FAILED/],
+    });
+    await logInToDeck(page, me);
+    const topId = (await page.locator(TOP).getAttribute('data-testid'))?.replace('deck-top-', '');
+    const [first, second] = topId === crowd[0].session.user.id ? crowd : [crowd[1], crowd[0]];
+    await onTop(page, first);
+
+    // A rewind sent before the like's answer could reach the service first and find nothing.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/v2/users/${first.session.user.id}/like`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const liked = answered(page, 'PUT', `/users/${first.session.user.id}/like`);
+    await byId(page, 'deck-like').click();
+    await onTop(page, second);
+    await rewindOff(page, true);
+    release();
+    await liked;
+    await rewindOff(page, false);
+
+    await page.route('**/v2/users/rewind', (route) => route.abort());
+    await byId(page, 'deck-rewind').click();
+    await toast(page, 'An unexpected error occurred. Please, check your internet and try again.');
+    await onTop(page, second);
+    assert.deepEqual((await ownRecord(rig.service, me)).liked, [first.session.user.id]);
+
+    await page.unroute('**/v2/users/rewind');
+    await rewindOff(page, false);
+    await rewind(page);
+    await onTop(page, first);
+    assert.deepEqual((await ownRecord(rig.service, me)).liked ?? [], []);
     await page.context().close();
   });
 });
