@@ -103,6 +103,10 @@ export type SettingsBody = Static<typeof SettingsBodySchema>;
 export const LikeBodySchema = Type.Object({ fromSearch: Type.Optional(Type.Boolean()) });
 export type LikeBody = Static<typeof LikeBodySchema>;
 
+/** Takes back the account's last swipe, which must be the one on this person. */
+export const RewindBodySchema = Type.Object({ id: Id });
+export type RewindBody = Static<typeof RewindBodySchema>;
+
 const PageFields = {
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),

@@ -59,6 +59,7 @@ export const LIMIT_NAMES = [
   'checkCaller',
   'uploadAccount',
   'reactionAccount',
+  'rewindAccount',
 ] as const;
 
 export type LimitName = (typeof LIMIT_NAMES)[number];
@@ -80,6 +81,8 @@ export const DEFAULT_LIMITS: Limits = {
   uploadAccount: { max: 30, windowSeconds: 24 * HOUR },
   // Hearts given and taken back by one account: far above a person's tapping, below a script's.
   reactionAccount: { max: 300, windowSeconds: 15 * MINUTE },
+  // Swipes taken back: a person's mistakes on a busy evening, not a script's walk back through a deck.
+  rewindAccount: { max: 60, windowSeconds: HOUR },
 };
 
 /** LIMIT_LOGIN_ACCOUNT_CALLER for loginAccountCaller. */

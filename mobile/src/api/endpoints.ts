@@ -10,6 +10,7 @@ import type {
   CheckResult,
   LikeAnswer,
   LikeBody,
+  RewindBody,
   LocationBody,
   LoginBody,
   PageBody,
@@ -66,6 +67,7 @@ export const Api = {
   like: (id: string, body: LikeBody = {}) =>
     ApiClient.put<LikeAnswer>(`users/${segment(id)}/like`, body),
   dislike: (id: string) => ApiClient.put<SuccessBody<User>>(`users/${segment(id)}/dislike`),
+  rewind: (body: RewindBody) => ApiClient.post<SuccessBody<User>>('users/rewind', body),
   unmatch: (id: string) => ApiClient.put<SuccessBody<unknown>>(`users/${segment(id)}/unmatch`),
   getPresence: (id: string) =>
     ApiClient.get<SuccessBody<Presence>>(`users/${segment(id)}/presence`),

@@ -38,3 +38,8 @@ export function mainPicture(
   if (!person?.picUrl) return undefined;
   return pictureAddress(person.picSizes, person.picUrl, points, ratio);
 }
+
+/** A person's pictures in their order: the main one first. */
+export function personPictures(person: Pick<User, 'picUrl' | 'otherPics'>): string[] {
+  return [person.picUrl, ...(person.otherPics ?? [])].filter((pic): pic is string => !!pic);
+}

@@ -26,6 +26,7 @@ export const USER_LIKES_SUCCESS = 'user_likes_success';
 export const USER_LIKES_FAIL = 'user_likes_fail';
 export const LIKES_SEEN = 'likes_seen';
 export const PERSON_REMOVED = 'person_removed';
+export const PERSON_RETURNED = 'person_returned';
 export const MATCHES_OPENED = 'matches_opened';
 export const PEER_TYPING = 'peer_typing';
 export const PEER_STOPPED_TYPING = 'peer_stopped_typing';
@@ -59,6 +60,7 @@ export type ActionType =
   | typeof USER_LIKES_FAIL
   | typeof LIKES_SEEN
   | typeof PERSON_REMOVED
+  | typeof PERSON_RETURNED
   | typeof MATCHES_OPENED
   | typeof PEER_TYPING
   | typeof PEER_STOPPED_TYPING;

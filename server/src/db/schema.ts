@@ -76,6 +76,8 @@ export interface DislikesTable {
   user_id: string;
   disliked_id: string;
   created_at: number;
+  /** 1 when an unmatch or block left it: no rewind takes it back. */
+  kept: Generated<number>;
 }
 
 /** One row per pair, user_a < user_b. */

@@ -35,6 +35,15 @@ export function notSwipedBy(userId: string) {
     ]);
 }
 
+/** One swipe of a person, as `lastSwipe` finds it. */
+export interface Swipe {
+  otherId: string;
+  liked: boolean;
+  at: number;
+  /** A dislike an unmatch or block left. */
+  kept: boolean;
+}
+
 /** The likes and dislikes tables: each person's swipes. */
 export interface LikesRepository {
   /** False when the like was there already. */
@@ -44,9 +53,14 @@ export interface LikesRepository {
   removeLike(likerId: string, likedId: string): Promise<void>;
   /** The likes of the two for each other. */
   removeLikesBetween(a: string, b: string): Promise<void>;
-  /** Keeps the dislike; one already there stays as it was. */
-  addDislike(userId: string, otherId: string, now: number): Promise<void>;
+  /**
+   * Keeps the dislike; one already there keeps its time. `kept`: an unmatch or block leaves it,
+   * and no rewind may take it back.
+   */
+  addDislike(userId: string, otherId: string, now: number, kept?: boolean): Promise<void>;
   removeDislike(userId: string, otherId: string): Promise<void>;
+  /** The user's newest like or dislike; of two in the same millisecond, the like. */
+  lastSwipe(userId: string): Promise<Swipe | undefined>;
   /**
    * People who liked the user and are still only that, newest like first: not those the user
    * has since disliked or unmatched (both leave a dislike) nor those now matched, whom the
@@ -102,11 +116,14 @@ export function likesRepository(db: Db): LikesRepository {
         )
         .execute();
     },
-    async addDislike(userId, otherId, now) {
+    async addDislike(userId, otherId, now, kept = false) {
       await db
         .insertInto('dislikes')
-        .values({ user_id: userId, disliked_id: otherId, created_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'disliked_id']).doNothing())
+        .values({ user_id: userId, disliked_id: otherId, created_at: now, kept: kept ? 1 : 0 })
+        .onConflict((oc) => {
+          const pair = oc.columns(['user_id', 'disliked_id']);
+          return kept ? pair.doUpdateSet({ kept: 1 }) : pair.doNothing();
+        })
         .execute();
     },
     async removeDislike(userId, otherId) {
@@ -115,6 +132,34 @@ export function likesRepository(db: Db): LikesRepository {
         .where('user_id', '=', userId)
         .where('disliked_id', '=', otherId)
         .execute();
+    },
+    async lastSwipe(userId) {
+      const [like, dislike] = await Promise.all([
+        db
+          .selectFrom('likes')
+          .select(['liked_id as other_id', 'created_at'])
+          .where('liker_id', '=', userId)
+          .orderBy('created_at', 'desc')
+          .limit(1)
+          .executeTakeFirst(),
+        db
+          .selectFrom('dislikes')
+          .select(['disliked_id as other_id', 'created_at', 'kept'])
+          .where('user_id', '=', userId)
+          .orderBy('created_at', 'desc')
+          .limit(1)
+          .executeTakeFirst(),
+      ]);
+      const likeAt = like === undefined ? -Infinity : Number(like.created_at);
+      const dislikeAt = dislike === undefined ? -Infinity : Number(dislike.created_at);
+      if (like && likeAt >= dislikeAt) {
+        return { otherId: like.other_id, liked: true, at: likeAt, kept: false };
+      }
+      if (dislike) {
+        const kept = Number(dislike.kept) === 1;
+        return { otherId: dislike.other_id, liked: false, at: dislikeAt, kept };
+      }
+      return undefined;
     },
     async likersOf(meId, page, pageSize) {
       const q = db

@@ -7,6 +7,7 @@ import {
   Page,
   PageQuerySchema,
   LikeAnswerSchema,
+  RewindBodySchema,
   UserSchema,
 } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -18,11 +19,23 @@ import { notify } from '../push/notify';
 import { likePayload } from '../push/payloads';
 import { allowEmptyJsonBody } from './json-body';
 import { blockedBetween } from '../social/blocks';
-import { endMatch, recordDislike, recordLike } from '../social/likes';
+import {
+  endMatch,
+  recordDislike,
+  recordLike,
+  type RewindRefusal,
+  rewindSwipe,
+} from '../social/likes';
 import { deckFor } from '../social/deck';
 import { likesRepository } from '../repos/likes';
 import { tieKey } from '../social/places';
 import { pageMeta, pageOf } from '../lib/paging';
+
+const REWIND_REFUSALS: Record<RewindRefusal, string> = {
+  notLast: 'Only your last swipe can be taken back.',
+  matched: 'This like made a match and cannot be taken back.',
+  ended: 'An unmatch or a block cannot be taken back.',
+};
 
 /** The deck, who liked the user, and what the user does to other people. */
 const people: FastifyPluginAsyncTypebox = async (app) => {
@@ -133,6 +146,21 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
       const me = request.user.row;
       const them = await otherPerson(me, request.params.id);
       await recordDislike(db, me.id, them.id);
+      return { data: await ownRecord(me.id) };
+    },
+  );
+
+  app.post(
+    '/users/rewind',
+    {
+      onRequest: async (request) => app.throttle('rewindAccount')(request.user.id),
+      schema: { body: RewindBodySchema, response: Own },
+    },
+    async (request) => {
+      const me = request.user.row;
+      const them = await otherPerson(me, request.body.id);
+      const refused = await rewindSwipe(db, me.id, them.id);
+      if (refused) throw new HttpError(409, REWIND_REFUSALS[refused], ['id']);
       return { data: await ownRecord(me.id) };
     },
   );

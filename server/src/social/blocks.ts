@@ -32,7 +32,7 @@ async function blockIn(trx: Db, blockerId: string, blockedId: string): Promise<b
   const ended = await matchesRepository(trx).remove(blockerId, blockedId);
   await chatsRepository(trx).removeConversation(blockerId, blockedId);
   await likes.removeLikesBetween(blockerId, blockedId);
-  await likes.addDislike(blockerId, blockedId, now);
+  await likes.addDislike(blockerId, blockedId, now, true);
   return ended;
 }
 

@@ -47,19 +47,47 @@ export async function endMatch(db: Db, userId: string, otherId: string): Promise
   return db.transaction().execute(async (trx) => {
     if (!(await matchesRepository(trx).remove(userId, otherId))) return false;
     await chatsRepository(trx).removeConversation(userId, otherId);
-    await dislikeIn(trx, userId, otherId);
+    await dislikeIn(trx, userId, otherId, true);
     return true;
   });
 }
 
-async function dislikeIn(db: Db, userId: string, otherId: string): Promise<void> {
+async function dislikeIn(db: Db, userId: string, otherId: string, kept = false): Promise<void> {
   const likes = likesRepository(db);
   await likes.removeLike(userId, otherId);
-  await likes.addDislike(userId, otherId, Date.now());
+  await likes.addDislike(userId, otherId, Date.now(), kept);
 }
 
 /** A dislike withdraws a like; of a matched person it ends the match as an unmatch does. */
 export async function recordDislike(db: Db, userId: string, otherId: string): Promise<void> {
   if (await endMatch(db, userId, otherId)) return;
   await db.transaction().execute((trx) => dislikeIn(trx, userId, otherId));
+}
+
+export type RewindRefusal = 'notLast' | 'matched' | 'ended';
+
+/**
+ * Takes back the user's last swipe, which must be on `otherId`: the like or dislike is gone, so
+ * that the deck offers the person again. A like that made a match stays, since the other side has
+ * been told, and so does the dislike an unmatch or block left, which ended the pair for good; an
+ * older swipe stays too.
+ */
+export async function rewindSwipe(
+  db: Db,
+  userId: string,
+  otherId: string,
+): Promise<RewindRefusal | null> {
+  return db.transaction().execute(async (trx) => {
+    const likes = likesRepository(trx);
+    const last = await likes.lastSwipe(userId);
+    if (!last || last.otherId !== otherId) return 'notLast';
+    if (!last.liked) {
+      if (last.kept) return 'ended';
+      await likes.removeDislike(userId, otherId);
+      return null;
+    }
+    if (await matchesRepository(trx).between(userId, otherId)) return 'matched';
+    await likes.removeLike(userId, otherId);
+    return null;
+  });
 }

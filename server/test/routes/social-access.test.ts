@@ -52,6 +52,7 @@ function endpoints(): [string, Request][] {
     ['PUT users/:id/like', { method: 'PUT', url: `/v2/users/${eve.id}/like`, payload: {} }],
     ['PUT users/:id/dislike', { method: 'PUT', url: `/v2/users/${eve.id}/dislike` }],
     ['PUT users/:id/unmatch', { method: 'PUT', url: `/v2/users/${ben.id}/unmatch` }],
+    ['POST users/rewind', { method: 'POST', url: '/v2/users/rewind', payload: { id: eve.id } }],
     ['GET matches', { method: 'GET', url: '/v2/matches' }],
     ['GET matches/search', { method: 'GET', url: '/v2/matches/search?page=1&pageSize=20' }],
     ['GET chats', { method: 'GET', url: '/v2/chats' }],
@@ -158,6 +159,10 @@ describe('malformed requests get a 4xx with a failure body, never a 5xx', () => 
       () => put(`/v2/users/${eve.id}/like`, { fromSearch: 'yes' }),
     ],
     ['like with a very long id', () => put(`/v2/users/${'z'.repeat(250)}/like`, {})],
+    ['rewind without an id', () => postRewind({})],
+    ['rewind with a number for an id', () => postRewind({ id: 5 })],
+    ['rewind with a very long id', () => postRewind({ id: 'z'.repeat(250) })],
+    ['rewind as a list', () => postRewind([eve.id])],
     ['chat without a receiver', () => postChat({ hash: 'a', body: 'b' })],
     ['chat with a number for a body', () => postChat({ receiver: ben.id, hash: 'a', body: 5 })],
     ['chat with a huge body', () => postChat({ receiver: ben.id, hash: 'a', body: huge })],
@@ -203,6 +208,9 @@ describe('malformed requests get a 4xx with a failure body, never a 5xx', () => 
       headers: { ...bearer(ada.token), 'content-type': 'application/json' },
       payload: text,
     };
+  }
+  function postRewind(payload: unknown): InjectOptions {
+    return { ...postChat(payload), url: '/v2/users/rewind' };
   }
   function postChat(payload: unknown): InjectOptions {
     return {

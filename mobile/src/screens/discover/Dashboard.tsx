@@ -29,6 +29,7 @@ const HEADER_HEIGHT = 60;
 const FOOTER_HEIGHT = 104;
 const CARD_MARGIN = 10;
 const OWN_PHOTO = 120;
+const REWIND_SIZE = 48;
 const EMPTY_TEXT =
   "There's no one new around you, click on the pink search button below to meet those outside your location.";
 
@@ -110,10 +111,11 @@ export default function Dashboard({ navigation }: Props) {
                 cards={people}
                 cardIndex={cardIndex}
                 keyExtractor={(person) => person.id}
-                renderCard={(person) => (person ? <DeckCard person={person} /> : null)}
+                renderCard={(person, index) =>
+                  person ? <DeckCard person={person} onOpen={() => showProfile(index)} /> : null
+                }
                 onSwipedRight={(index) => deck.swiped(index, true)}
                 onSwipedLeft={(index) => deck.swiped(index, false)}
-                onTapCard={showProfile}
                 stackSize={3}
                 stackSeparation={2}
                 backgroundColor="transparent"
@@ -152,11 +154,21 @@ export default function Dashboard({ navigation }: Props) {
             )}
           </View>
           <View style={styles.footer}>
+            {/* Off beside the cards; on the empty deck only when it can bring one back. */}
+            {hasCards || deck.canRewind ? (
+              <RoundButton
+                testID="deck-rewind"
+                kind="rewind"
+                size={REWIND_SIZE}
+                disabled={!deck.canRewind}
+                onPress={deck.rewind}
+              />
+            ) : null}
             {hasCards ? (
               <RoundButton
                 testID="deck-dislike"
                 kind="dislike"
-                onPress={() => deck.swiper.current?.swipeLeft()}
+                onPress={() => deck.returning || deck.swiper.current?.swipeLeft()}
               />
             ) : null}
             <RoundButton testID="deck-search" kind="search" onPress={linkToSearch} />
@@ -164,7 +176,7 @@ export default function Dashboard({ navigation }: Props) {
               <RoundButton
                 testID="deck-like"
                 kind="like"
-                onPress={() => deck.swiper.current?.swipeRight()}
+                onPress={() => deck.returning || deck.swiper.current?.swipeRight()}
               />
             ) : null}
           </View>

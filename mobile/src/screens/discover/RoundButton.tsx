@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 import { Palette } from '../../theme/colors';
 import { Images } from '../../assets/images';
 
-export type RoundButtonKind = 'like' | 'dislike' | 'search' | 'view';
+export type RoundButtonKind = 'like' | 'dislike' | 'search' | 'view' | 'rewind';
 
 export interface RoundButtonProps {
   kind: RoundButtonKind;
@@ -12,6 +12,7 @@ export interface RoundButtonProps {
   testID?: string;
   /** Diameter. */
   size?: number;
+  disabled?: boolean;
 }
 
 const LABELS: Record<RoundButtonKind, string> = {
@@ -19,21 +20,25 @@ const LABELS: Record<RoundButtonKind, string> = {
   dislike: 'Dislike',
   search: 'Search',
   view: 'View photo',
+  rewind: 'Rewind',
 };
 
 /** The round buttons of the deck and the profile view. */
-export function RoundButton({ kind, onPress, testID, size = 64 }: RoundButtonProps) {
+export function RoundButton({ kind, onPress, testID, size = 64, disabled }: RoundButtonProps) {
   const icon = size * 0.5;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={LABELS[kind]}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
       onPress={onPress}
       style={[
         styles.button,
         { width: size, height: size, borderRadius: size / 2 },
         kind === 'search' && styles.search,
+        disabled && styles.off,
       ]}
     >
       {kind === 'like' ? (
@@ -45,6 +50,7 @@ export function RoundButton({ kind, onPress, testID, size = 64 }: RoundButtonPro
       ) : null}
       {kind === 'dislike' ? <Ionicons name="close" size={icon} color="#FF3100" /> : null}
       {kind === 'search' ? <Ionicons name="search" size={icon} color={Palette.white} /> : null}
+      {kind === 'rewind' ? <Ionicons name="arrow-undo" size={icon} color="#E8A317" /> : null}
       {kind === 'view' ? <Ionicons name="eye" size={icon} color={Palette.secondary} /> : null}
     </Pressable>
   );
@@ -62,4 +68,5 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   search: { backgroundColor: Palette.secondary },
+  off: { opacity: 0.4 },
 });

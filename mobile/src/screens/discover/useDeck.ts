@@ -2,7 +2,13 @@ import type { User } from '@kestrin/contract';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import type Swiper from 'react-native-deck-swiper';
-import { dislikeMatch, endMatchMoment, getUsers, likeOnDeck } from '../../store/actions';
+import {
+  dislikeMatch,
+  endMatchMoment,
+  getUsers,
+  likeOnDeck,
+  rewindOnDeck,
+} from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 const ignore = () => undefined;
@@ -21,6 +27,23 @@ export interface Deck {
   matched: User | null;
   /** The greeting is gone (the user went on, or to the conversation). */
   endMatch(): void;
+  /**
+   * The last swipe can be taken back: it has been answered, made no match, and has not been
+   * taken back already.
+   */
+  canRewind: boolean;
+  /** Takes back the last swipe; its card comes back on top. */
+  rewind(): void;
+  /** A card is on its way back: the swiper's top is not yet the deck's. */
+  returning: boolean;
+}
+
+interface LastSwipe {
+  person: User;
+  index: number;
+  /** The service has answered: a rewind sent earlier could overtake the swipe. */
+  answered: boolean;
+  matched: boolean;
 }
 
 /**
@@ -42,7 +65,19 @@ export function useDeck(onFailure: (failure: unknown) => void): Deck {
   const list = useRef(people);
   const inFlight = useRef(new Set<Promise<unknown>>());
   const focusCount = useRef(0);
+  const [last, setLast] = useState<LastSwipe | null>(null);
+  const lastSwipe = useRef(last);
+  lastSwipe.current = last;
+  const [rewinding, setRewinding] = useState(false);
   list.current = people;
+
+  // Only an answer for the swipe still the last one changes what a rewind can do.
+  const settle = useCallback((person: User, change: Partial<LastSwipe> | null) => {
+    setLast((step) => {
+      if (step?.person.id !== person.id) return step;
+      return change ? { ...step, ...change } : null;
+    });
+  }, []);
 
   const moveTo = useCallback((index: number, restart: boolean) => {
     at.current = index;
@@ -54,6 +89,8 @@ export function useDeck(onFailure: (failure: unknown) => void): Deck {
     useCallback(() => {
       focusCount.current += 1;
       setRefilling(false);
+      // The deck is loaded anew, with whoever the service offers now.
+      setLast(null);
       moveTo(0, true);
       dispatch(getUsers()).catch(ignore);
     }, [dispatch, moveTo]),
@@ -90,13 +127,15 @@ export function useDeck(onFailure: (failure: unknown) => void): Deck {
       const cards = list.current;
       const person = cards[index];
       if (!person) return;
+      setLast({ person, index, answered: false, matched: false });
       const request = liked
         ? dispatch(likeOnDeck(person.id)).then((match) => {
+            settle(person, { answered: true, matched: match });
             if (!match) return;
             greeted.current = person;
             setMatched(person);
           })
-        : dispatch(dislikeMatch(person.id));
+        : dispatch(dislikeMatch(person.id)).then(() => settle(person, { answered: true }));
       inFlight.current.add(request);
       moveTo(index + 1, false);
       request
@@ -105,13 +144,42 @@ export function useDeck(onFailure: (failure: unknown) => void): Deck {
           const lastLetGo = at.current === index + 1 && index + 1 < cards.length;
           if (lastLetGo) swiper.current?.swipeBack();
           moveTo(index, !lastLetGo);
+          settle(person, null);
           onFailure(failure);
         })
         .finally(() => inFlight.current.delete(request));
       if (index + 1 >= cards.length) void refill(cards);
     },
-    [dispatch, moveTo, onFailure, refill],
+    [dispatch, moveTo, onFailure, refill, settle],
   );
+
+  const rewind = useCallback(() => {
+    const step = lastSwipe.current;
+    if (!step?.answered || step.matched) return;
+    setRewinding(true);
+    dispatch(rewindOnDeck(step.person))
+      .then((index) => {
+        setLast(null);
+        // As after a failed swipe: the swiper returns only the card it last let go. Until it is
+        // home the swiper's top is the next card, which a swipe then would take instead.
+        const lastLetGo =
+          index === step.index && at.current === index + 1 && index + 1 < list.current.length;
+        const back = swiper.current;
+        if (lastLetGo && back) {
+          back.swipeBack(() => {
+            moveTo(index, false);
+            setRewinding(false);
+          });
+          return;
+        }
+        moveTo(index, true);
+        setRewinding(false);
+      })
+      .catch((failure: unknown) => {
+        setRewinding(false);
+        onFailure(failure);
+      });
+  }, [dispatch, moveTo, onFailure]);
 
   const endMatch = useCallback(() => {
     const shown = greeted.current;
@@ -120,13 +188,17 @@ export function useDeck(onFailure: (failure: unknown) => void): Deck {
     setMatched(null);
   }, [dispatch]);
 
+  const loading = loadingUsers || refilling;
   return {
     matched,
     endMatch,
+    canRewind: !!last?.answered && !last.matched && !rewinding && !loading,
+    rewind,
+    returning: rewinding,
     people,
     cardIndex,
     deckKey,
-    loading: loadingUsers || refilling,
+    loading,
     swiper,
     swiped,
   };

@@ -29,6 +29,7 @@ import { NotificationProfileHeader } from './NotificationProfileHeader';
 import { PhotoPager } from './PhotoPager';
 import { usePersonSafety } from './PersonSafety';
 import { ageToday } from '../../components/profileFields/age';
+import { personPictures } from '../../components/pictures';
 import { selectOwnUser } from '../../store/selectors';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'UserProfile'>;
@@ -51,7 +52,7 @@ function previousRoute(state: DrawerState): string | undefined {
 }
 
 export function picturesOf(user: ProfileUser): string[] {
-  return [user.picUrl, ...(user.otherPics ?? [])].filter((pic): pic is string => !!pic);
+  return personPictures(user);
 }
 
 export default function UserProfile({ navigation, route }: Props) {

@@ -35,6 +35,7 @@ export {
   likeOnDeck,
   loadSeenLikes,
   markLikesSeen,
+  rewindOnDeck,
 } from './likes';
 export { getMatchedUsers } from './matches';
 export { loadOpenedMatches, markMatchOpened } from './openedMatches';

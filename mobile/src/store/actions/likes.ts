@@ -4,7 +4,13 @@ import { holdMatchNotice, releaseMatchNotice } from '../../storage/matchNotice';
 import * as SessionStore from '../../storage/SessionStore';
 import type { AppThunk } from '../AppStore';
 import { asFailure } from '../types';
-import { likesSeen, loginFromStorage, userLikesFail, userLikesSuccess } from './plain';
+import {
+  likesSeen,
+  loginFromStorage,
+  personReturned,
+  userLikesFail,
+  userLikesSuccess,
+} from './plain';
 import { sessionOf } from './userDb';
 
 export const getUserLikes =
@@ -78,6 +84,18 @@ export const dislikeMatch =
   (id: string): AppThunk<Promise<Session>> =>
   async (dispatch) =>
     (await dispatch(storeSwipe(() => Api.dislike(id)))).record;
+
+/**
+ * Takes back the user's last swipe, on `person`; resolves with where the person now is on the deck
+ * (put back on top when a reload had left them out).
+ */
+export const rewindOnDeck =
+  (person: User): AppThunk<Promise<number>> =>
+  async (dispatch, getState) => {
+    await dispatch(storeSwipe(() => Api.rewind({ id: person.id })));
+    dispatch(personReturned(person));
+    return getState().users.users.findIndex((user) => user.id === person.id);
+  };
 
 /** Which likers the user has seen in the likes list, from storage into the store; once. */
 export const loadSeenLikes = (): AppThunk<Promise<void>> => async (dispatch, getState) => {

@@ -60,6 +60,8 @@ export const matchesOpened = createAction<string[]>(T.MATCHES_OPENED);
 
 /** The person, by id, goes from every list held (blocked or reported). */
 export const personRemoved = createAction<string>(T.PERSON_REMOVED);
+/** A swipe taken back: the person is on the deck again, on top. */
+export const personReturned = createAction<User>(T.PERSON_RETURNED);
 
 /** A match, by id, is typing to the user; it stops after a while or with their message. */
 export const peerTyping = createAction<string>(T.PEER_TYPING);

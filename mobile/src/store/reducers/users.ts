@@ -1,5 +1,11 @@
 import { createReducer } from '@reduxjs/toolkit';
-import { loadingUsers, personRemoved, usersFail, usersSuccess } from '../actions/plain';
+import {
+  loadingUsers,
+  personRemoved,
+  personReturned,
+  usersFail,
+  usersSuccess,
+} from '../actions/plain';
 import type { FailureSlot, User } from '../types';
 
 export interface UsersState {
@@ -23,5 +29,8 @@ export const users = createReducer(initialUsersState, (builder) =>
     })
     .addCase(personRemoved, (state, { payload }) => {
       state.users = state.users.filter((user) => user.id !== payload);
+    })
+    .addCase(personReturned, (state, { payload }) => {
+      if (!state.users.some((user) => user.id === payload.id)) state.users.unshift(payload);
     }),
 );

@@ -126,4 +126,15 @@ export const later: Record<string, Migration> = {
       await sql`drop index users_country_near`.execute(db);
     },
   },
+  '0019_kept_dislikes': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // A dislike left by an unmatch or a block, which a rewind must not take back: the pair
+      // ended for good. Those stored before were all swipes, or are ended pairs no rewind reaches.
+      await db.schema
+        .alterTable('dislikes')
+        .addColumn('kept', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 };
