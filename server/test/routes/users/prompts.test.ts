@@ -263,18 +263,21 @@ describe('a like with a comment', () => {
       );
     });
 
-    it('both ways, oldest first, when each like carried one', async () => {
+    it('both ways, each at the time of its like, when each like carried one', async () => {
       const kemi = await createUser(t.app, { first_name: 'Kemi' });
       const tunde = await withPrompts({ first_name: 'Tunde', gender: 'male' });
       await like(kemi, tunde, { comment: { body: 'First', photo: PHOTO } });
       await like(tunde, kemi, { comment: { body: 'Second', photo: PHOTO } });
+      // Both may fall in one millisecond: the order between them is not what is checked.
+      const messages = (await messagesOf(tunde)).sort((a, b) => a.body.localeCompare(b.body));
       assert.deepEqual(
-        (await messagesOf(tunde)).map((m) => [m.sender, m.body]),
+        messages.map((m) => [m.sender, m.body]),
         [
           [kemi.id, 'First'],
           [tunde.id, 'Second'],
         ],
       );
+      assert.ok(Date.parse(messages[0]!.createdAt) <= Date.parse(messages[1]!.createdAt));
     });
   });
 });
