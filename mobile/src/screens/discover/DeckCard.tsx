@@ -6,6 +6,7 @@ import { MyText } from '../../components/MyText';
 import { SharedStyles } from '../../theme/styles';
 import { ageToday } from '../../components/profileFields/age';
 import { mainPicture } from '../../components/pictures';
+import { CardPrompt } from './CardPrompt';
 
 /** One person of the deck: photo, dark shade, first name and age; never the place. */
 export function DeckCard({ person }: { person: User }) {
@@ -37,6 +38,7 @@ export function DeckCard({ person }: { person: User }) {
       >
         {`${person.firstName ?? ''}, ${age ?? ''}`}
       </MyText>
+      {person.prompts?.[0] ? <CardPrompt prompt={person.prompts[0]} /> : null}
     </View>
   );
 }

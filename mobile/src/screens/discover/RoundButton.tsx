@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 import { Palette } from '../../theme/colors';
 import { Images } from '../../assets/images';
 
-export type RoundButtonKind = 'like' | 'dislike' | 'search' | 'view';
+export type RoundButtonKind = 'like' | 'dislike' | 'search' | 'view' | 'comment';
 
 export interface RoundButtonProps {
   kind: RoundButtonKind;
@@ -19,6 +19,7 @@ const LABELS: Record<RoundButtonKind, string> = {
   dislike: 'Dislike',
   search: 'Search',
   view: 'View photo',
+  comment: 'Like this photo with a comment',
 };
 
 /** The round buttons of the deck and the profile view. */
@@ -46,6 +47,7 @@ export function RoundButton({ kind, onPress, testID, size = 64 }: RoundButtonPro
       {kind === 'dislike' ? <Ionicons name="close" size={icon} color="#FF3100" /> : null}
       {kind === 'search' ? <Ionicons name="search" size={icon} color={Palette.white} /> : null}
       {kind === 'view' ? <Ionicons name="eye" size={icon} color={Palette.secondary} /> : null}
+      {kind === 'comment' ? <Ionicons name="heart" size={icon} color={Palette.secondary} /> : null}
     </Pressable>
   );
 }
