@@ -47,7 +47,9 @@ export function RoundButton({ kind, onPress, testID, size = 64 }: RoundButtonPro
       {kind === 'dislike' ? <Ionicons name="close" size={icon} color="#FF3100" /> : null}
       {kind === 'search' ? <Ionicons name="search" size={icon} color={Palette.white} /> : null}
       {kind === 'view' ? <Ionicons name="eye" size={icon} color={Palette.secondary} /> : null}
-      {kind === 'comment' ? <Ionicons name="heart" size={icon} color={Palette.secondary} /> : null}
+      {kind === 'comment' ? (
+        <Ionicons name="chatbubble-ellipses" size={icon * 0.9} color={Palette.secondary} />
+      ) : null}
     </Pressable>
   );
 }

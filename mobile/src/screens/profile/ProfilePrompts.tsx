@@ -42,7 +42,7 @@ function CommentButton({ testID, onPress }: { testID: string; onPress: () => voi
       onPress={onPress}
       style={styles.commentButton}
     >
-      <Ionicons name="heart" size={22} color={Palette.secondary} />
+      <Ionicons name="chatbubble-ellipses" size={20} color={Palette.secondary} />
     </Pressable>
   );
 }
