@@ -58,6 +58,8 @@ export interface LikesRepository {
   ): Promise<boolean>;
   /** The comment of the liker's like of the other, if it has one. */
   commentOf(likerId: string, likedId: string): Promise<StoredComment | undefined>;
+  /** The like stays, without its comment. */
+  clearComment(likerId: string, likedId: string): Promise<void>;
   insertAll(rows: Insertable<LikesTable>[]): Promise<void>;
   likes(likerId: string, likedId: string): Promise<boolean>;
   removeLike(likerId: string, likedId: string): Promise<void>;
@@ -109,6 +111,14 @@ export function likesRepository(db: Db): LikesRepository {
         prompt: row.comment_prompt,
         at: Number(row.created_at),
       };
+    },
+    async clearComment(likerId, likedId) {
+      await db
+        .updateTable('likes')
+        .set({ comment: null, comment_photo: null, comment_prompt: null })
+        .where('liker_id', '=', likerId)
+        .where('liked_id', '=', likedId)
+        .execute();
     },
     async insertAll(rows) {
       await db.insertInto('likes').values(rows).execute();

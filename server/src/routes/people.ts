@@ -22,6 +22,7 @@ import { allowEmptyJsonBody } from './json-body';
 import { blockedBetween } from '../social/blocks';
 import {
   type CommentInput,
+  commentDelivered,
   commentMessages,
   endMatch,
   recordDislike,
@@ -71,11 +72,16 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
     return { body, photo: photo ?? null, prompt: prompt ?? null };
   }
 
-  /** The comments the match made first messages, told to their receivers as any message. */
+  /**
+   * The comments the match makes first messages, told to their receivers as any message. Tried on
+   * every like between matched people: a like sent again after a failure here stores what is
+   * missing, and a message stored already (its hash is fixed) is neither stored nor told again.
+   */
   async function sendFirstMessages(a: UserRow, b: UserRow) {
     const byId = new Map([a, b].map((row) => [row.id, row]));
     for (const row of await commentMessages(db, a.id, b.id)) {
       const stored = await app.chats.insertNumberedIfMatched(row, pairOf(a.id, b.id));
+      await commentDelivered(db, row);
       if (!stored.stored) continue;
       const push: ChatPush = {
         type: 'chat',
@@ -178,8 +184,9 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
         }
         await notify(app, them.id, likePayload(liker));
       }
+      // Before the match pushes: a phone told of the match fetches its messages.
+      if (outcome.mutual) await sendFirstMessages(me, them);
       if (outcome.newMatch) {
-        await sendFirstMessages(me, them);
         await notify(app, me.id, {
           type: 'match',
           body: `You have a new match with ${displayName(them)}`,

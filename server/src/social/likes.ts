@@ -11,6 +11,8 @@ export interface LikeOutcome {
   /** False when the like was already there: nothing to tell anyone. */
   newLike: boolean;
   newMatch: boolean;
+  /** Both like each other: matched now or before (a like sent again whose answer was lost). */
+  mutual: boolean;
 }
 
 /** What a like's comment says and what it is on. */
@@ -33,7 +35,7 @@ export async function recordLike(
   comment?: CommentInput,
 ): Promise<LikeOutcome> {
   if (await blocksRepository(db).between(likerId, likedId)) {
-    return { newLike: false, newMatch: false };
+    return { newLike: false, newMatch: false, mutual: false };
   }
   const now = Date.now();
   const newLike = await db.transaction().execute(async (trx) => {
@@ -41,17 +43,20 @@ export async function recordLike(
     await likes.removeDislike(likerId, likedId);
     return likes.addLike(likerId, likedId, fromSearch, now, comment);
   });
-  if (!(await likesRepository(db).likes(likedId, likerId))) return { newLike, newMatch: false };
+  if (!(await likesRepository(db).likes(likedId, likerId))) {
+    return { newLike, newMatch: false, mutual: false };
+  }
   const newMatch = await matchesRepository(db).add(likerId, likedId, now);
-  return { newLike, newMatch };
+  return { newLike, newMatch, mutual: true };
 }
 
 /** The hash of the message a like's comment becomes: one per pair, so it is stored once. */
 export const commentHash = (likedId: string) => `like-comment-${likedId}`;
 
 /**
- * The messages a new match makes of the comments its two likes carried: each in its liker's name
- * and at the time of the like, oldest first.
+ * The messages a match makes of the comments its two likes still carry: each in its liker's name
+ * and at the time of the like, oldest first. A comment is dropped from its like once its message
+ * is stored (`commentDelivered`), so a match made again later does not repeat it.
  */
 export async function commentMessages(db: Db, a: string, b: string): Promise<ChatRow[]> {
   const likes = likesRepository(db);
@@ -75,6 +80,10 @@ export async function commentMessages(db: Db, a: string, b: string): Promise<Cha
     });
   }
   return rows.sort((x, y) => x.created_at - y.created_at);
+}
+
+export async function commentDelivered(db: Db, message: ChatRow): Promise<void> {
+  await likesRepository(db).clearComment(message.sender_id, message.receiver_id);
 }
 
 /**

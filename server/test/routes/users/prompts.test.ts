@@ -9,6 +9,7 @@ import {
 } from '@kestrin/contract';
 import { testApp } from '../../support/app';
 import { connectPush, type PushClient } from '../../support/push-client';
+import { pairOf } from '../../../src/repos/matches';
 import { bearer, createUser, type TestUser } from '../../support/users';
 
 const t = testApp();
@@ -260,6 +261,51 @@ describe('a like with a comment', () => {
       assert.deepEqual(
         (await messagesOf(kemi)).map((m) => [m.sender, m.body]),
         [[kemi.id, 'Hi!']],
+      );
+    });
+
+    it('once: a match ended and made again does not bring the comment back', async () => {
+      const kemi = await createUser(t.app, { first_name: 'Kemi' });
+      const tunde = await withPrompts({ first_name: 'Tunde', gender: 'male' });
+      await like(kemi, tunde, { comment: { body: 'Hello you', photo: PHOTO } });
+      await like(tunde, kemi);
+      assert.equal((await messagesOf(kemi)).length, 1);
+      const unmatch = await t.app.inject({
+        method: 'PUT',
+        url: `/v2/users/${kemi.id}/unmatch`,
+        headers: bearer(tunde.token),
+      });
+      assert.equal(unmatch.statusCode, 200, unmatch.body);
+      assert.deepEqual(await messagesOf(kemi), []);
+      // Kemi's like is still there: Tunde's new like matches them again.
+      assert.equal((await like(tunde, kemi)).json().matched, true);
+      assert.deepEqual(await messagesOf(kemi), []);
+    });
+
+    it('when the like back is sent again after failing between the match and the message', async () => {
+      const kemi = await createUser(t.app, { first_name: 'Kemi' });
+      const tunde = await withPrompts({ first_name: 'Tunde', gender: 'male' });
+      await like(kemi, tunde, { comment: { body: 'Still there?', photo: PHOTO } });
+      // What the failed request left: Tunde's like and the match, and no message.
+      const now = Date.now();
+      await t.app.db
+        .insertInto('likes')
+        .values({ liker_id: tunde.id, liked_id: kemi.id, created_at: now })
+        .execute();
+      await t.app.db
+        .insertInto('matches')
+        .values({ ...pairOf(kemi.id, tunde.id), created_at: now })
+        .execute();
+      assert.deepEqual(await messagesOf(tunde), []);
+      const tundePush = await listening(tunde);
+      assert.equal((await like(tunde, kemi)).statusCode, 200);
+      const chats = (await tundePush.drain()).filter(
+        (f) => f.op === 'push' && f.data.type === 'chat',
+      );
+      assert.equal(chats.length, 1);
+      assert.deepEqual(
+        (await messagesOf(tunde)).map((m) => [m.sender, m.body]),
+        [[kemi.id, 'Still there?']],
       );
     });
 
