@@ -45,8 +45,9 @@ const likePush = (liker: LikerView): LikePush => ({ type: 'like', data: JSON.str
  * The like push with the liker as the phone shows them: the notification's names and the profile
  * view's fields, nothing of the record beside. A record too large for a push gives up its further
  * photos from the last, then its prompts from the last, then as much of its bio as it must, then
- * its occupation, place and main photo; the id, the names and the like's comment always go (their
- * lengths are bounded well within the limit).
+ * its occupation and place, the address of the photo the like's comment is on, and its main photo;
+ * the id, the names and the comment's words always go (their lengths are bounded well within the
+ * limit).
  */
 export function likePayload(liker: User): LikePush {
   const view: LikerView = {
@@ -82,9 +83,14 @@ export function likePayload(liker: User): LikePush {
     }
     view.bio = chars.slice(0, low).join('');
   }
-  for (const field of ['occupation', 'location', 'picUrl'] as const) {
+  for (const field of ['occupation', 'location'] as const) {
     if (fits()) break;
     delete view[field];
   }
+  // Which of their own photos the comment is on is told by the likes list; the words stay.
+  if (!fits() && view.likeComment?.photo !== undefined) {
+    view.likeComment = { ...view.likeComment, photo: undefined };
+  }
+  if (!fits()) delete view.picUrl;
   return likePush(view);
 }

@@ -102,7 +102,7 @@ describe('the like push', () => {
         },
       ],
       [
-        'the largest record allowed keeps its id, names and main photo',
+        'the largest record allowed keeps its id, names, main photo and the words of its comment',
         {
           firstName: '"'.repeat(50),
           lastName: '\u0001'.repeat(50),
@@ -111,8 +111,11 @@ describe('the like push', () => {
           location: { city: 'é'.repeat(200), country: 'ü'.repeat(200) },
           picUrl: url('main'),
           otherPics: ['a', 'b', 'c', 'd'].map((n) => url(n)),
+          prompts: longestPrompts,
+          likeComment: longestComment,
         },
         (sent) => {
+          assert.deepEqual(sent.likeComment, { body: longestComment.body });
           assert.equal(sent.id, record().id);
           assert.equal(sent.firstName, '"'.repeat(50));
           assert.equal(sent.lastName, '\u0001'.repeat(50));
