@@ -93,6 +93,12 @@ describe('prompts and a like with a comment', () => {
       { question: FIRST_DATE, answer: 'Jollof by the lagoon <b>then</b> dancing' },
       { question: PLEASURES, answer: 'Rain on a tin roof' },
     ]);
+    // The share page shows them as text, the markup typed and all.
+    const share = await page.context().newPage();
+    await share.goto(`${rig.service.url}/profile/${ana.username}`);
+    await share.getByText('Jollof by the lagoon <b>then</b> dancing', { exact: true }).waitFor();
+    assert.equal(await share.locator('.answer b').count(), 0);
+    await shots(share, 'prompts-2-share-page');
     await page.context().close();
 
     const other = await openPhone(rig.browser, rig.service.url);
