@@ -83,3 +83,38 @@ export const PRESENCE_BUCKETS = ['now', 'today', 'week'] as const;
 
 /** The reaction a receiver puts under a message. */
 export const HEART = 'heart';
+
+/** The questions a profile's prompts are chosen from; a prompt holds one with its answer. */
+export const PROMPT_QUESTIONS = [
+  'A perfect first date…',
+  "I'm looking for…",
+  'My simple pleasures…',
+  'I geek out on…',
+  'The way to win me over is…',
+  'Two truths and a lie…',
+  'My most irrational fear…',
+  'A life goal of mine…',
+  'I go crazy for…',
+  'My ideal Sunday…',
+  "I'll fall for you if…",
+  'The best trip I ever took…',
+  "We'll get along if…",
+  'My love language is…',
+  'Typical weekday…',
+  'I recently discovered that…',
+  'A shower thought I had…',
+  "Don't hate me if I…",
+  'The key to my heart is…',
+  'Something I could talk about for hours…',
+] as const;
+export type PromptQuestion = (typeof PROMPT_QUESTIONS)[number];
+
+export function isPromptQuestion(value: unknown): value is PromptQuestion {
+  return (PROMPT_QUESTIONS as readonly unknown[]).includes(value);
+}
+
+/** Prompts a profile holds at most, and characters of an answer. */
+export const PROMPTS_MAX = 3;
+export const PROMPT_ANSWER_MAX = 150;
+/** Characters of the comment a like may carry on a photo or a prompt. */
+export const LIKE_COMMENT_MAX = 140;

@@ -39,6 +39,18 @@ export const UserLocationSchema = Type.Object({
 });
 export type UserLocation = Static<typeof UserLocationSchema>;
 
+/** One of PROMPT_QUESTIONS and its answer. */
+export const PromptSchema = Type.Object({ question: Type.String(), answer: Type.String() });
+export type Prompt = Static<typeof PromptSchema>;
+
+/** A like's comment and what it is on: one of the liked person's photos, or a prompt's question. */
+export const LikeCommentSchema = Type.Object({
+  body: Type.String(),
+  photo: Type.Optional(Type.String()),
+  prompt: Type.Optional(Type.String()),
+});
+export type LikeComment = Static<typeof LikeCommentSchema>;
+
 /** A served user record; the service's serializer drops any field not named here. */
 export const UserSchema = Type.Object({
   id: Type.String(),
@@ -61,7 +73,10 @@ export const UserSchema = Type.Object({
   picSizes: Type.Optional(
     Type.Record(Type.String(), Type.Record(Type.String({ pattern: '^[0-9]+$' }), Type.String())),
   ),
+  prompts: Type.Optional(Type.Array(PromptSchema)),
   settings: Type.Optional(UserSettingsSchema),
+  /** In the list of those who liked the user: the comment their like carried. */
+  likeComment: Type.Optional(LikeCommentSchema),
   verified: Type.Optional(Type.Boolean()),
   isProfileComplete: Type.Optional(Type.Boolean()),
   isActive: Type.Optional(Type.Boolean()),

@@ -1,6 +1,14 @@
 /** Request bodies, queries and path parameters the app sends, with the bounds the service checks. */
 import { type Static, Type } from 'typebox';
-import { MAX_CHAT_PAGE_SIZE, MAX_READ_REPORTS, OLDEST_AGE, YOUNGEST_AGE } from './constants';
+import {
+  LIKE_COMMENT_MAX,
+  MAX_CHAT_PAGE_SIZE,
+  MAX_READ_REPORTS,
+  OLDEST_AGE,
+  PROMPT_ANSWER_MAX,
+  PROMPTS_MAX,
+  YOUNGEST_AGE,
+} from './constants';
 import { GenderSchema, ReactionSchema } from './records';
 import { Text } from './text';
 
@@ -65,6 +73,15 @@ export const InterestsBodySchema = Type.Object({
 });
 export type InterestsBody = Static<typeof InterestsBodySchema>;
 
+/** The question must be one of PROMPT_QUESTIONS, which the service checks, each once. */
+const Question = Text(200, 1);
+
+export const PromptBodySchema = Type.Object({
+  question: Question,
+  answer: Text(PROMPT_ANSWER_MAX, 1),
+});
+export type PromptBody = Static<typeof PromptBodySchema>;
+
 export const ProfileBodySchema = Type.Object({
   firstName: Type.Optional(Text(50)),
   lastName: Type.Optional(Text(50)),
@@ -84,6 +101,8 @@ export const ProfileBodySchema = Type.Object({
       country: Type.Optional(Text(200)),
     }),
   ),
+  /** The whole list: an empty one takes every prompt away. */
+  prompts: Type.Optional(Type.Array(PromptBodySchema, { maxItems: PROMPTS_MAX })),
   settings: Type.Optional(Type.Object({ interests: InterestsBodySchema })),
   isProfileComplete: Type.Optional(Type.Boolean()),
 });
@@ -99,13 +118,27 @@ export const SettingsBodySchema = Type.Object({
 });
 export type SettingsBody = Static<typeof SettingsBodySchema>;
 
-/** The deck likes without a body, the profile view with one. */
-export const LikeBodySchema = Type.Object({ fromSearch: Type.Optional(Type.Boolean()) });
+/** On exactly one of the liked person's photos (its address) or prompts (its question). */
+export const LikeCommentBodySchema = Type.Object({
+  body: Text(LIKE_COMMENT_MAX, 1),
+  photo: Type.Optional(Url),
+  prompt: Type.Optional(Question),
+});
+export type LikeCommentBody = Static<typeof LikeCommentBodySchema>;
+
+/** The deck likes without a body, the profile view with one, which may carry a comment. */
+export const LikeBodySchema = Type.Object({
+  fromSearch: Type.Optional(Type.Boolean()),
+  comment: Type.Optional(LikeCommentBodySchema),
+});
 export type LikeBody = Static<typeof LikeBodySchema>;
 
 /** Takes back the account's last swipe, which must be the one on this person. */
 export const RewindBodySchema = Type.Object({ id: Id });
 export type RewindBody = Static<typeof RewindBodySchema>;
+/** A dislike carries nothing: a comment goes only with a like. */
+export const DislikeBodySchema = Type.Object({ comment: Type.Optional(Type.Never()) });
+export type DislikeBody = Static<typeof DislikeBodySchema>;
 
 const PageFields = {
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),

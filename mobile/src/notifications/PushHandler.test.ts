@@ -377,6 +377,21 @@ describe('matches, likes, blocks and the rest', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a comment',
+      { body: 'Nice hat!', photo: 'https://kestrin.test/a.jpg' },
+      'liked you: “Nice hat!”',
+    ],
+    ['an empty comment', { body: '' }, 'liked you, like back for a match'],
+    ['a comment that is no text', { body: 7 }, 'liked you, like back for a match'],
+  ])('a like with %s is notified with it, or as a plain like', async (_n, likeComment, said) => {
+    const { handler, notifications } = setup();
+    const data = JSON.stringify({ id: OTHER, firstName: 'Ada', lastName: 'Lovelace', likeComment });
+    await handler.handle({ type: 'like', data }, 'background');
+    expect(notifications.posted.map((posted) => posted.body)).toEqual([`Ada Lovelace ${said}`]);
+  });
+
   it.each(['not json', 'null', ''])(
     'a like whose data is %j is raised but posts nothing',
     async (data) => {

@@ -122,7 +122,7 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
   // The likes badge counts the list as the service serves it; the list is loaded again.
   async function onLike(payload: Payload): Promise<void> {
     deps.events.emit('likeReceived', { ...payload, type: 'like', data: payload.data ?? '' });
-    let liker: { firstName?: unknown; lastName?: unknown };
+    let liker: { firstName?: unknown; lastName?: unknown; likeComment?: { body?: unknown } };
     try {
       liker = JSON.parse(payload.data ?? '');
       if (typeof liker !== 'object' || liker === null) throw new Error('not a record');
@@ -130,9 +130,12 @@ export function createPushHandler(deps: PushHandlerDeps): PushHandlerApi {
       console.warn('like push whose data is not a user record: no notification');
       return;
     }
+    const comment = liker.likeComment?.body;
     await post(
       'Liked',
-      `${liker.firstName} ${liker.lastName} liked you, like back for a match`,
+      typeof comment === 'string' && comment !== ''
+        ? `${liker.firstName} ${liker.lastName} liked you: “${comment}”`
+        : `${liker.firstName} ${liker.lastName} liked you, like back for a match`,
       payload,
     );
   }

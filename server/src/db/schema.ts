@@ -22,6 +22,8 @@ export interface UsersTable {
   dob: string | null;
   occupation: string | null;
   bio: string | null;
+  /** JSON list of { question, answer }; null for none. */
+  prompts: string | null;
   latitude: number | null;
   longitude: number | null;
   city: string | null;
@@ -70,6 +72,9 @@ export interface LikesTable {
   liked_id: string;
   from_search: Generated<Flag>;
   created_at: number;
+  comment: string | null;
+  comment_photo: string | null;
+  comment_prompt: string | null;
 }
 
 export interface DislikesTable {

@@ -1,4 +1,11 @@
-import { type Gender, type Interests, isGender, type User } from '@kestrin/contract';
+import {
+  type Gender,
+  type Interests,
+  isGender,
+  isPromptQuestion,
+  type Prompt,
+  type User,
+} from '@kestrin/contract';
 import type { UserRow } from '../db/schema';
 import { sizesOfPictures } from './picture-names';
 
@@ -19,6 +26,22 @@ export function parseList(json: string | null): string[] {
   try {
     const value: unknown = JSON.parse(json);
     return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The users row's prompts; anything unreadable, or of a question no longer asked, reads as none. */
+export function parsePrompts(json: string | null): Prompt[] {
+  if (!json) return [];
+  try {
+    const value: unknown = JSON.parse(json);
+    if (!Array.isArray(value)) return [];
+    return value.flatMap((item: unknown) => {
+      if (!item || typeof item !== 'object') return [];
+      const { question, answer } = item as Record<string, unknown>;
+      return isPromptQuestion(question) && typeof answer === 'string' ? [{ question, answer }] : [];
+    });
   } catch {
     return [];
   }
@@ -64,6 +87,7 @@ export const SHOWN_COLUMNS = [
   'dob',
   'occupation',
   'bio',
+  'prompts',
   'latitude',
   'longitude',
   'city',
@@ -100,6 +124,8 @@ export function toUserRecord(row: ShownRow, options: RecordOptions): User {
   if (row.dob !== null) user.dob = row.dob;
   if (row.occupation !== null) user.occupation = row.occupation;
   if (row.bio !== null) user.bio = row.bio;
+  const prompts = parsePrompts(row.prompts);
+  if (prompts.length > 0) user.prompts = prompts;
   const location: NonNullable<User['location']> = {};
   if (row.latitude !== null && row.longitude !== null) {
     location.latitude = options.self ? row.latitude : roundCoordinate(row.latitude);

@@ -35,6 +35,8 @@ type LikerView = Pick<
   | 'location'
   | 'picUrl'
   | 'otherPics'
+  | 'prompts'
+  | 'likeComment'
 >;
 
 const likePush = (liker: LikerView): LikePush => ({ type: 'like', data: JSON.stringify(liker) });
@@ -42,8 +44,10 @@ const likePush = (liker: LikerView): LikePush => ({ type: 'like', data: JSON.str
 /**
  * The like push with the liker as the phone shows them: the notification's names and the profile
  * view's fields, nothing of the record beside. A record too large for a push gives up its further
- * photos from the last, then as much of its bio as it must, then its occupation, place and main
- * photo; the id and the names always go (their lengths are bounded well within the limit).
+ * photos from the last, then its prompts from the last, then as much of its bio as it must, then
+ * its occupation and place, the address of the photo the like's comment is on, and its main photo;
+ * the id, the names and the comment's words always go (their lengths are bounded well within the
+ * limit).
  */
 export function likePayload(liker: User): LikePush {
   const view: LikerView = {
@@ -57,10 +61,15 @@ export function likePayload(liker: User): LikePush {
     location: liker.location && { city: liker.location.city, country: liker.location.country },
     picUrl: liker.picUrl,
     otherPics: liker.otherPics,
+    prompts: liker.prompts,
+    likeComment: liker.likeComment,
   };
   const fits = () => fitsPush(likePush(view));
   while (!fits() && view.otherPics && view.otherPics.length > 0) {
     view.otherPics = view.otherPics.slice(0, -1);
+  }
+  while (!fits() && view.prompts && view.prompts.length > 0) {
+    view.prompts = view.prompts.slice(0, -1);
   }
   if (!fits() && view.bio) {
     // The longest start of the bio that fits, by whole characters.
@@ -74,9 +83,14 @@ export function likePayload(liker: User): LikePush {
     }
     view.bio = chars.slice(0, low).join('');
   }
-  for (const field of ['occupation', 'location', 'picUrl'] as const) {
+  for (const field of ['occupation', 'location'] as const) {
     if (fits()) break;
     delete view[field];
   }
+  // Which of their own photos the comment is on is told by the likes list; the words stay.
+  if (!fits() && view.likeComment?.photo !== undefined) {
+    view.likeComment = { ...view.likeComment, photo: undefined };
+  }
+  if (!fits()) delete view.picUrl;
   return likePush(view);
 }

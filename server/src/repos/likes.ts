@@ -44,10 +44,31 @@ export interface Swipe {
   kept: boolean;
 }
 
+/** A like's comment as stored, with the time of the like. */
+export interface StoredComment {
+  body: string;
+  photo: string | null;
+  prompt: string | null;
+  at: number;
+}
+
+/** A person who liked the user, with the comment their like carried (all null for none). */
+export type LikerRow = UserRow & Pick<LikesTable, 'comment' | 'comment_photo' | 'comment_prompt'>;
+
 /** The likes and dislikes tables: each person's swipes. */
 export interface LikesRepository {
-  /** False when the like was there already. */
-  addLike(likerId: string, likedId: string, fromSearch: boolean, now: number): Promise<boolean>;
+  /** False when the like was there already, which keeps the comment it had. */
+  addLike(
+    likerId: string,
+    likedId: string,
+    fromSearch: boolean,
+    now: number,
+    comment?: { body: string; photo: string | null; prompt: string | null },
+  ): Promise<boolean>;
+  /** The comment of the liker's like of the other, if it has one. */
+  commentOf(likerId: string, likedId: string): Promise<StoredComment | undefined>;
+  /** The like stays, without its comment. */
+  clearComment(likerId: string, likedId: string): Promise<void>;
   insertAll(rows: Insertable<LikesTable>[]): Promise<void>;
   likes(likerId: string, likedId: string): Promise<boolean>;
   removeLike(likerId: string, likedId: string): Promise<void>;
@@ -66,13 +87,13 @@ export interface LikesRepository {
    * has since disliked or unmatched (both leave a dislike) nor those now matched, whom the
    * matches list.
    */
-  likersOf(meId: string, page: number, pageSize: number): Promise<Paged<UserRow>>;
+  likersOf(meId: string, page: number, pageSize: number): Promise<Paged<LikerRow>>;
 }
 
 /** Over a database or a transaction. */
 export function likesRepository(db: Db): LikesRepository {
   return {
-    async addLike(likerId, likedId, fromSearch, now) {
+    async addLike(likerId, likedId, fromSearch, now, comment) {
       const inserted = await db
         .insertInto('likes')
         .values({
@@ -80,11 +101,38 @@ export function likesRepository(db: Db): LikesRepository {
           liked_id: likedId,
           from_search: fromSearch ? 1 : 0,
           created_at: now,
+          comment: comment?.body ?? null,
+          comment_photo: comment?.photo ?? null,
+          comment_prompt: comment?.prompt ?? null,
         })
         .onConflict((oc) => oc.columns(['liker_id', 'liked_id']).doNothing())
         .returning('liker_id')
         .executeTakeFirst();
       return inserted !== undefined;
+    },
+    async commentOf(likerId, likedId) {
+      const row = await db
+        .selectFrom('likes')
+        .select(['comment', 'comment_photo', 'comment_prompt', 'created_at'])
+        .where('liker_id', '=', likerId)
+        .where('liked_id', '=', likedId)
+        .where('comment', 'is not', null)
+        .executeTakeFirst();
+      if (!row || row.comment === null) return undefined;
+      return {
+        body: row.comment,
+        photo: row.comment_photo,
+        prompt: row.comment_prompt,
+        at: Number(row.created_at),
+      };
+    },
+    async clearComment(likerId, likedId) {
+      await db
+        .updateTable('likes')
+        .set({ comment: null, comment_photo: null, comment_prompt: null })
+        .where('liker_id', '=', likerId)
+        .where('liked_id', '=', likedId)
+        .execute();
     },
     async insertAll(rows) {
       await db.insertInto('likes').values(rows).execute();
@@ -196,6 +244,7 @@ export function likesRepository(db: Db): LikesRepository {
         q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
         q
           .selectAll('u')
+          .select(['l.comment', 'l.comment_photo', 'l.comment_prompt'])
           .orderBy('l.created_at', 'desc')
           .orderBy('u.id')
           .limit(pageSize)

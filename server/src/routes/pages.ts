@@ -2,7 +2,9 @@ import { ageOf } from '@kestrin/contract';
 import { Text } from '@kestrin/contract/schemas';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
+import type { Prompt } from '@kestrin/contract';
 import type { UserRow } from '../db/schema';
+import { parsePrompts } from '../lib/users';
 
 /** The app's own colours, so a page opened from the app looks like part of it. */
 const STYLE = `
@@ -15,6 +17,9 @@ a { color: #009591; }
 .card img { width: 220px; height: 220px; object-fit: cover; border-radius: 50%; border: 3px solid #009591; background: #232D49; }
 .name { font-size: 24px; margin: 16px 0 4px; }
 .place { color: rgba(255,255,255,0.6); margin: 0; }
+.prompt { text-align: left; background: #232D49; border-radius: 12px; padding: 12px 16px; margin: 16px 0 0; }
+.prompt .question { color: rgba(255,255,255,0.6); font-size: 14px; margin: 0 0 4px; }
+.prompt .answer { font-size: 18px; margin: 0; }
 `;
 
 const STYLE_PATH = '/pages/style.css';
@@ -139,15 +144,26 @@ interface ProfileCard {
   name: string;
   picture: string | null;
   place: string;
+  prompts?: Prompt[];
 }
 
-function profileCard({ name, picture, place }: ProfileCard): string {
+function promptBlock({ question, answer }: Prompt): string {
+  return [
+    '<div class="prompt">',
+    `<p class="question">${escapeHtml(question)}</p>`,
+    `<p class="answer">${escapeHtml(answer)}</p>`,
+    '</div>',
+  ].join('\n');
+}
+
+function profileCard({ name, picture, place, prompts = [] }: ProfileCard): string {
   const image = picture ? `<img src="${escapeHtml(picture)}" alt="${escapeHtml(name)}">` : '';
   return [
     '<div class="card">',
     image,
     `<p class="name">${escapeHtml(name)}</p>`,
     place ? `<p class="place">${escapeHtml(place)}</p>` : '',
+    ...prompts.map(promptBlock),
     '</div>',
   ].join('\n');
 }
@@ -246,6 +262,7 @@ const pages: FastifyPluginAsyncTypebox = async (app) => {
         name: age === null ? firstName : `${firstName}, ${age}`,
         picture: pictureAddress(row.pic_url),
         place,
+        prompts: parsePrompts(row.prompts),
       });
       return send(reply, page(firstName || 'Profile', shareDescription(firstName, place), card));
     },

@@ -1,8 +1,10 @@
 import { LIKED_BY_PAGE_SIZE } from '@kestrin/contract';
 import {
   Data,
+  DislikeBodySchema,
   DoneSchema,
   IdParamsSchema,
+  type LikeCommentBody,
   LikeBodySchema,
   Page,
   PageQuerySchema,
@@ -14,18 +16,24 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { UserRow } from '../db/schema';
 import { HttpError } from '../errors';
-import { displayName, toUserRecord } from '../lib/users';
+import { displayName, parseList, parsePrompts, toUserRecord } from '../lib/users';
 import { notify } from '../push/notify';
 import { likePayload } from '../push/payloads';
 import { allowEmptyJsonBody } from './json-body';
 import { blockedBetween } from '../social/blocks';
 import {
+  type CommentInput,
+  commentDelivered,
+  commentMessages,
   endMatch,
   recordDislike,
   recordLike,
   type RewindRefusal,
   rewindSwipe,
 } from '../social/likes';
+import { pairOf } from '../repos/matches';
+import type { ChatPush } from '@kestrin/contract';
+import { fitsPush } from '../push/payloads';
 import { deckFor } from '../social/deck';
 import { likesRepository } from '../repos/likes';
 import { tieKey } from '../social/places';
@@ -56,6 +64,48 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
     return row;
   }
 
+  /** A comment must be on one of the liked person's own photos or prompts, and on one only. */
+  function commentOn(them: UserRow, comment: LikeCommentBody): CommentInput {
+    const body = comment.body.trim();
+    if (body === '') throw new HttpError(422, 'A comment cannot be empty.', ['comment']);
+    const { photo, prompt } = comment;
+    const photos = [them.pic_url, ...parseList(them.other_pics)];
+    const onPhoto = photo !== undefined && prompt === undefined && photos.includes(photo);
+    const onPrompt =
+      prompt !== undefined &&
+      photo === undefined &&
+      parsePrompts(them.prompts).some((held) => held.question === prompt);
+    if (!onPhoto && !onPrompt) {
+      throw new HttpError(422, 'A comment must be on one of their photos or prompts.', ['comment']);
+    }
+    return { body, photo: photo ?? null, prompt: prompt ?? null };
+  }
+
+  /**
+   * The comments the match makes first messages, told to their receivers as any message. Tried on
+   * every like between matched people: a like sent again after a failure here stores what is
+   * missing, and a message stored already (its hash is fixed) is neither stored nor told again.
+   */
+  async function sendFirstMessages(a: UserRow, b: UserRow) {
+    const byId = new Map([a, b].map((row) => [row.id, row]));
+    for (const row of await commentMessages(db, a.id, b.id)) {
+      const stored = await app.chats.insertNumberedIfMatched(row, pairOf(a.id, b.id));
+      await commentDelivered(db, row);
+      if (!stored.stored) continue;
+      const push: ChatPush = {
+        type: 'chat',
+        hash: row.hash,
+        sender: row.sender_id,
+        receiver: row.receiver_id,
+        body: row.body,
+        senderName: displayName(byId.get(row.sender_id)!),
+        createdAt: String(row.created_at),
+      };
+      if (!fitsPush(push)) delete push.body;
+      await notify(app, row.receiver_id, push, stored.pushNumber);
+    }
+  }
+
   app.get(
     '/users',
     { schema: { response: { 200: Data(Type.Array(UserSchema)) } } },
@@ -75,7 +125,17 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
       const { page, pageSize } = pageOf(request.query, LIKED_BY_PAGE_SIZE);
       const { rows, total } = await likesRepository(db).likersOf(request.user.id, page, pageSize);
       return {
-        data: rows.map((row) => toUserRecord(row, { self: false })),
+        data: rows.map((row) => {
+          const record = toUserRecord(row, { self: false });
+          if (row.comment !== null) {
+            record.likeComment = {
+              body: row.comment,
+              ...(row.comment_photo === null ? {} : { photo: row.comment_photo }),
+              ...(row.comment_prompt === null ? {} : { prompt: row.comment_prompt }),
+            };
+          }
+          return record;
+        }),
         meta: pageMeta(page, pageSize, total),
       };
     },
@@ -118,11 +178,23 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const me = request.user.row;
       const them = await otherPerson(me, request.params.id);
-      const outcome = await recordLike(db, me.id, them.id, request.body.fromSearch === true);
+      const { comment } = request.body;
+      const input = comment && commentOn(them, comment);
+      const outcome = await recordLike(db, me.id, them.id, request.body.fromSearch === true, input);
       if (outcome.newLike) {
         // Only what the phone shows of a liker: a whole record can be over a push's 4 KB.
-        await notify(app, them.id, likePayload(toUserRecord(me, { self: false })));
+        const liker = toUserRecord(me, { self: false });
+        if (input) {
+          liker.likeComment = {
+            body: input.body,
+            ...(input.photo === null ? {} : { photo: input.photo }),
+            ...(input.prompt === null ? {} : { prompt: input.prompt }),
+          };
+        }
+        await notify(app, them.id, likePayload(liker));
       }
+      // Before the match pushes: a phone told of the match fetches its messages.
+      if (outcome.mutual) await sendFirstMessages(me, them);
       if (outcome.newMatch) {
         await notify(app, me.id, {
           type: 'match',
@@ -141,7 +213,12 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/users/:id/dislike',
-    { schema: { params: IdParamsSchema, response: Own } },
+    {
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      schema: { params: IdParamsSchema, body: DislikeBodySchema, response: Own },
+    },
     async (request) => {
       const me = request.user.row;
       const them = await otherPerson(me, request.params.id);

@@ -1,4 +1,11 @@
-import { ageOf, ageOn, OLDEST_AGE, todayFurthestAhead, YOUNGEST_AGE } from '@kestrin/contract';
+import {
+  ageOf,
+  ageOn,
+  isPromptQuestion,
+  OLDEST_AGE,
+  todayFurthestAhead,
+  YOUNGEST_AGE,
+} from '@kestrin/contract';
 import {
   Data,
   IdParamsSchema,
@@ -6,6 +13,7 @@ import {
   LocationBodySchema,
   type ProfileBody,
   ProfileBodySchema,
+  type PromptBody,
   SettingsBodySchema,
   UserSchema,
 } from '@kestrin/contract/schemas';
@@ -93,6 +101,25 @@ function optionalText(value: string | undefined): string | null | undefined {
   return trimmed === '' ? null : trimmed;
 }
 
+/** Each prompt a question of the list, asked once, with an answer; none left is stored as null. */
+function promptsColumn(prompts: PromptBody[]): string | null {
+  const seen = new Set<string>();
+  const kept = prompts.map(({ question, answer }, index) => {
+    if (!isPromptQuestion(question) || seen.has(question)) {
+      throw new HttpError(422, 'Each prompt must be a different question of the list.', [
+        `prompts.${index}.question`,
+      ]);
+    }
+    seen.add(question);
+    const trimmed = answer.trim();
+    if (trimmed === '') {
+      throw new HttpError(422, 'A prompt needs an answer.', [`prompts.${index}.answer`]);
+    }
+    return { question, answer: trimmed };
+  });
+  return kept.length === 0 ? null : JSON.stringify(kept);
+}
+
 const REQUIRED_FOR_COMPLETE: [keyof UserRow, string][] = [
   ['first_name', 'firstName'],
   ['last_name', 'lastName'],
@@ -168,6 +195,7 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
         bio: body.bio === undefined ? undefined : body.bio.trim() === '' ? null : body.bio,
         gender: body.gender,
         dob: body.dob === undefined ? undefined : dateOfBirth(body.dob),
+        prompts: body.prompts === undefined ? undefined : promptsColumn(body.prompts),
       };
       Object.assign(changes, await pictureColumns(request, caller, body));
       const { latitude, longitude } = body.location ?? {};

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { blocksRepository } from '../repos/blocks';
-import { chatsRepository } from '../repos/chats';
+import { type ChatRow, chatsRepository } from '../repos/chats';
 import { likesRepository } from '../repos/likes';
 import { matchesRepository } from '../repos/matches';
 
@@ -11,6 +11,15 @@ export interface LikeOutcome {
   /** False when the like was already there: nothing to tell anyone. */
   newLike: boolean;
   newMatch: boolean;
+  /** Both like each other: matched now or before (a like sent again whose answer was lost). */
+  mutual: boolean;
+}
+
+/** What a like's comment says and what it is on. */
+export interface CommentInput {
+  body: string;
+  photo: string | null;
+  prompt: string | null;
 }
 
 /**
@@ -23,19 +32,58 @@ export async function recordLike(
   likerId: string,
   likedId: string,
   fromSearch: boolean,
+  comment?: CommentInput,
 ): Promise<LikeOutcome> {
   if (await blocksRepository(db).between(likerId, likedId)) {
-    return { newLike: false, newMatch: false };
+    return { newLike: false, newMatch: false, mutual: false };
   }
   const now = Date.now();
   const newLike = await db.transaction().execute(async (trx) => {
     const likes = likesRepository(trx);
     await likes.removeDislike(likerId, likedId);
-    return likes.addLike(likerId, likedId, fromSearch, now);
+    return likes.addLike(likerId, likedId, fromSearch, now, comment);
   });
-  if (!(await likesRepository(db).likes(likedId, likerId))) return { newLike, newMatch: false };
+  if (!(await likesRepository(db).likes(likedId, likerId))) {
+    return { newLike, newMatch: false, mutual: false };
+  }
   const newMatch = await matchesRepository(db).add(likerId, likedId, now);
-  return { newLike, newMatch };
+  return { newLike, newMatch, mutual: true };
+}
+
+/** The hash of the message a like's comment becomes: one per pair, so it is stored once. */
+export const commentHash = (likedId: string) => `like-comment-${likedId}`;
+
+/**
+ * The messages a match makes of the comments its two likes still carry: each in its liker's name
+ * and at the time of the like, oldest first. A comment is dropped from its like once its message
+ * is stored (`commentDelivered`), so a match made again later does not repeat it.
+ */
+export async function commentMessages(db: Db, a: string, b: string): Promise<ChatRow[]> {
+  const likes = likesRepository(db);
+  const now = Date.now();
+  const rows: ChatRow[] = [];
+  for (const [sender, receiver] of [
+    [a, b],
+    [b, a],
+  ]) {
+    const comment = await likes.commentOf(sender, receiver);
+    if (!comment) continue;
+    rows.push({
+      sender_id: sender,
+      receiver_id: receiver,
+      hash: commentHash(receiver),
+      body: comment.body,
+      status: 'sent',
+      created_at: comment.at,
+      updated_at: now,
+      stored_at: now,
+    });
+  }
+  return rows.sort((x, y) => x.created_at - y.created_at);
+}
+
+export async function commentDelivered(db: Db, message: ChatRow): Promise<void> {
+  await likesRepository(db).clearComment(message.sender_id, message.receiver_id);
 }
 
 /**

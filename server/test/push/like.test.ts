@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { PUSH_DATA_MAX_BYTES, type User } from '@kestrin/contract';
+import {
+  LIKE_COMMENT_MAX,
+  PROMPT_ANSWER_MAX,
+  PROMPT_QUESTIONS,
+  PUSH_DATA_MAX_BYTES,
+  type User,
+} from '@kestrin/contract';
 import { fitsPush, likePayload } from '../../src/push/payloads';
 import { testApp } from '../support/app';
 import { connectPush } from '../support/push-client';
@@ -47,6 +53,13 @@ function record(fields: Partial<User> = {}): User {
   };
 }
 
+/** Three prompts of the longest questions, each answered at length in what JSON escapes twice. */
+const longestPrompts = [...PROMPT_QUESTIONS]
+  .sort((a, b) => b.length - a.length)
+  .slice(0, 3)
+  .map((question) => ({ question, answer: '"'.repeat(PROMPT_ANSWER_MAX) }));
+const longestComment = { body: '\\'.repeat(LIKE_COMMENT_MAX), photo: url('theirs') };
+
 const liker = (fields: Partial<User> = {}) =>
   JSON.parse(likePayload(record(fields)).data) as Partial<User>;
 
@@ -89,7 +102,7 @@ describe('the like push', () => {
         },
       ],
       [
-        'the largest record allowed keeps its id, names and main photo',
+        'the largest record allowed keeps its id, names, main photo and the words of its comment',
         {
           firstName: '"'.repeat(50),
           lastName: '\u0001'.repeat(50),
@@ -98,13 +111,40 @@ describe('the like push', () => {
           location: { city: 'é'.repeat(200), country: 'ü'.repeat(200) },
           picUrl: url('main'),
           otherPics: ['a', 'b', 'c', 'd'].map((n) => url(n)),
+          prompts: longestPrompts,
+          likeComment: longestComment,
         },
         (sent) => {
+          assert.deepEqual(sent.likeComment, { body: longestComment.body });
           assert.equal(sent.id, record().id);
           assert.equal(sent.firstName, '"'.repeat(50));
           assert.equal(sent.lastName, '\u0001'.repeat(50));
           assert.equal(sent.picUrl, url('main'));
           assert.deepEqual(sent.otherPics, []);
+        },
+      ],
+      [
+        'the longest prompts go from the last after the photos; the longest comment always goes',
+        {
+          bio: 'b'.repeat(1000),
+          otherPics: ['a', 'b', 'c', 'd'].map((n) => url(n)),
+          prompts: longestPrompts,
+          likeComment: longestComment,
+        },
+        (sent) => {
+          assert.deepEqual(sent.likeComment, longestComment);
+          assert.deepEqual(sent.otherPics, []);
+          assert.ok(sent.prompts && sent.prompts.length < 3, JSON.stringify(sent.prompts));
+          assert.deepEqual(sent.prompts, longestPrompts.slice(0, sent.prompts.length));
+        },
+      ],
+      [
+        'prompts that fit are carried whole',
+        { prompts: longestPrompts.slice(0, 1), likeComment: longestComment },
+        (sent) => {
+          assert.deepEqual(sent.prompts, longestPrompts.slice(0, 1));
+          assert.deepEqual(sent.likeComment, longestComment);
+          assert.equal(sent.bio, 'Likes long walks.');
         },
       ],
     ];
@@ -123,11 +163,12 @@ describe('a like of a person with the largest profile', () => {
   let close = () => {};
   after(() => close());
 
-  it('reaches the liked person within the limit', async () => {
+  it('reaches the liked person within the limit, with the longest prompts and comment', async () => {
     const ada = await createUser(t.app, {
       bio: '€'.repeat(1000),
       pic_url: url('main'),
       other_pics: JSON.stringify(['a', 'b', 'c', 'd'].map((n) => url(n))),
+      prompts: JSON.stringify(longestPrompts),
     });
     const ben = await createUser(t.app, { first_name: 'Ben', gender: 'male' });
     const benPush = await connectPush(t.app);
@@ -137,7 +178,7 @@ describe('a like of a person with the largest profile', () => {
       method: 'PUT',
       url: `/v2/users/${ben.id}/like`,
       headers: bearer(ada.token),
-      payload: {},
+      payload: { comment: { body: longestComment.body, photo: ben.row.pic_url } },
     });
     assert.equal(res.statusCode, 200, res.body);
     const [push] = await benPush.drain();
@@ -146,5 +187,6 @@ describe('a like of a person with the largest profile', () => {
     const sent = JSON.parse(push.data.data!) as Partial<User>;
     assert.deepEqual([sent.id, sent.firstName, sent.picUrl], [ada.id, 'Ada', url('main')]);
     assert.equal('email' in sent, false);
+    assert.equal(sent.likeComment?.body, longestComment.body);
   });
 });

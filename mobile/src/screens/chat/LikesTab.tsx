@@ -71,7 +71,17 @@ function LikesList({ onOpen }: { onOpen: (user: User) => void }) {
               <MyText style={[SharedStyles.textWhite, SharedStyles.textBold]}>
                 {`${item.firstName ?? ''} ${item.lastName ?? ''}`}
               </MyText>
-              <MyText style={listStyles.lastText}>{`@${item.username ?? ''}`}</MyText>
+              {item.likeComment ? (
+                <MyText
+                  testID={`like-comment-${item.id}`}
+                  numberOfLines={2}
+                  style={[SharedStyles.textWhite, styles.comment]}
+                >
+                  {`“${item.likeComment.body}”`}
+                </MyText>
+              ) : (
+                <MyText style={listStyles.lastText}>{`@${item.username ?? ''}`}</MyText>
+              )}
             </View>
           </Pressable>
         )}
@@ -87,4 +97,5 @@ function LikesList({ onOpen }: { onOpen: (user: User) => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   refreshRow: { alignItems: 'flex-end', paddingHorizontal: 8 },
+  comment: { fontStyle: 'italic', marginTop: 2 },
 });

@@ -15,6 +15,7 @@ import { Palette } from '../../theme/colors';
 import { SharedStyles } from '../../theme/styles';
 import { ageToday } from '../../components/profileFields/age';
 import { pictureAddress, personPictures } from '../../components/pictures';
+import { CardPrompt } from './CardPrompt';
 
 /** How far up a drag must go to open the profile rather than end as nothing. */
 const SWIPE_UP = 60;
@@ -134,6 +135,7 @@ export function DeckCard({ person, onOpen }: DeckCardProps) {
         >
           {`${person.firstName ?? ''}, ${age ?? ''}`}
         </MyText>
+        {person.prompts?.[0] ? <CardPrompt prompt={person.prompts[0]} /> : null}
       </View>
     </View>
   );

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 import { Palette } from '../../theme/colors';
 import { Images } from '../../assets/images';
 
-export type RoundButtonKind = 'like' | 'dislike' | 'search' | 'view' | 'rewind';
+export type RoundButtonKind = 'like' | 'dislike' | 'search' | 'view' | 'rewind' | 'comment';
 
 export interface RoundButtonProps {
   kind: RoundButtonKind;
@@ -21,6 +21,7 @@ const LABELS: Record<RoundButtonKind, string> = {
   search: 'Search',
   view: 'View photo',
   rewind: 'Rewind',
+  comment: 'Like this photo with a comment',
 };
 
 /** The round buttons of the deck and the profile view. */
@@ -52,6 +53,9 @@ export function RoundButton({ kind, onPress, testID, size = 64, disabled }: Roun
       {kind === 'search' ? <Ionicons name="search" size={icon} color={Palette.white} /> : null}
       {kind === 'rewind' ? <Ionicons name="arrow-undo" size={icon} color="#E8A317" /> : null}
       {kind === 'view' ? <Ionicons name="eye" size={icon} color={Palette.secondary} /> : null}
+      {kind === 'comment' ? (
+        <Ionicons name="chatbubble-ellipses" size={icon * 0.9} color={Palette.secondary} />
+      ) : null}
     </Pressable>
   );
 }

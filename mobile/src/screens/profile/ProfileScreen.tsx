@@ -4,6 +4,7 @@ import {
   YOUNGEST_AGE,
   type Gender,
   type ProfileBody,
+  type Prompt,
   type User,
   type UserLocation,
 } from '@kestrin/contract';
@@ -30,6 +31,7 @@ import { PhotoSlot } from './photos/PhotoSlot';
 import { PhotoSourceSheet } from './photos/PhotoSourceSheet';
 import { usePhotoPicker, type PhotoRecord } from './photos/usePhotoPicker';
 import { placeInSlot, storedEntries, type SlotEntry } from './photoOrder';
+import { PromptsEditor, promptsToSend } from './PromptsEditor';
 import { selectOwnUser } from '../../store/selectors';
 
 /** `setup` completes a new profile in the account screens; `edit` changes it from the side menu. */
@@ -44,9 +46,11 @@ interface Start {
   gender?: Gender;
   location: UserLocation;
   further: SlotEntry<{ path: string }>[];
+  prompts: Prompt[];
 }
 
 const EMPTY: Start = {
+  prompts: [],
   texts: { firstName: '', lastName: '', occupation: '', bio: '' },
   main: null,
   dob: '',
@@ -68,6 +72,7 @@ function startFrom(user: User | null): Start {
     gender: user.gender,
     location: { ...user.location },
     further: storedEntries(user.otherPics ?? []),
+    prompts: user.prompts ?? [],
   };
 }
 
@@ -96,6 +101,7 @@ export function ProfileScreen({ variant }: { variant: ProfileVariant }) {
   const [gender, setGender] = useState<Gender | ''>('');
   const [otherImages, setOtherImages] = useState<SlotEntry<PickedImage>[]>([]);
   const further = useRef(start.further);
+  const [prompts, setPrompts] = useState(start.prompts);
   const [loading, setLoading] = useState(false);
   const mainPicker = usePhotoPicker(setMain);
 
@@ -168,6 +174,7 @@ export function ProfileScreen({ variant }: { variant: ProfileVariant }) {
       dob,
       picUrl,
       otherPics: list.map((entry) => entry.photo.path),
+      prompts: promptsToSend(prompts),
     };
     try {
       if (editing) {
@@ -284,6 +291,7 @@ export function ProfileScreen({ variant }: { variant: ProfileVariant }) {
             />
           </Field>
           <GenderSelect defaultGender={start.gender} selected={setGender} />
+          <PromptsEditor value={prompts} onChange={setPrompts} />
           <View style={SharedStyles.marginVerticalMedium}>
             <ButtonGradient
               testID="profile-submit"

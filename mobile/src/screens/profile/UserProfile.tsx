@@ -27,6 +27,7 @@ import { loginFailureText } from '../auth/failureText';
 import { RoundButton } from '../discover/RoundButton';
 import { NotificationProfileHeader } from './NotificationProfileHeader';
 import { PhotoPager } from './PhotoPager';
+import { CommentDialog, type CommentTarget, PromptsBetweenPhotos } from './ProfilePrompts';
 import { usePersonSafety } from './PersonSafety';
 import { ageToday } from '../../components/profileFields/age';
 import { personPictures } from '../../components/pictures';
@@ -64,6 +65,7 @@ export default function UserProfile({ navigation, route }: Props) {
   const [imageIndex, setImageIndex] = useState(0);
   const [viewing, setViewing] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
+  const [commenting, setCommenting] = useState<CommentTarget | null>(null);
   const isMatch = useAppSelector((state) =>
     state.matches.matches.some((match) => match.id === user?.id),
   );
@@ -118,10 +120,10 @@ export default function UserProfile({ navigation, route }: Props) {
   const decided =
     !own || (own.liked ?? []).includes(user.id) || (own.disliked ?? []).includes(user.id);
 
-  const answer = async (liked: boolean) => {
+  const answer = async (liked: boolean, comment?: { body: string } & CommentTarget) => {
     setLoading(true);
     try {
-      if (liked) await dispatch(likeMatch(user.id, user.param === true));
+      if (liked) await dispatch(likeMatch(user.id, user.param === true, comment));
       else {
         await dispatch(dislikeMatch(user.id));
         dispatch(getUserLikes()).catch(ignore);
@@ -175,6 +177,14 @@ export default function UserProfile({ navigation, route }: Props) {
                   size={48}
                   onPress={() => void answer(true)}
                 />
+                {isOther && pictures.length > 0 ? (
+                  <RoundButton
+                    testID="profile-comment-photo"
+                    kind="comment"
+                    size={48}
+                    onPress={() => setCommenting({ photo: pictures[imageIndex] ?? pictures[0] })}
+                  />
+                ) : null}
               </>
             )}
           </View>
@@ -202,6 +212,11 @@ export default function UserProfile({ navigation, route }: Props) {
         <Detail label="Occupation" value={user.occupation ?? ''} testID="profile-occupation" />
         <Detail label="Gender" value={capitalize(user.gender)} testID="profile-gender" />
         <Detail label="Bio" value={capitalize(user.bio)} testID="profile-bio" />
+        <PromptsBetweenPhotos
+          person={user}
+          photos={pictures}
+          onComment={isOther && !decided ? setCommenting : undefined}
+        />
         {isOther ? (
           <View style={[SharedStyles.flexRow, styles.safety]}>
             <Pressable
@@ -229,6 +244,15 @@ export default function UserProfile({ navigation, route }: Props) {
         visible={viewing !== null}
         image={viewing ?? ''}
         onDecline={() => setViewing(null)}
+      />
+      <CommentDialog
+        target={commenting}
+        onDecline={() => setCommenting(null)}
+        onSend={(body) => {
+          const on = commenting ?? {};
+          setCommenting(null);
+          void answer(true, { body, ...on });
+        }}
       />
       {loading ? <Loading /> : null}
       {safety.dialogs}

@@ -5,7 +5,13 @@ import { createTable } from '../../storage/MessageDb';
 import * as SessionStore from '../../storage/SessionStore';
 import type { AppThunk } from '../AppStore';
 import { asFailure } from '../types';
-import { getCacheChats, updateLastMessage, updateStateRead, updateUnreadCount } from './chat';
+import {
+  catchUpMessages,
+  getCacheChats,
+  updateLastMessage,
+  updateStateRead,
+  updateUnreadCount,
+} from './chat';
 import { getUserLikes } from './likes';
 import { getMatchedUsers } from './matches';
 import { loadingUsers, usersFail, usersSuccess } from './plain';
@@ -42,8 +48,11 @@ export const watchDeckEvents = (): AppThunk<() => void> => (dispatch, getState) 
     EventBus.on('messageStored', () => {
       void dispatch(updateLastMessage(db)).then(() => dispatch(updateUnreadCount(db)));
     }),
+    // A comment the other's like carried arrives as this user's own first message: fetched.
     EventBus.on('matchReceived', () => {
-      dispatch(getMatchedUsers()).catch(ignore);
+      void dispatch(getMatchedUsers())
+        .then(() => dispatch(catchUpMessages()))
+        .catch(ignore);
     }),
     // The likes badge counts the list: the list follows the like.
     EventBus.on('likeReceived', () => {

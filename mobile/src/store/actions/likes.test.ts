@@ -1,7 +1,10 @@
 /**
  * @jest-environment node
  */
+import { PROMPT_QUESTIONS } from '@kestrin/contract';
+import { selectUserMessagesWithLimit } from '../../storage/MessageDb';
 import * as SessionStore from '../../storage/SessionStore';
+import { until } from '../../../test/support/loadPhone';
 import { useNodeSqlite } from '../../../test/support/sqlite';
 import { startPeople } from '../../../test/support/people';
 import {
@@ -15,6 +18,7 @@ import * as T from '../actionTypes';
 import { createAppStore } from '../AppStore';
 import { unseenLikes } from '../reducers/userLikes';
 import {
+  catchUpMessages,
   countLikes,
   dislikeMatch,
   getUserLikes,
@@ -153,5 +157,38 @@ describe('likeMatch and dislikeMatch', () => {
     expect(kept && kept.user.disliked).toContain(pam.id);
     expect((await SessionStore.getUser())?.user.disliked).toContain(pam.id);
     expect(app.types().filter((type) => type === T.LOGIN_SUCCESS)).toHaveLength(1);
+  });
+});
+
+describe('a like with a comment', () => {
+  it('that makes a match holds the comment as the first message of this phone, once', async () => {
+    const [uma, vic] = [
+      await createPerson(service, { username: 'uma', firstName: 'Uma', gender: 'female' }),
+      await createPerson(service, { username: 'vic', firstName: 'Vic', gender: 'male' }),
+    ];
+    const prompt = PROMPT_QUESTIONS[0];
+    await call(
+      service,
+      'PUT',
+      `users/${vic.id}/profile`,
+      {
+        prompts: [{ question: prompt, answer: 'A long walk' }],
+      },
+      vic.token,
+    );
+    await call(service, 'PUT', `users/${uma.id}/like`, {}, vic.token);
+    const { app, db } = await signedInPhone(service, uma);
+
+    await app.store.dispatch(likeMatch(vic.id, false, { body: 'Where to?', prompt }));
+    const stored = async () =>
+      (await selectUserMessagesWithLimit(db, vic.id)).map((row) => [
+        row.sender,
+        row.receiver,
+        row.body,
+      ]);
+    await until('the comment is stored', stored, [[uma.id, vic.id, 'Where to?']]);
+    // Another catch-up finds it stored already.
+    await app.store.dispatch(catchUpMessages());
+    expect(await stored()).toEqual([[uma.id, vic.id, 'Where to?']]);
   });
 });

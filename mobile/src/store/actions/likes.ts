@@ -1,4 +1,10 @@
-import { LIKED_BY_PAGE_SIZE, type Session, type SuccessBody, type User } from '@kestrin/contract';
+import {
+  LIKED_BY_PAGE_SIZE,
+  type LikeCommentBody,
+  type Session,
+  type SuccessBody,
+  type User,
+} from '@kestrin/contract';
 import { Api } from '../../api/endpoints';
 import { holdMatchNotice, releaseMatchNotice } from '../../storage/matchNotice';
 import * as SessionStore from '../../storage/SessionStore';
@@ -12,6 +18,7 @@ import {
   userLikesSuccess,
 } from './plain';
 import { sessionOf } from './userDb';
+import { catchUpMessages } from './chat';
 
 export const getUserLikes =
   (page = 1, pageSize = LIKED_BY_PAGE_SIZE): AppThunk<Promise<User[]>> =>
@@ -48,12 +55,22 @@ function storeSwipe<A extends SuccessBody<User>>(
   };
 }
 
-/** Likes a person; resolves with the signed-in record the answer brought. */
+/**
+ * Likes a person, with a comment on one of their photos or prompts if given; resolves with the
+ * signed-in record the answer brought. A match made now turns the comment into this user's first
+ * message, which the service holds: it is fetched as any other.
+ */
 export const likeMatch =
-  (id: string, fromSearch?: boolean): AppThunk<Promise<Session>> =>
+  (id: string, fromSearch?: boolean, comment?: LikeCommentBody): AppThunk<Promise<Session>> =>
   async (dispatch) => {
-    const body = fromSearch === undefined ? undefined : { fromSearch };
-    return (await dispatch(storeSwipe(() => Api.like(id, body)))).record;
+    const body = {
+      ...(fromSearch === undefined ? {} : { fromSearch }),
+      ...(comment ? { comment } : {}),
+    };
+    const sent = Object.keys(body).length > 0 ? body : undefined;
+    const { record, answer } = await dispatch(storeSwipe(() => Api.like(id, sent)));
+    if (answer.matched && comment) dispatch(catchUpMessages()).catch(() => undefined);
+    return record;
   };
 
 /**

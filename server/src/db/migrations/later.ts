@@ -137,4 +137,15 @@ export const later: Record<string, Migration> = {
         .execute();
     },
   },
+  '0020_prompts': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // A profile's prompts as a JSON list; null for none.
+      await db.schema.alterTable('users').addColumn('prompts', 'text').execute();
+      // A like's comment and the photo or prompt it is on, kept until a match makes it a message.
+      for (const column of ['comment', 'comment_photo', 'comment_prompt']) {
+        await db.schema.alterTable('likes').addColumn(column, 'text').execute();
+      }
+    },
+  },
 };
