@@ -283,7 +283,14 @@ function pageOf(
   probesLater: boolean,
 ) {
   const distance = s.ring?.points ? sql`h.k1` : haversineFrom(v);
-  const keys = s.place ? [unplacedLast, distance, ties] : [sql`u.created_at`, ties];
+  // At one served position everyone is equally far: the ties alone order them, and a sort on
+  // fewer keys costs a crowded position half as much.
+  const onePosition = s.ring?.points === true && v.points!.length === 2;
+  const keys = onePosition
+    ? [ties]
+    : s.place
+      ? [unplacedLast, distance, ties]
+      : [sql`u.created_at`, ties];
   const inOrder = (table: string) =>
     sql.join([
       ...keys.map(
