@@ -17,7 +17,7 @@ import { notBlockedWith } from './blocks';
 import { notSwipedBy } from './likes';
 
 type Db = Kysely<Database>;
-type PeopleQuery = SelectQueryBuilder<Database & { u: Database['users'] }, 'u', object>;
+export type PeopleQuery = SelectQueryBuilder<Database & { u: Database['users'] }, 'u', object>;
 type PeopleExpressions = ExpressionBuilder<Database & { u: Database['users'] }, 'u'>;
 
 /** A coordinate as served to others, in SQL: the same rounding as `roundCoordinate`. */
@@ -304,13 +304,24 @@ function pageOf(
     ordered = ordered.orderBy(sql.ref(`k${n}`), !s.place && n === 0 ? 'desc' : 'asc');
   }
   ordered = ordered.orderBy('u.id');
+  // At one position, those ahead go back with the page, in order (see `pageFromAhead`).
+  const handsAhead = probesLater && onePosition;
   if (probesLater) {
     // Those ahead, up to as many more as the viewer could have left out; the look-ups on them.
     const upTo = s.offset ? sql`${v.offset!} + ${literal(s.limit)}` : literal(s.limit);
-    const ahead = ordered
-      .select('u.id')
-      .limit(sql<number>`${upTo} + ${leftOutAtMost(db, v.me)}`)
-      .as('u');
+    const aheadOf = ordered.select('u.id').limit(sql<number>`${upTo} + ${leftOutAtMost(db, v.me)}`);
+    // A window over all of them, not a second reader: SQLite would plan a second one anew, worse.
+    const ahead = handsAhead
+      ? db
+          .selectFrom(aheadOf.as('a'))
+          .selectAll('a')
+          .select(
+            sql<string>`json_group_array(a.person) over (order by a.k0, a.person rows between unbounded preceding and unbounded following)`.as(
+              'handed',
+            ),
+          )
+          .as('u')
+      : aheadOf.as('u');
     // The people ahead stand in for the users table: the look-ups read only their id.
     let kept = (db.selectFrom(ahead) as unknown as PeopleQuery)
       .selectAll('u')
@@ -325,7 +336,7 @@ function pageOf(
     if (s.offset) ordered = ordered.offset(v.offset!);
   }
   // The page's own people are looked up whole, not those counted beyond it.
-  return db
+  const page = db
     .with('p', () => ordered)
     .with('top', (qc) =>
       qc.selectFrom('p').selectAll('p').orderBy(inOrder('p')).limit(literal(s.pageSize)),
@@ -335,7 +346,15 @@ function pageOf(
     .selectAll('u')
     .select(sql<number>`(select count(*) from p)`.as('found'))
     .orderBy(inOrder('top'));
+  if (!handsAhead) return page;
+  return page.select([
+    PEOPLE_VERSION.as('version'),
+    sql<string>`(select handed from p limit 1)`.as('ahead'),
+  ]);
 }
+
+/** On SQLite, moves whenever anything of people that a search reads changes. */
+export const PEOPLE_VERSION = sql<number>`(select v from people_version where id = 1)`;
 
 export const NO_SHAPE: PeopleShape = {
   deck: false,
