@@ -12,7 +12,8 @@ type Db = Kysely<Database>;
 /** The ids ahead at a position, in order (a JSON list), as of one version of people. */
 export interface Ahead {
   version: number;
-  ahead: string;
+  /** None yet: only the version people were at. */
+  ahead?: string | undefined;
 }
 
 interface AheadShape {
@@ -55,8 +56,10 @@ export const pageFromAhead = shapedQuery((db: Db, s: AheadShape, v: AheadValues)
     .orderBy('top.k');
 });
 
-// Each is a few kilobytes: one for each viewer, filter and position searched today.
+// One for each viewer, filter and position searched today, each of a few kilobytes.
 const MOST_KEPT = 2000;
+// The order ahead of someone who has swiped thousands is not kept: it would take megabytes.
+const MOST_AHEAD_CHARS = 16_000;
 
 const keptFor = new WeakMap<Db, Map<string, Ahead>>();
 
@@ -69,6 +72,7 @@ export const aheadKept = {
     let kept = keptFor.get(db);
     if (!kept) keptFor.set(db, (kept = new Map()));
     kept.delete(key);
+    if ((ahead.ahead?.length ?? 0) > MOST_AHEAD_CHARS) ahead = { version: ahead.version };
     // The oldest goes first.
     if (kept.size >= MOST_KEPT) kept.delete(kept.keys().next().value!);
     kept.set(key, ahead);

@@ -251,20 +251,36 @@ export function peopleRepository(db: Db): PeopleRepository {
       const known =
         where.values.points?.length === 2 ? JSON.stringify([where.shape, decided]) : null;
       const before = known === null ? undefined : aheadKept.get(db, known);
-      if (before) {
-        const rows = await pageFromAhead(db, at, { ...before, me: me.id, ...offsetValue });
+      if (before?.ahead !== undefined) {
+        const rows = await pageFromAhead(db, at, {
+          ahead: before.ahead,
+          version: before.version,
+          me: me.id,
+          ...offsetValue,
+        });
         const found = Number(rows[0]?.found ?? 0);
         // Fewer than asked for may be too few ahead, or people changed since: asked afresh.
         if (found === limit) return { rows: rows as unknown as UserRow[], found };
       }
-      const rows = await peopleStatement(
-        db,
-        { ...shape, ...where.shape, ...at },
-        { ...decided, ...offsetValue },
-      );
+      const shaped = { ...shape, ...where.shape, ...at };
+      const rows = await peopleStatement(db, shaped, { ...decided, ...offsetValue });
       const first = rows[0];
-      if (known !== null && typeof first?.ahead === 'string' && Number(first.found) === limit) {
-        aheadKept.set(db, known, { version: Number(first.version), ahead: first.ahead });
+      if (known !== null && first !== undefined) {
+        const version = Number(first.version);
+        // Kept only once people stood still between two searches: while they change all the
+        // time, the order would cost a statement more each time and never be used.
+        const still = before?.version === version && Number(first.found) === limit;
+        const [kept] = still
+          ? await peopleStatement(
+              db,
+              { ...shaped, columns: 'ahead' },
+              { ...decided, ...offsetValue },
+            )
+          : [];
+        aheadKept.set(db, known, {
+          version: kept ? Number(kept.version) : version,
+          ahead: typeof kept?.ahead === 'string' ? kept.ahead : undefined,
+        });
       }
       // Each row carries the count too; records are made of the user's own columns only.
       return { rows: rows as unknown as UserRow[], found: Number(first?.found ?? 0) };
