@@ -17,7 +17,7 @@ import { notBlockedWith } from './blocks';
 import { notSwipedBy } from './likes';
 
 type Db = Kysely<Database>;
-type PeopleQuery = SelectQueryBuilder<Database & { u: Database['users'] }, 'u', object>;
+export type PeopleQuery = SelectQueryBuilder<Database & { u: Database['users'] }, 'u', object>;
 type PeopleExpressions = ExpressionBuilder<Database & { u: Database['users'] }, 'u'>;
 
 /** A coordinate as served to others, in SQL: the same rounding as `roundCoordinate`. */
@@ -72,9 +72,10 @@ export interface PeopleShape {
   ring: null | { lon: boolean; cells: boolean; lats: boolean; points: boolean };
   /**
    * 'page': the first `pageSize` whole, with how many there are up to the limit (`found`);
-   * 'count': only how many there are, up to the limit, in no order.
+   * 'count': only how many there are, up to the limit, in no order;
+   * 'ahead': at one position on SQLite, the ids a page is looked up among, in order (a JSON list).
    */
-  columns: 'shown' | 'page' | 'count';
+  columns: 'shown' | 'page' | 'count' | 'ahead';
   // In the text: SQLite sorts and joins twice as fast with a limit that it knows beforehand.
   limit: number;
   pageSize: number;
@@ -235,7 +236,8 @@ export const peopleStatement = shapedQuery(
     const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
     // SQLite reads a crowded ring from its index alone; the look-ups of swipes and blocks for
     // everyone in it cost more than the rest, so they wait for the few ahead in the order.
-    const probesLater = sqlite && s.ring !== null && s.columns === 'page';
+    const probesLater =
+      sqlite && s.ring !== null && (s.columns === 'page' || s.columns === 'ahead');
     let q = shownPeople(db, v.me, !probesLater);
     // No birth date compares as none: on SQLite's ring the index alone answers, without the row.
     if (!probesLater) q = q.where('u.dob', 'is not', null);
@@ -256,7 +258,7 @@ export const peopleStatement = shapedQuery(
     const ties = tieOrder(sqlite, v.ties);
     const unplacedLast = sql`case when u.latitude is null or u.longitude is null then 1 else 0 end`;
     // Within a ring everyone has a position; the index has no raw one to test.
-    if (s.columns === 'page') {
+    if (s.columns === 'page' || s.columns === 'ahead') {
       return pageOf(db, q, s, v, ties, s.ring ? sql`0` : unplacedLast, probesLater);
     }
     if (s.place) q = q.orderBy(unplacedLast).orderBy(haversineFrom(v));
@@ -283,7 +285,14 @@ function pageOf(
   probesLater: boolean,
 ) {
   const distance = s.ring?.points ? sql`h.k1` : haversineFrom(v);
-  const keys = s.place ? [unplacedLast, distance, ties] : [sql`u.created_at`, ties];
+  // At one served position everyone is equally far: the ties alone order them, and a sort on
+  // fewer keys costs a crowded position half as much.
+  const onePosition = s.ring?.points === true && v.points!.length === 2;
+  const keys = onePosition
+    ? [ties]
+    : s.place
+      ? [unplacedLast, distance, ties]
+      : [sql`u.created_at`, ties];
   const inOrder = (table: string) =>
     sql.join([
       ...keys.map(
@@ -297,13 +306,21 @@ function pageOf(
     ordered = ordered.orderBy(sql.ref(`k${n}`), !s.place && n === 0 ? 'desc' : 'asc');
   }
   ordered = ordered.orderBy('u.id');
+  // At one position, the version of people goes out with the page (see `pageFromAhead`).
+  const onePositionPage = probesLater && onePosition;
   if (probesLater) {
     // Those ahead, up to as many more as the viewer could have left out; the look-ups on them.
     const upTo = s.offset ? sql`${v.offset!} + ${literal(s.limit)}` : literal(s.limit);
-    const ahead = ordered
-      .select('u.id')
-      .limit(sql<number>`${upTo} + ${leftOutAtMost(db, v.me)}`)
-      .as('u');
+    const aheadOf = ordered.select('u.id').limit(sql<number>`${upTo} + ${leftOutAtMost(db, v.me)}`);
+    if (s.columns === 'ahead') {
+      return db
+        .selectFrom(aheadOf.as('a'))
+        .select([
+          PEOPLE_VERSION.as('version'),
+          sql<string>`json_group_array(a.person order by a.k0, a.person)`.as('ahead'),
+        ]);
+    }
+    const ahead = aheadOf.as('u');
     // The people ahead stand in for the users table: the look-ups read only their id.
     let kept = (db.selectFrom(ahead) as unknown as PeopleQuery)
       .selectAll('u')
@@ -318,7 +335,7 @@ function pageOf(
     if (s.offset) ordered = ordered.offset(v.offset!);
   }
   // The page's own people are looked up whole, not those counted beyond it.
-  return db
+  const page = db
     .with('p', () => ordered)
     .with('top', (qc) =>
       qc.selectFrom('p').selectAll('p').orderBy(inOrder('p')).limit(literal(s.pageSize)),
@@ -328,7 +345,11 @@ function pageOf(
     .selectAll('u')
     .select(sql<number>`(select count(*) from p)`.as('found'))
     .orderBy(inOrder('top'));
+  return onePositionPage ? page.select(PEOPLE_VERSION.as('version')) : page;
 }
+
+/** On SQLite, moves whenever anything of people that a search reads changes. */
+export const PEOPLE_VERSION = sql<number>`(select v from people_version where id = 1)`;
 
 export const NO_SHAPE: PeopleShape = {
   deck: false,

@@ -10,6 +10,7 @@ import {
 import { type Kysely, SqliteAdapter } from 'kysely';
 import type { Database, UserRow } from '../db/schema';
 import { roundCoordinate, type ShownRow } from '../lib/users';
+import { aheadKept, pageFromAhead } from './people-ahead';
 import {
   NO_SHAPE,
   peopleStatement,
@@ -243,18 +244,46 @@ export function peopleRepository(db: Db): PeopleRepository {
     async search(me, filter, { offset, limit, pageSize }, key, now, ring) {
       const { shape, values } = searched(me, filter, now);
       const where = near(me, ring, byLatitude);
-      const rows = await peopleStatement(
-        db,
-        { ...shape, ...where.shape, offset: offset > 0, limit, pageSize },
-        {
-          ...values,
-          ...where.values,
-          ties: tieWeightsOf(key),
-          ...(offset > 0 ? { offset } : {}),
-        },
-      );
+      const decided = { ...values, ...where.values, ties: tieWeightsOf(key) };
+      const at = { offset: offset > 0, limit, pageSize };
+      const offsetValue = offset > 0 ? { offset } : {};
+      // Only a ring of one position hands back those ahead (SQLite's alone has such rings).
+      const known =
+        where.values.points?.length === 2 ? JSON.stringify([where.shape, decided]) : null;
+      const before = known === null ? undefined : aheadKept.get(db, known);
+      if (before?.ahead !== undefined) {
+        const rows = await pageFromAhead(db, at, {
+          ahead: before.ahead,
+          version: before.version,
+          me: me.id,
+          ...offsetValue,
+        });
+        const found = Number(rows[0]?.found ?? 0);
+        // Fewer than asked for may be too few ahead, or people changed since: asked afresh.
+        if (found === limit) return { rows: rows as unknown as UserRow[], found };
+      }
+      const shaped = { ...shape, ...where.shape, ...at };
+      const rows = await peopleStatement(db, shaped, { ...decided, ...offsetValue });
+      const first = rows[0];
+      if (known !== null && first !== undefined) {
+        const version = Number(first.version);
+        // Kept only once people stood still between two searches: while they change all the
+        // time, the order would cost a statement more each time and never be used.
+        const still = before?.version === version && Number(first.found) === limit;
+        const [kept] = still
+          ? await peopleStatement(
+              db,
+              { ...shaped, columns: 'ahead' },
+              { ...decided, ...offsetValue },
+            )
+          : [];
+        aheadKept.set(db, known, {
+          version: kept ? Number(kept.version) : version,
+          ahead: typeof kept?.ahead === 'string' ? kept.ahead : undefined,
+        });
+      }
       // Each row carries the count too; records are made of the user's own columns only.
-      return { rows: rows as unknown as UserRow[], found: Number(rows[0]?.found ?? 0) };
+      return { rows: rows as unknown as UserRow[], found: Number(first?.found ?? 0) };
     },
     async searchCount(me, filter, most, now) {
       const { shape, values } = searched(me, filter, now);

@@ -148,4 +148,26 @@ export const later: Record<string, Migration> = {
       }
     },
   },
+  '0021_people_version': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return;
+      // A number that moves whenever anything a search reads of people changes: a search may
+      // answer from the order it found before for as long as the number stays the same.
+      await sql`create table people_version (id integer primary key check (id = 1), v integer not null)`.execute(
+        db,
+      );
+      await sql`insert into people_version (id, v) values (1, 0)`.execute(db);
+      const bump = 'begin update people_version set v = v + 1 where id = 1; end';
+      const read =
+        'id, is_active, visible, is_profile_complete, dob, gender, country, city, latitude, longitude';
+      for (const [name, on] of [
+        ['people_version_added', 'insert on users'],
+        ['people_version_removed', 'delete on users'],
+        ['people_version_changed', `update of ${read} on users`],
+      ]) {
+        await sql.raw(`create trigger ${name} after ${on} for each row ${bump}`).execute(db);
+      }
+    },
+  },
 };
