@@ -207,12 +207,14 @@ function haversineFrom(
  * The people at each served position of the box within the ring, each position's distance
  * worked out once (by the same expression, on the same values) instead of once a person.
  */
-function atPoints(q: PeopleQuery, v: PeopleValues): PeopleQuery {
+function atPoints(q: PeopleQuery, v: PeopleValues, sqlite: boolean): PeopleQuery {
   const points = v.points!;
   const rows = [];
-  for (let n = 0; n < points.length; n += 2) rows.push(sql`(${points[n]}, ${points[n + 1]})`);
+  // PostgreSQL takes an untyped value in a VALUES list for text.
+  const at = (n: number) => (sqlite ? sql`${points[n]}` : sql`cast(${points[n]} as float8)`);
+  for (let n = 0; n < points.length; n += 2) rows.push(sql`(${at(n)}, ${at(n + 1)})`);
   const distance = haversineFrom(v, sql`column1`, sql`column2`);
-  const near = sql`(select column1 as plat, column2 as plon, ${distance} as k1 from (values ${sql.join(rows)}) where ${distance} <= ${v.reach})`;
+  const near = sql`(select column1 as plat, column2 as plon, ${distance} as k1 from (values ${sql.join(rows)}) as pts where ${distance} <= ${v.reach})`;
   // The positions are a table of their own; the people at them keep the users table's shape.
   return q
     .innerJoin(near.as('h'), (join) =>
@@ -233,11 +235,11 @@ const literal = (n: number) => sql<number>`${sql.lit(Math.trunc(n))}`;
 export const peopleStatement = shapedQuery(
   (db: Db, s: PeopleShape, v: PeopleValues): Compilable<Found> => {
     const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
-    // SQLite reads a crowded ring from its index alone; the look-ups of swipes and blocks for
-    // everyone in it cost more than the rest, so they wait for the few ahead in the order.
-    const probesLater = sqlite && s.ring !== null && s.columns === 'page';
+    // A crowded ring is read from the index; the look-ups of swipes and blocks for everyone in it
+    // cost more than the rest, so they wait for the few ahead in the order.
+    const probesLater = s.ring !== null && s.columns === 'page';
     let q = shownPeople(db, v.me, !probesLater);
-    // No birth date compares as none: on SQLite's ring the index alone answers, without the row.
+    // No birth date compares as none: on a ring the index alone answers, without the row.
     if (!probesLater) q = q.where('u.dob', 'is not', null);
     q = q.where(birthDate, '<=', v.bornBy).where('u.gender', 'in', v.genders as Gender[]);
     if (s.maxAge) q = q.where(birthDate, '>', v.bornAfter!);
@@ -246,7 +248,7 @@ export const peopleStatement = shapedQuery(
     // The engine's lower() on both sides: it may leave letters beyond ASCII alone, which JS would not.
     if (s.country) q = q.where(sql`lower(u.country)`, '=', sql`lower(${v.country})`);
     if (s.city) q = q.where(sql`lower(u.city)`, '=', sql`lower(${v.city})`);
-    if (s.ring?.points) q = atPoints(q, v);
+    if (s.ring?.points) q = atPoints(q, v, sqlite);
     else if (s.ring) q = q.where(inRing(s, v));
     if (s.columns === 'count') {
       return db

@@ -7,7 +7,7 @@ import {
   OPEN_MAX_AGE,
   YOUNGEST_AGE,
 } from '@kestrin/contract';
-import { type Kysely, SqliteAdapter } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/schema';
 import { roundCoordinate, type ShownRow } from '../lib/users';
 import {
@@ -211,8 +211,6 @@ function searched(me: UserRow, filter: SearchFilter, now: Date) {
 
 /** Over a database or a transaction. */
 export function peopleRepository(db: Db): PeopleRepository {
-  // PostgreSQL plans the band of latitudes well as it is; SQLite reads the whole band in each cell.
-  const byLatitude = db.getExecutor().adapter instanceof SqliteAdapter;
   return {
     deck(me, genders, key, now, ring) {
       const maxAge = me.interest_max_age ?? OPEN_MAX_AGE;
@@ -242,7 +240,8 @@ export function peopleRepository(db: Db): PeopleRepository {
     },
     async search(me, filter, { offset, limit, pageSize }, key, now, ring) {
       const { shape, values } = searched(me, filter, now);
-      const where = near(me, ring, byLatitude);
+      // Each served latitude its own short range: a band of them reads every longitude of the cell.
+      const where = near(me, ring, true);
       const rows = await peopleStatement(
         db,
         { ...shape, ...where.shape, offset: offset > 0, limit, pageSize },
