@@ -319,7 +319,7 @@ function pageOf(
     ordered = ordered.limit(literal(s.limit));
     if (s.offset) ordered = ordered.offset(v.offset!);
   }
-  // The page's own people are looked up whole, not those counted beyond it.
+  // The page's own people are looked up, as records show them; not those counted beyond it.
   return db
     .with('p', () => ordered)
     .with('top', (qc) =>
@@ -327,7 +327,7 @@ function pageOf(
     )
     .selectFrom('top')
     .innerJoin('users as u', 'u.id', 'top.person')
-    .selectAll('u')
+    .select(SHOWN_COLUMNS.map((column) => `u.${column}` as const))
     .select(sql<number>`(select count(*) from p)`.as('found'))
     .orderBy(inOrder('top'));
 }

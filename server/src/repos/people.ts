@@ -185,7 +185,7 @@ export interface PeopleRepository {
     key: string,
     now: Date,
     ring?: Ring,
-  ): Promise<{ rows: UserRow[]; found: number }>;
+  ): Promise<{ rows: ShownRow[]; found: number }>;
   /** How many people the search finds, counted up to `most`. */
   searchCount(me: UserRow, filter: SearchFilter, most: number, now: Date): Promise<number>;
 }
@@ -252,8 +252,8 @@ export function peopleRepository(db: Db): PeopleRepository {
           ...(offset > 0 ? { offset } : {}),
         },
       );
-      // Each row carries the count too; records are made of the user's own columns only.
-      return { rows: rows as unknown as UserRow[], found: Number(rows[0]?.found ?? 0) };
+      // Each row carries the count too; records are made of the shown columns only.
+      return { rows: rows as unknown as ShownRow[], found: Number(rows[0]?.found ?? 0) };
     },
     async searchCount(me, filter, most, now) {
       const { shape, values } = searched(me, filter, now);
