@@ -3,6 +3,7 @@
 import { type Kysely, sql } from 'kysely';
 import { shapedQuery } from '../db/fixed';
 import type { Database } from '../db/schema';
+import { SHOWN_COLUMNS } from '../lib/users';
 import { notBlockedWith } from './blocks';
 import { notSwipedBy } from './likes';
 import { PEOPLE_VERSION, type PeopleQuery } from './people-statement';
@@ -51,7 +52,7 @@ export const pageFromAhead = shapedQuery((db: Db, s: AheadShape, v: AheadValues)
     )
     .selectFrom('top')
     .innerJoin('users as u', 'u.id', 'top.person')
-    .selectAll('u')
+    .select(SHOWN_COLUMNS.map((column) => `u.${column}` as const))
     .select(sql<number>`(select count(*) from p)`.as('found'))
     .orderBy('top.k');
 });

@@ -18,6 +18,7 @@ import { notSwipedBy } from './likes';
 
 type Db = Kysely<Database>;
 export type PeopleQuery = SelectQueryBuilder<Database & { u: Database['users'] }, 'u', object>;
+const isSqlite = (db: Db) => db.getExecutor().adapter instanceof SqliteAdapter;
 type PeopleExpressions = ExpressionBuilder<Database & { u: Database['users'] }, 'u'>;
 
 /** A coordinate as served to others, in SQL: the same rounding as `roundCoordinate`. */
@@ -208,12 +209,14 @@ function haversineFrom(
  * The people at each served position of the box within the ring, each position's distance
  * worked out once (by the same expression, on the same values) instead of once a person.
  */
-function atPoints(q: PeopleQuery, v: PeopleValues): PeopleQuery {
+function atPoints(q: PeopleQuery, v: PeopleValues, sqlite: boolean): PeopleQuery {
   const points = v.points!;
   const rows = [];
-  for (let n = 0; n < points.length; n += 2) rows.push(sql`(${points[n]}, ${points[n + 1]})`);
+  // PostgreSQL takes an untyped value in a VALUES list for text.
+  const at = (n: number) => (sqlite ? sql`${points[n]}` : sql`cast(${points[n]} as float8)`);
+  for (let n = 0; n < points.length; n += 2) rows.push(sql`(${at(n)}, ${at(n + 1)})`);
   const distance = haversineFrom(v, sql`column1`, sql`column2`);
-  const near = sql`(select column1 as plat, column2 as plon, ${distance} as k1 from (values ${sql.join(rows)}) where ${distance} <= ${v.reach})`;
+  const near = sql`(select column1 as plat, column2 as plon, ${distance} as k1 from (values ${sql.join(rows)}) as pts where ${distance} <= ${v.reach})`;
   // The positions are a table of their own; the people at them keep the users table's shape.
   return q
     .innerJoin(near.as('h'), (join) =>
@@ -233,13 +236,12 @@ const literal = (n: number) => sql<number>`${sql.lit(Math.trunc(n))}`;
  */
 export const peopleStatement = shapedQuery(
   (db: Db, s: PeopleShape, v: PeopleValues): Compilable<Found> => {
-    const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
-    // SQLite reads a crowded ring from its index alone; the look-ups of swipes and blocks for
-    // everyone in it cost more than the rest, so they wait for the few ahead in the order.
-    const probesLater =
-      sqlite && s.ring !== null && (s.columns === 'page' || s.columns === 'ahead');
+    const sqlite = isSqlite(db);
+    // A crowded ring is read from the index; the look-ups of swipes and blocks for everyone in it
+    // cost more than the rest, so they wait for the few ahead in the order.
+    const probesLater = s.ring !== null && (s.columns === 'page' || s.columns === 'ahead');
     let q = shownPeople(db, v.me, !probesLater);
-    // No birth date compares as none: on SQLite's ring the index alone answers, without the row.
+    // No birth date compares as none: on a ring the index alone answers, without the row.
     if (!probesLater) q = q.where('u.dob', 'is not', null);
     q = q.where(birthDate, '<=', v.bornBy).where('u.gender', 'in', v.genders as Gender[]);
     if (s.maxAge) q = q.where(birthDate, '>', v.bornAfter!);
@@ -248,7 +250,7 @@ export const peopleStatement = shapedQuery(
     // The engine's lower() on both sides: it may leave letters beyond ASCII alone, which JS would not.
     if (s.country) q = q.where(sql`lower(u.country)`, '=', sql`lower(${v.country})`);
     if (s.city) q = q.where(sql`lower(u.city)`, '=', sql`lower(${v.city})`);
-    if (s.ring?.points) q = atPoints(q, v);
+    if (s.ring?.points) q = atPoints(q, v, sqlite);
     else if (s.ring) q = q.where(inRing(s, v));
     if (s.columns === 'count') {
       return db
@@ -307,7 +309,7 @@ function pageOf(
   }
   ordered = ordered.orderBy('u.id');
   // At one position, the version of people goes out with the page (see `pageFromAhead`).
-  const onePositionPage = probesLater && onePosition;
+  const onePositionPage = probesLater && onePosition && isSqlite(db);
   if (probesLater) {
     // Those ahead, up to as many more as the viewer could have left out; the look-ups on them.
     const upTo = s.offset ? sql`${v.offset!} + ${literal(s.limit)}` : literal(s.limit);
@@ -334,7 +336,7 @@ function pageOf(
     ordered = ordered.limit(literal(s.limit));
     if (s.offset) ordered = ordered.offset(v.offset!);
   }
-  // The page's own people are looked up whole, not those counted beyond it.
+  // The page's own people are looked up, as records show them; not those counted beyond it.
   const page = db
     .with('p', () => ordered)
     .with('top', (qc) =>
@@ -342,7 +344,7 @@ function pageOf(
     )
     .selectFrom('top')
     .innerJoin('users as u', 'u.id', 'top.person')
-    .selectAll('u')
+    .select(SHOWN_COLUMNS.map((column) => `u.${column}` as const))
     .select(sql<number>`(select count(*) from p)`.as('found'))
     .orderBy(inOrder('top'));
   return onePositionPage ? page.select(PEOPLE_VERSION.as('version')) : page;

@@ -186,7 +186,7 @@ export interface PeopleRepository {
     key: string,
     now: Date,
     ring?: Ring,
-  ): Promise<{ rows: UserRow[]; found: number }>;
+  ): Promise<{ rows: ShownRow[]; found: number }>;
   /** How many people the search finds, counted up to `most`. */
   searchCount(me: UserRow, filter: SearchFilter, most: number, now: Date): Promise<number>;
 }
@@ -212,8 +212,7 @@ function searched(me: UserRow, filter: SearchFilter, now: Date) {
 
 /** Over a database or a transaction. */
 export function peopleRepository(db: Db): PeopleRepository {
-  // PostgreSQL plans the band of latitudes well as it is; SQLite reads the whole band in each cell.
-  const byLatitude = db.getExecutor().adapter instanceof SqliteAdapter;
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
   return {
     deck(me, genders, key, now, ring) {
       const maxAge = me.interest_max_age ?? OPEN_MAX_AGE;
@@ -243,13 +242,14 @@ export function peopleRepository(db: Db): PeopleRepository {
     },
     async search(me, filter, { offset, limit, pageSize }, key, now, ring) {
       const { shape, values } = searched(me, filter, now);
-      const where = near(me, ring, byLatitude);
+      // Each served latitude its own short range: a band of them reads every longitude of the cell.
+      const where = near(me, ring, true);
       const decided = { ...values, ...where.values, ties: tieWeightsOf(key) };
       const at = { offset: offset > 0, limit, pageSize };
       const offsetValue = offset > 0 ? { offset } : {};
-      // Only a ring of one position hands back those ahead (SQLite's alone has such rings).
+      // Only SQLite keeps the order at one position: its version of people is a table of its own.
       const known =
-        where.values.points?.length === 2 ? JSON.stringify([where.shape, decided]) : null;
+        sqlite && where.values.points?.length === 2 ? JSON.stringify([where.shape, decided]) : null;
       const before = known === null ? undefined : aheadKept.get(db, known);
       if (before?.ahead !== undefined) {
         const rows = await pageFromAhead(db, at, {
@@ -260,7 +260,7 @@ export function peopleRepository(db: Db): PeopleRepository {
         });
         const found = Number(rows[0]?.found ?? 0);
         // Fewer than asked for may be too few ahead, or people changed since: asked afresh.
-        if (found === limit) return { rows: rows as unknown as UserRow[], found };
+        if (found === limit) return { rows: rows as unknown as ShownRow[], found };
       }
       const shaped = { ...shape, ...where.shape, ...at };
       const rows = await peopleStatement(db, shaped, { ...decided, ...offsetValue });
@@ -282,8 +282,8 @@ export function peopleRepository(db: Db): PeopleRepository {
           ahead: typeof kept?.ahead === 'string' ? kept.ahead : undefined,
         });
       }
-      // Each row carries the count too; records are made of the user's own columns only.
-      return { rows: rows as unknown as UserRow[], found: Number(first?.found ?? 0) };
+      // Each row carries the count too; records are made of the shown columns only.
+      return { rows: rows as unknown as ShownRow[], found: Number(first?.found ?? 0) };
     },
     async searchCount(me, filter, most, now) {
       const { shape, values } = searched(me, filter, now);

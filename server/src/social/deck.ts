@@ -95,11 +95,11 @@ export async function searchPeople(
   pageSize: number,
   key: string,
   { now = new Date(), rings = SEARCH_RINGS_KM, runLong = (run) => run() }: DeckOptions = {},
-): Promise<Paged<UserRow>> {
+): Promise<Paged<ShownRow>> {
   const people = peopleRepository(db);
   const range = { offset: (page - 1) * pageSize, limit: 2 * pageSize + 1, pageSize };
   const search = (ring?: Ring) => runLong(() => people.search(me, filter, range, key, now, ring));
-  let rows: { rows: UserRow[]; found: number } | undefined;
+  let rows: { rows: ShownRow[]; found: number } | undefined;
   const place = servedPlaceOf(me);
   if (place !== null) {
     const starts = rings === SEARCH_RINGS_KM ? searchRingStarts : null;
