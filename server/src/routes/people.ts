@@ -13,12 +13,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { UserRow } from '../db/schema';
 import { HttpError } from '../errors';
-import { displayName, toUserRecord } from '../lib/users';
+import { toUserRecord } from '../lib/users';
 import { notify } from '../push/notify';
-import { likePayload } from '../push/payloads';
 import { allowEmptyJsonBody } from './json-body';
 import { blockedBetween } from '../social/blocks';
-import { endMatch, recordDislike, recordLike } from '../social/likes';
+import { endMatch, likeAndTell, recordDislike } from '../social/likes';
 import { deckFor } from '../social/deck';
 import { likesRepository } from '../repos/likes';
 import { tieKey } from '../social/places';
@@ -105,23 +104,8 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const me = request.user.row;
       const them = await otherPerson(me, request.params.id);
-      const outcome = await recordLike(db, me.id, them.id, request.body.fromSearch === true);
-      if (outcome.newLike) {
-        // Only what the phone shows of a liker: a whole record can be over a push's 4 KB.
-        await notify(app, them.id, likePayload(toUserRecord(me, { self: false })));
-      }
-      if (outcome.newMatch) {
-        await notify(app, me.id, {
-          type: 'match',
-          body: `You have a new match with ${displayName(them)}`,
-          sender: them.id,
-        });
-        await notify(app, them.id, {
-          type: 'match',
-          body: `You have a new match with ${displayName(me)}`,
-          sender: me.id,
-        });
-      }
+      const outcome = await likeAndTell(app, me, them, request.body.fromSearch === true);
+      if (outcome.newLike && !outcome.newMatch) app.demoCrowd.liked(me.id, them.id);
       return { data: await ownRecord(me.id), matched: outcome.newMatch };
     },
   );

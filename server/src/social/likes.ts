@@ -1,5 +1,9 @@
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Database, UserRow } from '../db/schema';
+import { displayName, toUserRecord } from '../lib/users';
+import { notify } from '../push/notify';
+import { likePayload } from '../push/payloads';
 import { blocksRepository } from '../repos/blocks';
 import { chatsRepository } from '../repos/chats';
 import { likesRepository } from '../repos/likes';
@@ -36,6 +40,36 @@ export async function recordLike(
   if (!(await likesRepository(db).likes(likedId, likerId))) return { newLike, newMatch: false };
   const newMatch = await matchesRepository(db).add(likerId, likedId, now);
   return { newLike, newMatch };
+}
+
+/**
+ * A like as a person gives it, with what it tells: the liked person hears of the like, and of a
+ * new match both do.
+ */
+export async function likeAndTell(
+  app: FastifyInstance,
+  me: UserRow,
+  them: UserRow,
+  fromSearch: boolean,
+): Promise<LikeOutcome> {
+  const outcome = await recordLike(app.db, me.id, them.id, fromSearch);
+  if (outcome.newLike) {
+    // Only what the phone shows of a liker: a whole record can be over a push's 4 KB.
+    await notify(app, them.id, likePayload(toUserRecord(me, { self: false })));
+  }
+  if (outcome.newMatch) {
+    await notify(app, me.id, {
+      type: 'match',
+      body: `You have a new match with ${displayName(them)}`,
+      sender: them.id,
+    });
+    await notify(app, them.id, {
+      type: 'match',
+      body: `You have a new match with ${displayName(me)}`,
+      sender: me.id,
+    });
+  }
+  return outcome;
 }
 
 /**
