@@ -13,11 +13,13 @@ import { REPLIES } from '../src/demo/replies';
 import { demoRepository } from '../src/repos/demo';
 import { pairOf } from '../src/repos/matches';
 import { createTestApp, type TestApp } from './support/app';
-import { connectPush, type PushClient } from './support/push-client';
+import { connectPush, connectPushAt, type PushClient } from './support/push-client';
+import { startWorker, type ServiceProcess } from './support/processes';
 import { bearer, createCast, createUser, type TestUser } from './support/users';
 
 /** Room for the event loop and the database beyond a window's end. */
 const SLACK_MS = 1500;
+type Worker = ServiceProcess & { url: string };
 const HOUR_MS = 3_600_000;
 
 /** Resolves once `check` holds; fails after `within` ms. */
@@ -286,3 +288,89 @@ describe('the demo crowd', { timeout: 120_000 }, () => {
     assert.deepEqual(real, []);
   });
 });
+
+describe(
+  'the demo crowd on two worker processes',
+  { skip: process.env.DATABASE_URL ? false : 'needs PostgreSQL (DATABASE_URL)', timeout: 90_000 },
+  () => {
+    // Seeds the crowd and stands by: only the workers act for it.
+    let primary: TestApp;
+    let one: Worker;
+    let two: Worker;
+
+    before(async () => {
+      primary = await createTestApp({ seedDemo: true, demoLive: false });
+      const env = {
+        DATABASE_URL: process.env.DATABASE_URL ?? '',
+        DATABASE_SCHEMA: primary.settings.databaseSchema ?? '',
+        TOKEN_SECRET: primary.settings.tokenSecret,
+      };
+      [one, two] = await Promise.all([startWorker(env), startWorker(env)]);
+    });
+    after(async () => {
+      await Promise.all([one?.stop(), two?.stop()]);
+      await primary?.close();
+    });
+
+    it('reads each message once and answers once, whichever process took it', async () => {
+      const { db } = primary.app;
+      const [person] = (await db.selectFrom('demo_people').select('user_id').execute()).map(
+        (row) => row.user_id,
+      );
+      const ada = await createUser(primary.app, { first_name: 'Ada', gender: 'male' });
+      const now = Date.now();
+      await db
+        .insertInto('matches')
+        .values({ ...pairOf(ada.id, person!), created_at: now })
+        .execute();
+      const client = await connectPushAt(`${two.url.replace(/^http/, 'ws')}/v2/push`);
+      try {
+        await client.login(ada.token, [ada.id]);
+        const hashes = [randomUUID(), randomUUID()];
+        for (const [worker, hash] of [
+          [one, hashes[0]],
+          [two, hashes[1]],
+        ] as const) {
+          const res = await fetch(`${worker.url}/v2/chats`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', ...bearer(ada.token) },
+            body: JSON.stringify({ receiver: person, hash, body: 'Hello!' }),
+          });
+          assert.equal(res.status, 201);
+        }
+        const seen: Seen[] = [];
+        await frameWhere(client, pushOf('chat', 'sender', person!), seen);
+        for (const hash of hashes)
+          await frameWhere(client, pushOf('chat-update', 'hash', hash), seen);
+        await until(async () => {
+          const pending = await db
+            .selectFrom('demo_actions')
+            .select('id')
+            .where('done_at', 'is', null)
+            .execute();
+          return pending.length === 0;
+        }, 'every action done');
+        // Frames come in order on a socket: past the drain, any second copy would be here.
+        const pushes = [...seen.map((entry) => entry.frame), ...(await client.drain())].filter(
+          (frame): frame is Push => frame.op === 'push',
+        );
+        const replies = pushes.filter((p) => p.data.type === 'chat').map((p) => p.data.hash);
+        const reads = pushes.filter((p) => p.data.type === 'chat-update').map((p) => p.data.hash);
+        assert.equal(replies.length, 1);
+        assert.deepEqual(reads.sort(), [...hashes].sort());
+        const stored = await db
+          .selectFrom('chats')
+          .select('hash')
+          .where('sender_id', '=', person!)
+          .where('receiver_id', '=', ada.id)
+          .execute();
+        assert.deepEqual(
+          stored.map((row) => row.hash),
+          replies,
+        );
+      } finally {
+        client.close();
+      }
+    });
+  },
+);
