@@ -107,3 +107,16 @@ export async function post(
     from.session.auth.token,
   );
 }
+
+/** Drags the deck's top card sideways with the mouse, as a person would with a finger. */
+export async function dragTop(page: Page, dx: number): Promise<void> {
+  const top = page.locator('[data-testid^="deck-top-"]').filter({ visible: true }).first();
+  const box = await top.boundingBox();
+  if (!box) throw new Error('the deck has no top card');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + 10, { steps: 15 });
+  await page.mouse.up();
+}
