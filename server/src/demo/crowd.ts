@@ -47,7 +47,7 @@ const between = ([low, high]: readonly [number, number], random: () => number) =
 export function liveCrowd(
   app: FastifyInstance,
   random: () => number = Math.random,
-): DemoCrowd & { start(): void; stop(): Promise<void> } {
+): DemoCrowd & { start(): Promise<void>; stop(): Promise<void> } {
   const repo = demoRepository(app.db);
   const users = usersRepository(app.db);
   let known = false;
@@ -206,7 +206,10 @@ export function liveCrowd(
         });
       })().catch(fail);
     },
-    start() {
+    async start() {
+      // Known before the first request: a like must not slip past while the table is looked at.
+      lookedAt = Date.now();
+      known = await repo.anyMarked();
       poll = setInterval(tick, POLL_MS);
       tick();
     },

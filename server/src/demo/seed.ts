@@ -175,8 +175,8 @@ export async function seedDemo(
     await usersRepository(trx).insertAll([...rows, demo]);
     await demoRepository(trx).mark(
       rows.map((row, i) => ({
-        user_id: row.id as string,
-        like_percent: fanIds.has(row.id as string) ? 100 : likePercentOf(i),
+        user_id: row.id,
+        like_percent: fanIds.has(row.id) ? 100 : likePercentOf(i),
       })),
     );
     await picturesRepository(trx).record(
@@ -229,7 +229,10 @@ function likePercentOf(n: number): number {
   return 30 + ((n * 37) % 51);
 }
 
-/** Marks the people of a demo seeded before they were marked; those who like the demo account always like back. */
+/**
+ * Marks the people of a demo seeded before they were marked; those who like the demo account
+ * always like back.
+ */
 export async function markDemoPeople(db: Kysely<Database>): Promise<void> {
   const demo = demoRepository(db);
   if (await demo.anyMarked()) return;
