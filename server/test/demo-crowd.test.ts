@@ -9,7 +9,8 @@ import {
   REPLIES_PER_HOUR,
   REPLY_MS,
 } from '../src/demo/crowd';
-import { REPLIES } from '../src/demo/replies';
+import { kindOf, REPLIES } from '../src/demo/replies';
+import { prepareDemo } from '../src/plugins/demo';
 import { demoRepository } from '../src/repos/demo';
 import { pairOf } from '../src/repos/matches';
 import { createTestApp, type TestApp } from './support/app';
@@ -287,6 +288,17 @@ describe('the demo crowd', { timeout: 120_000 }, () => {
       .execute();
     assert.deepEqual(real, []);
   });
+
+  it('marks the people of a demo seeded before they were marked, its fans as always liking back', async () => {
+    const marks = async () =>
+      (await t.app.db.selectFrom('demo_people').selectAll().execute())
+        .map((row) => `${row.user_id} ${Number(row.like_percent) === 100 ? 'fan' : 'other'}`)
+        .sort();
+    const seeded = await marks();
+    await t.app.db.deleteFrom('demo_people').execute();
+    await prepareDemo(t.app.db, t.settings, () => {});
+    assert.deepEqual(await marks(), seeded);
+  });
 });
 
 describe(
@@ -374,3 +386,19 @@ describe(
     });
   },
 );
+
+describe('what a demo person answers', () => {
+  it('tells a plan, a question and a greeting apart, in that order of weight', () => {
+    const cases: [string, ReturnType<typeof kindOf>][] = [
+      ['Hi there!', 'greeting'],
+      ['good morning :)', 'greeting'],
+      ['Hey, how are you?', 'question'],
+      ['What do you do for fun', 'question'],
+      ['Hi! Coffee on Saturday?', 'plan'],
+      ["Let's meet tomorrow", 'plan'],
+      ['I just got back from Yaba', 'other'],
+      ['this is fine', 'other'],
+    ];
+    for (const [message, kind] of cases) assert.equal(kindOf(message), kind, message);
+  });
+});
