@@ -72,6 +72,8 @@ export function liveCrowd(
       },
       Math.max(0, at - Date.now()),
     );
+    // The service's own sockets and server keep it running; these alone never should.
+    timer.unref();
     timers.add(timer);
   };
 
@@ -211,6 +213,7 @@ export function liveCrowd(
       lookedAt = Date.now();
       known = await repo.anyMarked();
       poll = setInterval(tick, POLL_MS);
+      poll.unref();
       tick();
     },
     async stop() {
