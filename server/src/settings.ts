@@ -23,6 +23,8 @@ export interface Settings {
   uploadMaxBytes: number;
   fcmCredentialsFile?: string;
   seedDemo: boolean;
+  /** The demo people like back, read and answer (DEMO_LIVE, off with 0); only once seeded. */
+  demoLive: boolean;
   adminToken?: string;
   logLevel: string;
   limits: Limits;
@@ -170,6 +172,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     fcmCredentialsFile: fcm ? path.resolve(fcm) : undefined,
     seedDemo: text(env, 'SEED_DEMO') === '1',
+    demoLive: text(env, 'DEMO_LIVE') !== '0',
     adminToken: text(env, 'ADMIN_TOKEN'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     limits: limitsOf(env),

@@ -188,6 +188,29 @@ export interface KnownAddressesTable {
   last_seen: number;
 }
 
+export interface DemoPeopleTable {
+  user_id: string;
+  /** The chance, in percent, of liking back whoever likes them. */
+  like_percent: number;
+}
+
+export interface DemoActionsTable {
+  id: string;
+  /** 'like' back, 'read' a message (`hash`), 'reply' with `body` under `hash`. */
+  kind: string;
+  /** The demo person acting. */
+  person_id: string;
+  /** Whom they act towards. */
+  other_id: string;
+  /** Unique while pending, null once done. */
+  slot: string | null;
+  hash: string | null;
+  body: string | null;
+  due_at: number;
+  claimed_at: number | null;
+  done_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   verification_codes: VerificationCodesTable;
@@ -205,6 +228,8 @@ export interface Database {
   reports: ReportsTable;
   known_addresses: KnownAddressesTable;
   push_streams: PushStreamsTable;
+  demo_people: DemoPeopleTable;
+  demo_actions: DemoActionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -11,6 +11,7 @@ import { usersRepository } from '../repos/users';
 import type { Settings } from '../settings';
 import { likesRepository } from '../repos/likes';
 import { matchesRepository, pairOf } from '../repos/matches';
+import { demoRepository } from '../repos/demo';
 import { dobForAge, demoPeople, type DemoPerson } from './people';
 import { renderPortrait } from './portrait';
 
@@ -167,10 +168,17 @@ export async function seedDemo(
     )
     .map(({ row }) => row);
   const [match, ...likers] = fans.slice(0, 7);
+  const fanIds = new Set(fans.map((row) => row.id));
   if (!match) throw new Error('the demo crowd has nobody to match the demo account with');
 
   await db.transaction().execute(async (trx) => {
     await usersRepository(trx).insertAll([...rows, demo]);
+    await demoRepository(trx).mark(
+      rows.map((row, i) => ({
+        user_id: row.id,
+        like_percent: fanIds.has(row.id) ? 100 : likePercentOf(i),
+      })),
+    );
     await picturesRepository(trx).record(
       uploads.map(({ owner, picture }) => ({
         id: picture.id,
@@ -214,6 +222,32 @@ export async function seedDemo(
     );
   });
   return { username: DEMO_USERNAME, email: DEMO_EMAIL, password };
+}
+
+/** Between 30 and 80 percent, varying from one person to the next. */
+function likePercentOf(n: number): number {
+  return 30 + ((n * 37) % 51);
+}
+
+/**
+ * Marks the people of a demo seeded before they were marked; those who like the demo account
+ * always like back.
+ */
+export async function markDemoPeople(db: Kysely<Database>): Promise<void> {
+  const demo = demoRepository(db);
+  if (await demo.anyMarked()) return;
+  const account = await usersRepository(db).byEmail(DEMO_EMAIL);
+  if (!account) return;
+  const likes = likesRepository(db);
+  const people = (await usersRepository(db).atDomain(DEMO_DOMAIN)).filter(
+    (row) => row.id !== account.id,
+  );
+  const marks = [];
+  for (const [i, row] of people.entries()) {
+    const fan = await likes.likes(row.id, account.id);
+    marks.push({ user_id: row.id, like_percent: fan ? 100 : likePercentOf(i) });
+  }
+  await demo.mark(marks);
 }
 
 /**

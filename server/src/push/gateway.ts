@@ -160,6 +160,11 @@ export class PushGateway implements PushSender {
     }
   }
 
+  /** Typing told by the service on a person's behalf, at the pace and under the rule of a client's. */
+  typingFrom(from: string, to: string): Promise<void> {
+    return this.typing(from, to);
+  }
+
   /**
    * One frame per conversation every 2 s at most, whatever a client sends; between matches only.
    * A frame refused is dropped without an answer: it is a hint, and the client expects none.

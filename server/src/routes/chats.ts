@@ -11,19 +11,13 @@ import {
 } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors';
-import { displayName } from '../lib/users';
-import {
-  CHAT_PAGE_SIZE,
-  NEWEST_UNREAD_PER_MATCH,
-  type ChatPage,
-  type ChatPush,
-} from '@kestrin/contract';
+import { CHAT_PAGE_SIZE, NEWEST_UNREAD_PER_MATCH, type ChatPage } from '@kestrin/contract';
 import { decodeMark, encodeMark } from '../lib/chat-mark';
 import { historyAnswer } from './chat-history';
 import { notify } from '../push/notify';
-import { fitsPush } from '../push/payloads';
 import { toServedChat } from '../repos/chats';
-import { matchesRepository, pairOf } from '../repos/matches';
+import { matchesRepository } from '../repos/matches';
+import { readMessages, sendMessage } from '../social/messages';
 
 /** Messages read from the database at a time for the whole history. */
 const HISTORY_CHUNK = 250;
@@ -37,51 +31,9 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
     '/chats',
     { schema: { body: ChatPostBodySchema, response: { 200: Chat, 201: Chat } } },
     async (request, reply) => {
-      const me = request.user.row;
-      const { receiver, hash, body } = request.body;
-      if (receiver === me.id) {
-        throw new HttpError(422, 'You cannot send a message to yourself.', ['receiver']);
-      }
-      const now = Date.now();
-      const row = {
-        sender_id: me.id,
-        receiver_id: receiver,
-        hash,
-        body,
-        status: 'sent',
-        created_at: Math.floor(request.body.createdAt ?? now),
-        updated_at: now,
-        stored_at: now,
-      };
-      const first = await store.insertNumberedIfMatched(row, pairOf(me.id, receiver));
-      let inserted = first.stored;
-      if (!inserted) {
-        // Not matched, or a repeat: told apart as before, each by a statement of its own.
-        if (!(await matchesRepository(db).between(me.id, receiver))) {
-          throw new HttpError(403, 'You can only send messages to your matches.');
-        }
-        inserted = await store.insertIfMissing(row);
-      }
-      if (!inserted) {
-        // A repeat of a message already stored (a retry): accepted, stored once, pushed once.
-        const stored = await store.find(me.id, hash);
-        return reply.status(200).send({ data: toServedChat(stored!) });
-      }
-      const push: ChatPush = {
-        type: 'chat',
-        hash,
-        sender: me.id,
-        receiver,
-        body,
-        // The name on the account, not the one sent: nobody can title a notification as someone else.
-        senderName: displayName(me),
-        // The sender's time: both phones order the conversation by it, as the service does.
-        createdAt: String(row.created_at),
-      };
-      // Refused whole when over the limit: a long body is fetched by the phone instead.
-      if (!fitsPush(push)) delete push.body;
-      await notify(app, receiver, push, first.pushNumber);
-      return reply.status(201).send({ data: toServedChat(row) });
+      const sent = await sendMessage(app, request.user.row, request.body);
+      if (sent.created) app.demoCrowd.messaged(sent.row);
+      return reply.status(sent.created ? 201 : 200).send({ data: sent.chat });
     },
   );
 
@@ -134,14 +86,12 @@ const chats: FastifyPluginAsyncTypebox = async (app) => {
     '/chats',
     { schema: { body: ReadReceiptsBodySchema, response: { 200: Data(ReadResultSchema) } } },
     async (request) => {
-      const hashes = [...new Set(request.body.chats.map((c) => c.hash))];
-      // Only messages this user received, and only once: a repeated receipt pushes nothing.
-      const updated = await store.markRead(request.user.id, hashes);
-      // Numbered side by side: a report of many costs one round of the database, not one each.
-      await Promise.all(
-        updated.map((row) => notify(app, row.sender_id, { type: 'chat-update', hash: row.hash })),
+      const read = await readMessages(
+        app,
+        request.user.id,
+        request.body.chats.map((c) => c.hash),
       );
-      return { data: { read: updated.map((row) => row.hash) } };
+      return { data: { read } };
     },
   );
 

@@ -16,24 +16,18 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { UserRow } from '../db/schema';
 import { HttpError } from '../errors';
-import { displayName, parseList, parsePrompts, toUserRecord } from '../lib/users';
+import { parseList, parsePrompts, toUserRecord } from '../lib/users';
 import { notify } from '../push/notify';
-import { likePayload } from '../push/payloads';
 import { allowEmptyJsonBody } from './json-body';
 import { blockedBetween } from '../social/blocks';
 import {
   type CommentInput,
-  commentDelivered,
-  commentMessages,
   endMatch,
+  likeAndTell,
   recordDislike,
-  recordLike,
   type RewindRefusal,
   rewindSwipe,
 } from '../social/likes';
-import { pairOf } from '../repos/matches';
-import type { ChatPush } from '@kestrin/contract';
-import { fitsPush } from '../push/payloads';
 import { deckFor } from '../social/deck';
 import { likesRepository } from '../repos/likes';
 import { tieKey } from '../social/places';
@@ -79,31 +73,6 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
       throw new HttpError(422, 'A comment must be on one of their photos or prompts.', ['comment']);
     }
     return { body, photo: photo ?? null, prompt: prompt ?? null };
-  }
-
-  /**
-   * The comments the match makes first messages, told to their receivers as any message. Tried on
-   * every like between matched people: a like sent again after a failure here stores what is
-   * missing, and a message stored already (its hash is fixed) is neither stored nor told again.
-   */
-  async function sendFirstMessages(a: UserRow, b: UserRow) {
-    const byId = new Map([a, b].map((row) => [row.id, row]));
-    for (const row of await commentMessages(db, a.id, b.id)) {
-      const stored = await app.chats.insertNumberedIfMatched(row, pairOf(a.id, b.id));
-      await commentDelivered(db, row);
-      if (!stored.stored) continue;
-      const push: ChatPush = {
-        type: 'chat',
-        hash: row.hash,
-        sender: row.sender_id,
-        receiver: row.receiver_id,
-        body: row.body,
-        senderName: displayName(byId.get(row.sender_id)!),
-        createdAt: String(row.created_at),
-      };
-      if (!fitsPush(push)) delete push.body;
-      await notify(app, row.receiver_id, push, stored.pushNumber);
-    }
   }
 
   app.get(
@@ -180,33 +149,8 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
       const them = await otherPerson(me, request.params.id);
       const { comment } = request.body;
       const input = comment && commentOn(them, comment);
-      const outcome = await recordLike(db, me.id, them.id, request.body.fromSearch === true, input);
-      if (outcome.newLike) {
-        // Only what the phone shows of a liker: a whole record can be over a push's 4 KB.
-        const liker = toUserRecord(me, { self: false });
-        if (input) {
-          liker.likeComment = {
-            body: input.body,
-            ...(input.photo === null ? {} : { photo: input.photo }),
-            ...(input.prompt === null ? {} : { prompt: input.prompt }),
-          };
-        }
-        await notify(app, them.id, likePayload(liker));
-      }
-      // Before the match pushes: a phone told of the match fetches its messages.
-      if (outcome.mutual) await sendFirstMessages(me, them);
-      if (outcome.newMatch) {
-        await notify(app, me.id, {
-          type: 'match',
-          body: `You have a new match with ${displayName(them)}`,
-          sender: them.id,
-        });
-        await notify(app, them.id, {
-          type: 'match',
-          body: `You have a new match with ${displayName(me)}`,
-          sender: me.id,
-        });
-      }
+      const outcome = await likeAndTell(app, me, them, request.body.fromSearch === true, input);
+      if (outcome.newLike && !outcome.newMatch) app.demoCrowd.liked(me.id, them.id);
       return { data: await ownRecord(me.id), matched: outcome.newMatch };
     },
   );

@@ -1,9 +1,14 @@
+import type { ChatPush } from '@kestrin/contract';
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Database, UserRow } from '../db/schema';
+import { displayName, toUserRecord } from '../lib/users';
+import { notify } from '../push/notify';
+import { fitsPush, likePayload } from '../push/payloads';
 import { blocksRepository } from '../repos/blocks';
 import { type ChatRow, chatsRepository } from '../repos/chats';
 import { likesRepository } from '../repos/likes';
-import { matchesRepository } from '../repos/matches';
+import { matchesRepository, pairOf } from '../repos/matches';
 
 type Db = Kysely<Database>;
 
@@ -84,6 +89,72 @@ export async function commentMessages(db: Db, a: string, b: string): Promise<Cha
 
 export async function commentDelivered(db: Db, message: ChatRow): Promise<void> {
   await likesRepository(db).clearComment(message.sender_id, message.receiver_id);
+}
+
+/**
+ * A like as a person gives it, with what it tells: the liked person hears of the like (and its
+ * comment), and of a new match both do, after the comments it makes first messages.
+ */
+export async function likeAndTell(
+  app: FastifyInstance,
+  me: UserRow,
+  them: UserRow,
+  fromSearch: boolean,
+  comment?: CommentInput,
+): Promise<LikeOutcome> {
+  const outcome = await recordLike(app.db, me.id, them.id, fromSearch, comment);
+  if (outcome.newLike) {
+    // Only what the phone shows of a liker: a whole record can be over a push's 4 KB.
+    const liker = toUserRecord(me, { self: false });
+    if (comment) {
+      liker.likeComment = {
+        body: comment.body,
+        ...(comment.photo === null ? {} : { photo: comment.photo }),
+        ...(comment.prompt === null ? {} : { prompt: comment.prompt }),
+      };
+    }
+    await notify(app, them.id, likePayload(liker));
+  }
+  // Before the match pushes: a phone told of the match fetches its messages.
+  if (outcome.mutual) await sendFirstMessages(app, me, them);
+  if (outcome.newMatch) {
+    await notify(app, me.id, {
+      type: 'match',
+      body: `You have a new match with ${displayName(them)}`,
+      sender: them.id,
+    });
+    await notify(app, them.id, {
+      type: 'match',
+      body: `You have a new match with ${displayName(me)}`,
+      sender: me.id,
+    });
+  }
+  return outcome;
+}
+
+/**
+ * The comments the match makes first messages, told to their receivers as any message. Tried on
+ * every like between matched people: a like sent again after a failure here stores what is
+ * missing, and a message stored already (its hash is fixed) is neither stored nor told again.
+ */
+async function sendFirstMessages(app: FastifyInstance, a: UserRow, b: UserRow) {
+  const byId = new Map([a, b].map((row) => [row.id, row]));
+  for (const row of await commentMessages(app.db, a.id, b.id)) {
+    const stored = await app.chats.insertNumberedIfMatched(row, pairOf(a.id, b.id));
+    await commentDelivered(app.db, row);
+    if (!stored.stored) continue;
+    const push: ChatPush = {
+      type: 'chat',
+      hash: row.hash,
+      sender: row.sender_id,
+      receiver: row.receiver_id,
+      body: row.body,
+      senderName: displayName(byId.get(row.sender_id)!),
+      createdAt: String(row.created_at),
+    };
+    if (!fitsPush(push)) delete push.body;
+    await notify(app, row.receiver_id, push, stored.pushNumber);
+  }
 }
 
 /**

@@ -170,4 +170,41 @@ export const later: Record<string, Migration> = {
       }
     },
   },
+  '0022_demo_crowd': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // The people the demo seeds, and only they, act by themselves: a real account never does.
+      await db.schema
+        .createTable('demo_people')
+        .addColumn('user_id', 'text', (c) => c.primaryKey())
+        .addColumn('like_percent', 'integer', (c) => c.notNull())
+        .execute();
+      // What they are to do and when, claimed by one process: kept across restarts, and a slot
+      // (unique while pending) holds one like back or one reply per conversation at a time.
+      await db.schema
+        .createTable('demo_actions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('person_id', 'text', (c) => c.notNull())
+        .addColumn('other_id', 'text', (c) => c.notNull())
+        .addColumn('slot', 'text', (c) => c.unique())
+        .addColumn('hash', 'text')
+        .addColumn('body', 'text')
+        .addColumn('due_at', 'bigint', (c) => c.notNull())
+        .addColumn('claimed_at', 'bigint')
+        .addColumn('done_at', 'bigint')
+        .execute();
+      await db.schema
+        .createIndex('demo_actions_due')
+        .on('demo_actions')
+        .column('due_at')
+        .where(sql.ref('done_at'), 'is', null)
+        .execute();
+      await db.schema
+        .createIndex('demo_actions_pair')
+        .on('demo_actions')
+        .columns(['person_id', 'other_id', 'kind', 'due_at'])
+        .execute();
+    },
+  },
 };
