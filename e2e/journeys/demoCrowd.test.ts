@@ -96,6 +96,8 @@ describe('the demo crowd, for someone trying the app alone', () => {
       .filter({ hasText: new RegExp(REPLIES.question.map(escaped).join('|')) });
     await reply.first().waitFor({ timeout: 30_000 });
     await subtitle.getByText('typing…').waitFor({ state: 'detached' });
+    // Someone who just typed is active: the header says so without leaving the conversation.
+    await subtitle.getByText('Active now').waitFor();
     await shots(page, 'demo-crowd-4-reply');
     assert.equal(loads, loadsAtStart, 'no reload');
   });

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PresenceBucket } from '@kestrin/contract';
 import { fetchPresence } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -19,6 +19,8 @@ export function useTyping(peerId: string | undefined): boolean {
 export function usePresence(peerId: string | undefined): PresenceBucket | null {
   const dispatch = useAppDispatch();
   const [presence, setPresence] = useState<PresenceBucket | null>(null);
+  const askNow = useRef<(() => void) | null>(null);
+  const typing = useTyping(peerId);
 
   useFocusEffect(
     useCallback(() => {
@@ -30,14 +32,21 @@ export function usePresence(peerId: string | undefined): PresenceBucket | null {
           () => !gone && setPresence(null),
         );
       void ask();
+      askNow.current = () => void ask();
       const timer = setInterval(() => void ask(), ASK_EVERY_MS);
       return () => {
         gone = true;
+        askNow.current = null;
         clearInterval(timer);
         setPresence(null);
       };
     }, [dispatch, peerId]),
   );
+
+  // Someone who starts typing is active now: asked at once rather than at the next minute.
+  useEffect(() => {
+    if (typing) askNow.current?.();
+  }, [typing]);
 
   return presence;
 }
