@@ -148,23 +148,19 @@ async function markEntryScripts(files) {
 const ENTRY = /^index-[0-9a-f]{32}\.js$/;
 const ENTRY_TAG =
   /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]{32}\.js)" defer><\/script>/;
-const MODULE_HEAD = /(?:^|\n)__d\(function\(([^)]*)\)/g;
+const MODULE_HEAD = /(?:^|\n)__d\(function/g;
 const MODULE_TAIL = /\},(\d+),(?:\[([\d,]*)\]|\{((?:"\d+":\d+,?)*))/;
 const REACT_DOM = 'react-dom-client.production';
 
 function modulesOf(code) {
   const tailAt = code.search(/\n__r\(\d+\);/) + 1;
-  const heads = [...code.matchAll(MODULE_HEAD)].map((m) => ({
-    start: m.index + (m[0][0] === '\n' ? 1 : 0),
-    params: m[1].split(','),
-  }));
-  const modules = heads.map(({ start, params }, i) => {
-    const text = code.slice(start, heads[i + 1]?.start ?? tailAt);
+  const heads = [...code.matchAll(MODULE_HEAD)].map((m) => m.index + (m[0][0] === '\n' ? 1 : 0));
+  const modules = heads.map((start, i) => {
+    const text = code.slice(start, heads[i + 1] ?? tailAt);
     const tail = MODULE_TAIL.exec(text.slice(text.lastIndexOf('},')));
     const listed = tail?.[2] ?? (tail?.[3] ?? '').replace(/"\d+":/g, '');
     return {
       start,
-      params,
       text,
       id: tail ? Number(tail[1]) : undefined,
       deps: listed.split(',').filter(Boolean).map(Number),
@@ -191,62 +187,10 @@ function reactAhead(code) {
   const needed = [...closure(dom.id, new Set()), ...closure(Number(first), new Set())];
   const cut = modules[Math.max(...needed.map((id) => at.get(id))) + 1];
   if (!cut) return null;
-  const rest = code.slice(cut.start, code.length - tail.length);
   return {
     ahead: `${code.slice(0, cut.start)}__r(${first});__r(${dom.id});\n`,
-    rest: `${rest}${inTasks(modules, tail) ?? tail}`,
+    rest: code.slice(cut.start),
   };
-}
-
-// The rest is evaluated module by module as before, but in turns: the entry's imports, and those of
-// the root component under it, each in a task of its own, so the page is never blocked for long.
-// Only where a module requires its imports first, in their order, does running them one by one
-// beforehand keep every module's place in the order.
-const INTEROP = /^function ([\w$]+)\(\1\)\{return \1&&\1\.__esModule\?\1:\{default:\1\}\}/;
-const OWN_EXPORTS =
-  /^Object\.defineProperty\(([\w$]+),'__esModule',\{value:!0\}\),Object\.defineProperty\(\1,"default",\{enumerable:!0,get:function\(\)\{return [\w$]+\}\}\);/;
-
-/** The module's imports in order when it requires all of them before anything else; else null. */
-function importsFirst(module) {
-  const [, req, , , , , deps] = module.params;
-  let body = module.text.slice(module.text.indexOf('{') + 1).replace(/^["']use strict["'];/, '');
-  body = body.replace(INTEROP, '').replace(OWN_EXPORTS, '');
-  const statement = /^var ([^;]*);/.exec(body)?.[1];
-  if (!statement) return null;
-  const at = [];
-  for (const declarator of statement.split(',')) {
-    const plain = new RegExp(`^[\\w$]+(?:=(?:[\\w$]+\\()?${req}\\(${deps}\\[(\\d+)\\]\\)\\)?)?$`);
-    const interop = /^[\w$]+=\(([\w$]+)=[\w$]+\)&&\1\.__esModule\?\1:\{default:\1\}$/;
-    const m = plain.exec(declarator);
-    if (m) {
-      if (m[1] !== undefined) at.push(Number(m[1]));
-    } else if (!interop.test(declarator)) return null;
-  }
-  const inOrder = at.length === module.deps.length && at.every((k, i) => k === i);
-  return inOrder ? module.deps : null;
-}
-
-function inTasks(modules, tail) {
-  const requires = [...tail.matchAll(/__r\((\d+)\);/g)].map((m) => Number(m[1]));
-  const byId = new Map(modules.map((m) => [m.id, m]));
-  const entry = byId.get(requires.at(-1));
-  const imports = entry && importsFirst(entry);
-  if (!imports) return null;
-  // The root component: the largest of the entry's imports, the one the app is made of.
-  const size = (id, seen = new Set()) => {
-    if (seen.has(id) || !byId.has(id)) return 0;
-    seen.add(id);
-    return byId.get(id).text.length + byId.get(id).deps.reduce((n, dep) => n + size(dep, seen), 0);
-  };
-  const root = [...imports].sort((a, b) => size(b) - size(a))[0];
-  const under = importsFirst(byId.get(root)) ?? [];
-  const steps = [
-    ...requires.slice(0, -1),
-    ...imports.flatMap((id) => (id === root ? [...under, root] : [id])),
-    entry.id,
-  ];
-  const calls = steps.map((id) => `function(){__r(${id})}`).join(',');
-  return `(function(s){var c=new MessageChannel;function n(){s.shift()();if(s.length)c.port2.postMessage(0)}c.port1.onmessage=n;n()})([${calls}]);\n`;
 }
 
 async function sendReactAhead(files) {
