@@ -4,6 +4,7 @@
 // service sends them without compressing on every request.
 // Usage: npm run export:web -w mobile [-- <folder>]
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -129,13 +130,91 @@ async function describePage() {
 // Nearly every function of the entry script runs before the log-in screen is drawn. Chrome compiles
 // a script marked so in full on a background thread while it arrives, instead of each function on
 // the main thread at its first call.
-const ENTRY_SCRIPT = /\/_expo\/static\/js\/web\/(index|__expo-metro-runtime)-[0-9a-f]{32}\.js$/;
+const ENTRY_SCRIPT =
+  /\/_expo\/static\/js\/web\/(index|__expo-metro-runtime|__react)-[0-9a-f]{32}\.js$/;
 const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n';
 
 async function markEntryScripts(files) {
   for (const file of files.filter((name) => ENTRY_SCRIPT.test(name))) {
     await writeFile(file, COMPILE_EAGERLY + (await readFile(file, 'utf8')));
   }
+}
+
+// Chrome compiles a script on a background thread while it arrives, and runs it only once it is
+// compiled: with the whole entry in one script the page stands idle until all of it is, then
+// evaluates every module in one go. React DOM, the largest module, needs nothing of the app: sent
+// as a script of its own ahead of the entry, it is compiled sooner and evaluated while the rest is
+// still being compiled. The entry's first require (the runtime's globals) runs first as before.
+const ENTRY = /^index-[0-9a-f]{32}\.js$/;
+const ENTRY_TAG =
+  /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]{32}\.js)" defer><\/script>/;
+const MODULE_HEAD = /(?:^|\n)__d\(function/g;
+const MODULE_TAIL = /\},(\d+),(?:\[([\d,]*)\]|\{((?:"\d+":\d+,?)*))/;
+const REACT_DOM = 'react-dom-client.production';
+
+function modulesOf(code) {
+  const tailAt = code.search(/\n__r\(\d+\);/) + 1;
+  const heads = [...code.matchAll(MODULE_HEAD)].map((m) => m.index + (m[0][0] === '\n' ? 1 : 0));
+  const modules = heads.map((start, i) => {
+    const text = code.slice(start, heads[i + 1] ?? tailAt);
+    const tail = MODULE_TAIL.exec(text.slice(text.lastIndexOf('},')));
+    const listed = tail?.[2] ?? (tail?.[3] ?? '').replace(/"\d+":/g, '');
+    return {
+      start,
+      text,
+      id: tail ? Number(tail[1]) : undefined,
+      deps: listed.split(',').filter(Boolean).map(Number),
+    };
+  });
+  return { modules, tail: code.slice(tailAt) };
+}
+
+/** The entry split ahead of its first module past React DOM and what both of them need; null: not safely. */
+function reactAhead(code) {
+  const { modules, tail } = modulesOf(code);
+  if (modules.some((m) => m.id === undefined)) return null;
+  const at = new Map(modules.map((m, i) => [m.id, i]));
+  const closure = (id, seen) => {
+    if (seen.has(id)) return seen;
+    if (!at.has(id)) throw new Error(`module ${id} is not in the entry`);
+    seen.add(id);
+    for (const dep of modules[at.get(id)].deps) closure(dep, seen);
+    return seen;
+  };
+  const dom = modules.find((m) => m.text.includes(REACT_DOM));
+  const first = /^__r\((\d+)\);/.exec(tail)?.[1];
+  if (!dom || first === undefined) return null;
+  const needed = [...closure(dom.id, new Set()), ...closure(Number(first), new Set())];
+  const cut = modules[Math.max(...needed.map((id) => at.get(id))) + 1];
+  if (!cut) return null;
+  return {
+    ahead: `${code.slice(0, cut.start)}__r(${first});__r(${dom.id});\n`,
+    rest: code.slice(cut.start),
+  };
+}
+
+async function sendReactAhead(files) {
+  const entry = files.find((file) => ENTRY.test(file.slice(file.lastIndexOf('/') + 1)));
+  if (!entry) return;
+  const parts = reactAhead(await readFile(entry, 'utf8'));
+  if (!parts) {
+    console.warn('React DOM not found apart in the entry: sent in one script');
+    return;
+  }
+  const name = `__react-${createHash('md5').update(parts.ahead).digest('hex')}.js`;
+  const ahead = join(dirname(entry), name);
+  await writeFile(ahead, parts.ahead);
+  await writeFile(entry, parts.rest);
+  files.push(ahead);
+  const page = join(out, 'index.html');
+  const html = await readFile(page, 'utf8');
+  await writeFile(
+    page,
+    html.replace(
+      ENTRY_TAG,
+      (tag) => `<script src="/_expo/static/js/web/${name}" defer></script>${tag}`,
+    ),
+  );
 }
 
 // Cut the fonts anew first, so an icon or letter added since the last cut is never drawn blank.
@@ -155,6 +234,7 @@ const all = await filesUnder(out);
 await declareFonts(all);
 await deferShared(all);
 await describePage();
+await sendReactAhead(all);
 await markEntryScripts(all);
 const files = all.filter((file) => COMPRESSIBLE.test(file));
 await Promise.all(files.map(compress));
