@@ -64,6 +64,11 @@ export const UserSchema = Type.Object({
   occupation: Type.Optional(Type.String()),
   bio: Type.Optional(Type.String()),
   location: Type.Optional(UserLocationSchema),
+  /**
+   * To the caller, in whole kilometres between both served positions; 0 is under one. Only on the
+   * deck, search and profile view, and only when both positions are known.
+   */
+  distanceKm: Type.Optional(Type.Integer({ minimum: 0 })),
   picUrl: Type.Optional(Type.String()),
   otherPics: Type.Optional(Type.Array(Type.String())),
   /**

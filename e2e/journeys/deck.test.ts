@@ -61,14 +61,14 @@ describe('the deck', () => {
 
     const first = await topOfDeck(page);
     assert.ok(first);
-    // Born on 5 May 1996: the first name and the age, nothing else.
+    // Born on 5 May 1996: the first name, the age and how far, nothing else; all in one cell.
     const age =
       new Date().getUTCFullYear() -
       1996 -
       (new Date() < new Date(`${new Date().getUTCFullYear()}-05-05`) ? 1 : 0);
-    assert.equal(
-      await byId(page, `deck-card-${first}`).textContent(),
-      `${nameOf(crowd, first)}, ${age}`,
+    assert.match(
+      (await byId(page, `deck-card-${first}`).textContent()) ?? '',
+      new RegExp(`^${nameOf(crowd, first)}, ${age}Less than 1 (km|mi) away$`),
     );
     await screenshot(page, 'deck-1-cards');
 

@@ -14,11 +14,38 @@ export interface RecordOptions {
   self: boolean;
   liked?: string[];
   disliked?: string[];
+  /** The viewer, for the distance to them; none on records not shown to one person. */
+  viewer?: Position;
+}
+
+interface Position {
+  latitude: number | null;
+  longitude: number | null;
 }
 
 /** About 1 km: two decimals of a degree. */
 export function roundCoordinate(value: number): number {
   return Math.round(value * 100) / 100;
+}
+
+const EARTH_RADIUS_KM = 6371.0088;
+
+/**
+ * Whole kilometres between two people as others see them: from both served (rounded) positions,
+ * never the stored ones, so the figure tells no more than the positions served already do.
+ * 0 reads "less than 1"; null when either position is unknown.
+ */
+export function servedDistanceKm(a: Position, b: Position): number | null {
+  if (a.latitude === null || a.longitude === null) return null;
+  if (b.latitude === null || b.longitude === null) return null;
+  const rad = Math.PI / 180;
+  const lat1 = roundCoordinate(a.latitude) * rad;
+  const lat2 = roundCoordinate(b.latitude) * rad;
+  const dLat = lat2 - lat1;
+  const dLon = (roundCoordinate(b.longitude) - roundCoordinate(a.longitude)) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLon / 2) ** 2;
+  const km = 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+  return km < 1 ? 0 : Math.round(km);
 }
 
 export function parseList(json: string | null): string[] {
@@ -134,6 +161,10 @@ export function toUserRecord(row: ShownRow, options: RecordOptions): User {
   if (row.city !== null) location.city = row.city;
   if (row.country !== null) location.country = row.country;
   if (Object.keys(location).length > 0) user.location = location;
+  if (options.viewer && !options.self) {
+    const km = servedDistanceKm(options.viewer, row);
+    if (km !== null) user.distanceKm = km;
+  }
   if (row.pic_url !== null) user.picUrl = row.pic_url;
   user.otherPics = parseList(row.other_pics);
   const sizes = sizesOfPictures(

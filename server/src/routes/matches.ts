@@ -73,7 +73,7 @@ const matches: FastifyPluginAsyncTypebox = async (app) => {
         runLong: app.runLong,
       });
       return {
-        data: rows.map((row) => toUserRecord(row, { self: false })),
+        data: rows.map((row) => toUserRecord(row, { self: false, viewer: me })),
         meta: pageMeta(page, pageSize, total),
       };
     },

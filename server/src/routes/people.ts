@@ -83,7 +83,7 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
       const rows = await deckFor(db, me, tieKey(app.settings.tokenSecret, me.id), {
         runLong: app.runLong,
       });
-      return { data: rows.map((row) => toUserRecord(row, { self: false })) };
+      return { data: rows.map((row) => toUserRecord(row, { self: false, viewer: me })) };
     },
   );
 
@@ -128,7 +128,7 @@ const people: FastifyPluginAsyncTypebox = async (app) => {
       ) {
         throw new HttpError(404, 'This person could not be found.');
       }
-      return { data: toUserRecord(row, { self: false }) };
+      return { data: toUserRecord(row, { self: false, viewer: me }) };
     },
   );
 

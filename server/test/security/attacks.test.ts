@@ -325,7 +325,7 @@ describe('attacks from one client', () => {
 
   it('a decoy walked step by step learns no more of a position than its rounding', async () => {
     // Two places of the victim in one served cell (0.01 degree): every deck the decoy reads on
-    // its walk must be the same for both, so no answer tells them apart.
+    // its walk, positions and distances, must be the same for both, so no answer tells them apart.
     const places = [
       { latitude: 6.52132, longitude: 3.37791 },
       { latitude: 6.52468, longitude: 3.38402 },
@@ -364,8 +364,10 @@ describe('attacks from one client', () => {
         assert.ok(moved.statusCode < 300, moved.body);
         const deck = await t.app.inject({ url: '/v2/users', headers: bearer(decoy.token) });
         requests += 2;
-        const people = deck.json().data as { id: string; location?: object }[];
-        decks.push(JSON.stringify(people.map((p) => [p.id, p.location])));
+        const people = deck.json().data as { id: string; location?: object; distanceKm?: number }[];
+        const seen = people.find((p) => p.id === victim.id);
+        assert.equal(typeof seen?.distanceKm, 'number', 'the victim and the distance are shown');
+        decks.push(JSON.stringify(people.map((p) => [p.id, p.location, p.distanceKm])));
       }
       observed.push(decks);
     }
@@ -376,7 +378,7 @@ describe('attacks from one client', () => {
       return Math.hypot(dLat, dLon);
     };
     figures['trilateration'] =
-      `${requests} requests on a walk of ${walk.length} steps: the same answers for two places ${Math.round(metres(places[0]!, places[1]!))} m apart in one cell; best estimate the cell (0.01 degree, about 1.1 km)`;
+      `${requests} requests on a walk of ${walk.length} steps: the same answers, distances too, for two places ${Math.round(metres(places[0]!, places[1]!))} m apart in one cell; best estimate the cell (0.01 degree, about 1.1 km)`;
   });
 
   it('sessions end: a reset, a sign-out and a block close what they concern at once', async () => {

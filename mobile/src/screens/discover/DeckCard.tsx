@@ -15,6 +15,7 @@ import { Palette } from '../../theme/colors';
 import { SharedStyles } from '../../theme/styles';
 import { ageToday } from '../../components/profileFields/age';
 import { pictureAddress, personPictures } from '../../components/pictures';
+import { distanceText } from '../../components/profileFields/distance';
 import { CardPrompt } from './CardPrompt';
 
 /** How far up a drag must go to open the profile rather than end as nothing. */
@@ -27,11 +28,12 @@ export interface DeckCardProps {
 }
 
 /**
- * One person of the deck: a photo, dark shade, first name and age; never the place. The card's
- * sides page its photos; the drags sideways are the deck's.
+ * One person of the deck: a photo, dark shade, first name, age and how far away; never the place.
+ * The card's sides page its photos; the drags sideways are the deck's.
  */
 export function DeckCard({ person, onOpen }: DeckCardProps) {
   const age = ageToday(person.dob);
+  const away = distanceText(person.distanceKm);
   const pictures = personPictures(person);
   const [page, setPage] = useState(0);
   // The picture waits for the card's size, so that only the copy that fits is loaded.
@@ -131,10 +133,16 @@ export function DeckCard({ person, onOpen }: DeckCardProps) {
             SharedStyles.textBold,
             SharedStyles.textHStyle,
             styles.name,
+            away !== null && styles.nameAbove,
           ]}
         >
           {`${person.firstName ?? ''}, ${age ?? ''}`}
         </MyText>
+        {away !== null ? (
+          <MyText testID="deck-card-distance" selectable={false} style={styles.distance}>
+            {away}
+          </MyText>
+        ) : null}
         {person.prompts?.[0] ? <CardPrompt prompt={person.prompts[0]} /> : null}
       </View>
     </View>
@@ -176,4 +184,12 @@ const styles = StyleSheet.create({
   },
   current: { backgroundColor: Palette.accent },
   name: { padding: 20, userSelect: 'none' },
+  nameAbove: { paddingBottom: 2 },
+  distance: {
+    color: Palette.fadedWhite,
+    fontSize: 15,
+    paddingHorizontal: 20,
+    paddingBottom: 20,
+    userSelect: 'none',
+  },
 });

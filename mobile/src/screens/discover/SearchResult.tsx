@@ -17,6 +17,7 @@ import { shortenXterLength } from '../../store/types';
 import { ageToday } from '../../components/profileFields/age';
 import { useSearchResults } from './useSearchResults';
 import { mainPicture } from '../../components/pictures';
+import { distanceText } from '../../components/profileFields/distance';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'SearchResult'>;
 
@@ -99,6 +100,7 @@ const TILE_HEIGHT = 200;
 
 function Tile({ person, onPress }: { person: User; onPress: () => void }) {
   const [name, where] = tileLines(person);
+  const away = distanceText(person.distanceKm);
   // A tile is about half the window wide and TILE_HEIGHT high.
   const picture = mainPicture(person, Math.max(TILE_HEIGHT, useWindowDimensions().width / 2));
   // A page of tiles is a screen or two long: those further down wait until they are scrolled to.
@@ -110,7 +112,7 @@ function Tile({ person, onPress }: { person: User; onPress: () => void }) {
       onPress={onPress}
       testID={`search-tile-${person.id}`}
       accessibilityRole="button"
-      accessibilityLabel={[name, where].filter(Boolean).join(', ')}
+      accessibilityLabel={[name, where, away].filter(Boolean).join(', ')}
     >
       {picture && near ? (
         <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
@@ -130,6 +132,11 @@ function Tile({ person, onPress }: { person: User; onPress: () => void }) {
         <MyText testID="tile-place" style={[SharedStyles.textSecondary, SharedStyles.textH4Style]}>
           {where}
         </MyText>
+        {away !== null ? (
+          <MyText testID="tile-distance" style={[SharedStyles.textFadedWhite, styles.distance]}>
+            {away}
+          </MyText>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -153,6 +160,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   lines: { padding: 10 },
+  distance: { fontSize: 13, marginTop: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20 },
   box: { width: 160, height: 160 },
 });

@@ -31,6 +31,7 @@ import { CommentDialog, type CommentTarget, PromptsBetweenPhotos } from './Profi
 import { usePersonSafety } from './PersonSafety';
 import { ageToday } from '../../components/profileFields/age';
 import { personPictures } from '../../components/pictures';
+import { distanceText } from '../../components/profileFields/distance';
 import { selectOwnUser } from '../../store/selectors';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'UserProfile'>;
@@ -139,6 +140,7 @@ export default function UserProfile({ navigation, route }: Props) {
 
   const age = ageToday(user.dob);
   const place = user.location ?? {};
+  const away = distanceText(user.distanceKm);
 
   return (
     <View style={styles.screen} testID="user-profile-screen">
@@ -206,6 +208,11 @@ export default function UserProfile({ navigation, route }: Props) {
         <MyText testID="profile-place" style={[SharedStyles.textWhite, SharedStyles.textH2Style]}>
           {`${place.city ?? ''}, ${place.country ?? ''}`}
         </MyText>
+        {away !== null ? (
+          <MyText testID="profile-distance" style={[SharedStyles.textFadedWhite, styles.distance]}>
+            {away}
+          </MyText>
+        ) : null}
         <MyText style={[SharedStyles.textFadedWhite, SharedStyles.marginTopSmall]}>
           {user.bio ?? ''}
         </MyText>
@@ -275,6 +282,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.primary },
   content: { padding: 16, paddingBottom: 40 },
   safety: { marginTop: 30, gap: 12 },
+  distance: { marginTop: 2 },
   presenceRow: {
     flexDirection: 'row',
     alignItems: 'center',
