@@ -56,12 +56,10 @@ export function DistanceSlider({
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel={NAME}
-        accessibilityValue={{
-          min: DISTANCE_STOPS.min,
-          max: DISTANCE_STOPS.max,
-          now: stop,
-          text: label,
-        }}
+        aria-valuemin={DISTANCE_STOPS.min}
+        aria-valuemax={DISTANCE_STOPS.max}
+        aria-valuenow={stop}
+        aria-valuetext={label}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAction}
         style={styles.slider}
