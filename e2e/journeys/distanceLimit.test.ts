@@ -40,6 +40,11 @@ async function openSettings(page: Page): Promise<void> {
   });
   await byId(page, 'side-menu-settings').click();
   await shown(page, 'settings-screen');
+  // The drawer slides away over the screen.
+  await page.waitForFunction(() => {
+    const menu = document.querySelector('[data-testid="side-menu"]');
+    return menu === null || menu.getBoundingClientRect().right <= 0.5;
+  });
 }
 
 /** The slider as a screen reader tells it, and the value written beside it. */

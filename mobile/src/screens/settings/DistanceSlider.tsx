@@ -87,7 +87,7 @@ export function DistanceSlider({
 }
 
 const styles = StyleSheet.create({
-  box: { marginTop: 25 },
+  box: { marginTop: 25, marginBottom: 15 },
   top: { justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 },
   value: { color: Palette.white },
   slider: { alignItems: 'center', borderRadius: 8 },
