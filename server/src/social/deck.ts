@@ -36,6 +36,10 @@ const deckRingStarts = new RingStarts(3);
 const cellOf = (place: ServedPlace, me: UserRow) =>
   `${Math.floor((place.lat * 1800) / Math.PI)}:${Math.floor((place.lon * 1800) / Math.PI)}:${me.gender ?? ''}:${wantedGenders(me).join(',')}:${me.max_distance_km ?? ''}`;
 
+// Under a limit, a start beyond it is the limit's own ring: from there it learns its way in.
+const startWithin = (start: number, walk: readonly number[], limit: number | null) =>
+  limit === null ? start : Math.min(start, walk.length - 1);
+
 export interface DeckOptions {
   now?: Date;
   /** Searched in turn (km); past the last, everyone is read. */
@@ -65,7 +69,7 @@ export async function deckFor(
   const walk = ringsWithin(rings, limit);
   const starts = rings === DECK_RINGS_KM ? deckRingStarts : null;
   const cell = cellOf(place, me);
-  const start = starts?.startFor(cell) ?? 0;
+  const start = startWithin(starts?.startFor(cell) ?? 0, walk, limit);
   let last: ShownRow[] | undefined;
   for (let ring = start; ring < walk.length; ring += 1) {
     const rows = await deck({ place, km: walk[ring] ?? 0 });
@@ -77,7 +81,7 @@ export async function deckFor(
   }
   starts?.noneFilled(cell, walk.length);
   // The limit's own ring holds everyone within it: nobody beyond is read.
-  if (limit !== null) return last ?? deck({ place, km: limit });
+  if (limit !== null) return last ?? [];
   return deck();
 }
 
@@ -114,7 +118,7 @@ export async function searchPeople(
     const walk = ringsWithin(rings, limit);
     const starts = rings === SEARCH_RINGS_KM ? searchRingStarts : null;
     const cell = searchCellOf(place, filter, limit);
-    const start = starts?.startFor(cell) ?? 0;
+    const start = startWithin(starts?.startFor(cell) ?? 0, walk, limit);
     let last: typeof rows;
     for (let ring = start; ring < walk.length && rows === undefined; ring += 1) {
       const found = await search({ place, km: walk[ring] ?? 0 });

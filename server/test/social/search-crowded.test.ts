@@ -224,7 +224,7 @@ describe('the search at a crowded position under a distance limit', () => {
     ] as const) {
       const offset = (page - 1) * pageSize;
       const ids = within.slice(offset, offset + pageSize);
-      const total =
+      const total: number =
         ids.length === 0 ? within.length : Math.min(within.length, offset + 2 * pageSize + 1);
       // Unlimited first, then limited, each twice: an order kept by either serves neither wrongly.
       for (const [who, viewer] of [
