@@ -25,6 +25,8 @@ const VIEWERS = 50;
 const MATCHES_EACH = 25;
 // About 30 km north to south and east to west, near the equator.
 const CITY_DEGREES = 0.27;
+// The viewers' distance limit in km (none unset): the deck walks its rings up to it.
+const LIMIT_KM = process.env.BENCH_LIMIT_KM ? Number(process.env.BENCH_LIMIT_KM) : null;
 
 function dobOf(age: number, random: () => number): string {
   return new Date(Date.now() - (age + random()) * 365.25 * DAY).toISOString();
@@ -70,6 +72,8 @@ function people(size: number): NewUser[] {
       is_active: typical || random() > 0.02 ? 1 : 0,
       created_at: now - Math.floor(random() * 365 * DAY),
       updated_at: now,
+      // Left out without a limit: an earlier service's table has no such column.
+      ...(typical && LIMIT_KM !== null ? { max_distance_km: LIMIT_KM } : {}),
     };
   });
 }

@@ -8,7 +8,8 @@
 // GET users under 50 connections as a share of a bare Fastify route measured before and after each.
 // Run as a deployment would: PostgreSQL (a throw-away cluster of Debian's postgresql when one can
 // be started) with fsync on, SQLite as the service opens it, and the service logging at its
-// default level to a file. Each figure with a goal is printed beside it, PASS or FAIL. Packages
+// default level to a file. Each figure with a goal is printed beside it, PASS or FAIL. With
+// BENCH_LIMIT_KM the viewers have that distance limit (with BENCH_BEFORE=none: earlier code has none). Packages
 // the earlier code needs and this tree no longer does (@fastify/helmet) are the benchmark's own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -353,6 +354,7 @@ async function main(): Promise<void> {
     codes.unshift(['before', sourcesAt(BEFORE)]);
     log(`before: the service at ${BEFORE}; now: this tree`);
   }
+  if (process.env.BENCH_LIMIT_KM) log(`viewers' distance limit: ${process.env.BENCH_LIMIT_KM} km`);
   const started = await startPostgres({ maxConnections: 200, fromEnv: true });
   const postgres = typeof started === 'string' ? null : started;
   if (typeof started === 'string') log(`PostgreSQL skipped: ${started}`);

@@ -15,6 +15,10 @@ export const OPEN_MAX_AGE = 55;
 /** Sent as the maximum age for the slider's open top; from here on there is no upper bound. */
 export const SENT_FOR_OPEN_MAX_AGE = 100;
 
+/** The distance limit's range, whole km; no limit at all is the default ("Anywhere"). */
+export const NEAREST_DISTANCE_LIMIT_KM = 2;
+export const FARTHEST_DISTANCE_LIMIT_KM = 160;
+
 /** People a deck request serves; the app asks again when it runs out. */
 export const DECK_SIZE = 20;
 /** People per page of a search, and the service's default when no page size is given. */

@@ -16,6 +16,8 @@ export const InterestsSchema = Type.Object({
   visibility: Type.Optional(Type.Boolean()),
   /** Matches see when this person was last active, and this person sees theirs; on unless off. */
   showActive: Type.Optional(Type.Boolean()),
+  /** Whole km the deck and search reach; null or absent: anywhere. */
+  maxDistance: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
 });
 export type Interests = Static<typeof InterestsSchema>;
 

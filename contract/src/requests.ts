@@ -1,9 +1,11 @@
 /** Request bodies, queries and path parameters the app sends, with the bounds the service checks. */
 import { type Static, Type } from 'typebox';
 import {
+  FARTHEST_DISTANCE_LIMIT_KM,
   LIKE_COMMENT_MAX,
   MAX_CHAT_PAGE_SIZE,
   MAX_READ_REPORTS,
+  NEAREST_DISTANCE_LIMIT_KM,
   OLDEST_AGE,
   PROMPT_ANSWER_MAX,
   PROMPTS_MAX,
@@ -20,6 +22,13 @@ const Url = Text(2048, 1);
 const Latitude = Type.Number({ minimum: -90, maximum: 90 });
 const Longitude = Type.Number({ minimum: -180, maximum: 180 });
 const Age = Type.Integer({ minimum: YOUNGEST_AGE, maximum: OLDEST_AGE });
+/** Whole km; null is "Anywhere". Left out, what was chosen stays. */
+const MaxDistance = Type.Optional(
+  Type.Union([
+    Type.Integer({ minimum: NEAREST_DISTANCE_LIMIT_KM, maximum: FARTHEST_DISTANCE_LIMIT_KM }),
+    Type.Null(),
+  ]),
+);
 /** Later than any real instant in ms; keeps a bad number from overflowing a date. */
 const LATEST_MS = 8.64e15;
 const Instant = Type.Number({ minimum: 0, maximum: LATEST_MS });
@@ -70,6 +79,7 @@ export const InterestsBodySchema = Type.Object({
   gender: Type.Array(GenderSchema, { minItems: 1, maxItems: 2 }),
   visibility: Type.Optional(Type.Boolean()),
   showActive: Type.Optional(Type.Boolean()),
+  maxDistance: MaxDistance,
 });
 export type InterestsBody = Static<typeof InterestsBodySchema>;
 
@@ -115,6 +125,7 @@ export const SettingsBodySchema = Type.Object({
   visibility: Type.Boolean(),
   /** Older apps leave it out, which keeps what was chosen. */
   showActive: Type.Optional(Type.Boolean()),
+  maxDistance: InterestsBodySchema.properties.maxDistance,
 });
 export type SettingsBody = Static<typeof SettingsBodySchema>;
 

@@ -38,6 +38,8 @@ export interface UsersTable {
   interest_max_age: number | null;
   interest_male: Flag | null;
   interest_female: Flag | null;
+  /** How far the deck and search reach, whole km; null for anywhere. */
+  max_distance_km: number | null;
   /** Shown to others (settings.interests.visibility). */
   visible: Generated<Flag>;
   /** Shares, and sees, matches' last activity (settings.interests.showActive). */

@@ -101,6 +101,7 @@ export function interestsOf(row: UserRow): Interests | [] {
     gender,
     visibility: row.visible === 1,
     showActive: row.show_active !== 0,
+    ...(row.max_distance_km === null ? {} : { maxDistance: row.max_distance_km }),
   };
 }
 

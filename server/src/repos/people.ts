@@ -187,8 +187,14 @@ export interface PeopleRepository {
     now: Date,
     ring?: Ring,
   ): Promise<{ rows: ShownRow[]; found: number }>;
-  /** How many people the search finds, counted up to `most`. */
-  searchCount(me: UserRow, filter: SearchFilter, most: number, now: Date): Promise<number>;
+  /** How many people the search finds, counted up to `most`; with `ring`, only within it. */
+  searchCount(
+    me: UserRow,
+    filter: SearchFilter,
+    most: number,
+    now: Date,
+    ring?: Ring,
+  ): Promise<number>;
 }
 
 function searched(me: UserRow, filter: SearchFilter, now: Date) {
@@ -285,9 +291,14 @@ export function peopleRepository(db: Db): PeopleRepository {
       // Each row carries the count too; records are made of the shown columns only.
       return { rows: rows as unknown as ShownRow[], found: Number(first?.found ?? 0) };
     },
-    async searchCount(me, filter, most, now) {
+    async searchCount(me, filter, most, now, ring) {
       const { shape, values } = searched(me, filter, now);
-      const [row] = await peopleStatement(db, { ...shape, columns: 'count' }, { ...values, most });
+      const where = ring ? near(me, ring) : { shape: {}, values: {} };
+      const [row] = await peopleStatement(
+        db,
+        { ...shape, ...where.shape, columns: 'count' },
+        { ...values, ...where.values, most },
+      );
       return Number(row?.n ?? 0);
     },
   };

@@ -38,6 +38,7 @@ function interestColumns(interests: InterestsBody): UserUpdate {
     interest_female: interests.gender.includes('female') ? 1 : 0,
     ...(interests.visibility === undefined ? {} : { visible: interests.visibility ? 1 : 0 }),
     ...(interests.showActive === undefined ? {} : { show_active: interests.showActive ? 1 : 0 }),
+    ...(interests.maxDistance === undefined ? {} : { max_distance_km: interests.maxDistance }),
   };
 }
 

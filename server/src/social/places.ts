@@ -28,6 +28,15 @@ export const SEARCH_RINGS_KM = [
 ];
 
 /**
+ * The rings walked under a distance limit: those inside it, then the limit itself, whose distance
+ * check (on served positions, as every ring's) is the limit's.
+ */
+export function ringsWithin(rings: readonly number[], limitKm: number | null): readonly number[] {
+  if (limitKm === null) return rings;
+  return [...rings.filter((km) => km < limitKm), limitKm];
+}
+
+/**
  * Where the deck starts searching, by the tenth of a degree the viewer is in: the ring that last
  * gave a full deck there, and now and then the one inside it, so that a city's deck reads a few
  * streets and a countryside's deck does not try empty rings first. Any start gives the same deck.

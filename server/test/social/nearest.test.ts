@@ -6,6 +6,7 @@ import type { Database, NewUser, UserRow } from '../../src/db/schema';
 import { dobForAge } from '../../src/demo/people';
 import { deckFor } from '../../src/social/deck';
 import { matchesRepository, pairOf } from '../../src/repos/matches';
+import { servedWithin } from '../support/served';
 import { tieKey } from '../../src/social/places';
 import { testApp } from '../support/app';
 import { mulberry32 as randomFrom } from '@kestrin/contract';
@@ -134,6 +135,41 @@ describe('the deck searched ring by ring', () => {
           );
         }
       }
+    });
+  }
+});
+
+describe('the deck under a distance limit', () => {
+  for (const [index, region] of REGIONS.entries()) {
+    it(`offers what reading everyone offers, less those beyond it: ${region.name}`, async () => {
+      const random = randomFrom(4000 + index);
+      const rows = await seed(t.app.db, population(random, region, 320), random);
+      const byId = new Map(rows.map((row) => [row.id, row]));
+      const viewers = rows.filter((row) => row.gender !== null).slice(0, 30);
+      let emptied = 0;
+      let cut = 0;
+      for (const [n, me] of viewers.entries()) {
+        const key = tieKey(t.settings.tokenSecret, me.id, NOW);
+        const everyone = await deckFor(t.app.db, me, key, { now: NOW, rings: [] });
+        const limit = pick(random, [2, 10, 40, 160]);
+        const limited = { ...me, max_distance_km: limit };
+        // Nearest first, so those within the limit are the first of everyone's deck.
+        const expected = everyone
+          .filter((row) => me.latitude === null || servedWithin(me, byId.get(row.id)!, limit))
+          .map((row) => row.id);
+        if (expected.length === 0) emptied += 1;
+        if (expected.length < everyone.length) cut += 1;
+        for (const rings of [undefined, undefined, ...RING_SETS, []]) {
+          const deck = await deckFor(t.app.db, limited, key, { now: NOW, rings });
+          assert.deepEqual(
+            deck.map((row) => row.id),
+            expected,
+            `viewer ${n} at ${me.latitude},${me.longitude}, limit ${limit}, rings ${String(rings)}`,
+          );
+        }
+      }
+      // The fixture shows the fault only if some limits leave people out.
+      assert.ok(cut > 0 || emptied > 0, 'no limit left anyone out');
     });
   }
 });

@@ -190,3 +190,59 @@ describe('the search at a crowded position, as people change', () => {
     }
   });
 });
+
+describe('the search at a crowded position under a distance limit', () => {
+  it('finds the crowd at the position and nobody beyond the limit, before and after the order is kept', async () => {
+    const db = t.app.db;
+    await db.deleteFrom('users').execute();
+    const here: [number, number] = [6.5, 3.4];
+    // About 5 km north: nearer than anyone the crowd leaves room for, but beyond the limit.
+    const beyond: [number, number] = [6.545, 3.4];
+    const crowd = Array.from({ length: 120 }, (_, n) => someone(n, here));
+    const far = Array.from({ length: 40 }, (_, n) => someone(300 + n, beyond));
+    await db
+      .insertInto('users')
+      .values([...crowd, ...far])
+      .execute();
+    const me = (await db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', crowd[0]!.id)
+      .executeTakeFirstOrThrow()) as UserRow;
+    const limited = { ...me, max_distance_km: 2 };
+    const farIds = new Set(far.map((row) => row.id));
+    const all = await search(db, me, 1, 100, []);
+    const rest = await search(db, me, 2, 100, []);
+    const within = [...all.rows, ...rest.rows].map((row) => row.id).filter((id) => !farIds.has(id));
+    assert.equal(within.length, 119);
+    for (const [page, pageSize] of [
+      [1, 20],
+      [2, 20],
+      [6, 20],
+      [7, 20],
+      [3, 50],
+    ] as const) {
+      const offset = (page - 1) * pageSize;
+      const ids = within.slice(offset, offset + pageSize);
+      const total: number =
+        ids.length === 0 ? within.length : Math.min(within.length, offset + 2 * pageSize + 1);
+      // Unlimited first, then limited, each twice: an order kept by either serves neither wrongly.
+      for (const [who, viewer] of [
+        ['unlimited', me],
+        ['limited', limited],
+        ['unlimited', me],
+        ['limited', limited],
+      ] as const) {
+        const found = await search(db, viewer, page, pageSize, [0.5, 8]);
+        if (who === 'unlimited') continue;
+        const at = `page ${page} of ${pageSize}`;
+        assert.deepEqual(
+          found.rows.map((row) => row.id),
+          ids,
+          at,
+        );
+        assert.equal(found.total, total, at);
+      }
+    }
+  });
+});

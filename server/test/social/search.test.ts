@@ -31,6 +31,7 @@ async function searchedByScan(
   page: number,
   pageSize: number,
   key: string,
+  limitKm: number | null = null,
 ) {
   const birth = sql<string>`substr(u.dob, 1, 10)`;
   let q = db
@@ -49,19 +50,23 @@ async function searchedByScan(
     q = q.where(sql`lower(u.country)`, '=', sql`lower(${filter.country})`);
   }
   if (filter.city !== null) q = q.where(sql`lower(u.city)`, '=', sql`lower(${filter.city})`);
+  const place = servedPlaceOf(me);
+  const lat = sql`(floor(u.latitude * 100 + 0.5) / 100)`;
+  const lon = sql`(floor(u.longitude * 100 + 0.5) / 100)`;
+  const distance =
+    place &&
+    sql`(power(sin((radians(${lat}) - ${place.lat}) / 2), 2) + ${Math.cos(place.lat)} * cos(radians(${lat})) * power(sin((radians(${lon}) - ${place.lon}) / 2), 2))`;
+  if (distance && limitKm !== null) {
+    q = q.where(distance, '<=', Math.pow(Math.sin(limitKm / 6371.0088 / 2), 2));
+  }
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const ties = tieOrder(db.getExecutor().adapter instanceof SqliteAdapter, tieWeightsOf(key));
-  const place = servedPlaceOf(me);
-  if (place === null) {
+  if (!distance) {
     q = q.orderBy('u.created_at', 'desc');
   } else {
-    const lat = sql`(floor(u.latitude * 100 + 0.5) / 100)`;
-    const lon = sql`(floor(u.longitude * 100 + 0.5) / 100)`;
     q = q
       .orderBy(sql`case when u.latitude is null or u.longitude is null then 1 else 0 end`)
-      .orderBy(
-        sql`(power(sin((radians(${lat}) - ${place.lat}) / 2), 2) + ${Math.cos(place.lat)} * cos(radians(${lat})) * power(sin((radians(${lon}) - ${place.lon}) / 2), 2))`,
-      );
+      .orderBy(distance);
   }
   const rows = await q
     .orderBy(ties)
@@ -217,6 +222,52 @@ describe('the search ring by ring', () => {
           }
         }
       }
+    });
+  }
+});
+
+describe('the search under a distance limit', () => {
+  for (const [index, [name, centre, spread]] of REGIONS.entries()) {
+    it(`finds what sorting everyone within it finds, and counts only them: ${name}`, async () => {
+      const random = randomFrom(3000 + index);
+      const rows = await seed(t.app.db, population(random, centre, spread), random);
+      let cut = 0;
+      for (const [n, me] of rows.slice(0, 16).entries()) {
+        const key = tieKey(t.settings.tokenSecret, me.id, NOW);
+        const limit = pick(random, [2, 10, 40, 160]);
+        const limited = { ...me, max_distance_km: limit };
+        for (let f = 0; f < 3; f += 1) {
+          const filter = filterOf(random);
+          const pageSize = pick(random, [1, 3, 7, 20]);
+          // A viewer without a position has no distance to anyone: the limit does not apply.
+          const reach = me.latitude === null ? null : limit;
+          const all = await searchedByScan(t.app.db, me, filter, 1, 1000, key);
+          const within = await searchedByScan(t.app.db, me, filter, 1, 1000, key, reach);
+          if (within.total < all.total) cut += 1;
+          for (const page of [1, 2, 40]) {
+            const expected = await searchedByScan(t.app.db, me, filter, page, pageSize, key, reach);
+            const offset = (page - 1) * pageSize;
+            for (const rings of [undefined, undefined, [0.5, 2, 8, 32, 128], []]) {
+              const found = await searchPeople(t.app.db, limited, filter, page, pageSize, key, {
+                now: NOW,
+                rings,
+              });
+              const what = `viewer ${n}, limit ${limit}, ${JSON.stringify(filter)}, page ${page} of ${pageSize}, rings ${String(rings)}`;
+              assert.deepEqual(
+                found.rows.map((row) => row.id),
+                expected.ids,
+                what,
+              );
+              const shown =
+                expected.ids.length === 0 && offset > 0
+                  ? expected.total
+                  : Math.min(expected.total, offset + 2 * pageSize + 1);
+              assert.equal(found.total, shown, what);
+            }
+          }
+        }
+      }
+      assert.ok(cut > 0, 'no limit left anyone out');
     });
   }
 });

@@ -19,6 +19,7 @@ import { Palette, SharedStyles } from '../../theme';
 import { useAppSelector } from '../../store/hooks';
 import { recordMessageText } from '../auth/failureText';
 import { BlockedPeople, DeleteAccountButton, DeleteAccountDialog } from './AccountSafety';
+import { DistanceSlider } from './DistanceSlider';
 import { maxAgeLabel } from './preferences';
 import { useSettingsForm, type SettingsProblem } from './useSettingsForm';
 import { selectOwnUser } from '../../store/selectors';
@@ -119,6 +120,11 @@ export default function Settings({ navigation }: Props) {
             {maxAgeLabel(prefs.maxAge)}
           </MyText>
         </View>
+
+        <DistanceSlider
+          value={prefs.maxDistance}
+          onChange={(maxDistance) => change({ maxDistance })}
+        />
 
         <SwitchRow
           testID="settings-visibility"

@@ -63,6 +63,7 @@ export function useSettingsForm(
           gender: gendersOf(chosen),
           visibility: chosen.visibility,
           showActive: chosen.showActive,
+          maxDistance: chosen.maxDistance,
         }),
       ),
     [dispatch],

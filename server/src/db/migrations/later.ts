@@ -207,4 +207,11 @@ export const later: Record<string, Migration> = {
         .execute();
     },
   },
+  '0023_distance_limit': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // Null for anywhere: accounts from before reach as far as they always did.
+      await db.schema.alterTable('users').addColumn('max_distance_km', 'integer').execute();
+    },
+  },
 };

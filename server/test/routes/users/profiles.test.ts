@@ -287,6 +287,30 @@ describe('PUT users/settings', () => {
     }
   });
 
+  it('keeps the distance limit until it is changed or lifted', async () => {
+    const person = await createUser(t.app);
+    const base = { minAge: 18, maxAge: 55, gender: ['female'], visibility: true };
+    // Left out, the limit stays as it was; null is anywhere, served as none.
+    const steps: [Record<string, unknown>, number | undefined][] = [
+      [{}, undefined],
+      [{ maxDistance: 2 }, 2],
+      [{}, 2],
+      [{ maxDistance: 160 }, 160],
+      [{ maxDistance: null }, undefined],
+    ];
+    for (const [change, served] of steps) {
+      const res = await t.app.inject({
+        method: 'PUT',
+        url: '/v2/users/settings',
+        headers: bearer(person.token),
+        payload: { ...base, ...change },
+      });
+      assert.equal(res.statusCode, 200, JSON.stringify(change));
+      assert.equal(res.json().data.settings.interests.maxDistance, served, JSON.stringify(change));
+      assert.equal((await userRow(t.app, person.id)).max_distance_km, served ?? null);
+    }
+  });
+
   it('rejects incomplete or contradictory preferences', async () => {
     const person = await createUser(t.app);
     const before = await userRow(t.app, person.id);
@@ -297,6 +321,13 @@ describe('PUT users/settings', () => {
       { minAge: 20, maxAge: 30, gender: ['male'] },
       { minAge: '20', maxAge: 30, gender: ['male'], visibility: true },
       { minAge: 20.5, maxAge: 30, gender: ['male'], visibility: true },
+      ...[1, 161, 2.5, '10', 0].map((maxDistance) => ({
+        minAge: 20,
+        maxAge: 30,
+        gender: ['male'],
+        visibility: true,
+        maxDistance,
+      })),
     ];
     for (const payload of cases) {
       const res = await t.app.inject({
