@@ -56,7 +56,10 @@ export interface LoginForm {
 
 export async function loginForm(app: FastifyInstance): Promise<LoginForm> {
   const res = await app.inject({ url: '/admin/login' });
-  return { cookie: cookiePair(setCookies(res).get('kestrin_console_form')), csrf: csrfOf(res.body) };
+  return {
+    cookie: cookiePair(setCookies(res).get('kestrin_console_form')),
+    csrf: csrfOf(res.body),
+  };
 }
 
 export async function tryLogIn(
