@@ -146,7 +146,7 @@ describe('the reports page', () => {
     assert.match(
       log.body,
       new RegExp(
-        `<td data-label="Who">${op.name}</td><td data-label="What">block</td><td data-label="Whom">${target.username}</td><td data-label="Why">Asked several people for money</td>`,
+        `<td data-label="Who">${op.name}</td><td data-label="What">Blocked the account</td><td data-label="Whom">${target.username}</td><td data-label="Why">Asked several people for money</td>`,
       ),
     );
   });

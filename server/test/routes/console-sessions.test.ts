@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { describe, it } from 'node:test';
 import { stepAt, totpCode } from '../../src/lib/totp';
 import { adminToken } from '../../src/operator/token';
@@ -292,5 +294,58 @@ describe('what opens the console', () => {
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
     assert.equal(row.is_active, 1);
+  });
+});
+
+describe('the operator command', () => {
+  const run = async (...args: string[]) => {
+    const env: Record<string, string> = { ...process.env, DATA_DIR: t.dataDir } as Record<
+      string,
+      string
+    >;
+    if (t.settings.databaseUrl) env.DATABASE_URL = t.settings.databaseUrl;
+    if (t.settings.databaseSchema) env.DATABASE_SCHEMA = t.settings.databaseSchema;
+    try {
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', 'scripts/operator.ts', ...args],
+        { env },
+      );
+      return { code: 0, out: stdout };
+    } catch (error) {
+      const failed = error as { code: number; stdout: string; stderr: string };
+      return { code: failed.code, out: `${failed.stdout}${failed.stderr}` };
+    }
+  };
+  const passwordIn = (out: string) => /One-time password for \S+: (\S+)/.exec(out)?.[1] ?? '';
+
+  it('adds an operator whose one-time password starts the set-up, and resets one that lost it', async () => {
+    const added = await run('add', 'night-shift');
+    assert.equal(added.code, 0, added.out);
+    const oneTime = passwordIn(added.out);
+    const first = await tryLogIn(t.app, 'night-shift', oneTime, '');
+    assert.equal(first.headers.location, '/admin/setup');
+
+    const cases: [string, string[], number, RegExp][] = [
+      ['a name taken', ['add', 'night-shift'], 1, /exists already/],
+      ['a name with spaces', ['add', 'night shift'], 1, /letters, digits/],
+      ['no name', ['add'], 2, /Usage/],
+      ['another command', ['remove', 'night-shift'], 2, /Usage/],
+      ['reset of nobody', ['reset', 'nobody-here'], 1, /No operator/],
+    ];
+    for (const [name, args, code, said] of cases) {
+      const res = await run(...args);
+      assert.equal(res.code, code, `${name}: ${res.out}`);
+      assert.match(res.out, said, name);
+    }
+
+    const reset = await run('reset', 'night-shift');
+    assert.equal(reset.code, 0, reset.out);
+    const setupCookie = cookiePair(setCookies(first).get('kestrin_console'));
+    const ended = await t.app.inject({ url: '/admin/setup', headers: { cookie: setupCookie } });
+    assert.equal(ended.statusCode, 303, 'the reset ends its sessions');
+    assert.equal((await tryLogIn(t.app, 'night-shift', oneTime, '')).statusCode, 401);
+    const again = await tryLogIn(t.app, 'night-shift', passwordIn(reset.out), '');
+    assert.equal(again.headers.location, '/admin/setup');
   });
 });

@@ -4,6 +4,14 @@ import { sendPage } from './page';
 
 const SHOWN = 500;
 
+const ACTIONS: Record<string, string> = {
+  'log-in': 'Logged in',
+  'log-out': 'Logged out',
+  'set-up': 'Set up the log-in',
+  block: 'Blocked the account',
+  'dismiss-reports': 'Dismissed the reports',
+};
+
 /** What operators did, newest first; read only. */
 const audit: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/admin/audit', async (request, reply) => {
@@ -31,7 +39,7 @@ const audit: FastifyPluginAsyncTypebox = async (app) => {
                   {new Date(Number(row.created_at)).toISOString().slice(0, 19).replace('T', ' ')}
                 </td>
                 <td data-label="Who">{row.operator_name}</td>
-                <td data-label="What">{row.action}</td>
+                <td data-label="What">{ACTIONS[row.action] ?? row.action}</td>
                 <td data-label="Whom">{row.target ?? row.target_id ?? ''}</td>
                 <td data-label="Why">{row.reason ?? ''}</td>
               </tr>

@@ -11,12 +11,13 @@ header { background: #0F1935; color: #fff; padding: 10px 16px; display: flex; fl
 header .brand { font-weight: 700; color: #009591; margin-right: auto; }
 header a { color: #fff; text-decoration: none; }
 header a[aria-current="page"] { text-decoration: underline; }
+header .who { color: rgba(255,255,255,0.75); font-size: 14px; }
 header form { margin: 0; }
 header button { background: transparent; color: #fff; border: 1px solid rgba(255,255,255,0.5); border-radius: 6px; padding: 4px 10px; cursor: pointer; }
 main { max-width: 1100px; margin: 0 auto; padding: 20px 16px 48px; }
 h1 { font-size: 24px; margin: 0 0 16px; }
 h2 { font-size: 19px; margin: 0 0 4px; }
-.narrow { max-width: 420px; }
+.narrow { max-width: 420px; margin-left: auto; margin-right: auto; }
 .box { background: #fff; border-radius: 12px; padding: 16px; margin: 0 0 16px; box-shadow: 0 1px 3px rgba(15,25,53,0.12); }
 label { display: block; font-weight: 600; margin: 12px 0 4px; }
 input, textarea { width: 100%; font: inherit; padding: 8px 10px; border: 1px solid #B8BDCC; border-radius: 8px; }
@@ -31,7 +32,7 @@ textarea { min-height: 64px; }
 .secret { font-family: monospace; word-break: break-all; }
 .account { display: grid; grid-template-columns: 1fr; gap: 16px; }
 @media (min-width: 800px) { .account { grid-template-columns: 320px 1fr; } }
-.photos { display: flex; flex-wrap: wrap; gap: 6px; }
+.photos { display: flex; flex-wrap: wrap; gap: 6px; margin: 8px 0; }
 .photos img { width: 96px; height: 96px; object-fit: cover; border-radius: 8px; background: #E3E6EE; }
 .count { display: inline-block; background: #F86792; color: #fff; border-radius: 999px; padding: 0 10px; font-size: 14px; margin-left: 8px; }
 .facts { margin: 8px 0; padding: 0; list-style: none; }
@@ -47,6 +48,7 @@ th, td { text-align: left; padding: 8px 10px; border-bottom: 1px solid #E3E6EE; 
   tr { border-bottom: 1px solid #B8BDCC; padding: 6px 0; }
   td { border: 0; padding: 2px 10px; }
   td::before { content: attr(data-label) ": "; font-weight: 600; }
+  td:empty { display: none; }
 }
 `;
 
@@ -83,7 +85,7 @@ function Frame({ title, nav, children }: FrameProps) {
               <a href="/admin/audit" aria-current={nav.section === 'audit' ? 'page' : undefined}>
                 Audit log
               </a>
-              <span className="muted">{nav.name}</span>
+              <span className="who">{nav.name}</span>
               <form method="post" action="/admin/logout">
                 <input type="hidden" name="csrf" value={nav.csrf} />
                 <button type="submit">Log out</button>

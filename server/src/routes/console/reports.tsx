@@ -64,8 +64,8 @@ function Account({ group, csrf, now }: { group: ReportedAccount; csrf: string; n
               {place && <li>{place}</li>}
               <li>Account for {accountAge(Number(person.created_at), now)}</li>
               <li>
-                {person.is_active ? 'Active' : 'Blocked'} · {group.reportsEver} reports ever ·
-                blocked by {group.blockedBy}
+                {person.is_active ? 'Active' : 'Blocked'} · {group.reportsEver}{' '}
+                {group.reportsEver === 1 ? 'report' : 'reports'} ever · blocked by {group.blockedBy}
               </li>
             </ul>
             {person.bio && <p>{person.bio}</p>}
