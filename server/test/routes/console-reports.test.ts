@@ -170,4 +170,24 @@ describe('the reports page', () => {
     assert.equal(await openReportsAbout(target.id), 1);
     assert.deepEqual(await auditOf(target.id), []);
   });
+
+  it('keeps the audit log as written, whatever statement reaches the database', async () => {
+    const op = await signedInOperator(t.app);
+    const changes: [string, () => Promise<unknown>][] = [
+      ['an update', () => t.app.db.updateTable('audit_log').set({ reason: 'rewritten' }).execute()],
+      [
+        'a delete',
+        () => t.app.db.deleteFrom('audit_log').where('operator_name', '=', op.name).execute(),
+      ],
+    ];
+    for (const [name, change] of changes) {
+      await assert.rejects(change(), /the audit log is never changed/, name);
+    }
+    const rows = await t.app.db
+      .selectFrom('audit_log')
+      .select('action')
+      .where('operator_name', '=', op.name)
+      .execute();
+    assert.deepEqual(rows, [{ action: 'set-up' }]);
+  });
 });

@@ -247,6 +247,26 @@ export const later: Record<string, Migration> = {
         .on('audit_log')
         .columns(['created_at', 'id'])
         .execute();
+      // Whatever reaches the database, the log keeps what was written.
+      if (db.getExecutor().adapter instanceof SqliteAdapter) {
+        for (const change of ['update', 'delete']) {
+          await sql
+            .raw(
+              `create trigger audit_log_kept_${change} before ${change} on audit_log begin select raise(abort, 'the audit log is never changed'); end`,
+            )
+            .execute(db);
+        }
+      } else {
+        await sql`create function audit_log_kept() returns trigger language plpgsql as $$ begin raise exception 'the audit log is never changed'; end $$`.execute(
+          db,
+        );
+        await sql`create trigger audit_log_kept before update or delete on audit_log for each row execute function audit_log_kept()`.execute(
+          db,
+        );
+        await sql`create trigger audit_log_kept_whole before truncate on audit_log for each statement execute function audit_log_kept()`.execute(
+          db,
+        );
+      }
     },
   },
 };
