@@ -250,6 +250,22 @@ describe('the session', () => {
       assert.equal((await open(start + 6 * HOUR_MS)).statusCode, 200);
       assert.equal((await open(start + 12 * HOUR_MS - 1000)).statusCode, 200);
       assert.equal((await open(start + 12 * HOUR_MS + 1000)).statusCode, 303);
+      const fresh = await signedInOperator(timed.app, clock.now);
+      await timed.app.sweep(now);
+      const kept = await timed.app.db
+        .selectFrom('operator_sessions')
+        .select('operator_id')
+        .execute();
+      const operators = await timed.app.db
+        .selectFrom('operators')
+        .select(['id', 'name'])
+        .where('id', 'in', kept.length ? kept.map((row) => row.operator_id) : ['none'])
+        .execute();
+      assert.deepEqual(
+        operators.map((row) => row.name),
+        [fresh.name],
+        'the sweep forgets ended sessions only',
+      );
     } finally {
       await timed.close();
     }
