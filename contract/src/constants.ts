@@ -122,3 +122,6 @@ export const PROMPTS_MAX = 3;
 export const PROMPT_ANSWER_MAX = 150;
 /** Characters of the comment a like may carry on a photo or a prompt. */
 export const LIKE_COMMENT_MAX = 140;
+
+/** An operator's own password, chosen when the authenticator is set up, is at least this long. */
+export const OPERATOR_PASSWORD_MIN = 12;

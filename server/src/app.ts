@@ -41,6 +41,7 @@ import deletion from './routes/deletion';
 import lookup from './routes/lookup';
 import matches from './routes/matches';
 import pages from './routes/pages';
+import consolePages from './routes/console/index';
 import people from './routes/people';
 import presenceRoutes from './routes/presence';
 import pictures from './routes/picture-files';
@@ -162,6 +163,7 @@ export async function buildApp(
   await app.register(health);
   await app.register(sweep);
   await app.register(pages);
+  await app.register(consolePages);
 
   await app.register(
     async (api) => {

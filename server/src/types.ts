@@ -3,6 +3,7 @@ import type { Database, UserRow } from './db/schema';
 import type { Engine, RunLong } from './db/handle';
 import type { Mailer } from './plugins/mailer';
 import type { Session } from './plugins/auth';
+import type { ConsoleSession } from './operator/console';
 import type { TokenClaims, TokenService } from './lib/tokens';
 import type { Settings } from './settings';
 import type { onRequestAsyncHookHandler } from 'fastify';
@@ -40,5 +41,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     user: AuthUser;
+    /** The operator's console session, in the console's pages. */
+    consoleSession: ConsoleSession;
   }
 }

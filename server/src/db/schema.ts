@@ -213,6 +213,45 @@ export interface DemoActionsTable {
   done_at: number | null;
 }
 
+export interface OperatorsTable {
+  id: string;
+  name: string;
+  password_hash: string;
+  /** Base32 authenticator secret; null until the first log-in sets it up. */
+  totp_secret: string | null;
+  /** The time step of the last code taken, so a code is taken once. */
+  totp_last_step: number | null;
+  created_at: number;
+}
+
+/** 'setup' while the first log-in still has to set up the authenticator; then 'full'. */
+export type OperatorStage = 'setup' | 'full';
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's value. */
+  id: string;
+  operator_id: string;
+  stage: OperatorStage;
+  csrf: string;
+  /** The secret shown at set-up, until a code from it confirms it. */
+  pending_secret: string | null;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Written once, never changed. */
+export interface AuditLogTable {
+  id: string;
+  operator_id: string;
+  operator_name: string;
+  action: string;
+  target_id: string | null;
+  /** The target as the operator saw it (a user name), kept should the account go. */
+  target: string | null;
+  reason: string | null;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   verification_codes: VerificationCodesTable;
@@ -232,6 +271,9 @@ export interface Database {
   push_streams: PushStreamsTable;
   demo_people: DemoPeopleTable;
   demo_actions: DemoActionsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

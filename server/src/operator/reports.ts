@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
-import { reportsRepository } from '../repos/reports';
+import type { Database, UserRow } from '../db/schema';
+import { blocksRepository } from '../repos/blocks';
+import { reportsRepository, type OpenReportRow } from '../repos/reports';
+import { usersRepository } from '../repos/users';
 
 export interface OpenReport {
   id: string;
@@ -50,4 +52,38 @@ export function formatReports(reports: OpenReport[]): string {
       ].join('\n'),
     )
     .join('\n\n');
+}
+
+/** A reported account as the console shows it, with its open reports newest first. */
+export interface ReportedAccount {
+  id: string;
+  /** Null once the account is deleted. */
+  person: UserRow | null;
+  reports: OpenReportRow[];
+  /** Reports ever made about it, handled ones too. */
+  reportsEver: number;
+  blockedBy: number;
+}
+
+/** Open reports grouped by account, the account with the newest report first. */
+export async function reportQueue(db: Kysely<Database>): Promise<ReportedAccount[]> {
+  const rows = await reportsRepository(db).open();
+  const groups = new Map<string, OpenReportRow[]>();
+  for (const row of [...rows].reverse()) {
+    const group = groups.get(row.reported_id) ?? [];
+    group.push(row);
+    groups.set(row.reported_id, group);
+  }
+  const users = usersRepository(db);
+  const reports = reportsRepository(db);
+  const blocks = blocksRepository(db);
+  return Promise.all(
+    [...groups].map(async ([id, group]) => ({
+      id,
+      person: (await users.byId(id)) ?? null,
+      reports: group,
+      reportsEver: await reports.countAbout(id),
+      blockedBy: await blocks.countBlocking(id),
+    })),
+  );
 }

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { LOG_KEPT_MS } from '../push/bus';
 import { removePictureFiles } from '../accounts/pictures';
 import { picturesRepository } from '../repos/pictures';
+import { operatorsRepository } from '../repos/operators';
 import { forgetPushLogBefore } from '../repos/push-log';
 import { forgetEndedCounts } from '../repos/rate-counters';
 
@@ -9,7 +10,7 @@ const EVERY_MS = 60 * 60 * 1000;
 
 /**
  * Removes what nobody needs any more: pictures uploaded but used by no profile after a day, the
- * records of signed-out sessions whose tokens have expired, throttle counts whose window has
+ * records of signed-out sessions whose tokens have expired, console sessions past their end, throttle counts whose window has
  * ended, addresses no longer known for a log-in, and the push bus's log of events sent to the other
  * processes.
  */
@@ -28,6 +29,7 @@ export default fp(
 
     async function sweepOnce(now = Date.now()): Promise<number> {
       await app.forgetEndedSessions(now);
+      await operatorsRepository(app.db).forgetExpired(now);
       await forgetEndedCounts(app.db, now);
       await app.knownAddresses.forgetOld(now);
       await forgetPushLogBefore(app.db, now - LOG_KEPT_MS);

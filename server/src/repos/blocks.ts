@@ -32,6 +32,8 @@ export interface BlocksRepository {
   add(blockerId: string, blockedId: string, now: number): Promise<void>;
   /** False when the blocker had not blocked that person. */
   remove(blockerId: string, blockedId: string): Promise<boolean>;
+  /** How many people blocked the account. */
+  countBlocking(blockedId: string): Promise<number>;
   /** Whom the user blocked, newest first. */
   blockedBy(blockerId: string): Promise<UserRow[]>;
 }
@@ -51,6 +53,14 @@ export function blocksRepository(db: Kysely<Database>): BlocksRepository {
         )
         .executeTakeFirst();
       return row !== undefined;
+    },
+    async countBlocking(blockedId) {
+      const row = await db
+        .selectFrom('blocks')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('blocked_id', '=', blockedId)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
     },
     async add(blockerId, blockedId, now) {
       await db

@@ -25,6 +25,10 @@ export interface ReportsRepository {
   open(): Promise<OpenReportRow[]>;
   /** False when no open report has that id. */
   markHandled(id: string, now: number): Promise<boolean>;
+  /** Every report ever made about the account, handled ones too. */
+  countAbout(reportedId: string): Promise<number>;
+  /** Marks every open report about the account handled; how many there were. */
+  handleAllAbout(reportedId: string, now: number): Promise<number>;
   /** Reports about the account stay, under a stand-in that leads nowhere. */
   detachReported(userId: string): Promise<void>;
 }
@@ -63,6 +67,23 @@ export function reportsRepository(db: Kysely<Database>): ReportsRepository {
         .where('handled_at', 'is', null)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
+    },
+    async countAbout(reportedId) {
+      const row = await db
+        .selectFrom('reports')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('reported_id', '=', reportedId)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    async handleAllAbout(reportedId, now) {
+      const result = await db
+        .updateTable('reports')
+        .set({ handled_at: now })
+        .where('reported_id', '=', reportedId)
+        .where('handled_at', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
     },
     async detachReported(userId) {
       await db

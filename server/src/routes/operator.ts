@@ -1,9 +1,8 @@
-import { BLOCKED_MESSAGE } from '@kestrin/contract';
 import { BlockBodySchema, BlockResultSchema, Data } from '@kestrin/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { removeServiceFile, writeServiceFile } from '../operator/token';
 import { HttpError } from '../errors';
-import { notify } from '../push/notify';
+import { setBlocked } from '../operator/accounts';
 
 /** Operator routes, for the block command. */
 const operator: FastifyPluginAsyncTypebox = async (app) => {
@@ -26,14 +25,7 @@ const operator: FastifyPluginAsyncTypebox = async (app) => {
       const { user: who, blocked } = request.body;
       const account = await users.byUsernameOrEmail(who);
       if (!account) throw new HttpError(404, `No account has the user name or email ${who}.`);
-      await users.update(account.id, { is_active: blocked ? 0 : 1 });
-      const listeners = app.pushGateway.listenerCount(account.id);
-      if (blocked) {
-        // The notice goes out on the open connections before they are closed. The tokens stay,
-        // refused everywhere but the account's own look-up, which tells the app it is blocked.
-        await notify(app, account.id, { type: 'block', message: BLOCKED_MESSAGE });
-        app.pushGateway.endSessions(account.id);
-      }
+      const listeners = await setBlocked(app, account, blocked);
       request.log.info({ userId: account.id, blocked }, 'operator changed an account');
       return {
         data: {

@@ -13,6 +13,7 @@ import {
   type TestUser,
   userRow,
 } from '../support/users';
+import { formBody, signedInOperator } from '../support/console';
 
 let owner: TestUser;
 let other: TestUser;
@@ -282,6 +283,93 @@ describe('a signed-in caller sending malformed input', () => {
         const body = res.json();
         assert.ok(typeof body.message === 'string' && body.message.length > 0, label);
         assert.ok('errors' in body, label);
+      }
+    }
+  });
+});
+
+/** Console pages anyone may open: the way in and its stylesheet. */
+const CONSOLE_PUBLIC = new Set([
+  'GET /admin',
+  'GET /admin/login',
+  'POST /admin/login',
+  'GET /admin/style.css',
+]);
+
+describe('the console', () => {
+  const key = (method: string, url: string) => `${method === 'HEAD' ? 'GET' : method} ${url}`;
+  const consoleRoutes = () =>
+    t.routes.filter((r) => r.url === '/admin' || r.url.startsWith('/admin/'));
+
+  it('opens no page to any bearer token nor to none: each asks for the log-in first', async () => {
+    const registered = new Set(consoleRoutes().map((r) => key(r.method, r.url)));
+    for (const route of CONSOLE_PUBLIC) assert.ok(registered.has(route), `${route} is a route`);
+    const guarded = consoleRoutes().filter((r) => !CONSOLE_PUBLIC.has(key(r.method, r.url)));
+    assert.ok(guarded.length > 0);
+    const callers: [string, Record<string, string>][] = [
+      ['nothing', {}],
+      ['the admin token', bearer(adminToken(t.settings))],
+      ["a user's token", bearer(owner.token)],
+    ];
+    const before = await snapshot();
+    for (const { method, url } of guarded) {
+      for (const [name, headers] of callers) {
+        const request = badRequest(method, url);
+        const res = await t.app.inject({ ...request, headers: { ...request.headers, ...headers } });
+        const label = `${method} ${url} with ${name}`;
+        if (method === 'GET' || method === 'HEAD') {
+          assert.equal(res.statusCode, 303, label);
+          assert.equal(res.headers.location, '/admin/login', label);
+        } else {
+          assert.equal(res.statusCode, 401, `${label}: ${res.body}`);
+        }
+      }
+    }
+    assert.deepEqual(await snapshot(), before);
+  });
+
+  it('answers malformed posts of a signed-in operator with a page, never a 5xx', async () => {
+    const op = await signedInOperator(t.app);
+    const posts = consoleRoutes().filter((r) => r.method === 'POST');
+    const bodies: [string, string, string][] = [
+      ['JSON', 'application/json', JSON.stringify({ csrf: op.csrf, reason: ['x'] })],
+      [
+        'a list for a field',
+        'application/x-www-form-urlencoded',
+        `csrf=${op.csrf}&account=a&account=b&reason=%00`,
+      ],
+      [
+        'broken percent-encoding',
+        'application/x-www-form-urlencoded',
+        `csrf=${op.csrf}&reason=%E0%A4%A`,
+      ],
+      [
+        'a NUL in a field',
+        'application/x-www-form-urlencoded',
+        formBody({ csrf: op.csrf, account: 'a', action: 'block', reason: 'a\u0000b' }),
+      ],
+      [
+        'too large',
+        'application/x-www-form-urlencoded',
+        `csrf=${op.csrf}&reason=${'x'.repeat(70_000)}`,
+      ],
+      ['no fields', 'application/x-www-form-urlencoded', ''],
+      ['another type', 'text/plain', 'hello'],
+    ];
+    for (const { url } of posts) {
+      if (url === '/admin/logout') continue;
+      for (const [name, type, payload] of bodies) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url,
+          payload,
+          headers: { 'content-type': type, cookie: op.cookie },
+        });
+        const label = `${url} with ${name}`;
+        assert.ok(
+          res.statusCode >= 400 && res.statusCode < 500,
+          `${label}: ${res.statusCode} ${res.body}`,
+        );
       }
     }
   });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { testApp, TEST_PUBLIC_URL } from '../support/app';
 import { bearer, createUser } from '../support/users';
+import { signedInOperator } from '../support/console';
 
 const webDist = mkdtempSync(path.join(tmpdir(), 'kestrin-web-'));
 writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>Kestrin</title>');
@@ -140,6 +141,35 @@ describe('protective headers', () => {
       const res = await t.app.inject({ url, headers });
       assert.equal(res.headers['cache-control'], expected, url);
       assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+    }
+  });
+
+  it('give the console a strict policy of its own: no script at all, its own styles, forms only to itself', async () => {
+    const op = await signedInOperator(t.app);
+    const cases: [string, Record<string, string>, number][] = [
+      ['/admin/login', {}, 200],
+      ['/admin/reports', { cookie: op.cookie }, 200],
+      ['/admin/audit', { cookie: op.cookie }, 200],
+      ['/admin/reports', {}, 303],
+      ['/admin/style.css', {}, 200],
+    ];
+    for (const [url, headers, status] of cases) {
+      const res = await t.app.inject({ url, headers });
+      assert.equal(res.statusCode, status, url);
+      const csp = directives(res.headers['content-security-policy'] as string);
+      const expected: [string, string[] | undefined][] = [
+        ['default-src', ["'none'"]],
+        ['script-src', undefined],
+        ['style-src', ["'self'"]],
+        ['img-src', ["'self'", 'data:', TEST_PUBLIC_URL]],
+        ['form-action', ["'self'"]],
+        ['frame-ancestors', ["'none'"]],
+        ['base-uri', ["'none'"]],
+      ];
+      for (const [name, values] of expected)
+        assert.deepEqual(csp.get(name), values, `${url}: ${name}`);
+      assert.equal(res.headers['cache-control'], 'no-store', url);
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
     }
   });
 });

@@ -214,4 +214,66 @@ export const later: Record<string, Migration> = {
       await db.schema.alterTable('users').addColumn('max_distance_km', 'integer').execute();
     },
   },
+  '0024_operators': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+    async up(db: Kysely<any>) {
+      // Named people who run the service; the authenticator secret is kept once they set it up.
+      await db.schema
+        .createTable('operators')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('totp_secret', 'text')
+        .addColumn('totp_last_step', 'bigint')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      // A console session under a digest of its cookie, so the table alone opens nothing.
+      await db.schema
+        .createTable('operator_sessions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('operator_id', 'text', (c) => c.notNull())
+        .addColumn('stage', 'text', (c) => c.notNull())
+        .addColumn('csrf', 'text', (c) => c.notNull())
+        .addColumn('pending_secret', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('audit_log')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('operator_id', 'text', (c) => c.notNull())
+        .addColumn('operator_name', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('target_id', 'text')
+        .addColumn('target', 'text')
+        .addColumn('reason', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('audit_log_newest')
+        .on('audit_log')
+        .columns(['created_at', 'id'])
+        .execute();
+      // Whatever reaches the database, the log keeps what was written.
+      if (db.getExecutor().adapter instanceof SqliteAdapter) {
+        for (const change of ['update', 'delete']) {
+          await sql
+            .raw(
+              `create trigger audit_log_kept_${change} before ${change} on audit_log begin select raise(abort, 'the audit log is never changed'); end`,
+            )
+            .execute(db);
+        }
+      } else {
+        await sql`create function audit_log_kept() returns trigger language plpgsql as $$ begin raise exception 'the audit log is never changed'; end $$`.execute(
+          db,
+        );
+        await sql`create trigger audit_log_kept before update or delete on audit_log for each row execute function audit_log_kept()`.execute(
+          db,
+        );
+        await sql`create trigger audit_log_kept_whole before truncate on audit_log for each statement execute function audit_log_kept()`.execute(
+          db,
+        );
+      }
+    },
+  },
 };
