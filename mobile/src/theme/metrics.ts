@@ -39,6 +39,11 @@ export function isNarrowWindow(width: number): boolean {
 /** From this width on the page is taken for a computer's: a real keyboard, and room for two panes. */
 export const DESKTOP_WIDTH = 900;
 
+/** At a computer's width, as wide as a phone held upright: the deck's card and a profile. */
+export const PHONE_COLUMN = 480;
+/** At a computer's width, forms read best as one column of a comfortable length. */
+export const FORM_COLUMN = 560;
+
 export function isDesktopWindow(width: number): boolean {
   return width >= DESKTOP_WIDTH;
 }

@@ -4,14 +4,10 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { MatchesPane } from '../../screens/chat/MatchesPane';
 import type { DashboardDrawerParamList } from '../../navigation/types';
 import { Palette } from '../../theme/colors';
-import { useDesktopWindow } from '../../theme/metrics';
+import { FORM_COLUMN, PHONE_COLUMN, useDesktopWindow } from '../../theme/metrics';
 
 type Route = keyof DashboardDrawerParamList;
 
-/** As wide as a phone held upright: the deck's card and a profile keep their shape. */
-export const PHONE_COLUMN = 480;
-/** Forms read best as one column of a comfortable length. */
-export const FORM_COLUMN = 560;
 const LIST_PANE = 360;
 
 const column = (maxWidth: number): ViewStyle => ({ alignSelf: 'center', width: '100%', maxWidth });

@@ -1,7 +1,7 @@
 import type { User } from '@kestrin/contract';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import React, { useCallback, useEffect, useState } from 'react';
-import { Image, type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+import React, { useCallback, useEffect } from 'react';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Swiper from 'react-native-deck-swiper';
 import { useToast } from '../../components/toast/toastHost';
 import { Images } from '../../assets/images';
@@ -10,7 +10,7 @@ import { Fonts } from '../../platform/fonts/families';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../theme/colors';
 import { SharedStyles } from '../../theme/styles';
-import { isDesktopWindow } from '../../theme/metrics';
+import { isDesktopWindow, PHONE_COLUMN } from '../../theme/metrics';
 import type { DashboardDrawerParamList } from '../../navigation/types';
 import { showPillToast } from '../../components/toast/toasts';
 import { countLikes, leaveDeck, watchDeckEvents } from '../../store/actions';
@@ -45,10 +45,7 @@ export default function Dashboard({ navigation }: Props) {
   const notify = useAppSelector((state) => state.notify.notify);
   const { width, height } = useWindowDimensions();
   const desktop = isDesktopWindow(width);
-  const [middleWidth, setMiddleWidth] = useState(0);
-  const onMiddleLayout = (event: LayoutChangeEvent) =>
-    setMiddleWidth(event.nativeEvent.layout.width);
-  const card = desktop ? desktopCard(middleWidth, height) : undefined;
+  const card = desktop ? desktopCard(height) : undefined;
 
   const onFailure = useCallback(
     (failure: unknown) => showPillToast(toast, loginFailureText(failure), { duration: 5000 }),
@@ -114,12 +111,12 @@ export default function Dashboard({ navigation }: Props) {
         <>
           <View
             style={styles.middle}
-            onLayout={onMiddleLayout}
             testID={hasCards ? `deck-top-${people[cardIndex].id}` : 'deck-middle'}
           >
             {hasCards ? (
               <Swiper<User>
-                key={deck.deckKey}
+                // The deck draws its cards anew for little but new cards: a new size is a new deck.
+                key={card ? `${deck.deckKey}-${card.style.width}` : deck.deckKey}
                 ref={deck.swiper}
                 testID="deck"
                 cards={people}
@@ -214,11 +211,11 @@ export default function Dashboard({ navigation }: Props) {
  * The deck sizes its cards by the whole window; beside the matches pane the card keeps a phone's
  * shape instead, centred in its column, so a photo is never a wide strip with the head cut off.
  */
-function desktopCard(middleWidth: number, windowHeight: number) {
+function desktopCard(windowHeight: number) {
   const cardHeight = windowHeight - 2 * CARD_MARGIN - HEADER_HEIGHT - FOOTER_HEIGHT;
-  const room = Math.max(0, middleWidth - 2 * CARD_MARGIN);
-  const width = Math.round(Math.min(room, cardHeight * DESKTOP_CARD_SHAPE));
-  return { style: { left: Math.round((middleWidth - width) / 2), width } };
+  const room = PHONE_COLUMN - 2 * CARD_MARGIN;
+  const width = Math.round(Math.max(0, Math.min(room, cardHeight * DESKTOP_CARD_SHAPE)));
+  return { style: { left: Math.round((PHONE_COLUMN - width) / 2), width } };
 }
 
 const label = {

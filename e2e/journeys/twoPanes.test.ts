@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { journeyRig } from '../support/index.ts';
+import { createPerson } from '../support/people.ts';
+import { bothWidths, DESKTOP, PHONE } from '../support/widths.ts';
+import { idOf, logInToDeck, matchedPair, openPhone, post } from './phones.ts';
+import { absent, byId, shown } from './ui.ts';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the element has a box on the page');
+  return box;
+}
+
+/** Waits until nothing with this test id is shown. */
+const gone = (page: Page, id: string) => byId(page, id).first().waitFor({ state: 'detached' });
+
+const centre = (box: Box) => box.x + box.width / 2;
+
+/** `inner` sits centred in `outer`, no wider than `most`. */
+function assertColumn(inner: Box, outer: Box, most: number, what: string) {
+  assert.ok(inner.width <= most, `${what} is ${inner.width} px wide, at most ${most}`);
+  assert.ok(
+    Math.abs(centre(inner) - centre(outer)) <= 2,
+    `${what} at ${JSON.stringify(inner)} is centred in ${JSON.stringify(outer)}`,
+  );
+}
+
+/** The top card, drawn after the one kept aside to bring back. */
+const topCard = (page: Page, id: string) =>
+  page.locator(`[data-testid="deck-top-${id}"] [data-testid="deck-card-${id}"]`).last();
+
+/** The deck keeps a card to bring back off to the side: the one in the window is the top one. */
+async function cardOnScreen(page: Page, id: string): Promise<Box> {
+  for (const card of await byId(page, `deck-card-${id}`).all()) {
+    const box = await boxOf(card);
+    if (box.x >= 0) return box;
+  }
+  assert.fail('no card in the window');
+}
+
+/** How much of the photo the card shows, at 1 when it is drawn whole: cover crops the rest. */
+async function photoShown(page: Page, id: string, card: Box): Promise<number> {
+  const image = topCard(page, id).locator('[data-testid="deck-card-photo-0"] img');
+  await page.waitForFunction(
+    (element) =>
+      (element as HTMLImageElement).complete && (element as HTMLImageElement).naturalWidth > 0,
+    await image.elementHandle(),
+  );
+  const [width, height] = await image.evaluate((element) => [
+    (element as HTMLImageElement).naturalWidth,
+    (element as HTMLImageElement).naturalHeight,
+  ]);
+  const photo = width / height;
+  const frame = card.width / card.height;
+  return Math.min(photo / frame, frame / photo);
+}
+
+describe('the signed-in area at a computer width', () => {
+  const rig = journeyRig();
+
+  test('two panes: the list stays on the left while the deck, a conversation and back again take the right', async () => {
+    const [ada, bea] = await matchedPair(rig.service, 'panes');
+    const cleo = await createPerson(rig.service, 'panesc', { firstName: 'Cleo' }, 1, 3);
+    await post(rig.service, bea, ada, 'Hello from the left');
+    const page = await openPhone(rig.browser, rig.service.url, { viewport: DESKTOP });
+    await logInToDeck(page, ada);
+
+    const list = await shown(page, 'matches-pane');
+    const main = await shown(page, 'main-pane');
+    const listBox = await boxOf(list);
+    const mainBox = await boxOf(main);
+    assert.ok(listBox.x + listBox.width <= mainBox.x + 1, 'the list is left of the main pane');
+    await absent(page, 'dashboard-chat');
+
+    await page.screenshot({ path: '/tmp/dbg.png' });
+    console.log(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="deck-card-"]')].map(
+          (e) => e.getAttribute('data-testid') + ' ' + JSON.stringify(e.getBoundingClientRect()),
+        ),
+      ),
+    );
+    // The card keeps a phone's upright shape, centred beside the list, the photo drawn whole.
+    await shown(page, `deck-card-${idOf(cleo)}`);
+    const card = await cardOnScreen(page, idOf(cleo));
+    const shape = card.width / card.height;
+    assert.ok(shape >= 0.5 && shape <= 0.8, `the card is ${card.width}x${card.height}`);
+    assertColumn(card, mainBox, 480, 'the card');
+    assert.ok((await photoShown(page, idOf(cleo), card)) > 0.95, 'the photo is not cropped');
+    await bothWidths(page, 'panes-1-deck', () => shown(page, 'dashboard-screen'));
+    await page.screenshot({ path: '/tmp/shots-desktop/deck-desktop.png' });
+
+    // A conversation opens from the left pane, the list still there, at its own address.
+    const deckAddress = page.url();
+    await list.locator(`[data-testid="conversation-${idOf(bea)}"]`).click();
+    const chat = await shown(page, 'chat-screen');
+    await chat.getByText('Hello from the left').first().waitFor();
+    await shown(page, 'matches-pane');
+    assert.match(page.url(), new RegExp(`/chat/${idOf(bea)}$`));
+    assert.ok((await boxOf(chat)).x >= mainBox.x - 1, 'the conversation is in the right pane');
+    await page.screenshot({ path: '/tmp/shots-desktop/chat-desktop.png' });
+
+    await page.goBack();
+    await shown(page, `deck-card-${idOf(cleo)}`);
+    await gone(page, 'chat-screen');
+    assert.equal(page.url(), deckAddress);
+    await page.goForward();
+    await shown(page, 'chat-screen');
+    assert.match(page.url(), new RegExp(`/chat/${idOf(bea)}$`));
+    await shown(page, 'matches-pane');
+    await page.goBack();
+    await shown(page, 'dashboard-screen');
+
+    // A profile from the deck keeps the phone's column too.
+    await topCard(page, idOf(cleo)).locator('[data-testid="deck-card-open"]').click();
+    const profile = await shown(page, 'user-profile-screen');
+    assertColumn(await boxOf(profile), mainBox, 480, 'the profile');
+    await shown(page, 'matches-pane');
+    await page.screenshot({ path: '/tmp/shots-desktop/profile-desktop.png' });
+    await page.goBack();
+    await shown(page, 'dashboard-screen');
+
+    // Settings are a centred column.
+    await byId(page, 'open-side-menu').click();
+    await (await shown(page, 'side-menu-settings')).click();
+    const settings = await shown(page, 'settings-screen');
+    assertColumn(await boxOf(settings), mainBox, 560, 'settings');
+    assert.match(page.url(), /\/settings$/);
+    await page.screenshot({ path: '/tmp/shots-desktop/settings-desktop.png' });
+    await page.goBack();
+    await shown(page, 'dashboard-screen');
+
+    // Narrowed to a phone's width the list leaves and the deck has its own way to it again.
+    await page.setViewportSize(PHONE);
+    await gone(page, 'matches-pane');
+    await shown(page, 'dashboard-chat');
+    await shown(page, `deck-card-${idOf(cleo)}`);
+    await page.screenshot({ path: '/tmp/shots-desktop/deck-phone.png' });
+  });
+});
