@@ -42,21 +42,29 @@ async function cardOnScreen(page: Page, id: string): Promise<Box> {
   assert.fail('no card in the window');
 }
 
-/** How much of the photo the card shows, at 1 when it is drawn whole: cover crops the rest. */
-async function photoShown(page: Page, id: string, card: Box): Promise<number> {
-  const image = topCard(page, id).locator('[data-testid="deck-card-photo-0"] img');
+/** How much of the photo `image` shows in `frame`, at 1 when it is drawn whole: cover crops the rest. */
+async function photoShown(page: Page, image: Locator, frame: Box): Promise<number> {
+  const img = image.locator('img').first();
   await page.waitForFunction(
     (element) =>
       (element as HTMLImageElement).complete && (element as HTMLImageElement).naturalWidth > 0,
-    await image.elementHandle(),
+    await img.elementHandle(),
   );
-  const [width, height] = await image.evaluate((element) => [
+  const [width, height] = await img.evaluate((element) => [
     (element as HTMLImageElement).naturalWidth,
     (element as HTMLImageElement).naturalHeight,
   ]);
   const photo = width / height;
-  const frame = card.width / card.height;
-  return Math.min(photo / frame, frame / photo);
+  const shape = frame.width / frame.height;
+  return Math.min(photo / shape, shape / photo);
+}
+
+/** The side menu has slid back out of the pane it opened over. */
+async function menuClosed(page: Page, paneLeft: number): Promise<void> {
+  await page.waitForFunction((left) => {
+    const menu = document.querySelector('[data-testid="side-menu"]');
+    return menu === null || menu.getBoundingClientRect().right <= left + 0.5;
+  }, paneLeft);
 }
 
 describe('the signed-in area at a computer width', () => {
@@ -90,7 +98,8 @@ describe('the signed-in area at a computer width', () => {
     const shape = card.width / card.height;
     assert.ok(shape >= 0.5 && shape <= 0.8, `the card is ${card.width}x${card.height}`);
     assertColumn(card, mainBox, 480, 'the card');
-    assert.ok((await photoShown(page, idOf(cleo), card)) > 0.95, 'the photo is not cropped');
+    const cardPhoto = topCard(page, idOf(cleo)).locator('[data-testid="deck-card-photo-0"]');
+    assert.ok((await photoShown(page, cardPhoto, card)) > 0.95, "the card's photo is whole");
     await bothWidths(page, 'panes-1-deck', () => shown(page, 'dashboard-screen'));
     await page.screenshot({ path: '/tmp/shots-desktop/deck-desktop.png' });
 
@@ -119,6 +128,11 @@ describe('the signed-in area at a computer width', () => {
     await topCard(page, idOf(cleo)).locator('[data-testid="deck-card-open"]').click();
     const profile = await shown(page, 'user-profile-screen');
     assertColumn(await boxOf(profile), mainBox, 480, 'the profile');
+    const page0 = await shown(page, 'profile-photo-0');
+    assert.ok(
+      (await photoShown(page, page0, await boxOf(page0))) > 0.95,
+      "the profile's photo is whole",
+    );
     await shown(page, 'matches-pane');
     await page.screenshot({ path: '/tmp/shots-desktop/profile-desktop.png' });
     await page.goBack();
@@ -128,6 +142,7 @@ describe('the signed-in area at a computer width', () => {
     await byId(page, 'open-side-menu').click();
     await (await shown(page, 'side-menu-settings')).click();
     const settings = await shown(page, 'settings-screen');
+    await menuClosed(page, mainBox.x);
     assertColumn(await boxOf(settings), mainBox, 560, 'settings');
     assert.match(page.url(), /\/settings$/);
     await page.screenshot({ path: '/tmp/shots-desktop/settings-desktop.png' });

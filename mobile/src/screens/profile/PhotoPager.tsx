@@ -11,8 +11,11 @@ import {
 import type { User } from '@kestrin/contract';
 import { pictureAddress } from '../../components/pictures';
 import { Palette } from '../../theme/colors';
+import { useDesktopWindow } from '../../theme/metrics';
 
 const PAGE_HEIGHT = 350;
+/** Width over height of a page beside the matches pane: an upright photo, whole. */
+const DESKTOP_PAGE_SHAPE = 0.75;
 
 export interface PhotoPagerProps {
   pictures: string[];
@@ -26,6 +29,9 @@ export interface PhotoPagerProps {
 /** The person's pictures one page each, moved sideways, with a dot per page under them. */
 export function PhotoPager({ pictures, sizes, index, onPage }: PhotoPagerProps) {
   const [width, setWidth] = useState(0);
+  // The phone's column is wider than a phone: a fixed height there would crop the photo's top.
+  const desktop = useDesktopWindow();
+  const height = desktop && width > 0 ? Math.round(width / DESKTOP_PAGE_SHAPE) : PAGE_HEIGHT;
   const pager = useRef<ScrollView>(null);
   // The page the scroll position is at; a change of `index` from elsewhere moves it there.
   const scrolledTo = useRef(index);
@@ -56,7 +62,7 @@ export function PhotoPager({ pictures, sizes, index, onPage }: PhotoPagerProps) 
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        style={styles.pager}
+        style={[styles.pager, { height }]}
       >
         {pictures.map((uri, at) => (
           <Image
@@ -64,12 +70,10 @@ export function PhotoPager({ pictures, sizes, index, onPage }: PhotoPagerProps) 
             testID={`profile-photo-${at}`}
             // Measured first, so that only the copy that fits is loaded.
             source={
-              width > 0
-                ? { uri: pictureAddress(sizes, uri, Math.max(width, PAGE_HEIGHT)) }
-                : undefined
+              width > 0 ? { uri: pictureAddress(sizes, uri, Math.max(width, height)) } : undefined
             }
             resizeMode="cover"
-            style={[styles.photo, { width }]}
+            style={[styles.photo, { width, height }]}
           />
         ))}
       </ScrollView>
@@ -87,8 +91,8 @@ export function PhotoPager({ pictures, sizes, index, onPage }: PhotoPagerProps) 
 }
 
 const styles = StyleSheet.create({
-  pager: { height: PAGE_HEIGHT, borderRadius: 12 },
-  photo: { height: PAGE_HEIGHT, borderRadius: 12 },
+  pager: { borderRadius: 12 },
+  photo: { borderRadius: 12 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 12 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.lightDot },
   current: { backgroundColor: Palette.accent },
