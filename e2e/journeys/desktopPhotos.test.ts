@@ -1,0 +1,82 @@
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { journeyRig } from '../support/index.ts';
+import { createPerson } from '../support/people.ts';
+import { DESKTOP } from '../support/widths.ts';
+import { idOf, logInToDeck, openPhone } from './phones.ts';
+import { byId, shown } from './ui.ts';
+
+/** The profile's page whose dot is lit, once the photo of that page fills the pager. */
+async function onPage(page: Page, at: number): Promise<void> {
+  await page.waitForFunction((wanted) => {
+    const dots = [...document.querySelectorAll('[data-testid="profile-dots"] > *')];
+    const lit = dots.findIndex((dot) => dot.getAttribute('data-testid') === 'profile-dot-current');
+    const pager = document.querySelector('[data-testid="profile-pager"]');
+    const photo = document.querySelector(`[data-testid="profile-photo-${wanted}"]`);
+    if (lit !== wanted || !pager || !photo) return false;
+    const [frame, box] = [pager.getBoundingClientRect(), photo.getBoundingClientRect()];
+    return Math.abs(frame.left - box.left) < 1;
+  }, at);
+}
+
+const gone = (page: Page, id: string) => byId(page, id).first().waitFor({ state: 'detached' });
+
+describe("a profile's photos with a mouse and keyboard", () => {
+  const rig = journeyRig();
+
+  test('arrows on hover, Left and Right, and a sideways wheel turn the pages one at a time', async () => {
+    const me = await createPerson(rig.service, 'photosme', { gender: 'male' });
+    const her = await createPerson(rig.service, 'photosher', { firstName: 'Dee' }, 2, 4);
+    const page = await openPhone(rig.browser, rig.service.url, { viewport: DESKTOP });
+    await logInToDeck(page, me);
+    await page
+      .locator(`[data-testid="deck-top-${idOf(her)}"] [data-testid="deck-card-open"]`)
+      .last()
+      .click();
+    await shown(page, 'user-profile-screen');
+    // The click that opened the profile left the pointer where its photos now are.
+    await page.mouse.move(0, 0);
+    const frame = await shown(page, 'profile-pager-frame');
+    await onPage(page, 0);
+
+    // The arrows come with the pointer, only those that lead somewhere.
+    await gone(page, 'profile-pager-next');
+    await frame.hover();
+    await (await shown(page, 'profile-pager-next')).click();
+    await onPage(page, 1);
+    await shown(page, 'profile-pager-previous');
+    await (await shown(page, 'profile-pager-next')).click();
+    await onPage(page, 2);
+    await gone(page, 'profile-pager-next');
+    await page.mouse.move(0, 0);
+    await gone(page, 'profile-pager-previous');
+
+    await frame.focus();
+    for (const [key, at] of [
+      ['ArrowLeft', 1],
+      ['ArrowLeft', 0],
+      ['ArrowLeft', 0],
+      ['ArrowRight', 1],
+    ] as const) {
+      await page.keyboard.press(key);
+      await onPage(page, at);
+    }
+
+    // A long sideways swipe is many wheel events: it turns one page, and a swipe back one more.
+    await frame.hover();
+    for (let step = 0; step < 6; step += 1) await page.mouse.wheel(40, 0);
+    await onPage(page, 2);
+    for (let step = 0; step < 6; step += 1) await page.mouse.wheel(-40, 0);
+    await onPage(page, 1);
+    // Up and down still scroll the profile.
+    await page.mouse.wheel(0, 200);
+    await page.waitForFunction(() => {
+      const screen = document.querySelector(
+        '[data-testid="user-profile-screen"] [data-testid="profile-view"]',
+      );
+      return screen !== null;
+    });
+    await onPage(page, 1);
+    await page.screenshot({ path: '/tmp/shots-desktop/profile-photos-desktop.png' });
+  });
+});
