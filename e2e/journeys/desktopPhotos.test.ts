@@ -57,6 +57,7 @@ describe("a profile's photos with a mouse and keyboard", () => {
       ['ArrowLeft', 0],
       ['ArrowLeft', 0],
       ['ArrowRight', 1],
+      ['ArrowLeft', 0],
     ] as const) {
       await page.keyboard.press(key);
       await onPage(page, at);
@@ -65,18 +66,17 @@ describe("a profile's photos with a mouse and keyboard", () => {
     // A long sideways swipe is many wheel events: it turns one page, and a swipe back one more.
     await frame.hover();
     for (let step = 0; step < 6; step += 1) await page.mouse.wheel(40, 0);
-    await onPage(page, 2);
+    await onPage(page, 1);
     for (let step = 0; step < 6; step += 1) await page.mouse.wheel(-40, 0);
-    await onPage(page, 1);
-    // Up and down still scroll the profile.
+    await onPage(page, 0);
+    // Up and down still scroll the profile, not its photos.
+    const top = (await frame.boundingBox())?.y ?? 0;
     await page.mouse.wheel(0, 200);
-    await page.waitForFunction(() => {
-      const screen = document.querySelector(
-        '[data-testid="user-profile-screen"] [data-testid="profile-view"]',
-      );
-      return screen !== null;
-    });
-    await onPage(page, 1);
+    await page.waitForFunction((before) => {
+      const pager = document.querySelector('[data-testid="profile-pager-frame"]');
+      return pager !== null && pager.getBoundingClientRect().top < before - 50;
+    }, top);
+    await onPage(page, 0);
     await page.screenshot({ path: '/tmp/shots-desktop/profile-photos-desktop.png' });
   });
 });
