@@ -19,6 +19,19 @@ async function onPage(page: Page, at: number): Promise<void> {
   }, at);
 }
 
+declare function viewed(): string | undefined;
+
+/** The address of the photo the viewer shows, and in the page a `viewed()` that reads it. */
+async function viewerPhoto(page: Page): Promise<string | undefined> {
+  await shown(page, 'photo-viewer-photo');
+  return page.evaluate(() => {
+    const read = () =>
+      document.querySelector<HTMLImageElement>('[data-testid="photo-viewer-photo"] img')?.src;
+    (window as unknown as { viewed: typeof read }).viewed = read;
+    return read();
+  });
+}
+
 const gone = (page: Page, id: string) => byId(page, id).first().waitFor({ state: 'detached' });
 
 describe("a profile's photos with a mouse and keyboard", () => {
@@ -78,5 +91,24 @@ describe("a profile's photos with a mouse and keyboard", () => {
     }, top);
     await onPage(page, 0);
     await page.screenshot({ path: '/tmp/shots-desktop/profile-photos-desktop.png' });
+
+    // The viewer turns the same ways, and the pager follows it.
+    await page.mouse.move(0, 0);
+    await byId(page, 'profile-view').click();
+    const first = await viewerPhoto(page);
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction((was) => viewed() !== was, first);
+    const second = await viewerPhoto(page);
+    await page.mouse.move(0, 0);
+    await gone(page, 'photo-viewer-previous');
+    await (await shown(page, 'photo-viewer-photo')).hover();
+    await (await shown(page, 'photo-viewer-previous')).click();
+    await page.waitForFunction((was) => viewed() === was, first);
+    await (await shown(page, 'photo-viewer-next')).click();
+    await page.waitForFunction((was) => viewed() === was, second);
+    await page.screenshot({ path: '/tmp/shots-desktop/photo-viewer-desktop.png' });
+    await page.keyboard.press('Escape');
+    await byId(page, 'photo-viewer-photo').waitFor({ state: 'detached' });
+    await onPage(page, 1);
   });
 });

@@ -5,11 +5,13 @@ const WHEEL_STEP = 60;
 /** A pause this long ends one swipe; the next movement may turn another page. */
 const SWIPE_END_MS = 250;
 
-export const followPagerInput: FollowPagerInput = (node, actions) => {
+export const followPagerInput: FollowPagerInput = (node, actions, options = {}) => {
   if (!(node instanceof HTMLElement)) return () => {};
   if (node.tabIndex < 0) node.tabIndex = 0;
+  const keys: HTMLElement | Document = options.wholePage ? document : node;
   const onKey = (event: KeyboardEvent) => {
-    if (event.target !== node) return;
+    if (!(event.target instanceof Node)) return;
+    if (!options.wholePage && !node.contains(event.target)) return;
     if (event.key === 'ArrowLeft') actions.previous();
     else if (event.key === 'ArrowRight') actions.next();
     else return;
@@ -41,13 +43,13 @@ export const followPagerInput: FollowPagerInput = (node, actions) => {
   };
   const onEnter = () => actions.hover(true);
   const onLeave = () => actions.hover(false);
-  node.addEventListener('keydown', onKey);
+  keys.addEventListener('keydown', onKey as EventListener);
   node.addEventListener('wheel', onWheel, { passive: false });
   node.addEventListener('mouseenter', onEnter);
   node.addEventListener('mouseleave', onLeave);
   return () => {
     clearTimeout(swipeEnd);
-    node.removeEventListener('keydown', onKey);
+    keys.removeEventListener('keydown', onKey as EventListener);
     node.removeEventListener('wheel', onWheel);
     node.removeEventListener('mouseenter', onEnter);
     node.removeEventListener('mouseleave', onLeave);

@@ -6,8 +6,15 @@ export interface PagerActions {
 }
 
 /**
- * A computer's ways to page photos: Left and Right on the focused pager, a sideways wheel or
+ * A computer's ways to page photos: Left and Right with the focus in the pager, a sideways wheel or
  * trackpad swipe over it, and the pointer's hover for the arrows. Takes the pager's node (whatever
  * the platform's view hands out), makes it focusable, and returns the stop.
  */
-export type FollowPagerInput = (node: unknown, actions: PagerActions) => () => void;
+export type FollowPagerInput = (
+  node: unknown,
+  actions: PagerActions,
+  options?: {
+    /** The pager is all there is to act on (a viewer over the screen): its keys work anywhere. */
+    wholePage?: boolean;
+  },
+) => () => void;
