@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { journeyRig } from '../support/index.ts';
 import { createPerson } from '../support/people.ts';
+import { journeyRig, screenshot } from '../support/index.ts';
 import { DESKTOP } from '../support/widths.ts';
 import { idOf, logInToDeck, openPhone } from './phones.ts';
 import { byId, shown } from './ui.ts';
@@ -57,6 +57,7 @@ describe("a profile's photos with a mouse and keyboard", () => {
     await frame.hover();
     await (await shown(page, 'profile-pager-next')).click();
     await onPage(page, 1);
+    await screenshot(page, 'desktop-photos-arrows');
     await shown(page, 'profile-pager-previous');
     await (await shown(page, 'profile-pager-next')).click();
     await onPage(page, 2);
@@ -90,7 +91,6 @@ describe("a profile's photos with a mouse and keyboard", () => {
       return pager !== null && pager.getBoundingClientRect().top < before - 50;
     }, top);
     await onPage(page, 0);
-    await page.screenshot({ path: '/tmp/shots-desktop/profile-photos-desktop.png' });
 
     // The viewer turns the same ways, and the pager follows it.
     await page.mouse.move(0, 0);
@@ -106,7 +106,7 @@ describe("a profile's photos with a mouse and keyboard", () => {
     await page.waitForFunction((was) => viewed() === was, first);
     await (await shown(page, 'photo-viewer-next')).click();
     await page.waitForFunction((was) => viewed() === was, second);
-    await page.screenshot({ path: '/tmp/shots-desktop/photo-viewer-desktop.png' });
+    await screenshot(page, 'desktop-photos-viewer');
     await page.keyboard.press('Escape');
     await byId(page, 'photo-viewer-photo').waitFor({ state: 'detached' });
     await onPage(page, 1);

@@ -84,14 +84,6 @@ describe('the signed-in area at a computer width', () => {
     assert.ok(listBox.x + listBox.width <= mainBox.x + 1, 'the list is left of the main pane');
     await absent(page, 'dashboard-chat');
 
-    await page.screenshot({ path: '/tmp/dbg.png' });
-    console.log(
-      await page.evaluate(() =>
-        [...document.querySelectorAll('[data-testid^="deck-card-"]')].map(
-          (e) => e.getAttribute('data-testid') + ' ' + JSON.stringify(e.getBoundingClientRect()),
-        ),
-      ),
-    );
     // The card keeps a phone's upright shape, centred beside the list, the photo drawn whole.
     await shown(page, `deck-card-${idOf(cleo)}`);
     const card = await cardOnScreen(page, idOf(cleo));
@@ -101,7 +93,6 @@ describe('the signed-in area at a computer width', () => {
     const cardPhoto = topCard(page, idOf(cleo)).locator('[data-testid="deck-card-photo-0"]');
     assert.ok((await photoShown(page, cardPhoto, card)) > 0.95, "the card's photo is whole");
     await bothWidths(page, 'panes-1-deck', () => shown(page, 'dashboard-screen'));
-    await page.screenshot({ path: '/tmp/shots-desktop/deck-desktop.png' });
 
     // A conversation opens from the left pane, the list still there, at its own address.
     const deckAddress = page.url();
@@ -111,7 +102,7 @@ describe('the signed-in area at a computer width', () => {
     await shown(page, 'matches-pane');
     assert.match(page.url(), new RegExp(`/chat/${idOf(bea)}$`));
     assert.ok((await boxOf(chat)).x >= mainBox.x - 1, 'the conversation is in the right pane');
-    await page.screenshot({ path: '/tmp/shots-desktop/chat-desktop.png' });
+    await bothWidths(page, 'panes-2-chat', () => shown(page, 'chat-screen'));
 
     await page.goBack();
     await shown(page, `deck-card-${idOf(cleo)}`);
@@ -134,7 +125,7 @@ describe('the signed-in area at a computer width', () => {
       "the profile's photo is whole",
     );
     await shown(page, 'matches-pane');
-    await page.screenshot({ path: '/tmp/shots-desktop/profile-desktop.png' });
+    await bothWidths(page, 'panes-3-profile', () => shown(page, 'user-profile-screen'));
     await page.goBack();
     await shown(page, 'dashboard-screen');
 
@@ -145,7 +136,7 @@ describe('the signed-in area at a computer width', () => {
     await menuClosed(page, mainBox.x);
     assertColumn(await boxOf(settings), mainBox, 560, 'settings');
     assert.match(page.url(), /\/settings$/);
-    await page.screenshot({ path: '/tmp/shots-desktop/settings-desktop.png' });
+    await bothWidths(page, 'panes-4-settings', () => shown(page, 'settings-screen'));
     await page.goBack();
     await shown(page, 'dashboard-screen');
 
@@ -154,6 +145,5 @@ describe('the signed-in area at a computer width', () => {
     await gone(page, 'matches-pane');
     await shown(page, 'dashboard-chat');
     await shown(page, `deck-card-${idOf(cleo)}`);
-    await page.screenshot({ path: '/tmp/shots-desktop/deck-phone.png' });
   });
 });
