@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { journeyRig } from '../support/index.ts';
+import { journeyRig, screenshot } from '../support/index.ts';
 import { createPerson } from '../support/people.ts';
 import { bothWidths, DESKTOP, PHONE } from '../support/widths.ts';
 import { idOf, logInToDeck, matchedPair, openPhone, post } from './phones.ts';
@@ -143,7 +143,14 @@ describe('the signed-in area at a computer width', () => {
     // Narrowed to a phone's width the list leaves and the deck has its own way to it again.
     await page.setViewportSize(PHONE);
     await gone(page, 'matches-pane');
-    await shown(page, 'dashboard-chat');
     await shown(page, `deck-card-${idOf(cleo)}`);
+    await (await shown(page, 'dashboard-chat')).click();
+    await shown(page, 'matches-screen');
+    await screenshot(page, 'panes-5-matches-phone');
+    // Widened on the phone's list, the list moves to its pane and the other side waits for a choice.
+    await page.setViewportSize(DESKTOP);
+    await shown(page, 'matches-screen-choose');
+    await shown(page, 'matches-pane');
+    await screenshot(page, 'panes-5-matches-desktop');
   });
 });
