@@ -73,8 +73,11 @@ export async function markOf(
 }
 
 export async function openConversation(page: Page, peer: Account): Promise<void> {
-  await byId(page, 'dashboard-chat').click();
-  await shown(page, 'matches-screen');
+  // At a computer's width the list is always there, in the left pane.
+  if ((await byId(page, 'matches-pane').count()) === 0) {
+    await byId(page, 'dashboard-chat').click();
+    await shown(page, 'matches-screen');
+  }
   const row = byId(page, `conversation-${idOf(peer)}`).or(byId(page, `new-match-${idOf(peer)}`));
   await row.first().click();
   await shown(page, 'chat-screen');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeyRig } from '../support/index.ts';
-import { bothWidths, DESKTOP } from '../support/widths.ts';
+import { bothWidths } from '../support/widths.ts';
 import {
   answered,
   idOf,
@@ -114,9 +114,8 @@ describe('typing and presence between two matches', () => {
     const [a, b] = await matchedPair(rig.service, 'presence');
     const pageA = await openPhone(rig.browser, rig.service.url);
     await logInToDeck(pageA, a);
-    const pageB = await openPhone(rig.browser, rig.service.url, {
-      viewport: DESKTOP,
-    });
+    // Walks the phone's screens (the list, then a conversation, and back); the pictures show both.
+    const pageB = await openPhone(rig.browser, rig.service.url);
     await logInToDeck(pageB, b);
     await openConversation(pageB, a);
     const subtitle = byId(pageB, 'chat-header-subtitle');

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MyText } from '../components';
+import { MyText } from '../components/MyText';
 import { Palette, SharedStyles } from '../theme';
 import {
   ANOTHER_TAB_NOTICE,

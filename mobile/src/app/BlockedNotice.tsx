@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Modal } from '../platform/modal';
-import { MyText } from '../components';
+import { MyText } from '../components/MyText';
 import { Palette, SharedStyles } from '../theme';
 import { Images } from '../assets/images';
 

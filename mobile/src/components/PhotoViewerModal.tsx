@@ -1,7 +1,8 @@
 import { Ionicons } from '../platform/icons';
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Modal } from '../platform/modal';
+import { followPagerInput } from '../platform/pagerInput';
 import { Palette } from '../theme/colors';
 import { useEscape } from './useEscape';
 
@@ -9,6 +10,9 @@ export interface PhotoViewerModalProps {
   visible: boolean;
   image: string;
   onDecline: () => void;
+  /** The photo before or after this one, where there is one. */
+  onPrevious?: () => void;
+  onNext?: () => void;
   testID?: string;
 }
 
@@ -19,15 +23,36 @@ export function PhotoViewerModal({
   visible,
   image,
   onDecline,
+  onPrevious,
+  onNext,
   testID = 'photo-viewer',
 }: PhotoViewerModalProps) {
   const { height } = useWindowDimensions();
   useEscape(visible, onDecline);
+  const [hovered, setHovered] = useState(false);
+  const card = useRef<View>(null);
+  const turn = useRef({ onPrevious, onNext });
+  turn.current = { onPrevious, onNext };
+  useEffect(
+    () =>
+      visible
+        ? followPagerInput(
+            card.current,
+            {
+              previous: () => turn.current.onPrevious?.(),
+              next: () => turn.current.onNext?.(),
+              hover: setHovered,
+            },
+            { wholePage: true },
+          )
+        : undefined,
+    [visible],
+  );
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={ignoreBack}>
       {/* One touch target for the whole layer: backdrop, card and photo all close it. */}
       <Pressable testID={testID} style={styles.backdrop} onPress={onDecline}>
-        <View style={styles.card}>
+        <View ref={card} style={styles.card}>
           <Pressable
             testID={`${testID}-close`}
             accessibilityRole="button"
@@ -46,13 +71,60 @@ export function PhotoViewerModal({
               style={[styles.photo, { height: Math.round(height * 0.6) }]}
             />
           ) : null}
+          {hovered && onPrevious ? (
+            <TurnArrow testID={`${testID}-previous`} side="previous" onPress={onPrevious} />
+          ) : null}
+          {hovered && onNext ? (
+            <TurnArrow testID={`${testID}-next`} side="next" onPress={onNext} />
+          ) : null}
         </View>
       </Pressable>
     </Modal>
   );
 }
 
+function TurnArrow({
+  testID,
+  side,
+  onPress,
+}: {
+  testID: string;
+  side: 'previous' | 'next';
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={side === 'previous' ? 'Previous photo' : 'Next photo'}
+      onPress={onPress}
+      style={[styles.arrow, side === 'previous' ? styles.arrowLeft : styles.arrowRight]}
+    >
+      <Ionicons
+        name={side === 'previous' ? 'chevron-back' : 'chevron-forward'}
+        size={24}
+        color={Palette.white}
+      />
+    </Pressable>
+  );
+}
+
+const ARROW = 40;
+
 const styles = StyleSheet.create({
+  arrow: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -ARROW / 2,
+    width: ARROW,
+    height: ARROW,
+    borderRadius: ARROW / 2,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  arrowLeft: { left: 20 },
+  arrowRight: { right: 20 },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.9)',

@@ -26,7 +26,7 @@ describe(`the platform layers on ${Platform.OS}`, () => {
     ],
     ['SQLite needs no driver installed', () => expect(() => sqliteDriver()).not.toThrow()],
     // A tablet's width is no keyboard's: the composer's Enter stays a new line.
-    ['Enter makes a new line at any width', () => expect(enterKey.sends(1280)).toBe(false)],
+    ['Enter makes a new line at any width', () => expect(enterKey.sends(true)).toBe(false)],
     [
       'the system shows notifications',
       () =>

@@ -3,6 +3,9 @@ export {
   NarrowScreenMetrics,
   NormalScreenMetrics,
   isNarrowWindow,
+  DESKTOP_WIDTH,
+  isDesktopWindow,
+  useDesktopWindow,
   type TextSizeEntry,
 } from './metrics';
 export { SharedStyles, buildSharedStyles, type SharedStyleTable } from './styles';

@@ -1,3 +1,5 @@
+import { useWindowDimensions } from 'react-native';
+
 export const NarrowScreenMetrics = {
   textXlStyle: 36,
   textH1Style: 28,
@@ -32,4 +34,21 @@ export const NARROW_WINDOW_WIDTH = 360;
 
 export function isNarrowWindow(width: number): boolean {
   return width <= NARROW_WINDOW_WIDTH;
+}
+
+/** From this width on the page is taken for a computer's: a real keyboard, and room for two panes. */
+export const DESKTOP_WIDTH = 900;
+
+/** At a computer's width, as wide as a phone held upright: the deck's card and a profile. */
+export const PHONE_COLUMN = 480;
+/** At a computer's width, forms read best as one column of a comfortable length. */
+export const FORM_COLUMN = 560;
+
+export function isDesktopWindow(width: number): boolean {
+  return width >= DESKTOP_WIDTH;
+}
+
+/** Follows the window as it is resized, so a narrowed browser falls back to the phone's layout. */
+export function useDesktopWindow(): boolean {
+  return isDesktopWindow(useWindowDimensions().width);
 }

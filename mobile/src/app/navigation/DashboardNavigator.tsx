@@ -12,6 +12,8 @@ import Chat from '../../screens/chat/Chat';
 import Settings from '../../screens/settings/Settings';
 import SideMenu from '../../screens/settings/SideMenu';
 import { background, noHeader } from './screenOptions';
+import { paneSceneStyle, TwoPanes } from './TwoPanes';
+import { useDesktopWindow } from '../../theme/metrics';
 import type { DashboardDrawerParamList, SearchStackParamList } from '../../navigation/types';
 
 const SearchStack = createNativeStackNavigator<SearchStackParamList>();
@@ -27,12 +29,17 @@ function SearchNavigator() {
 }
 
 export default function DashboardNavigator() {
+  const desktop = useDesktopWindow();
   return (
     <Drawer.Navigator
       initialRouteName="Dashboard"
       backBehavior="history"
+      layout={({ navigation, children }) => <TwoPanes navigation={navigation}>{children}</TwoPanes>}
       drawerContent={(props) => <SideMenu {...props} />}
-      screenOptions={{ headerShown: false, sceneStyle: background }}
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        sceneStyle: [background, paneSceneStyle(route.name, desktop)],
+      })}
     >
       {/* The deck takes the sideways drags: the drawer must not. */}
       <Drawer.Screen name="Dashboard" component={Dashboard} options={{ swipeEnabled: false }} />

@@ -2,7 +2,7 @@ import { Ionicons } from '../../platform/icons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { MyText } from '../../components';
+import { MyText } from '../../components/MyText';
 import { Palette, SharedStyles } from '../../theme';
 
 /**

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
-import { MyText } from '../../components';
+import { MyText } from '../../components/MyText';
 import { Fonts } from '../../platform/fonts/families';
 import { Palette, SharedStyles } from '../../theme';
 

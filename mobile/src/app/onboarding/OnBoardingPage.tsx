@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { MyText } from '../../components';
+import { MyText } from '../../components/MyText';
 import { Palette, SharedStyles } from '../../theme';
 import { OnboardingImages } from '../../assets/images';
 import { ONBOARDING_TEXT, type OnBoardingKind } from './pages';

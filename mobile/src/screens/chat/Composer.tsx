@@ -4,7 +4,6 @@ import {
   Pressable,
   StyleSheet,
   TextInput,
-  useWindowDimensions,
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
@@ -13,6 +12,7 @@ import { Images } from '../../assets/images';
 import { enterKey } from '../../platform/enterKey';
 import { Fonts } from '../../platform/fonts/families';
 import { Palette } from '../../theme/colors';
+import { useDesktopWindow } from '../../theme/metrics';
 import type { MatchEntry } from '../../navigation/types';
 import { sendChatMessage, tellTyping } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
@@ -30,7 +30,7 @@ export interface ComposerProps {
 export function Composer({ match, messageObject, autoFocus }: ComposerProps) {
   const dispatch = useAppDispatch();
   const [text, setText] = useState('');
-  const enterSends = enterKey.sends(useWindowDimensions().width);
+  const enterSends = enterKey.sends(useDesktopWindow());
 
   const send = () => {
     const sent = text;

@@ -10,6 +10,7 @@ import { Fonts } from '../../platform/fonts/families';
 import { MyText } from '../../components/MyText';
 import { Palette } from '../../theme/colors';
 import { SharedStyles } from '../../theme/styles';
+import { isDesktopWindow, PHONE_COLUMN } from '../../theme/metrics';
 import type { DashboardDrawerParamList } from '../../navigation/types';
 import { showPillToast } from '../../components/toast/toasts';
 import { countLikes, leaveDeck, watchDeckEvents } from '../../store/actions';
@@ -30,6 +31,8 @@ const FOOTER_HEIGHT = 104;
 const CARD_MARGIN = 10;
 const OWN_PHOTO = 120;
 const REWIND_SIZE = 48;
+/** Width over height of a card at a computer's width: a phone's photo, upright. */
+const DESKTOP_CARD_SHAPE = 0.75;
 const EMPTY_TEXT =
   "There's no one new around you, click on the pink search button below to meet those outside your location.";
 
@@ -40,7 +43,9 @@ export default function Dashboard({ navigation }: Props) {
   const toast = useToast();
   const own = useAppSelector(selectOwnUser);
   const notify = useAppSelector((state) => state.notify.notify);
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const desktop = isDesktopWindow(width);
+  const card = desktop ? desktopCard(height) : undefined;
 
   const onFailure = useCallback(
     (failure: unknown) => showPillToast(toast, loginFailureText(failure), { duration: 5000 }),
@@ -84,16 +89,21 @@ export default function Dashboard({ navigation }: Props) {
           onPress={() => navigation.openDrawer()}
         />
         <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
-        <View>
-          <HeaderButton
-            testID="dashboard-chat"
-            label="Matches"
-            icon="chatbubbles-outline"
-            size={28}
-            onPress={() => navigation.navigate('Matches')}
-          />
-          {notify ? <View testID="dashboard-chat-dot" style={styles.dot} /> : null}
-        </View>
+        {/* Beside the matches pane a way to it would lead nowhere new. */}
+        {desktop ? (
+          <View style={styles.headerSpace} />
+        ) : (
+          <View>
+            <HeaderButton
+              testID="dashboard-chat"
+              label="Matches"
+              icon="chatbubbles-outline"
+              size={28}
+              onPress={() => navigation.navigate('Matches')}
+            />
+            {notify ? <View testID="dashboard-chat-dot" style={styles.dot} /> : null}
+          </View>
+        )}
       </View>
       {loading ? (
         <SearchingPulse picUrl={mainPicture(own, PULSE_PHOTO)} onSearch={linkToSearch} />
@@ -105,7 +115,8 @@ export default function Dashboard({ navigation }: Props) {
           >
             {hasCards ? (
               <Swiper<User>
-                key={deck.deckKey}
+                // The deck draws its cards anew for little but new cards: a new size is a new deck.
+                key={card ? `${deck.deckKey}-${card.style.width}` : deck.deckKey}
                 ref={deck.swiper}
                 testID="deck"
                 cards={people}
@@ -124,6 +135,8 @@ export default function Dashboard({ navigation }: Props) {
                 marginTop={0}
                 marginBottom={HEADER_HEIGHT + FOOTER_HEIGHT}
                 containerStyle={{ height: height - HEADER_HEIGHT - FOOTER_HEIGHT }}
+                cardStyle={card?.style}
+                {...(card ? { horizontalThreshold: card.style.width / 4 } : {})}
                 // Up and down mean nothing on this deck: no label, no request.
                 verticalSwipe={false}
                 disableTopSwipe
@@ -194,6 +207,17 @@ export default function Dashboard({ navigation }: Props) {
   );
 }
 
+/**
+ * The deck sizes its cards by the whole window; beside the matches pane the card keeps a phone's
+ * shape instead, centred in its column, so a photo is never a wide strip with the head cut off.
+ */
+function desktopCard(windowHeight: number) {
+  const cardHeight = windowHeight - 2 * CARD_MARGIN - HEADER_HEIGHT - FOOTER_HEIGHT;
+  const room = PHONE_COLUMN - 2 * CARD_MARGIN;
+  const width = Math.round(Math.max(0, Math.min(room, cardHeight * DESKTOP_CARD_SHAPE)));
+  return { style: { left: Math.round((PHONE_COLUMN - width) / 2), width } };
+}
+
 const label = {
   fontSize: 40,
   fontFamily: Fonts.bold,
@@ -230,6 +254,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   logo: { width: 36, height: 36 },
+  headerSpace: { width: 28, height: 28 },
   dot: {
     position: 'absolute',
     top: -2,

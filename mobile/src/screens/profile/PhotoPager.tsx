@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -10,9 +11,14 @@ import {
 } from 'react-native';
 import type { User } from '@kestrin/contract';
 import { pictureAddress } from '../../components/pictures';
+import { Ionicons } from '../../platform/icons';
+import { followPagerInput } from '../../platform/pagerInput';
 import { Palette } from '../../theme/colors';
+import { useDesktopWindow } from '../../theme/metrics';
 
 const PAGE_HEIGHT = 350;
+/** Width over height of a page beside the matches pane: an upright photo, whole. */
+const DESKTOP_PAGE_SHAPE = 0.75;
 
 export interface PhotoPagerProps {
   pictures: string[];
@@ -26,6 +32,9 @@ export interface PhotoPagerProps {
 /** The person's pictures one page each, moved sideways, with a dot per page under them. */
 export function PhotoPager({ pictures, sizes, index, onPage }: PhotoPagerProps) {
   const [width, setWidth] = useState(0);
+  // The phone's column is wider than a phone: a fixed height there would crop the photo's top.
+  const desktop = useDesktopWindow();
+  const height = desktop && width > 0 ? Math.round(width / DESKTOP_PAGE_SHAPE) : PAGE_HEIGHT;
   const pager = useRef<ScrollView>(null);
   // The page the scroll position is at; a change of `index` from elsewhere moves it there.
   const scrolledTo = useRef(index);
@@ -35,6 +44,23 @@ export function PhotoPager({ pictures, sizes, index, onPage }: PhotoPagerProps) 
     scrolledTo.current = index;
     pager.current?.scrollTo({ x: index * width, animated: false });
   }, [index, width]);
+
+  const [hovered, setHovered] = useState(false);
+  const frame = useRef<View>(null);
+  const turn = useRef({ previous: () => {}, next: () => {} });
+  turn.current = {
+    previous: () => index > 0 && onPage(index - 1),
+    next: () => index < pictures.length - 1 && onPage(index + 1),
+  };
+  useEffect(
+    () =>
+      followPagerInput(frame.current, {
+        previous: () => turn.current.previous(),
+        next: () => turn.current.next(),
+        hover: setHovered,
+      }),
+    [],
+  );
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -48,31 +74,41 @@ export function PhotoPager({ pictures, sizes, index, onPage }: PhotoPagerProps) 
 
   return (
     <View onLayout={onLayout}>
-      <ScrollView
-        ref={pager}
-        testID="profile-pager"
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        style={styles.pager}
+      <View
+        ref={frame}
+        testID="profile-pager-frame"
+        accessibilityLabel={`Photo ${index + 1} of ${pictures.length}`}
       >
-        {pictures.map((uri, at) => (
-          <Image
-            key={`${at}-${uri}`}
-            testID={`profile-photo-${at}`}
-            // Measured first, so that only the copy that fits is loaded.
-            source={
-              width > 0
-                ? { uri: pictureAddress(sizes, uri, Math.max(width, PAGE_HEIGHT)) }
-                : undefined
-            }
-            resizeMode="cover"
-            style={[styles.photo, { width }]}
-          />
-        ))}
-      </ScrollView>
+        <ScrollView
+          ref={pager}
+          testID="profile-pager"
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          style={[styles.pager, { height }]}
+        >
+          {pictures.map((uri, at) => (
+            <Image
+              key={`${at}-${uri}`}
+              testID={`profile-photo-${at}`}
+              // Measured first, so that only the copy that fits is loaded.
+              source={
+                width > 0 ? { uri: pictureAddress(sizes, uri, Math.max(width, height)) } : undefined
+              }
+              resizeMode="cover"
+              style={[styles.photo, { width, height }]}
+            />
+          ))}
+        </ScrollView>
+        {hovered && index > 0 ? (
+          <PageArrow side="previous" onPress={() => turn.current.previous()} />
+        ) : null}
+        {hovered && index < pictures.length - 1 ? (
+          <PageArrow side="next" onPress={() => turn.current.next()} />
+        ) : null}
+      </View>
       <View style={styles.dots} testID="profile-dots">
         {pictures.map((uri, at) => (
           <View
@@ -86,9 +122,43 @@ export function PhotoPager({ pictures, sizes, index, onPage }: PhotoPagerProps) 
   );
 }
 
+/** One of the arrows a pointer over the photos finds at their sides. */
+function PageArrow({ side, onPress }: { side: 'previous' | 'next'; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={`profile-pager-${side}`}
+      accessibilityRole="button"
+      accessibilityLabel={side === 'previous' ? 'Previous photo' : 'Next photo'}
+      onPress={onPress}
+      style={[styles.arrow, side === 'previous' ? styles.arrowLeft : styles.arrowRight]}
+    >
+      <Ionicons
+        name={side === 'previous' ? 'chevron-back' : 'chevron-forward'}
+        size={24}
+        color={Palette.white}
+      />
+    </Pressable>
+  );
+}
+
+const ARROW = 40;
+
 const styles = StyleSheet.create({
-  pager: { height: PAGE_HEIGHT, borderRadius: 12 },
-  photo: { height: PAGE_HEIGHT, borderRadius: 12 },
+  arrow: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -ARROW / 2,
+    width: ARROW,
+    height: ARROW,
+    borderRadius: ARROW / 2,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  arrowLeft: { left: 10 },
+  arrowRight: { right: 10 },
+  pager: { borderRadius: 12 },
+  photo: { borderRadius: 12 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 12 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.lightDot },
   current: { backgroundColor: Palette.accent },

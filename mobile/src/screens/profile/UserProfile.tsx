@@ -118,6 +118,12 @@ export default function UserProfile({ navigation, route }: Props) {
   const isOther = own !== null && own.id !== user.id;
 
   const pictures = picturesOf(user);
+  const viewerAt = viewing === null ? -1 : pictures.indexOf(viewing);
+  // The pager follows the viewer, so closing it shows the photo last looked at.
+  const viewPhoto = (at: number) => {
+    setViewing(pictures[at] ?? null);
+    setImageIndex(at);
+  };
   const decided =
     !own || (own.liked ?? []).includes(user.id) || (own.disliked ?? []).includes(user.id);
 
@@ -251,6 +257,12 @@ export default function UserProfile({ navigation, route }: Props) {
         visible={viewing !== null}
         image={viewing ?? ''}
         onDecline={() => setViewing(null)}
+        onPrevious={viewerAt > 0 ? () => viewPhoto(viewerAt - 1) : undefined}
+        onNext={
+          viewerAt >= 0 && viewerAt < pictures.length - 1
+            ? () => viewPhoto(viewerAt + 1)
+            : undefined
+        }
       />
       <CommentDialog
         target={commenting}
