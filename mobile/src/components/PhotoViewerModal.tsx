@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { Modal } from '../platform/modal';
 import { followPagerInput } from '../platform/pagerInput';
 import { Palette } from '../theme/colors';
+import { PhotoArrow } from './PhotoArrow';
 import { useEscape } from './useEscape';
 
 export interface PhotoViewerModalProps {
@@ -72,10 +73,15 @@ export function PhotoViewerModal({
             />
           ) : null}
           {hovered && onPrevious ? (
-            <TurnArrow testID={`${testID}-previous`} side="previous" onPress={onPrevious} />
+            <PhotoArrow
+              testID={`${testID}-previous`}
+              side="previous"
+              inset={20}
+              onPress={onPrevious}
+            />
           ) : null}
           {hovered && onNext ? (
-            <TurnArrow testID={`${testID}-next`} side="next" onPress={onNext} />
+            <PhotoArrow testID={`${testID}-next`} side="next" inset={20} onPress={onNext} />
           ) : null}
         </View>
       </Pressable>
@@ -83,48 +89,7 @@ export function PhotoViewerModal({
   );
 }
 
-function TurnArrow({
-  testID,
-  side,
-  onPress,
-}: {
-  testID: string;
-  side: 'previous' | 'next';
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={side === 'previous' ? 'Previous photo' : 'Next photo'}
-      onPress={onPress}
-      style={[styles.arrow, side === 'previous' ? styles.arrowLeft : styles.arrowRight]}
-    >
-      <Ionicons
-        name={side === 'previous' ? 'chevron-back' : 'chevron-forward'}
-        size={24}
-        color={Palette.white}
-      />
-    </Pressable>
-  );
-}
-
-const ARROW = 40;
-
 const styles = StyleSheet.create({
-  arrow: {
-    position: 'absolute',
-    top: '50%',
-    marginTop: -ARROW / 2,
-    width: ARROW,
-    height: ARROW,
-    borderRadius: ARROW / 2,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  arrowLeft: { left: 20 },
-  arrowRight: { right: 20 },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.9)',

@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -10,8 +9,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import type { User } from '@kestrin/contract';
+import { PhotoArrow } from '../../components/PhotoArrow';
 import { pictureAddress } from '../../components/pictures';
-import { Ionicons } from '../../platform/icons';
 import { followPagerInput } from '../../platform/pagerInput';
 import { Palette } from '../../theme/colors';
 import { useDesktopWindow } from '../../theme/metrics';
@@ -103,10 +102,20 @@ export function PhotoPager({ pictures, sizes, index, onPage }: PhotoPagerProps) 
           ))}
         </ScrollView>
         {hovered && index > 0 ? (
-          <PageArrow side="previous" onPress={() => turn.current.previous()} />
+          <PhotoArrow
+            testID="profile-pager-previous"
+            side="previous"
+            inset={10}
+            onPress={() => turn.current.previous()}
+          />
         ) : null}
         {hovered && index < pictures.length - 1 ? (
-          <PageArrow side="next" onPress={() => turn.current.next()} />
+          <PhotoArrow
+            testID="profile-pager-next"
+            side="next"
+            inset={10}
+            onPress={() => turn.current.next()}
+          />
         ) : null}
       </View>
       <View style={styles.dots} testID="profile-dots">
@@ -122,41 +131,7 @@ export function PhotoPager({ pictures, sizes, index, onPage }: PhotoPagerProps) 
   );
 }
 
-/** One of the arrows a pointer over the photos finds at their sides. */
-function PageArrow({ side, onPress }: { side: 'previous' | 'next'; onPress: () => void }) {
-  return (
-    <Pressable
-      testID={`profile-pager-${side}`}
-      accessibilityRole="button"
-      accessibilityLabel={side === 'previous' ? 'Previous photo' : 'Next photo'}
-      onPress={onPress}
-      style={[styles.arrow, side === 'previous' ? styles.arrowLeft : styles.arrowRight]}
-    >
-      <Ionicons
-        name={side === 'previous' ? 'chevron-back' : 'chevron-forward'}
-        size={24}
-        color={Palette.white}
-      />
-    </Pressable>
-  );
-}
-
-const ARROW = 40;
-
 const styles = StyleSheet.create({
-  arrow: {
-    position: 'absolute',
-    top: '50%',
-    marginTop: -ARROW / 2,
-    width: ARROW,
-    height: ARROW,
-    borderRadius: ARROW / 2,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  arrowLeft: { left: 10 },
-  arrowRight: { right: 10 },
   pager: { borderRadius: 12 },
   photo: { borderRadius: 12 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 12 },
