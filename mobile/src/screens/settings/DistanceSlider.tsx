@@ -11,6 +11,7 @@ import {
   maxDistanceLabel,
   movedStop,
 } from './preferences';
+import { sliderLook } from './sliderLook';
 
 const NAME = 'Maximum distance';
 
@@ -73,9 +74,11 @@ export function DistanceSlider({
             step={1}
             sliderLength={length}
             enableLabel={false}
-            customMarker={() => <View testID="settings-distance-marker" style={styles.marker} />}
-            selectedStyle={styles.selectedTrack}
-            unselectedStyle={styles.track}
+            customMarker={() => (
+              <View testID="settings-distance-marker" style={sliderLook.marker} />
+            )}
+            selectedStyle={sliderLook.selectedTrack}
+            unselectedStyle={sliderLook.track}
             onValuesChange={([moved]) => {
               if (moved !== undefined) onChange(distanceOfStop(moved));
             }}
@@ -91,14 +94,4 @@ const styles = StyleSheet.create({
   top: { justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 },
   value: { color: Palette.white },
   slider: { alignItems: 'center', borderRadius: 8 },
-  track: { backgroundColor: Palette.lightDot },
-  selectedTrack: { backgroundColor: Palette.accent },
-  marker: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    backgroundColor: Palette.white,
-    borderWidth: 2,
-    borderColor: Palette.accent,
-  },
 });

@@ -23,6 +23,7 @@ import { DistanceSlider } from './DistanceSlider';
 import { maxAgeLabel } from './preferences';
 import { useSettingsForm, type SettingsProblem } from './useSettingsForm';
 import { selectOwnUser } from '../../store/selectors';
+import { sliderLook } from './sliderLook';
 
 type Props = DrawerScreenProps<DashboardDrawerParamList, 'Settings'>;
 
@@ -110,8 +111,8 @@ export default function Settings({ navigation }: Props) {
                 isMarkersSeparated
                 customMarkerLeft={() => <Marker testID="settings-age-min-marker" />}
                 customMarkerRight={() => <Marker testID="settings-age-max-marker" />}
-                selectedStyle={styles.selectedTrack}
-                unselectedStyle={styles.track}
+                selectedStyle={sliderLook.selectedTrack}
+                unselectedStyle={sliderLook.track}
                 onValuesChange={([minAge, maxAge]) => change({ minAge, maxAge })}
               />
             ) : null}
@@ -203,7 +204,7 @@ function SwitchRow(props: {
 }
 
 function Marker({ testID }: { testID: string }) {
-  return <View testID={testID} style={styles.marker} />;
+  return <View testID={testID} style={sliderLook.marker} />;
 }
 
 function Link({ testID, text, onPress }: { testID: string; text: string; onPress: () => void }) {
@@ -228,16 +229,6 @@ const styles = StyleSheet.create({
   range: { alignItems: 'center', marginBottom: 15 },
   age: { width: 36, textAlign: 'center' },
   slider: { flex: 1, alignItems: 'center' },
-  track: { backgroundColor: Palette.lightDot },
-  selectedTrack: { backgroundColor: Palette.accent },
-  marker: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    backgroundColor: Palette.white,
-    borderWidth: 2,
-    borderColor: Palette.accent,
-  },
   links: { marginTop: 25 },
   link: { paddingVertical: 10 },
 });
