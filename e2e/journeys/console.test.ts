@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { copyFileSync, mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { stepAt, totpCode } from '../../server/src/lib/totp.ts';
 import { journeyRig, newPage, repoDir, type StartedService } from '../support/index.ts';
 import { call } from '../support/accounts.ts';
 import { createPerson } from '../support/people.ts';
 import { bothWidths } from '../support/widths.ts';
-import { artifactsDir } from '../support/paths.ts';
 import { DECK, logIn, openApp, shown, showsOneOf } from './ui.ts';
 
 /** The operator command, against the running service's data. */
@@ -23,18 +19,6 @@ async function addOperator(service: StartedService, name: string): Promise<strin
   const password = /One-time password for \S+: (\S+)/.exec(stdout)?.[1];
   if (!password) throw new Error(`no password in: ${stdout}`);
   return password;
-}
-
-/** Both widths into the artifacts, and a copy where the console's pictures are looked at. */
-async function shots(page: Page, name: string): Promise<void> {
-  await bothWidths(page, name);
-  const folder = process.env.CONSOLE_SHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  for (const width of ['phone', 'desktop']) {
-    const file = `${name}-${width}.png`;
-    copyFileSync(path.join(artifactsDir, file), path.join(folder, file));
-  }
 }
 
 describe('the operator console', () => {
@@ -69,13 +53,13 @@ describe('the operator console', () => {
     const desk = await newPage(rig.browser, { viewport: { width: 1280, height: 800 } });
     await desk.goto(`${rig.service.url}/admin`);
     await desk.getByRole('heading', { name: 'Log in' }).waitFor();
-    await shots(desk, 'console-1-login');
+    await bothWidths(desk, 'console-1-login');
     await desk.getByLabel('Name').fill('ada');
     await desk.getByLabel('Password').fill(password);
     await desk.getByRole('button', { name: 'Log in' }).click();
 
     await desk.getByRole('heading', { name: 'Set up your log-in' }).waitFor();
-    await shots(desk, 'console-2-setup');
+    await bothWidths(desk, 'console-2-setup');
     const secret = (await desk.locator('.secret').textContent()) ?? '';
     await desk.getByLabel('The code the app shows').fill(totpCode(secret, stepAt(Date.now())));
     await desk.getByLabel(/Your own password/).fill('a long password of my own');
@@ -86,7 +70,7 @@ describe('the operator console', () => {
     await account.getByText('Asked me for a gift card before we met').waitFor();
     await account.getByText('Send me a gift card <b>first</b>').waitFor();
     assert.equal(await account.locator('.photos img').count(), 3);
-    await shots(desk, 'console-3-reports');
+    await bothWidths(desk, 'console-3-reports');
 
     await account.getByLabel('Reason').fill('Asks matches for money');
     await account.getByRole('button', { name: 'Block the account' }).click();
@@ -100,7 +84,7 @@ describe('the operator console', () => {
     const row = desk.getByRole('row').filter({ hasText: reported.username });
     await row.getByText('Asks matches for money').waitFor();
     await row.getByText('Blocked the account', { exact: true }).waitFor();
-    await shots(desk, 'console-4-audit');
+    await bothWidths(desk, 'console-4-audit');
 
     await desk.getByRole('button', { name: 'Log out' }).click();
     await desk.getByRole('heading', { name: 'Log in' }).waitFor();

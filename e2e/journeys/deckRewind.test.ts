@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Locator, Page, Response } from 'playwright-core';
 import { journeyRig, screenshot } from '../support/index.ts';
@@ -9,15 +7,6 @@ import { createCrowd, createPerson } from '../support/people.ts';
 import { byId, logIn, openApp, shown, toast } from './ui.ts';
 
 const TOP = '[data-testid^="deck-top-"]';
-const SHOTS = process.env.SHOTS_DIR;
-
-/** Beside the journey's own artifacts, a copy where the screenshots are looked at. */
-async function shot(page: Page, name: string): Promise<void> {
-  const file = await screenshot(page, name);
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  copyFileSync(file, path.join(SHOTS, path.basename(file)));
-}
 
 function onTop(page: Page, account: Account): Promise<unknown> {
   return page.locator(`[data-testid="deck-top-${account.session.user.id}"]`).waitFor();
@@ -88,7 +77,7 @@ describe('rewind', () => {
     await swipeBy(page, first, 'like');
     await onTop(page, second);
     await rewindOff(page, false);
-    await shot(page, 'rewind-1-after-like');
+    await screenshot(page, 'rewind-1-after-like');
     await rewind(page);
     await onTop(page, first);
     await rewindOff(page, true);
@@ -106,13 +95,13 @@ describe('rewind', () => {
     await swipeBy(page, second, 'dislike');
     await shown(page, 'deck-empty');
     await rewindOff(page, false);
-    await shot(page, 'rewind-2-empty');
+    await screenshot(page, 'rewind-2-empty');
     await rewind(page);
     await onTop(page, second);
     const record = await ownRecord(rig.service, me);
     assert.deepEqual(record.liked, [first.session.user.id]);
     assert.deepEqual(record.disliked ?? [], []);
-    await shot(page, 'rewind-3-back-on-top');
+    await screenshot(page, 'rewind-3-back-on-top');
     await page.context().close();
   });
 });
@@ -181,7 +170,7 @@ describe('rewind after a match', () => {
     await byId(page, 'match-moment-keep').click();
     await onTop(page, ned);
     await rewindOff(page, true);
-    await shot(page, 'rewind-4-matched-off');
+    await screenshot(page, 'rewind-4-matched-off');
     await page.context().close();
   });
 });
@@ -219,7 +208,7 @@ for (const [width, height, name] of [
       await logInToDeck(page, me);
       await onTop(page, zoe);
       await photoShown(page, zoe, 0);
-      await shot(page, `card-photos-1-first-${name}`);
+      await screenshot(page, `card-photos-1-first-${name}`);
 
       // Right pages on, up to the last; left pages back, down to the first.
       for (const [share, at] of [
@@ -232,7 +221,7 @@ for (const [width, height, name] of [
       ] as const) {
         await tapAt(page, zoe, share);
         await photoShown(page, zoe, at);
-        if (at === 1 && share > 0.5) await shot(page, `card-photos-2-second-${name}`);
+        if (at === 1 && share > 0.5) await screenshot(page, `card-photos-2-second-${name}`);
       }
 
       await (await card(page, zoe)).focus();

@@ -1,21 +1,10 @@
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 import { journeyRig, screenshot } from '../support/index.ts';
 import { ownRecord, type Account, type Service } from '../support/accounts.ts';
 import { createPerson, LAGOS } from '../support/people.ts';
 import { byId, logIn, openApp, shown } from './ui.ts';
-
-const SHOTS = process.env.SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  const file = await screenshot(page, name);
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  copyFileSync(file, path.join(SHOTS, path.basename(file)));
-}
 
 function deckLoaded(page: Page): Promise<Response> {
   return page.waitForResponse(
@@ -92,7 +81,7 @@ for (const [width, height, name] of [
       assert.equal(await slider.getAttribute('role'), 'slider');
       assert.equal(await slider.getAttribute('aria-label'), 'Maximum distance');
       await sliderReads(page, 'Anywhere');
-      await shot(page, `limit-1-anywhere-${name}`);
+      await screenshot(page, `limit-1-anywhere-${name}`);
 
       await slider.focus();
       for (const [key, reads] of [
@@ -104,11 +93,11 @@ for (const [width, height, name] of [
         await page.keyboard.press(key);
         await sliderReads(page, reads);
       }
-      await shot(page, `limit-2-13km-${name}`);
+      await screenshot(page, `limit-2-13km-${name}`);
       await backToDeck(page);
       await shown(page, 'deck-empty');
       assert.equal(await savedLimit(rig.service, me), 13);
-      await shot(page, `limit-3-deck-empty-${name}`);
+      await screenshot(page, `limit-3-deck-empty-${name}`);
 
       // Kept: the screen opens on the saved limit; End lifts it.
       await openSettings(page);
@@ -119,7 +108,7 @@ for (const [width, height, name] of [
       await backToDeck(page);
       await onTop(page, far);
       assert.equal(await savedLimit(rig.service, me), undefined);
-      await shot(page, `limit-4-lifted-${name}`);
+      await screenshot(page, `limit-4-lifted-${name}`);
       await page.context().close();
     });
   });

@@ -1,35 +1,21 @@
 // Prompts written in edit profile and read by someone else; a like with a comment on one of them,
 // seen in the likes list and turned into the first message of the match it makes.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeyRig, screenshot } from '../support/index.ts';
 import { call, ownRecord } from '../support/accounts.ts';
 import { createPerson } from '../support/people.ts';
+import { bothWidths } from '../support/widths.ts';
 import { answered, idOf, logInToDeck, openConversation, openPhone } from './phones.ts';
 import { byId, dialogsGone, openDialog, shown, toast } from './ui.ts';
 
 const FIRST_DATE = 'A perfect first date…';
 const PLEASURES = 'My simple pleasures…';
-const SHOTS = process.env.PROMPT_SHOTS_DIR;
-
-/** Also at a phone's and a desktop's width, where a directory for them is given. */
+/** Also at a phone's and a desktop's width, where the pictures are looked at. */
 async function shots(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  const before = page.viewportSize();
-  for (const [label, width, height] of [
-    ['phone', 390, 844],
-    ['desktop', 1280, 800],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.waitForFunction((w) => window.innerWidth === w, width);
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${label}.png`) });
-  }
-  if (before) await page.setViewportSize(before);
+  if (process.env.SHOTS_DIR) await bothWidths(page, name);
 }
 
 async function openSideMenu(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, afterEach } from 'node:test';
 import type { Browser, BrowserContextOptions, ConsoleMessage, Page } from 'playwright-core';
@@ -118,10 +118,18 @@ export async function newPage(browser: Browser, options: NewPageOptions = {}): P
   return page;
 }
 
-/** Saves a full-window picture as e2e/artifacts/<name>.png and returns its path. */
+/**
+ * Saves a full-window picture as e2e/artifacts/<name>.png and returns its path; with `SHOTS_DIR`
+ * set, a copy goes there too, where pictures are looked at.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const file = path.join(artifactsDir, `${name.replace(/[^\w.-]+/g, '-')}.png`);
   await page.screenshot({ path: file });
+  const shots = process.env.SHOTS_DIR;
+  if (shots) {
+    mkdirSync(shots, { recursive: true });
+    copyFileSync(file, path.join(shots, path.basename(file)));
+  }
   return file;
 }
