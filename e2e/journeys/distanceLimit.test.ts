@@ -22,18 +22,23 @@ function onTop(page: Page, account: Account): Promise<unknown> {
 }
 
 async function openSettings(page: Page): Promise<void> {
+  // At a computer's width the menu opens over the right pane, beside the matches list.
+  const paneLeft = await page.evaluate(
+    () =>
+      document.querySelector('[data-testid="matches-pane"]')?.getBoundingClientRect().right ?? 0,
+  );
   await byId(page, 'open-side-menu').click();
-  await page.waitForFunction(() => {
+  await page.waitForFunction((left) => {
     const menu = document.querySelector('[data-testid="side-menu"]');
-    return menu !== null && Math.abs(menu.getBoundingClientRect().left) < 0.5;
-  });
+    return menu !== null && Math.abs(menu.getBoundingClientRect().left - left) < 0.5;
+  }, paneLeft);
   await byId(page, 'side-menu-settings').click();
   await shown(page, 'settings-screen');
   // The drawer slides away over the screen.
-  await page.waitForFunction(() => {
+  await page.waitForFunction((left) => {
     const menu = document.querySelector('[data-testid="side-menu"]');
-    return menu === null || menu.getBoundingClientRect().right <= 0.5;
-  });
+    return menu === null || menu.getBoundingClientRect().right <= left + 0.5;
+  }, paneLeft);
 }
 
 /** The slider as a screen reader tells it, and the value written beside it. */
